@@ -102,3 +102,28 @@ export async function startStack(): Promise<Stack> {
     },
   };
 }
+
+export interface AxeFinding {
+  id: string;
+  impact: string | null | undefined;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Looks at the page as a rider would: a screenshot under test-results/screenshots/<name>.png and
+ * an axe-core run. Gives the serious and critical findings, so a test can expect none.
+ */
+export async function lookAt(page: Page, name: string): Promise<AxeFinding[]> {
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+}
