@@ -1,4 +1,5 @@
-import type { AppCtrl, MenuEntry } from '../controllers/app-ctrl';
+import { Fragment } from 'preact';
+import { EMERGENCY_LINK, INFO_LINKS, type AppCtrl, type MenuEntry } from '../controllers/app-ctrl';
 import logoUrl from '../img/logo.svg';
 
 const ICONS: Record<MenuEntry['icon'], preact.JSX.Element> = {
@@ -50,6 +51,21 @@ export function MenuView({ ctrl }: { ctrl: AppCtrl }) {
           </li>
         ))}
       </ul>
+      <nav class="menu-footer" aria-label="More">
+        <button type="button" class="menu-footer-ice" onClick={() => ctrl.openFooterLink(EMERGENCY_LINK)}>
+          {EMERGENCY_LINK.text}
+        </button>
+        <p class="menu-footer-links">
+          {INFO_LINKS.map((link, i) => (
+            <Fragment key={link.state}>
+              {i ? <span aria-hidden="true">·</span> : null}
+              <button type="button" class="menu-footer-link" onClick={() => ctrl.openFooterLink(link)}>
+                {link.text}
+              </button>
+            </Fragment>
+          ))}
+        </p>
+      </nav>
     </div>
   );
 }
