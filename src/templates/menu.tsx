@@ -1,4 +1,3 @@
-import { Fragment } from 'preact';
 import { EMERGENCY_LINK, INFO_LINKS, type AppCtrl, type MenuEntry } from '../controllers/app-ctrl';
 import logoUrl from '../img/logo.svg';
 
@@ -57,12 +56,13 @@ export function MenuView({ ctrl }: { ctrl: AppCtrl }) {
         </button>
         <p class="menu-footer-links">
           {INFO_LINKS.map((link, i) => (
-            <Fragment key={link.state}>
-              {i ? <span aria-hidden="true">·</span> : null}
+            // The dot goes with the link before it, so a wrapped line never starts with one.
+            <span class="menu-footer-item" key={link.state}>
               <button type="button" class="menu-footer-link" onClick={() => ctrl.openFooterLink(link)}>
                 {link.text}
               </button>
-            </Fragment>
+              {i < INFO_LINKS.length - 1 ? <span aria-hidden="true">·</span> : null}
+            </span>
           ))}
         </p>
       </nav>
