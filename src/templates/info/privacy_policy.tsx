@@ -65,12 +65,14 @@ function PrivacyText({ supportEmail, mail }: InfoTextProps) {
       <ul>
         <li>
           <strong>To Quarro's server:</strong> the pickup and drop points, the distance, the time and the city
-          of a trip, to get the fares; for a booking, the cab and the promo code you chose and the e-mail,
-          mobile number and password of your account with that cab service, with your phone's model, its
-          system (Android or iOS) and its identifier (the IMEI on Android, the device identifier on an
-          iPhone); the reason when you cancel. When you sign up or sign in: your name, e-mail address, mobile
-          number and password. When you save a cab-service account in your profile, that account with its
-          password, so that your accounts follow you to a new phone.
+          of a trip, to get the fares, with the mobile number of your saved Meru Cabs account if you have one.
+          For a booking: the cab and the promo code you chose, the e-mail, mobile number and password of your
+          account with that cab service (or your Uber or Meru sign-in key), and your phone's model, its system
+          (Android or iOS) and its identifier (the IMEI on Android, the device identifier on an iPhone). To
+          cancel or track a cab: the booking, your reason for cancelling, and the values kept from your last
+          booking. When you sign up or sign in: your name, e-mail address, mobile number and password. When
+          you save a cab-service account in your profile: that account with its password, so that your
+          accounts follow you to a new phone.
         </li>
         <li>
           <strong>To the cab service you book:</strong> Quarro's server passes on your booking, with your
