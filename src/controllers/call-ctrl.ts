@@ -32,6 +32,8 @@ export type IceMarks = Partial<Record<IceField, string>>;
 export interface IceScope {
   readonly ice_contacts: ReadonlySignal<IceEntries>;
   readonly marks: ReadonlySignal<IceMarks>;
+  /** Counts the refused "Save" taps, so the view can take the rider to the first marked entry. */
+  readonly refused: ReadonlySignal<number>;
   setEntry(field: IceField, value: string): void;
 }
 
@@ -99,6 +101,7 @@ export class CallCtrl implements IceScope {
   readonly ice = signal<IceContact[]>([]);
   readonly ice_contacts = signal<IceEntries>({ ...EMPTY });
   readonly marks = signal<IceMarks>({});
+  readonly refused = signal(0);
   readonly ice_btn_label: ReadonlySignal<string> = computed(() =>
     this.ice.value.length ? CHANGE_ICE : ADD_ICE,
   );
@@ -177,7 +180,10 @@ export class CallCtrl implements IceScope {
       if (mobile) marks[`mobile${n}`] = mobile;
     }
     this.marks.value = marks;
-    if (Object.keys(marks).length) return false;
+    if (Object.keys(marks).length) {
+      this.refused.value++;
+      return false;
+    }
     const list: IceContact[] = [
       { name: e.name1, mobile: e.mobile1 },
       { name: e.name2, mobile: e.mobile2 },

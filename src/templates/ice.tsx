@@ -1,10 +1,12 @@
 // The screen module of `app.ice`: builds `CallCtrl` and its view, and registers the body of the
 // ICE popup (`ice_contacts`).
 import '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
 import type { HeaderActions } from '../components/header';
 import { ScreenHeader } from '../components/header';
 import {
   CallCtrl,
+  ICE_FIELDS,
   ICE_TEMPLATE,
   type CallDeps,
   type IceField,
@@ -71,8 +73,8 @@ export function IceView({ ctrl, app, title }: { ctrl: CallCtrl; app: HeaderActio
   );
 }
 
-function Entry(props: { scope: IceScope; field: IceField; label: string; phone?: boolean }) {
-  const { scope, field, label, phone } = props;
+function Entry(props: { scope: IceScope; field: IceField; label: string; phone?: boolean; first: boolean }) {
+  const { scope, field, label, phone, first } = props;
   const id = `ice-${field}`;
   const mark = scope.marks.value[field];
   return (
@@ -83,6 +85,7 @@ function Entry(props: { scope: IceScope; field: IceField; label: string; phone?:
         type={phone ? 'tel' : 'text'}
         inputMode={phone ? 'tel' : 'text'}
         autoComplete="off"
+        autofocus={first}
         value={scope.ice_contacts.value[field]}
         onInput={(ev) => scope.setEntry(field, ev.currentTarget.value)}
         aria-invalid={mark ? 'true' : undefined}
@@ -99,13 +102,23 @@ function Entry(props: { scope: IceScope; field: IceField; label: string; phone?:
 
 /** The body of the ICE popup: the first and the second contact's name and mobile. */
 export function IceContactsView({ scope }: { scope: IceScope }) {
+  const form = useRef<HTMLDivElement>(null);
+  const entries = scope.ice_contacts.value;
+  // The popup opens on the first entry still to fill in (the second contact, when one is saved).
+  const first = ICE_FIELDS.find((f) => entries[f].trim() === '') ?? 'name1';
+  const refused = scope.refused.value;
+  useEffect(() => {
+    if (!refused) return;
+    const marked = ICE_FIELDS.find((f) => scope.marks.value[f]);
+    if (marked) form.current?.querySelector<HTMLInputElement>(`#ice-${marked}`)?.focus();
+  }, [refused, scope]);
   return (
-    <div class="ice-form">
+    <div class="ice-form" ref={form}>
       {(['1', '2'] as const).map((n) => (
         <fieldset key={n}>
           <legend>{n === '1' ? 'First contact' : 'Second contact'}</legend>
-          <Entry scope={scope} field={`name${n}`} label="Name" />
-          <Entry scope={scope} field={`mobile${n}`} label="Mobile" phone />
+          <Entry scope={scope} field={`name${n}`} label="Name" first={first === `name${n}`} />
+          <Entry scope={scope} field={`mobile${n}`} label="Mobile" phone first={first === `mobile${n}`} />
         </fieldset>
       ))}
     </div>

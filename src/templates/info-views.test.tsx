@@ -161,6 +161,31 @@ describe('the emergency screen', () => {
     expect(popups.map((p) => p.title)).toEqual(['ICE']);
   });
 
+  it('the popup starts on the first entry to fill in, and a refused "Save" takes the rider to the first marked one', () => {
+    const { ctrl, popups } = makeCtrl(JSON.stringify([{ name: 'Meera', mobile: '9810012345' }]));
+    ctrl.openICEPopup();
+    const el = mount(<IceContactsView scope={ctrl} />);
+    expect(el.querySelector('[autofocus]')?.id).toBe('ice-name2');
+    const name2 = el.querySelector('#ice-name2') as HTMLInputElement;
+    act(() => {
+      name2.value = 'Arjun';
+      name2.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    (el.querySelector('#ice-name1') as HTMLInputElement).focus();
+    const save = popups[0]!.buttons.find((b) => b.text === 'Save')!;
+    let kept = false;
+    act(() => void save.onTap?.({ keepOpen: () => void (kept = true) }));
+    expect(kept).toBe(true);
+    expect(document.activeElement?.id).toBe('ice-mobile2');
+    // Typing into it clears its mark without moving the rider elsewhere.
+    const mobile2 = el.querySelector('#ice-mobile2') as HTMLInputElement;
+    act(() => {
+      mobile2.value = '9';
+      mobile2.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(document.activeElement?.id).toBe('ice-mobile2');
+  });
+
   it('the popup body: phone fields for the mobiles, and a refused entry marked where it is', () => {
     const { ctrl } = makeCtrl();
     const el = mount(<IceContactsView scope={ctrl} />);
