@@ -26,6 +26,7 @@ import { CONFIGS } from './configs';
 import type { LocationStack } from './location-stack';
 import type { RouteScreenServices } from '../templates/route-screen';
 import { Frame } from './frame';
+import { infoScreenLoaders } from './info-screens';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
 import { DEFAULT_URL } from './screen-table';
 import { onPlatformReady } from './startup';
@@ -107,10 +108,20 @@ async function boot(root: HTMLElement): Promise<void> {
     goToUrl: (state: StateName) => appCtrl?.goToUrl(state),
   };
   Object.assign(loaders, screenLoaders({ ...services, log }));
+  const handedOff: string[] = [];
+  Object.assign(
+    loaders,
+    infoScreenLoaders({
+      ...services,
+      app: headerActions,
+      log,
+      onHandOff: import.meta.env.VITE_TEST_HOOKS === '1' ? (url) => void handedOff.push(url) : undefined,
+    }),
+  );
 
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     // Test builds expose every service at once, before the first screen is drawn.
-    const hooks = { ...services, ...(await locationStack()), kit, nav: kit.nav };
+    const hooks = { ...services, ...(await locationStack()), kit, nav: kit.nav, handedOff };
     (window as unknown as { __quarro: unknown }).__quarro = hooks;
   }
 

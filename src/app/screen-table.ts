@@ -133,7 +133,7 @@ export const SCREEN_TABLE: readonly ScreenRow[] = [
     logic: null,
     cache: true,
     header: 'menu',
-    title: 'About',
+    title: 'About Us',
   },
   {
     state: 'app.offers',
@@ -151,7 +151,7 @@ export const SCREEN_TABLE: readonly ScreenRow[] = [
     logic: 'CallCtrl',
     cache: true,
     header: 'menu',
-    title: 'Emergency Contacts',
+    title: 'In Case of Emergency',
   },
   {
     state: 'app.tnc',
@@ -160,7 +160,7 @@ export const SCREEN_TABLE: readonly ScreenRow[] = [
     logic: null,
     cache: true,
     header: 'menu',
-    title: 'Terms and Conditions',
+    title: 'Terms & Conditions',
   },
   {
     state: 'app.privacy_policy',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppCtrl, isSignedIn, logOut } from './app-ctrl';
+import { AppCtrl, EMERGENCY_LINK, INFO_LINKS, isSignedIn, logOut } from './app-ctrl';
 
 function make(stored: unknown) {
   const screens = { toggleMenu: vi.fn(), closeMenu: vi.fn(), back: vi.fn(), root: vi.fn(), go: vi.fn() };
@@ -51,6 +51,31 @@ describe('AppCtrl', () => {
     expect(screens.go).toHaveBeenCalledWith('app.signin');
     expect(screens.toggleMenu).toHaveBeenCalledOnce();
     expect(screens.back).toHaveBeenCalledWith(1);
+  });
+
+  it('the footer leads forward to the emergency and information screens, whatever the sign-in state', () => {
+    for (const stored of [{}, { user_id: 3 }]) {
+      const { ctrl, screens } = make(stored);
+      for (const link of [EMERGENCY_LINK, ...INFO_LINKS]) ctrl.openFooterLink(link);
+      expect(screens.closeMenu).toHaveBeenCalledTimes(6);
+      expect(screens.go.mock.calls.flat()).toEqual([
+        'app.ice',
+        'app.about',
+        'app.support',
+        'app.offers',
+        'app.tnc',
+        'app.privacy_policy',
+      ]);
+      expect(screens.root).not.toHaveBeenCalled();
+    }
+    expect([EMERGENCY_LINK, ...INFO_LINKS].map((l) => l.text)).toEqual([
+      'Emergency contacts',
+      'About',
+      'Support',
+      'Offers',
+      'Terms',
+      'Privacy',
+    ]);
   });
 
   it('isSignedIn rejects absent ids', () => {

@@ -53,6 +53,21 @@ function asUser(value: unknown): RegisteredUser {
     : {};
 }
 
+/** A link of the menu's footer: a screen the entries above do not reach. */
+export interface FooterLink {
+  text: string;
+  state: StateName;
+}
+
+export const EMERGENCY_LINK: FooterLink = { text: 'Emergency contacts', state: 'app.ice' };
+export const INFO_LINKS: readonly FooterLink[] = [
+  { text: 'About', state: 'app.about' },
+  { text: 'Support', state: 'app.support' },
+  { text: 'Offers', state: 'app.offers' },
+  { text: 'Terms', state: 'app.tnc' },
+  { text: 'Privacy', state: 'app.privacy_policy' },
+];
+
 const HOME: MenuEntry = { text: 'Home', icon: 'home', state: 'app.route_info' };
 const SIGNED_IN: MenuEntry[] = [
   HOME,
@@ -100,6 +115,15 @@ export class AppCtrl {
 
   goBack(): void {
     this.screens.back(1);
+  }
+
+  /**
+   * A footer link closes the menu and goes forward to its screen, so that the back key returns to
+   * the screen the rider came from.
+   */
+  openFooterLink(link: FooterLink): void {
+    this.screens.closeMenu();
+    this.screens.go(link.state);
   }
 
   choose(entry: MenuEntry): void {

@@ -1,4 +1,4 @@
-import type { AppCtrl, MenuEntry } from '../controllers/app-ctrl';
+import { EMERGENCY_LINK, INFO_LINKS, type AppCtrl, type MenuEntry } from '../controllers/app-ctrl';
 import logoUrl from '../img/logo.svg';
 
 const ICONS: Record<MenuEntry['icon'], preact.JSX.Element> = {
@@ -50,6 +50,22 @@ export function MenuView({ ctrl }: { ctrl: AppCtrl }) {
           </li>
         ))}
       </ul>
+      <nav class="menu-footer" aria-label="More">
+        <button type="button" class="menu-footer-ice" onClick={() => ctrl.openFooterLink(EMERGENCY_LINK)}>
+          {EMERGENCY_LINK.text}
+        </button>
+        <p class="menu-footer-links">
+          {INFO_LINKS.map((link, i) => (
+            // The dot goes with the link before it, so a wrapped line never starts with one.
+            <span class="menu-footer-item" key={link.state}>
+              <button type="button" class="menu-footer-link" onClick={() => ctrl.openFooterLink(link)}>
+                {link.text}
+              </button>
+              {i < INFO_LINKS.length - 1 ? <span aria-hidden="true">·</span> : null}
+            </span>
+          ))}
+        </p>
+      </nav>
     </div>
   );
 }
