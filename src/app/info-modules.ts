@@ -1,6 +1,5 @@
 // The screen modules of the information screens and the emergency screen, loaded lazily by
-// `info-screens.ts`. Each text is a chunk of its own, and the hand-off adapter comes with the
-// first screen that needs it.
+// `info-screens.ts`. Each text is a chunk of its own.
 import type { HeaderActions } from '../components/header';
 import type { Browser } from '../platform/browser';
 import type { Screens, StateName } from '../ui/screens';
@@ -12,8 +11,7 @@ export interface InfoScreensServices {
   analytics: { trackScreen(name: string): void };
   screens: Pick<Screens, 'custom'>;
   app: HeaderActions;
-  /** Told of every address handed to the system, before it goes (test builds record them). */
-  onHandOff?: (url: string) => void;
+  browser: Pick<Browser, 'handOff'>;
   log?: (line: string) => void;
 }
 
@@ -29,32 +27,15 @@ export function infoModule(state: StateName, title: string, s: InfoScreensServic
 }
 
 function loadersFor(s: InfoScreensServices): Partial<Record<StateName, Loader>> {
-  let browser: Promise<Pick<Browser, 'handOff'>> | null = null;
-  const handOff = (): Promise<Pick<Browser, 'handOff'>> =>
-    (browser ??= import('../platform/web/hand-off')
-      .then((m) => {
-        const system = new m.SystemHandOff();
-        return {
-          handOff: (url: string) => {
-            s.onHandOff?.(url);
-            system.handOff(url);
-          },
-        };
-      })
-      .catch((err: unknown) => {
-        // Fetched again by the next screen that asks, as any lazy screen is.
-        browser = null;
-        throw err;
-      }));
   const text =
     (load: () => Promise<{ default: typeof import('../templates/info/about').default }>): Loader =>
     async (title) => {
-      const [m, b] = await Promise.all([load(), handOff()]);
+      const m = await load();
       return m.default({
         app: s.app,
         title,
         supportEmail: s.configs.SUPPORT_EMAIL,
-        mail: (address) => b.handOff(`mailto:${address}`),
+        mail: (address) => s.browser.handOff(`mailto:${address}`),
       });
     };
   return {
@@ -64,12 +45,12 @@ function loadersFor(s: InfoScreensServices): Partial<Record<StateName, Loader>> 
     'app.tnc': text(() => import('../templates/info/tnc')),
     'app.privacy_policy': text(() => import('../templates/info/privacy_policy')),
     'app.ice': async (title) => {
-      const [m, b] = await Promise.all([import('../templates/ice'), handOff()]);
+      const m = await import('../templates/ice');
       return m.iceScreen({
         screens: s.screens,
         store: s.store,
         analytics: s.analytics,
-        browser: b,
+        browser: s.browser,
         app: s.app,
         title,
         log: s.log,

@@ -17,7 +17,7 @@ function services() {
       analytics: { trackScreen: () => undefined },
       screens: { custom: () => new Promise<undefined>(() => undefined) },
       app: { toggleSideMenu: () => undefined, goBack: () => undefined },
-      onHandOff: (url: string) => void handedOff.push(url),
+      browser: { handOff: (url: string) => void handedOff.push(url) },
     },
   };
 }

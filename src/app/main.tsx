@@ -4,6 +4,7 @@ import type { VNode } from 'preact';
 import loadingSrc from '../img/loading.svg';
 import './app.css';
 import { createCapacitorPlatform, isNativeHost } from '../platform/capacitor';
+import type { Browser } from '../platform/browser';
 import type { Device } from '../platform/device';
 import { HttpAnalyticsClient } from '../platform/web/analytics';
 import { WebAuthWindow } from '../platform/web/auth-window';
@@ -38,7 +39,13 @@ async function boot(root: HTMLElement): Promise<void> {
   const cap = native ? await createCapacitorPlatform({ urlScheme: CONFIGS.APP_URL_SCHEME, log }) : null;
   const http = new WebHttp();
   const device = cap?.device ?? new WebDevice();
-  const browser = cap?.browser ?? new WebBrowser();
+  const systemBrowser = cap?.browser ?? new WebBrowser();
+  // Test builds also keep each address handed to the system, so a test can see the dialler's.
+  const handedOff: string[] = [];
+  const browser: Browser =
+    import.meta.env.VITE_TEST_HOOKS === '1'
+      ? { handOff: (url) => (systemBrowser.handOff(url), void handedOff.push(url)) }
+      : systemBrowser;
   const authWindow = cap?.authWindow ?? new WebAuthWindow();
   const analyticsClient = cap
     ? cap.analyticsClient
@@ -108,16 +115,7 @@ async function boot(root: HTMLElement): Promise<void> {
     goToUrl: (state: StateName) => appCtrl?.goToUrl(state),
   };
   Object.assign(loaders, screenLoaders({ ...services, log }));
-  const handedOff: string[] = [];
-  Object.assign(
-    loaders,
-    infoScreenLoaders({
-      ...services,
-      app: headerActions,
-      log,
-      onHandOff: import.meta.env.VITE_TEST_HOOKS === '1' ? (url) => void handedOff.push(url) : undefined,
-    }),
-  );
+  Object.assign(loaders, infoScreenLoaders({ ...services, app: headerActions, log }));
 
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     // Test builds expose every service at once, before the first screen is drawn.
