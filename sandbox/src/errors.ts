@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { CLEAN_TEXT_PATTERN } from './schema.ts';
 
 /** A refusal with an HTTP status; the body is `{ code: 0, message }`. */
 export class HttpError extends Error {
@@ -30,6 +31,8 @@ function describeValidation(context: string | undefined, issues: ValidationIssue
     return `${where} field "${first.params.additionalProperty}" is not known.`;
   }
   const subject = field === '' ? where : `${where} field "${field}"`;
+  if (first.keyword === 'pattern' && first.params?.pattern === CLEAN_TEXT_PATTERN)
+    return `${subject} contains a control character, a text-direction control or a broken character (an unpaired surrogate); remove it and send it again.`;
   if (first.keyword === 'pattern') return `${subject} is not in the expected form.`;
   return `${subject} ${first.message ?? 'is not valid'}.`;
 }

@@ -1,6 +1,25 @@
 /** JSON-schema fragments shared by the routes. */
 
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+/**
+ * Text the sandbox may store or echo holds no control characters (C0, DEL, C1), no line or
+ * paragraph separators, no bidirectional embedding, override or isolate controls (U+202A-U+202E,
+ * U+2066-U+2069: they make a name read backwards on another screen) and no unpaired surrogate
+ * (it cannot be written as UTF-8, so it would come back as U+FFFD). Joiners (U+200C, U+200D)
+ * stay allowed: Indian scripts need them. Ajv compiles patterns with the `u` flag, under which
+ * a surrogate range matches only unpaired halves.
+ */
+export const CLEAN_TEXT_PATTERN =
+  '^[^\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff]*$';
+
+export const text = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, pattern: CLEAN_TEXT_PATTERN }) as const;
+
+/** The first `max` characters of `s`, never cutting a surrogate pair in two. */
+export function clip(s: string, max: number): string {
+  if (s.length <= max) return s;
+  const end = /[\ud800-\udbff]/.test(s[max - 1] ?? '') ? max - 1 : max;
+  return s.slice(0, end);
+}
 
 /** A number, or its decimal text (query values and values read back from the phone's store). */
 export const numberLike = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const;

@@ -16,19 +16,56 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
+/**
+ * The security headers of every reply. The page carries its policy in a `<meta>` tag, which a
+ * browser obeys but which cannot hold `frame-ancestors`; so the page's own policy is sent again
+ * as a header with `frame-ancestors 'none'` added: no other site may frame the app (and overlay
+ * its buttons). The referrer policy is the browsers' default made explicit: other origins see
+ * only the app's origin, which is what a referrer-restricted Maps key is checked against.
+ */
+export const SECURITY_HEADERS = {
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Content-Type-Options': 'nosniff',
+  // For browsers that predate frame-ancestors.
+  'X-Frame-Options': 'DENY',
+};
+
+const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+const REFERRER_META = /<meta\s+name="referrer"\s+content="([a-z-]+)"/i;
+
+/** A page's own headers: its policy, and its own referrer policy where it names a stricter one. */
+function pageHeaders(html) {
+  const referrer = REFERRER_META.exec(html)?.[1];
+  return {
+    'Content-Security-Policy': policyOfPage(html),
+    ...(referrer ? { 'Referrer-Policy': referrer } : {}),
+  };
+}
+
+/** The page's policy from its `<meta>` tag, with `frame-ancestors 'none'`; that alone without one. */
+export function policyOfPage(html) {
+  const meta = CSP_META.exec(html)?.[1]
+    ?.replaceAll('&quot;', '"')
+    .replaceAll('&#39;', "'")
+    .replaceAll('&amp;', '&')
+    .trim()
+    .replace(/;\s*$/, '');
+  return meta ? `${meta}; frame-ancestors 'none'` : "frame-ancestors 'none'";
+}
+
 /** Serves `dir` on host:port (0 = a free port). Unknown paths get index.html, as the app routes by hash. */
 export async function serveStatic(dir, { host = '127.0.0.1', port = 0 } = {}) {
   const base = resolve(dir);
   const server = createServer(async (req, res) => {
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+        res.writeHead(405, { Allow: 'GET, HEAD', ...SECURITY_HEADERS }).end();
         return;
       }
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = normalize(join(base, path));
       if (file !== base && !file.startsWith(base + sep)) {
-        res.writeHead(403).end();
+        res.writeHead(403, SECURITY_HEADERS).end();
         return;
       }
       let info = await stat(file).catch(() => null);
@@ -41,14 +78,16 @@ export async function serveStatic(dir, { host = '127.0.0.1', port = 0 } = {}) {
       }
       const body = await readFile(file);
       const immutable = file.includes(`${sep}assets${sep}`);
+      const html = extname(file) === '.html';
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'X-Content-Type-Options': 'nosniff',
+        ...SECURITY_HEADERS,
+        ...(html ? pageHeaders(body.toString('utf8')) : {}),
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
-      res.writeHead(400).end();
+      res.writeHead(400, SECURITY_HEADERS).end();
     }
   });
   await new Promise((ok, fail) => {

@@ -37,6 +37,30 @@ describe('settings', () => {
     expect(problems.length === 0).toBe(ok);
   });
 
+  it.each([
+    { env: { VITE_UBER_CLIENT_SECRET: 'uber-secret' }, production: true, refused: ['UBER_CLIENT_SECRET'] },
+    { env: { VITE_G_CLIENT_SECRET: 'g-secret' }, production: true, refused: ['G_CLIENT_SECRET'] },
+    {
+      env: { VITE_UBER_CLIENT_SECRET: 'u', VITE_G_CLIENT_SECRET: 'g' },
+      production: true,
+      refused: ['UBER_CLIENT_SECRET', 'G_CLIENT_SECRET'],
+    },
+    { env: { VITE_UBER_CLIENT_SECRET: 'u', VITE_G_CLIENT_SECRET: 'g' }, production: false, refused: [] },
+    // The Maps key is public by design (restricted to the app's referrers), not a secret.
+    { env: { VITE_G_API_KEY: 'k'.repeat(39) }, production: true, refused: [] },
+  ])(
+    'client secrets $env in a production build: $production → refused $refused',
+    ({ env, production, refused }) => {
+      const problems = configProblems(buildConfigs(env), production);
+      expect(problems).toHaveLength(refused.length);
+      refused.forEach((key, i) => {
+        expect(problems[i]).toMatch(new RegExp(`^${key} is set`));
+        expect(problems[i]).toMatch(/public client/);
+        expect(problems[i]).toMatch(/PKCE, which needs no client secret/);
+      });
+    },
+  );
+
   it('page policy allows own code and the configured peers only', () => {
     const csp = contentSecurityPolicy(buildConfigs({ VITE_API_URL: 'https://api.quarro.example/' }));
     expect(csp).toContain("script-src 'self';");

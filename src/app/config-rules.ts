@@ -78,9 +78,18 @@ export function isLoopbackHost(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
+/** Client secrets of outside sign-ins, which a release build must not carry. */
+export const CLIENT_SECRET_KEYS = ['UBER_CLIENT_SECRET', 'G_CLIENT_SECRET'] as const satisfies ConfigKey[];
+
 /**
  * Problems that make a build unusable. The backend receives riders' passwords, so a release
  * build may only talk to it over HTTPS (loopback is the sandbox and is allowed).
+ *
+ * Everything compiled into the app is public: anyone can read it out of the JavaScript. A phone
+ * or browser app is therefore a public client that cannot keep a client secret (RFC 8252,
+ * section 8.5), and its sign-ins use PKCE, which needs none. So a release build refuses one;
+ * sandbox and test builds (any other mode) may set one for a stand-in that asks for it, and the
+ * app sends it only when set.
  */
 export function configProblems(c: Configs, production: boolean): string[] {
   const problems: string[] = [];
@@ -97,6 +106,18 @@ export function configProblems(c: Configs, production: boolean): string[] {
     }
   }
   if (c.UBER_API_URL.endsWith('/')) problems.push('UBER_API_URL must not end with a slash');
+  if (production) {
+    for (const key of CLIENT_SECRET_KEYS) {
+      if (c[key] === '') continue;
+      problems.push(
+        `${key} is set, but a production build must not carry a client secret: everything built ` +
+          'into the app can be read out of its JavaScript, so the secret would be public (a phone ' +
+          'or browser app is a public client, RFC 8252 section 8.5). Sign-in uses PKCE, which ' +
+          `needs no client secret: leave VITE_${key} unset. Only a sandbox or test build ` +
+          '(vite build --mode sandbox) may set one.',
+      );
+    }
+  }
   return problems;
 }
 

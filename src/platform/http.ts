@@ -23,11 +23,12 @@ export interface HttpResponse {
   body: unknown;
 }
 
-export type HttpFailureKind = 'status' | 'network' | 'timeout' | 'malformed';
+export type HttpFailureKind = 'status' | 'network' | 'timeout' | 'malformed' | 'too-large';
 
 /**
- * Every failed call rejects with this: an error status, no connection, the time-out, or a
- * reply whose body is not JSON (an HTML error page, a truncated body).
+ * Every failed call rejects with this: an error status, no connection, the time-out, a reply
+ * whose body is not JSON (an HTML error page, a truncated body), or one whose body is over the
+ * adapter's size limit (it is not read to its end).
  */
 export class HttpError extends Error {
   constructor(

@@ -149,3 +149,63 @@ describe('getDistanceDuration and getAllRoutes', () => {
     expect(await svc.getDistanceDuration()).toBeNull();
   });
 });
+
+describe('routes with figures that cannot be sent on', () => {
+  const withLeg = (l: Partial<DirectionsLeg>): DirectionsAnswer => ({
+    status: 'OK',
+    routes: [{ summary: 'A', legs: [{ ...leg(25), ...l }] }],
+  });
+  const km = (value: number) => ({ distance: { text: `${value / 1000} km`, value } });
+  const secs = (value: number) => ({ duration: { text: `${value} s`, value } });
+  const traffic = (value: number) => ({ duration_in_traffic: { text: `${value} s`, value } });
+
+  it.each([
+    ['a negative distance', km(-12_345)],
+    ['a zero distance', km(0)],
+    ['a distance over 5,000 km', km(5_000_001)],
+    ['a negative duration', secs(-60)],
+    ['a zero duration', secs(0)],
+    ['a duration over five days', secs(5 * 86_400 + 1)],
+    ['a negative duration in traffic', traffic(-60)],
+    ['an absurd duration in traffic', traffic(1e12)],
+    ['a distance that is not finite', km(Number.POSITIVE_INFINITY)],
+  ])('%s counts as no route: nothing stored, the overlay left', async (_n, l) => {
+    const { svc, locationService, screens } = setup([withLeg(l), withLeg(l)]);
+    locationService.setSourceLocation(place('Andheri'));
+    locationService.setDestinationLocation(place('Colaba'));
+    expect(await svc.getDistanceDuration()).toBeNull();
+    expect(locationService.getRoutes()).toBeUndefined();
+    expect(await svc.getAllRoutes()).toBe(false);
+    expect(screens.hideLoading).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the longest sound route', { ...km(5_000_000), ...secs(5 * 86_400), ...traffic(5 * 86_400) }],
+    ['a short hop', { ...km(1), ...secs(1) }],
+  ])('%s is kept', async (_n, l) => {
+    const { svc, locationService } = setup([withLeg(l)]);
+    locationService.setSourceLocation(place('Andheri'));
+    locationService.setDestinationLocation(place('Colaba'));
+    expect(await svc.getDistanceDuration()).toHaveLength(1);
+  });
+
+  it('of alternatives only the sound ones are stored, numbered in reply order', async () => {
+    const { svc, locationService } = setup([
+      {
+        status: 'OK',
+        routes: [
+          { summary: 'Broken', legs: [{ ...leg(25), ...km(-1) }] },
+          { summary: 'SV Road', legs: [leg(40)] },
+          { summary: 'Link Road', legs: [leg(45)] },
+        ],
+      },
+    ]);
+    locationService.setSourceLocation(place('Andheri'));
+    locationService.setDestinationLocation(place('Colaba'));
+    const list = await svc.getDistanceDuration();
+    expect(list?.map((r) => [r.index, r.route_title])).toEqual([
+      [0, 'SV Road'],
+      [1, 'Link Road'],
+    ]);
+  });
+});

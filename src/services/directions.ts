@@ -7,7 +7,7 @@ import type { RouteForm } from './location';
 
 /** One route of a directions reply, as stored for the fare query. */
 export interface RouteSummary {
-  /** Position in the reply, from 0. */
+  /** Position in the reply among the routes with sound figures, from 0. */
   index: number;
   /** The first leg's distance text, as the service writes it. */
   distance: string;
@@ -42,6 +42,29 @@ export function toRouteSummary(route: DirectionsRoute, index: number): RouteSumm
   };
 }
 
+/** Metres: longer than any drive between two places in India (about 3,500 km end to end). */
+export const MAX_ROUTE_METRES = 5_000_000;
+/** Seconds: five days, longer than driving the longest route at any pace. */
+export const MAX_ROUTE_SECONDS = 5 * 86_400;
+
+const sound = (value: number, max: number) => Number.isFinite(value) && value > 0 && value <= max;
+
+/**
+ * Whether a route's figures can be sent on to the fare query: a negative, zero (a drop is always
+ * set when directions are asked) or absurd distance or duration would only be refused there and
+ * leave the list empty, so such a route counts as none.
+ */
+export function hasSoundFigures(route: DirectionsRoute): boolean {
+  const leg = route.legs[0];
+  if (!leg) return false;
+  const traffic = leg.duration_in_traffic;
+  return (
+    sound(leg.distance.value, MAX_ROUTE_METRES) &&
+    sound(leg.duration.value, MAX_ROUTE_SECONDS) &&
+    (traffic === undefined || sound(traffic.value, MAX_ROUTE_SECONDS))
+  );
+}
+
 export function toRouteSummaries(answer: DirectionsAnswer): RouteSummary[] {
   return answer.routes.map(toRouteSummary);
 }
@@ -55,8 +78,8 @@ export interface DirectionsDeps {
 
 /**
  * The two directions requests of the route screen. Both ask only when the route search holds a
- * pickup and a drop; a reply other than "OK" changes nothing, and leaves the loading overlay as
- * it was.
+ * pickup and a drop; a reply other than "OK", or one without a route of sound figures, changes
+ * nothing, and leaves the loading overlay as it was.
  */
 export class DirectionsService {
   constructor(private readonly deps: DirectionsDeps) {}
@@ -90,6 +113,8 @@ export class DirectionsService {
         alternatives,
       })
       .catch(() => null);
-    return answer?.status === 'OK' && answer.routes.length > 0 ? answer : null;
+    if (answer?.status !== 'OK') return null;
+    const routes = answer.routes.filter(hasSoundFigures);
+    return routes.length > 0 ? { ...answer, routes } : null;
   }
 }

@@ -311,7 +311,7 @@ const bookSchema = {
     provider: text(40, 1),
     cab_type: text(60, 1),
     city: text(80),
-    eta: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }] },
+    eta: { anyOf: [text(40), { type: 'number' }] },
     now_later: boolLike,
     js_time: numberLike,
     user_id: idLike,

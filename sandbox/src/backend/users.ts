@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context.ts';
 import { esc, hidden, page, PAGE_HEADERS } from '../pages.ts';
-import { callbackQuery, idLike, idText, isEmail, numberLike, text, toMobile } from '../schema.ts';
+import { callbackQuery, clip, idLike, idText, isEmail, numberLike, text, toMobile } from '../schema.ts';
 import { hashPassword, randomDigits, randomToken, tokenHash, verifyPassword } from '../secrets.ts';
 
 export interface UserRow {
@@ -149,7 +149,19 @@ export class Users {
     return token;
   }
 
+  /**
+   * Mails a confirmation link, unless one for the same account and sign-in is still open: a
+   * repeated or concurrent sign-in must not fill the rider's mailbox. An open link always goes to
+   * the account's present address, as changing the address closes the old ones.
+   */
   sendConfirmation(u: UserRow, provider: 'fb' | 'gp' | null): void {
+    const open = this.db
+      .prepare(
+        `SELECT 1 FROM email_tokens WHERE user_id = ? AND purpose = 'confirm' AND provider IS ?
+           AND used_at IS NULL AND expires_at > ?`,
+      )
+      .get(u.id, provider, this.ctx.clock.nowMs());
+    if (open !== undefined) return;
     const token = this.issueEmailToken(u, 'confirm', provider);
     const link = `${this.ctx.publicUrl()}/api/user/confirm-email?token=${token}`;
     const what =
@@ -185,6 +197,30 @@ export class Users {
       .run(this.ctx.clock.nowMs(), hash);
   }
 
+  /**
+   * Marks a valid, unused token of that purpose used, in one statement, and gives its account:
+   * of concurrent requests with the same token exactly one gets it. Undefined when the token is
+   * unknown, used or expired.
+   */
+  claimEmailToken(token: string, purpose: 'confirm' | 'reset'): number | undefined {
+    const now = this.ctx.clock.nowMs();
+    const row = this.db
+      .prepare(
+        `UPDATE email_tokens SET used_at = ?
+           WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
+           RETURNING user_id`,
+      )
+      .get(now, tokenHash(token), purpose, now) as { user_id: number } | undefined;
+    return row?.user_id;
+  }
+
+  /** Closes the open links of an account: they were sent to an address it no longer has. */
+  closeEmailTokens(u: UserRow): void {
+    this.db
+      .prepare('UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL')
+      .run(this.ctx.clock.nowMs(), u.id);
+  }
+
   link(u: UserRow, provider: string): void {
     this.db
       .prepare('INSERT OR IGNORE INTO social_links (user_id, provider, created_at) VALUES (?, ?, ?)')
@@ -204,22 +240,41 @@ export class Users {
       .run(this.ctx.clock.nowMs(), u.id);
   }
 
-  /** Checks a password against the account, counting failures; answers why it refused, or undefined when it matched. */
+  /**
+   * Checks a password against the account, counting failures; answers why it refused, or
+   * undefined when it matched.
+   *
+   * The comparison is slow (scrypt) and other requests run meanwhile, so each attempt is counted
+   * in one statement before it is compared: an attempt counts as failed until it matches, and
+   * once five are counted every further one is refused unread, however many arrive at once. A
+   * match clears the count; a lock that has run out starts it again.
+   */
   async checkPassword(u: UserRow | undefined, password: string): Promise<'wrong' | 'locked' | undefined> {
+    if (!u) {
+      await verifyPassword(password, undefined);
+      return 'wrong';
+    }
     const now = this.ctx.clock.nowMs();
-    if (u && u.locked_until > now) return 'locked';
-    const ok = await verifyPassword(password, u?.password_hash);
-    if (!u) return 'wrong';
-    if (ok) {
+    const counted = this.db
+      .prepare(
+        `UPDATE users SET
+           failed_logins = CASE WHEN locked_until <> 0 THEN 1 ELSE failed_logins + 1 END,
+           locked_until = 0
+         WHERE id = ? AND locked_until <= ? AND (locked_until <> 0 OR failed_logins < ?)
+         RETURNING failed_logins`,
+      )
+      .get(u.id, now, MAX_FAILED_LOGINS) as { failed_logins: number } | undefined;
+    if (!counted) return 'locked';
+    if (await verifyPassword(password, u.password_hash)) {
       this.db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(u.id);
       return undefined;
     }
-    const fails = u.failed_logins + 1;
-    const lock = fails >= MAX_FAILED_LOGINS;
+    if (counted.failed_logins < MAX_FAILED_LOGINS) return 'wrong';
+    // The fifth failure locks, unless a match has cleared the count meanwhile.
     this.db
-      .prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE id = ?')
-      .run(lock ? 0 : fails, lock ? now + LOCK_MS : 0, u.id);
-    return lock ? 'locked' : 'wrong';
+      .prepare('UPDATE users SET locked_until = ? WHERE id = ? AND failed_logins >= ?')
+      .run(this.ctx.clock.nowMs() + LOCK_MS, u.id, MAX_FAILED_LOGINS);
+    return 'locked';
   }
 
   async setPassword(u: UserRow, password: string): Promise<void> {
@@ -345,7 +400,7 @@ export async function userRoutes(
         let u = users.byEmail(email);
         if (!u) {
           if (users.byMobile(mobile)) return refuse('This mobile number belongs to another Quarro account.');
-          const name = b.name.trim() === '' ? email.split('@')[0]! : b.name.trim().slice(0, 80);
+          const name = b.name.trim() === '' ? clip(email.split('@')[0]!, 80) : clip(b.name.trim(), 80);
           u = users.createUser({ email, name, mobile, passwordHash: null, confirmed: verified });
         }
         if (verified) {
@@ -485,8 +540,12 @@ export async function userRoutes(
             'UPDATE users SET name = ?, email = ?, mobile = ?, email_confirmed = ?, updated_at = ? WHERE id = ?',
           )
           .run(name, email, mobile, emailChanged ? 0 : u.email_confirmed, ctx.clock.nowMs(), u.id);
-        // Social sign-ins were tied to the old address; the new one has to be confirmed for them again.
-        if (emailChanged) ctx.db.prepare('DELETE FROM social_links WHERE user_id = ?').run(u.id);
+        // Social sign-ins were tied to the old address; the new one has to be confirmed for them
+        // again, and no link sent to the old one may confirm or reset the new one.
+        if (emailChanged) {
+          ctx.db.prepare('DELETE FROM social_links WHERE user_id = ?').run(u.id);
+          users.closeEmailTokens(u);
+        }
       })();
       const saved = users.byRowId(u.id)!;
       if (emailChanged) users.sendConfirmation(saved, null);
@@ -647,9 +706,8 @@ export async function userRoutes(
     async (request, reply) => {
       const b = request.body;
       void reply.headers(PAGE_HEADERS);
-      const row = users.findEmailToken(b.token, 'reset');
-      if (!row)
-        return reply
+      const notValid = () =>
+        reply
           .code(400)
           .send(
             page(
@@ -657,15 +715,20 @@ export async function userRoutes(
               '<h1>This link is not valid any more</h1><p>Ask Quarro for a new one.</p>',
             ),
           );
+      if (!users.findEmailToken(b.token, 'reset')) return notValid();
+      // A mistyped form keeps the link usable.
       if (b.new_password !== b.new_password_verify)
         return reply.code(400).send(resetForm(b.token, 'The two passwords differ.'));
       if (b.new_password.length < MIN_PASSWORD)
         return reply
           .code(400)
           .send(resetForm(b.token, `The password must have at least ${MIN_PASSWORD} characters.`));
-      const u = users.byRowId(row.user_id)!;
+      // Only the request that claims the link sets a password; the same link posted again, even
+      // while this one is still hashing, is refused.
+      const userId = users.claimEmailToken(b.token, 'reset');
+      if (userId === undefined) return notValid();
+      const u = users.byRowId(userId)!;
       await users.setPassword(u, b.new_password);
-      users.useEmailToken(row.token_hash);
       users.confirmEmail(u);
       return page(
         'Password changed',

@@ -16,6 +16,17 @@ import {
   type PlaceDetailsAnswer,
   type PlacePrediction,
 } from '../maps';
+import {
+  clipText,
+  firstOf,
+  MAX_COMPONENTS,
+  MAX_FIGURE_TEXT,
+  MAX_LEGS,
+  MAX_PLACE_ID,
+  MAX_RESULTS,
+  MAX_ROUTES,
+  MAX_TYPES,
+} from '../reply-bounds';
 
 /** The members of `google.maps` this adapter uses; tests hand in a fake of exactly these. */
 export type GoogleMapsApi = Pick<
@@ -88,19 +99,27 @@ function ignoreRejection(p: unknown): void {
     (p as Promise<unknown>).catch(() => undefined);
 }
 
+const typesOf = (types: readonly string[]) => firstOf(types, MAX_TYPES).map((t) => clipText(t));
+
+/** A result cut to what the app shows (../reply-bounds.ts), like the local adapter's. */
 function toGeocodeResult(r: google.maps.GeocoderResult): GeocodeResult {
   return {
-    formatted_address: r.formatted_address,
+    formatted_address: clipText(r.formatted_address),
     geometry: { location: plain(r.geometry.location) },
-    address_components: r.address_components.map((c) => ({
-      long_name: c.long_name,
-      short_name: c.short_name,
-      types: [...c.types],
+    address_components: firstOf(r.address_components, MAX_COMPONENTS).map((c) => ({
+      long_name: clipText(c.long_name),
+      short_name: clipText(c.short_name),
+      types: typesOf(c.types),
     })),
     place_id: r.place_id,
-    types: [...r.types],
+    types: typesOf(r.types),
   };
 }
+
+const figure = (t: { text: string; value: number } | undefined | null) => ({
+  text: clipText(t?.text ?? '', MAX_FIGURE_TEXT),
+  value: t?.value ?? 0,
+});
 
 function wrapMap(g: GoogleMapsApi, map: google.maps.Map, initial: LatLng, initialZoom: number): MapView {
   let lastCenter = initial;
@@ -207,7 +226,11 @@ export function createGoogleMaps(g: GoogleMapsApi, doc?: Document): Maps {
                 const ok = status === 'OK' && Array.isArray(preds);
                 resolve({
                   status: ok ? status : status || FAILED,
-                  predictions: ok ? preds.map((p) => ({ ...p }) as PlacePrediction) : [],
+                  predictions: ok
+                    ? firstOf(preds, MAX_RESULTS)
+                        .filter((p) => p.place_id.length <= MAX_PLACE_ID)
+                        .map((p) => ({ ...p, description: clipText(p.description) }) as PlacePrediction)
+                    : [],
                 });
               },
             ),
@@ -235,8 +258,9 @@ export function createGoogleMaps(g: GoogleMapsApi, doc?: Document): Maps {
                 status: 'OK',
                 place: {
                   place_id: place.place_id ?? placeId,
-                  formatted_address: place.formatted_address,
-                  name: place.name,
+                  formatted_address:
+                    place.formatted_address === undefined ? undefined : clipText(place.formatted_address),
+                  name: place.name === undefined ? undefined : clipText(place.name),
                   geometry: { location: plain(loc) },
                 },
               });
@@ -260,7 +284,7 @@ export function createGoogleMaps(g: GoogleMapsApi, doc?: Document): Maps {
               const ok = status === 'OK' && Array.isArray(results) && results.length > 0;
               resolve({
                 status: ok ? 'OK' : status === 'OK' ? 'ZERO_RESULTS' : status || FAILED,
-                results: ok ? results.map(toGeocodeResult) : [],
+                results: ok ? firstOf(results, MAX_RESULTS).map(toGeocodeResult) : [],
               });
             }),
           );
@@ -285,7 +309,7 @@ export function createGoogleMaps(g: GoogleMapsApi, doc?: Document): Maps {
                 drivingOptions: { departureTime: new Date(), trafficModel: g.TrafficModel.BEST_GUESS },
               },
               (result, status) => {
-                const routes = status === 'OK' && result ? result.routes : [];
+                const routes = status === 'OK' && result ? firstOf(result.routes, MAX_ROUTES) : [];
                 const usable = routes.every((r) => r.legs[0]?.distance && r.legs[0]?.duration);
                 if (status !== 'OK' || !routes.length || !usable) {
                   resolve({ status: status === 'OK' ? FAILED : status || FAILED, routes: [] });
@@ -294,17 +318,12 @@ export function createGoogleMaps(g: GoogleMapsApi, doc?: Document): Maps {
                 resolve({
                   status: 'OK',
                   routes: routes.map((r) => ({
-                    summary: r.summary,
-                    legs: r.legs.map((l) => ({
-                      distance: { text: l.distance?.text ?? '', value: l.distance?.value ?? 0 },
-                      duration: { text: l.duration?.text ?? '', value: l.duration?.value ?? 0 },
+                    summary: clipText(r.summary),
+                    legs: firstOf(r.legs, MAX_LEGS).map((l) => ({
+                      distance: figure(l.distance),
+                      duration: figure(l.duration),
                       ...(l.duration_in_traffic
-                        ? {
-                            duration_in_traffic: {
-                              text: l.duration_in_traffic.text,
-                              value: l.duration_in_traffic.value,
-                            },
-                          }
+                        ? { duration_in_traffic: figure(l.duration_in_traffic) }
                         : {}),
                     })),
                   })),

@@ -1,6 +1,7 @@
 /**
  * Checks of the Google-shaped web-service replies, made before anything reads them. A reply
- * that is not what Google documents is a failed call.
+ * that is not what Google documents is a failed call. Lists are cut before their items are
+ * checked, and texts cut for display (../reply-bounds.ts).
  */
 import type {
   AddressComponent,
@@ -15,6 +16,16 @@ import type {
   PlacePrediction,
   TextValue,
 } from '../maps';
+import {
+  clipText,
+  MAX_COMPONENTS,
+  MAX_FIGURE_TEXT,
+  MAX_LEGS,
+  MAX_PLACE_ID,
+  MAX_RESULTS,
+  MAX_ROUTES,
+  MAX_TYPES,
+} from '../reply-bounds';
 
 type Rec = Record<string, unknown>;
 
@@ -40,9 +51,14 @@ function list(v: unknown, what: string): unknown[] {
   if (!Array.isArray(v)) throw new MalformedReply(`${what} is not a list`);
   return v;
 }
-function optionalList(v: unknown, what: string): unknown[] {
-  return v === undefined ? [] : list(v, what);
+/** The first `max` items of a list. */
+function listOf(v: unknown, what: string, max: number): unknown[] {
+  return list(v, what).slice(0, max);
 }
+function optionalList(v: unknown, what: string, max: number): unknown[] {
+  return v === undefined ? [] : listOf(v, what, max);
+}
+const types = (v: unknown) => listOf(v, 'types', MAX_TYPES).map((t) => clipText(text(t, 'type')));
 
 /** The reply's status; every reply of these services carries one. */
 export function statusOf(body: unknown): string {
@@ -61,48 +77,48 @@ function latLng(v: unknown, what: string): LatLng {
 
 function component(v: unknown, i: number): AddressComponent {
   const r = rec(v, `address_components[${i}]`);
-  const long_name = text(r.long_name, 'long_name');
-  const short_name = r.short_name === undefined ? long_name : text(r.short_name, 'short_name');
-  const types = list(r.types, 'types').map((t) => text(t, 'type'));
-  return { long_name, short_name, types };
+  const long_name = clipText(text(r.long_name, 'long_name'));
+  const short_name = r.short_name === undefined ? long_name : clipText(text(r.short_name, 'short_name'));
+  return { long_name, short_name, types: types(r.types) };
 }
 
 function geocodeResult(v: unknown, i: number): GeocodeResult {
   const r = rec(v, `results[${i}]`);
   const out: GeocodeResult = {
     ...r,
-    formatted_address: text(r.formatted_address, 'formatted_address'),
+    formatted_address: clipText(text(r.formatted_address, 'formatted_address')),
     geometry: {
       ...rec(r.geometry, 'geometry'),
       location: latLng(rec(r.geometry, 'geometry').location, 'location'),
     },
-    address_components: list(r.address_components, 'address_components').map(component),
+    address_components: listOf(r.address_components, 'address_components', MAX_COMPONENTS).map(component),
   };
   if (r.place_id !== undefined) out.place_id = text(r.place_id, 'place_id');
-  if (r.types !== undefined) out.types = list(r.types, 'types').map((t) => text(t, 'type'));
+  if (r.types !== undefined) out.types = types(r.types);
   return out;
 }
 
 export function parseGeocode(body: unknown): GeocodeAnswer {
   const status = statusOf(body);
   if (status !== 'OK') return { status, results: [] };
-  const results = optionalList(rec(body, 'reply').results, 'results').map(geocodeResult);
+  const results = optionalList(rec(body, 'reply').results, 'results', MAX_RESULTS).map(geocodeResult);
   return results.length ? { status, results } : { status: 'ZERO_RESULTS', results: [] };
 }
 
 export function parseAutocomplete(body: unknown): AutocompleteAnswer {
   const status = statusOf(body);
   if (status !== 'OK') return { status, predictions: [] };
-  const predictions = optionalList(rec(body, 'reply').predictions, 'predictions').map(
-    (v, i): PlacePrediction => {
+  const predictions = optionalList(rec(body, 'reply').predictions, 'predictions', MAX_RESULTS)
+    .map((v, i): PlacePrediction => {
       const r = rec(v, `predictions[${i}]`);
       return {
         ...r,
-        description: text(r.description, 'description'),
+        description: clipText(text(r.description, 'description')),
         place_id: text(r.place_id, 'place_id'),
       };
-    },
-  );
+    })
+    // A place id that long is not one: asking for its details would only send it back.
+    .filter((p) => p.place_id.length <= MAX_PLACE_ID);
   return { status, predictions };
 }
 
@@ -114,9 +130,9 @@ export function parseDetails(body: unknown): PlaceDetailsAnswer {
     place_id: r.place_id === undefined ? '' : text(r.place_id, 'place_id'),
     geometry: { location: latLng(rec(r.geometry, 'geometry').location, 'location') },
     ...(r.formatted_address !== undefined
-      ? { formatted_address: text(r.formatted_address, 'formatted_address') }
+      ? { formatted_address: clipText(text(r.formatted_address, 'formatted_address')) }
       : {}),
-    ...(r.name !== undefined ? { name: text(r.name, 'name') } : {}),
+    ...(r.name !== undefined ? { name: clipText(text(r.name, 'name')) } : {}),
   };
   return { status, place };
 }
@@ -124,7 +140,7 @@ export function parseDetails(body: unknown): PlaceDetailsAnswer {
 function textValue(v: unknown, what: string): TextValue {
   const r = rec(v, what);
   if (!isFiniteNumber(r.value)) throw new MalformedReply(`${what}.value is not a number`);
-  return { text: text(r.text, `${what}.text`), value: r.value };
+  return { text: clipText(text(r.text, `${what}.text`), MAX_FIGURE_TEXT), value: r.value };
 }
 
 function leg(v: unknown, i: number): DirectionsLeg {
@@ -140,14 +156,14 @@ function leg(v: unknown, i: number): DirectionsLeg {
 
 function route(v: unknown, i: number): DirectionsRoute {
   const r = rec(v, `routes[${i}]`);
-  const legs = list(r.legs, 'legs').map(leg);
+  const legs = listOf(r.legs, 'legs', MAX_LEGS).map(leg);
   if (!legs.length) throw new MalformedReply(`routes[${i}] has no legs`);
-  return { summary: r.summary === undefined ? '' : text(r.summary, 'summary'), legs };
+  return { summary: r.summary === undefined ? '' : clipText(text(r.summary, 'summary')), legs };
 }
 
 export function parseDirections(body: unknown): DirectionsAnswer {
   const status = statusOf(body);
   if (status !== 'OK') return { status, routes: [] };
-  const routes = optionalList(rec(body, 'reply').routes, 'routes').map(route);
+  const routes = optionalList(rec(body, 'reply').routes, 'routes', MAX_ROUTES).map(route);
   return routes.length ? { status, routes } : { status: 'ZERO_RESULTS', routes: [] };
 }

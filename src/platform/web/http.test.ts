@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../http';
-import { WebHttp } from './http';
+import { MAX_REPLY_BYTES, WebHttp } from './http';
 
 interface Seen {
   method: string;
@@ -15,6 +15,23 @@ let server: Server;
 let base: string;
 const seen: Seen[] = [];
 const hanging: ServerResponse[] = [];
+/** Bytes an endless reply had written when its client went away. */
+const endless = { written: 0, closed: false };
+
+/** A JSON list of offers of about `bytes` bytes, names in Devanagari so characters straddle chunks. */
+function bigJson(bytes: number): string {
+  const offer = JSON.stringify({ cab_name: 'टैक्सी सेवा', lat: 19.0596, lng: 72.8295, eta: '05 min' });
+  const n = Math.ceil(bytes / (Buffer.byteLength(offer) + 1));
+  return `[${Array.from({ length: n }, () => offer).join(',')}]`;
+}
+
+function chunked(res: ServerResponse, body: string) {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  const buf = Buffer.from(body);
+  // Odd-sized pieces, so multi-byte characters are cut between chunks.
+  for (let i = 0; i < buf.length; i += 65_521) res.write(buf.subarray(i, i + 65_521));
+  res.end();
+}
 
 function reply(res: ServerResponse, status: number, type: string, body: string) {
   res.writeHead(status, { 'Content-Type': type, 'X-Quarro': 'yes' });
@@ -39,6 +56,23 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
     hanging.push(res);
   },
   '/echo': (_q, res) => reply(res, 200, 'application/json', '{}'),
+  '/five-mb': (_q, res) => chunked(res, bigJson(5 * 1024 * 1024)),
+  '/nine-mb': (_q, res) => reply(res, 200, 'application/json', bigJson(9 * 1024 * 1024)),
+  '/nine-mb-chunked': (_q, res) => chunked(res, bigJson(9 * 1024 * 1024)),
+  '/nine-mb-error': (_q, res) => reply(res, 500, 'application/json', bigJson(9 * 1024 * 1024)),
+  '/endless': (_q, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const piece = Buffer.alloc(64 * 1024, 0x20);
+    const pump = () => {
+      while (!res.destroyed && endless.written < 1024 * 1024 * 1024) {
+        endless.written += piece.length;
+        if (!res.write(piece)) return void res.once('drain', pump);
+      }
+    };
+    res.on('close', () => (endless.closed = true));
+    res.write('[');
+    pump();
+  },
 };
 
 beforeAll(async () => {
@@ -161,5 +195,42 @@ describe('WebHttp', () => {
       timeoutMs: 3000,
     });
     expect(seen.find((s) => s.url === '/echo?h')!.contentType).toBe('application/json');
+  });
+
+  describe('reply size limit', () => {
+    it('reads a 5 MB reply in full, characters cut between chunks included', async () => {
+      const res = await http.request({ method: 'GET', url: `${base}/five-mb`, timeoutMs: 10000 });
+      const offers = res.body as { cab_name: string }[];
+      expect(offers.length).toBeGreaterThan(40_000);
+      expect(offers.every((o) => o.cab_name === 'टैक्सी सेवा')).toBe(true);
+    });
+
+    it.each([
+      { path: '/nine-mb', status: 200 },
+      { path: '/nine-mb-chunked', status: 200 },
+      { path: '/nine-mb-error', status: 500 },
+    ])('$path: a body over the limit fails as too large', async ({ path, status }) => {
+      const err = await fail(http.request({ method: 'GET', url: base + path, timeoutMs: 10000 }));
+      expect(err).toBeInstanceOf(HttpError);
+      expect(err).toMatchObject({ kind: 'too-large', status, body: undefined });
+      expect(err!.message).toContain(String(MAX_REPLY_BYTES));
+    });
+
+    it('stops reading a body that never ends, and drops the connection', async () => {
+      const err = await fail(http.request({ method: 'GET', url: `${base}/endless`, timeoutMs: 10000 }));
+      expect(err).toMatchObject({ kind: 'too-large', status: 200 });
+      await vi.waitFor(() => expect(endless.closed).toBe(true));
+      // What was sent before the connection closed: the limit and what the socket buffers held.
+      expect(endless.written).toBeLessThan(64 * 1024 * 1024);
+    });
+
+    it('the limit is a setting of the adapter', async () => {
+      const small = new WebHttp(undefined, { maxReplyBytes: 16 });
+      await expect(
+        small.request({ method: 'GET', url: `${base}/json`, timeoutMs: 3000 }),
+      ).rejects.toMatchObject({
+        kind: 'too-large',
+      });
+    });
   });
 });

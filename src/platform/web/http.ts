@@ -3,6 +3,18 @@ import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../ht
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * Largest reply body read, in bytes. A real fares reply is a few kB and 20,000 offers with
+ * positions about 5 MB; anything much larger is refused before it is parsed, so a hostile or
+ * broken peer cannot make the page hold and parse hundreds of megabytes.
+ */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+
+export interface WebHttpOptions {
+  /** Bytes; default MAX_REPLY_BYTES. */
+  maxReplyBytes?: number;
+}
+
 function parseBody(text: string): { ok: true; value: unknown } | { ok: false } {
   if (text.trim() === '') return { ok: true, value: undefined };
   try {
@@ -12,8 +24,41 @@ function parseBody(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+/**
+ * The body as UTF-8 text, read chunk by chunk so that counting stops at `max` bytes: the
+ * declared length is not trusted (a chunked reply declares none).
+ */
+async function readLimited(res: Response, max: number, tooLarge: () => Error): Promise<string> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > max) throw tooLarge();
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      void reader.cancel().catch(() => undefined); // the call has failed already; nothing waits on this
+      throw tooLarge();
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 export class WebHttp implements Http {
-  constructor(private readonly fetchFn: FetchFn = (input, init) => fetch(input, init)) {}
+  private readonly maxReplyBytes: number;
+
+  constructor(
+    private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
+    opts: WebHttpOptions = {},
+  ) {
+    this.maxReplyBytes = opts.maxReplyBytes ?? MAX_REPLY_BYTES;
+  }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { Accept: 'application/json', ...req.headers };
@@ -51,7 +96,16 @@ export class WebHttp implements Http {
     let text: string;
     try {
       res = await this.fetchFn(req.url, { method: req.method, headers, body, signal: controller.signal });
-      text = await res.text();
+      const status = res.status;
+      text = await readLimited(res, this.maxReplyBytes, () => {
+        // Drops the connection too: the rest of the body is never downloaded.
+        controller.abort();
+        return new HttpError(
+          'too-large',
+          status,
+          `${req.method} ${req.url} answered with a body over ${this.maxReplyBytes} bytes`,
+        );
+      });
     } catch (err) {
       throw failure(err);
     } finally {
