@@ -10,7 +10,9 @@ import { WebDevice } from '../platform/web/device';
 import { WebHttp } from '../platform/web/http';
 import { WebKeyValueStore } from '../platform/web/kv';
 import { WebSecureStore } from '../platform/web/secure-store';
-import { AppCtrl, logOut } from '../controllers/app-ctrl';
+import { AppCtrl } from '../controllers/app-ctrl';
+import type { RegisterCtrl } from '../controllers/register-ctrl';
+import { isSignedIn } from '../services/rider';
 import { Analytics } from '../services/analytics';
 import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
@@ -23,6 +25,7 @@ import type { StateName } from '../ui/screens';
 import { CONFIGS } from './configs';
 import type { LocationStack } from './location-stack';
 import type { RouteScreenServices } from '../templates/route-screen';
+import type { AccountScreenServices } from '../templates/account-screens';
 import { Frame } from './frame';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
 import { DEFAULT_URL } from './screen-table';
@@ -77,8 +80,39 @@ async function boot(root: HTMLElement): Promise<void> {
         throw err;
       }));
   const bookingService = new BookingService();
+  // The sign-in logic for the whole run (`showPopup`, `logIn`, `logOut` for every screen and the
+  // menu). Its code comes with the account screens, after the first screen, to keep the first
+  // download small; start-up's own step of it (a signed-in rider starts on the route screen) is below.
+  const popup = (title: string, message: string) =>
+    screens.alert({ title, template: message, cssClass: 'quarro-popup' });
+  let register: Promise<RegisterCtrl> | null = null;
+  const registerCtrl = (): Promise<RegisterCtrl> =>
+    (register ??= import('../controllers/register-ctrl')
+      .then(
+        (m) =>
+          new m.RegisterCtrl({
+            screens,
+            store,
+            api,
+            apiUrl: CONFIGS.API_URL,
+            analytics,
+            reloadUser: () => appCtrl?.reloadUser(),
+            log,
+          }),
+      )
+      .catch((err: unknown) => {
+        register = null;
+        throw err;
+      }));
   appCtrl = new AppCtrl(screens, store, analytics, () => {
-    if (appCtrl) logOut(store, appCtrl, screens);
+    registerCtrl().then(
+      (r) => r.logOut(),
+      (err: unknown) => {
+        // Offline before the code ever arrived: the rider is still signed in and can tap again.
+        log(`sign-out could not start: ${err instanceof Error ? err.message : String(err)}`);
+        void popup('Server Error', 'Please try again after some time.');
+      },
+    );
   });
   // Whoever stores a new rider record (sign-in, profile, sign-out), the menu follows at once.
   store.onChange((key) => {
@@ -98,9 +132,13 @@ async function boot(root: HTMLElement): Promise<void> {
     bookingService,
     screens,
     appCtrl,
+    registerCtrl,
+    showPopup: popup,
     goToUrl: (state: StateName) => appCtrl?.goToUrl(state),
   };
   Object.assign(loaders, screenLoaders({ ...services, log }));
+  // A signed-in rider starts on the route screen.
+  if (isSignedIn(appCtrl.registeredUser.value)) screens.root('app.route_info');
 
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     // Test builds expose every service at once, before the first screen is drawn.
@@ -113,6 +151,8 @@ async function boot(root: HTMLElement): Promise<void> {
   void device.hideSplash().catch(() => undefined);
 
   await device.ready();
+  // Fetched now, so that sign-out works later even without a connection.
+  registerCtrl().catch(() => undefined);
   // Quitting waits for the store's last writes, so nothing the rider entered is lost.
   const appDevice: Device = Object.assign(Object.create(device) as Device, {
     quit: () => void store.flush().finally(() => device.quit()),
@@ -130,14 +170,26 @@ async function boot(root: HTMLElement): Promise<void> {
 }
 
 /** The screens built so far; every other row of the table shows its placeholder. */
-function screenLoaders(services: RouteScreenServices & Record<string, unknown>): ScreenLoaders {
+function screenLoaders(
+  services: RouteScreenServices & AccountScreenServices & Record<string, unknown>,
+): ScreenLoaders {
   // The first screen's code and the location services it needs download side by side, not one
   // after the other: on a slow network that brings the pickup look-up forward.
   let prefetched: Promise<typeof import('../templates/route-screen')> | null =
     import('../templates/route-screen');
   prefetched.catch(() => undefined);
   services.locationStack().catch(() => undefined);
+  let accounts: ReturnType<typeof import('../templates/account-screens').accountScreens> | null = null;
+  const account = () =>
+    (accounts ??= import('../templates/account-screens')
+      .then((m) => m.accountScreens(services))
+      .catch((err: unknown) => {
+        accounts = null;
+        throw err;
+      }));
   return {
+    'app.signin': () => account().then((m) => m.signin),
+    'app.signup': () => account().then((m) => m.signup),
     'app.route_info': () => {
       // The prefetch serves the first entry; a failed load is retried with a fresh import.
       const code = prefetched ?? import('../templates/route-screen');
