@@ -190,6 +190,9 @@ function screenLoaders(
   return {
     'app.signin': () => account().then((m) => m.signin),
     'app.signup': () => account().then((m) => m.signup),
+    'app.forgot_password': () => account().then((m) => m.forgot),
+    'app.change_password': () => account().then((m) => m.change),
+    'app.my_account': () => account().then((m) => m.profile),
     'app.route_info': () => {
       // The prefetch serves the first entry; a failed load is retried with a fresh import.
       const code = prefetched ?? import('../templates/route-screen');

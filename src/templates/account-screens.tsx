@@ -3,11 +3,15 @@
 import '@preact/signals';
 import type { HeaderActions } from '../components/header';
 import type { AccountApi } from '../controllers/account/common';
+import { EditProfileCtrl } from '../controllers/edit-profile-ctrl';
+import { ChangePasswordCtrl, ForgotPasswordCtrl } from '../controllers/password-ctrl';
 import { RegisterCtrl, type RegisterDeps, type SocialSignIn } from '../controllers/register-ctrl';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { registerTemplate } from '../ui/templates';
 import { AskMobileView } from './ask-mobile';
+import { MyAccountView } from './my_account';
+import { ChangePasswordView, ForgotPasswordView } from './password';
 import { SignInView, SignUpView } from './signin';
 import './account.css';
 
@@ -57,10 +61,45 @@ function registerScreen(
   };
 }
 
+function passwordDeps(services: AccountScreenServices) {
+  return {
+    screens: services.screens,
+    store: services.store,
+    api: services.api,
+    apiUrl: services.configs.API_URL,
+    analytics: services.analytics,
+  };
+}
+
 export async function accountScreens(services: AccountScreenServices) {
   const social = services.social ? await services.social() : undefined;
+  const forgot: ScreenModule = {
+    create() {
+      const ctrl = new ForgotPasswordCtrl(passwordDeps(services));
+      return { View: () => <ForgotPasswordView ctrl={ctrl} app={services.appCtrl} /> };
+    },
+  };
+  const change: ScreenModule = {
+    create() {
+      const ctrl = new ChangePasswordCtrl(passwordDeps(services));
+      return { View: () => <ChangePasswordView ctrl={ctrl} app={services.appCtrl} /> };
+    },
+  };
+  const profile: ScreenModule = {
+    create() {
+      const ctrl = new EditProfileCtrl({
+        ...passwordDeps(services),
+        reloadUser: () => services.appCtrl.reloadUser(),
+        log: services.log,
+      });
+      return { View: () => <MyAccountView ctrl={ctrl} app={services.appCtrl} /> };
+    },
+  };
   return {
+    profile,
     signin: registerScreen(services, social, 'in'),
     signup: registerScreen(services, social, 'up'),
+    forgot,
+    change,
   };
 }

@@ -162,3 +162,157 @@ describe('sign-up, sign-out and sign-in', () => {
     await context.close();
   });
 });
+
+/** Makes an account straight at the backend, as an earlier visit would have. */
+async function registerAtBackend(rider: typeof RIDER) {
+  const res = await fetch(`${stack.sandboxUrl}/api/user/register?callback=JSON_CALLBACK`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: rider.email,
+      name: rider.name,
+      mobile: rider.mobile,
+      password: rider.password,
+    }),
+  });
+  const body = (await res.json()) as { code: number };
+  assert.equal(body.code, 1);
+}
+
+describe('passwords', () => {
+  const rider = {
+    name: 'Ravi Kumar',
+    email: 'ravi.k@example.in',
+    mobile: '9820012346',
+    password: 'ravi-pass-1',
+  };
+
+  it('a reset request puts a mail in the outbox and goes back to sign-in', async () => {
+    await registerAtBackend(rider);
+    const { page, context } = await stack.newPage();
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'Forget Password?' }).click();
+    const screen = page.locator('[data-testid="forgot-password-screen"]');
+    await screen.waitFor();
+    await screen.getByLabel('Email').fill('ravi.k.example.in');
+    await screen.getByRole('button', { name: 'Request Reset' }).click();
+    assert.equal(await dialogText(page), 'Error Please enter valid email. OK');
+    await closeDialog(page);
+    await screen.getByLabel('Email').fill(rider.email);
+    await page.keyboard.press('Enter');
+    assert.match(await dialogText(page), /^Success .*reset the password\. Ok$/);
+    await closeDialog(page);
+    await page.waitForFunction(() => location.hash === '#/app/signin');
+    const mail = (await stack.control(`mail?to=${encodeURIComponent(rider.email)}`)) as
+      { subject: string }[] | { items: { subject: string }[] };
+    const items = Array.isArray(mail) ? mail : mail.items;
+    assert.ok(items.some((m) => m.subject === 'Reset your Quarro password'));
+    await context.close();
+  });
+
+  it('the profile and a saved account survive a reload; a changed password signs in', async () => {
+    const { page, context } = await stack.newPage();
+    await openSignIn(page);
+    await signIn(page, rider.email, rider.password);
+    await page.waitForFunction(() => location.hash === '#/app/route_info');
+    await menuTexts(page);
+    await chooseInMenu(page, 'Profile');
+    const profile = page.locator('[data-testid="profile-screen"]');
+    await profile.waitFor();
+    await menuClosed(page);
+    assert.equal(await profile.getByLabel('Name').inputValue(), rider.name);
+    assert.equal(await profile.getByLabel('Mobile').inputValue(), rider.mobile);
+    assert.deepEqual(await lookAt(page, 'profile-personal'), []);
+    await profile.getByLabel('Name').fill('Ravi K. <b>Kumar</b>');
+    await profile.getByRole('button', { name: 'save' }).click();
+    assert.equal(await dialogText(page), 'Profile Success Your profile has been saved. OK');
+    await closeDialog(page);
+
+    await profile.getByRole('tab', { name: 'Rider Profile' }).click();
+    assert.equal(await profile.locator('.bar-title').innerText(), 'Rider Profile');
+    await profile.getByRole('button', { name: 'TABCab details' }).click();
+    const tab = profile.locator('#cab-section-tabcab');
+    await tab.getByLabel('Email').fill('ravi@tabcab.in');
+    await tab.getByLabel('Mobile').fill('9820012346');
+    await tab.getByLabel('Password').fill('tabcab-secret-9');
+    assert.deepEqual(await lookAt(page, 'profile-rider'), []);
+    await tab.getByRole('button', { name: 'save' }).click();
+    assert.equal(await dialogText(page), 'Profile Success Your Tab Cabs account has been saved. OK');
+    await closeDialog(page);
+
+    await page.reload();
+    await page.waitForFunction(() => location.hash === '#/app/route_info');
+    await menuTexts(page);
+    await chooseInMenu(page, 'Profile');
+    await profile.waitFor();
+    await menuClosed(page);
+    assert.equal(await profile.getByLabel('Name').inputValue(), 'Ravi K. <b>Kumar</b>');
+    await profile.getByRole('tab', { name: 'Rider Profile' }).click();
+    await profile.getByRole('button', { name: 'TABCab details' }).click();
+    assert.equal(await tab.getByLabel('Email').inputValue(), 'ravi@tabcab.in');
+    assert.equal(await tab.getByLabel('Password').inputValue(), 'tabcab-secret-9');
+
+    await profile.getByRole('tab', { name: 'Personal' }).click();
+    await profile.getByRole('button', { name: 'Change Password' }).click();
+    const change = page.locator('[data-testid="change-password-screen"]');
+    await change.waitFor();
+    await page.waitForTimeout(400);
+    assert.deepEqual(await lookAt(page, 'change-password'), []);
+    await change.getByLabel('Old Password').fill(rider.password);
+    await change.getByLabel('New Password').fill('ravi-pass-2');
+    await change.getByLabel('Verify Password').fill('Ravi-pass-2');
+    await change.getByRole('button', { name: 'Change Password' }).click();
+    assert.equal(
+      await dialogText(page),
+      "Validation Error New password and verify password doesn't match. OK",
+    );
+    await closeDialog(page);
+    await change.getByLabel('Verify Password').fill('ravi-pass-2');
+    await change.getByRole('button', { name: 'Change Password' }).click();
+    assert.equal(await dialogText(page), 'Success Your password has been changed. Ok');
+    await closeDialog(page);
+    await page.waitForFunction(() => location.hash === '#/app/my_account');
+
+    const dump = await dumpStorage(page);
+    for (const secret of [rider.password, 'ravi-pass-2', 'tabcab-secret-9'])
+      assert.ok(!dump.includes(secret), secret);
+
+    await menuTexts(page);
+    await chooseInMenu(page, 'Logout');
+    await page.locator('[data-testid="signin-screen"]').waitFor();
+    await menuClosed(page);
+    await signIn(page, rider.email, rider.password);
+    assert.match(await dialogText(page), /^Sign In Error/);
+    await closeDialog(page);
+    await signIn(page, rider.email, 'ravi-pass-2');
+    await page.waitForFunction(() => location.hash === '#/app/route_info');
+    // The saved account came back with the sign-in, still sealed at rest.
+    const back = await page.evaluate(() => localStorage.getItem('quarro:user_tabcab') ?? '');
+    assert.match(back, /ravi@tabcab\.in/);
+    assert.ok(!back.includes('tabcab-secret-9'));
+    await context.close();
+  });
+
+  it('saves that fail at the backend leave the store as it was', async () => {
+    const { page, context } = await stack.newPage();
+    await openSignIn(page);
+    await signIn(page, rider.email, 'ravi-pass-2');
+    await page.waitForFunction(() => location.hash === '#/app/route_info');
+    const before = await page.evaluate(() => localStorage.getItem('quarro:registered_user'));
+    await menuTexts(page);
+    await chooseInMenu(page, 'Profile');
+    const profile = page.locator('[data-testid="profile-screen"]');
+    await profile.waitFor();
+    await menuClosed(page);
+    for (const mode of [{ mode: 'timeout' }, { mode: 'malformed' }, { mode: 'http', status: 500 }]) {
+      await stack.control('fail', { endpoint: 'api/user/save-profile', ...mode });
+      await profile.getByLabel('Name').fill('Not saved');
+      await profile.getByRole('button', { name: 'save' }).click();
+      assert.equal(await dialogText(page), 'Server Error Please try again after some time. OK', mode.mode);
+      await closeDialog(page);
+      assert.equal(await page.locator('dialog.loading-overlay[open]').count(), 0);
+      assert.equal(await page.evaluate(() => localStorage.getItem('quarro:registered_user')), before);
+    }
+    await context.close();
+  });
+});
