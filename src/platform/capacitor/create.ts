@@ -2,6 +2,7 @@
  * Builds the phone adapters from Capacitor's plugins. Only reached through the dynamic import
  * in `index.ts`, so none of this is in a browser build's first chunk.
  */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device as DevicePlugin } from '@capacitor/device';
@@ -56,7 +57,7 @@ export function create(): CapacitorPlatform {
   return {
     platform,
     kv: new CapacitorKeyValueStore(Preferences),
-    secure: new CapacitorSecureStore(),
+    secure: new CapacitorSecureStore(SecureStorage),
     device,
     analyticsClient: available('FirebaseAnalytics')
       ? new FirebaseAnalyticsClient(registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics'))
