@@ -13,8 +13,7 @@ import { WebHttp } from '../platform/web/http';
 import { WebKeyValueStore } from '../platform/web/kv';
 import { WebSecureStore } from '../platform/web/secure-store';
 import { AppCtrl } from '../controllers/app-ctrl';
-import type { RegisterCtrl } from '../controllers/register-ctrl';
-import { isSignedIn } from '../services/rider';
+import { isSignedIn } from '../services/signed-in';
 import { Analytics } from '../services/analytics';
 import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
@@ -27,7 +26,7 @@ import type { StateName } from '../ui/screens';
 import { CONFIGS } from './configs';
 import type { LocationStack } from './location-stack';
 import type { RouteScreenServices } from '../templates/route-screen';
-import type { AccountScreenServices } from '../templates/account-screens';
+import type { AccountScreens } from '../templates/account-screens';
 import { Frame } from './frame';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
 import { DEFAULT_URL } from './screen-table';
@@ -84,33 +83,22 @@ async function boot(root: HTMLElement): Promise<void> {
         throw err;
       }));
   const bookingService = new BookingService();
-  // The sign-in logic for the whole run (`showPopup`, `logIn`, `logOut` for every screen and the
-  // menu). Its code comes with the account screens, after the first screen, to keep the first
+  // The account screens' code, with the sign-in logic for the whole run (`showPopup`, `logIn`,
+  // `logOut` for every screen and the menu), comes after the first screen to keep the first
   // download small; start-up's own step of it (a signed-in rider starts on the route screen) is below.
-  const popup = (title: string, message: string) =>
-    screens.alert({ title, template: message, cssClass: 'quarro-popup' });
-  let register: Promise<RegisterCtrl> | null = null;
-  const registerCtrl = (): Promise<RegisterCtrl> =>
-    (register ??= import('../controllers/register-ctrl')
-      .then(
-        (m) =>
-          new m.RegisterCtrl({
-            screens,
-            store,
-            api,
-            apiUrl: CONFIGS.API_URL,
-            analytics,
-            reloadUser: () => appCtrl?.reloadUser(),
-            log,
-          }),
-      )
+  let accounts: Promise<AccountScreens> | null = null;
+  const accountScreens = (): Promise<AccountScreens> =>
+    (accounts ??= import('../templates/account-screens')
+      .then((m) => m.accountScreens({ ...services, log }))
       .catch((err: unknown) => {
-        register = null;
+        accounts = null;
         throw err;
       }));
+  const popup = (title: string, message: string) =>
+    screens.alert({ title, template: message, cssClass: 'quarro-popup' });
   appCtrl = new AppCtrl(screens, store, analytics, () => {
-    registerCtrl().then(
-      (r) => r.logOut(),
+    accountScreens().then(
+      (a) => a.register.logOut(),
       (err: unknown) => {
         // Offline before the code ever arrived: the rider is still signed in and can tap again.
         log(`sign-out could not start: ${err instanceof Error ? err.message : String(err)}`);
@@ -133,16 +121,17 @@ async function boot(root: HTMLElement): Promise<void> {
     device,
     browser,
     authWindow,
+    facebook: cap?.facebook,
     phone,
     locationStack,
     bookingService,
     screens,
     appCtrl,
-    registerCtrl,
+    registerCtrl: () => accountScreens().then((a) => a.register),
     showPopup: popup,
     goToUrl: (state: StateName) => appCtrl?.goToUrl(state),
   };
-  Object.assign(loaders, screenLoaders({ ...services, log }));
+  Object.assign(loaders, screenLoaders({ ...services, log }, accountScreens));
   // A signed-in rider starts on the route screen.
   if (isSignedIn(appCtrl.registeredUser.value)) screens.root('app.route_info');
 
@@ -158,7 +147,7 @@ async function boot(root: HTMLElement): Promise<void> {
 
   await device.ready();
   // Fetched now, so that sign-out works later even without a connection.
-  registerCtrl().catch(() => undefined);
+  accountScreens().catch(() => undefined);
   // Quitting waits for the store's last writes, so nothing the rider entered is lost.
   const appDevice: Device = Object.assign(Object.create(device) as Device, {
     quit: () => void store.flush().finally(() => device.quit()),
@@ -177,7 +166,8 @@ async function boot(root: HTMLElement): Promise<void> {
 
 /** The screens built so far; every other row of the table shows its placeholder. */
 function screenLoaders(
-  services: RouteScreenServices & AccountScreenServices & Record<string, unknown>,
+  services: RouteScreenServices & Record<string, unknown>,
+  account: () => Promise<AccountScreens>,
 ): ScreenLoaders {
   // The first screen's code and the location services it needs download side by side, not one
   // after the other: on a slow network that brings the pickup look-up forward.
@@ -185,14 +175,6 @@ function screenLoaders(
     import('../templates/route-screen');
   prefetched.catch(() => undefined);
   services.locationStack().catch(() => undefined);
-  let accounts: ReturnType<typeof import('../templates/account-screens').accountScreens> | null = null;
-  const account = () =>
-    (accounts ??= import('../templates/account-screens')
-      .then((m) => m.accountScreens(services))
-      .catch((err: unknown) => {
-        accounts = null;
-        throw err;
-      }));
   return {
     'app.signin': () => account().then((m) => m.signin),
     'app.signup': () => account().then((m) => m.signup),

@@ -1,5 +1,5 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
-import { asUser, isSignedIn, REGISTERED_USER, type RegisteredUser } from '../services/rider';
+import { asUser, isSignedIn, REGISTERED_USER, type RegisteredUser } from '../services/signed-in';
 import type { Screens, StateName } from '../ui/screens';
 
 export { isSignedIn, type RegisteredUser };

@@ -86,6 +86,11 @@ export interface RegisterDeps {
   /** Reloads the app-wide `registered_user` from the store, so the menu follows. */
   reloadUser(): void;
   social?: SocialSignIn;
+  /**
+   * False for the instance that lives for the whole run: it starts before analytics is set up,
+   * where its screen view is always dropped, so it reports none.
+   */
+  trackView?: boolean;
   log?: (line: string) => void;
 }
 
@@ -141,7 +146,7 @@ export class RegisterCtrl {
 
   constructor(private readonly deps: RegisterDeps) {
     this.log = deps.log ?? ((l) => console.debug(l));
-    deps.analytics.trackScreen(SCREENS.USER_REGISTRATION);
+    if (deps.trackView !== false) deps.analytics.trackScreen(SCREENS.USER_REGISTRATION);
     deps.reloadUser();
   }
 

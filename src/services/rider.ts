@@ -3,36 +3,16 @@
  * password. The backend's ids are kept exactly as given: the sandbox's are 19-digit texts that a
  * JavaScript number cannot hold, so an id is never turned into a number.
  */
+import type { RegisteredUser } from './signed-in';
 
-export const REGISTERED_USER = 'registered_user';
+export { asUser, isSignedIn, REGISTERED_USER, type RegisteredUser } from './signed-in';
 export const FB_ASKED_MOBILE = 'fb_asked_mobile';
 export const GP_ASKED_MOBILE = 'gp_asked_mobile';
 /** The Uber sign-in's values, which sign-out blanks. */
 export const UBER_TOKEN_KEYS = ['uber_access_token', 'uber_refresh_token', 'uber_expires_at'] as const;
 
-/** The signed-in rider as the store keeps it; fields in this order. */
-export interface RegisteredUser {
-  user_id?: number | string;
-  name?: string;
-  mobile?: string | number;
-  email?: string;
-}
-
 /** The record sign-out writes: it reads back as "not signed in". */
 export const SIGNED_OUT_USER: Readonly<RegisteredUser> = { user_id: 0, name: '', mobile: '', email: '' };
-
-/** A rider counts as signed in when `user_id` is present and neither 0 nor empty. */
-export function isSignedIn(user: RegisteredUser | null | undefined): boolean {
-  const id = user?.user_id;
-  return id !== undefined && id !== null && id !== 0 && id !== '' && id !== '0';
-}
-
-/** The stored record, or an empty record for anything that is not one. */
-export function asUser(value: unknown): RegisteredUser {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as RegisteredUser)
-    : {};
-}
 
 /** Longer than any id a backend gives; a longer text is a broken reply. */
 const MAX_ID_LENGTH = 64;

@@ -3,6 +3,12 @@
 import '@preact/signals';
 import type { HeaderActions } from '../components/header';
 import type { AccountApi } from '../controllers/account/common';
+import { createSocialSignIn, type SocialConfigs } from '../controllers/account/social';
+import type { AuthWindow } from '../platform/auth-window';
+import type { Facebook } from '../platform/facebook';
+import type { Http } from '../platform/http';
+import { WebFacebook } from '../platform/web/facebook';
+import { DEFAULT_TIMEOUT_MS } from '../services/http';
 import { EditProfileCtrl } from '../controllers/edit-profile-ctrl';
 import { ChangePasswordCtrl, ForgotPasswordCtrl } from '../controllers/password-ctrl';
 import { RegisterCtrl, type RegisterDeps, type SocialSignIn } from '../controllers/register-ctrl';
@@ -20,14 +26,18 @@ registerTemplate('gp_login_ask_mobile', AskMobileView);
 
 /** What the account screens need of the app's services. */
 export interface AccountScreenServices {
-  configs: { API_URL: string };
+  configs: { API_URL: string; FACEBOOK_URL: string; FACEBOOK_APP_ID: string } & SocialConfigs;
   store: RegisterDeps['store'];
   api: AccountApi;
   analytics: RegisterDeps['analytics'];
   screens: Screens;
   appCtrl: HeaderActions & { reloadUser(): void };
-  /** Facebook and Google sign-in, where this build has them. */
-  social?: () => Promise<SocialSignIn>;
+  authWindow: AuthWindow;
+  /** Google's sign-in endpoints and the browser's Facebook adapter call their peers directly. */
+  http: Http;
+  /** The phone's Facebook adapter; in a browser the Facebook dialog in a popup is used. */
+  facebook?: Facebook;
+  showPopup(title: string, message: string): unknown;
   log?: (line: string) => void;
 }
 
@@ -71,8 +81,34 @@ function passwordDeps(services: AccountScreenServices) {
   };
 }
 
-export async function accountScreens(services: AccountScreenServices) {
-  const social = services.social ? await services.social() : undefined;
+/** Facebook and Google sign-in for the sign-in and sign-up screens. */
+function socialSignIn(services: AccountScreenServices): SocialSignIn {
+  const { configs, authWindow } = services;
+  const facebook =
+    services.facebook ??
+    new WebFacebook({
+      window: authWindow,
+      http: services.http,
+      baseUrl: configs.FACEBOOK_URL.replace(/\/+$/, ''),
+      appId: configs.FACEBOOK_APP_ID,
+      redirectUri: authWindow.redirectUri('facebook'),
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+    });
+  return createSocialSignIn({
+    authWindow,
+    facebook: async () => facebook,
+    http: services.http,
+    configs,
+    analytics: services.analytics,
+    popup: (title, message) => void services.showPopup(title, message),
+    log: services.log,
+  });
+}
+
+export type AccountScreens = ReturnType<typeof accountScreens>;
+
+export function accountScreens(services: AccountScreenServices) {
+  const social = socialSignIn(services);
   const forgot: ScreenModule = {
     create() {
       const ctrl = new ForgotPasswordCtrl(passwordDeps(services));
@@ -95,7 +131,19 @@ export async function accountScreens(services: AccountScreenServices) {
       return { View: () => <MyAccountView ctrl={ctrl} app={services.appCtrl} /> };
     },
   };
+  // The one for the whole run: the menu's "Logout", and `showPopup` and `logIn` for every screen.
+  const register = new RegisterCtrl({
+    screens: services.screens,
+    store: services.store,
+    api: services.api,
+    apiUrl: services.configs.API_URL,
+    analytics: services.analytics,
+    reloadUser: () => services.appCtrl.reloadUser(),
+    trackView: false,
+    log: services.log,
+  });
   return {
+    register,
     profile,
     signin: registerScreen(services, social, 'in'),
     signup: registerScreen(services, social, 'up'),

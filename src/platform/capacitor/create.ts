@@ -17,11 +17,13 @@ import type { AnalyticsClient } from '../analytics-client';
 import type { AuthWindow } from '../auth-window';
 import type { Browser } from '../browser';
 import type { Device } from '../device';
+import type { Facebook } from '../facebook';
 import type { KeyValueStore } from '../kv';
 import type { SecureStore } from '../secure-store';
 import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from './analytics';
 import { CapacitorAuthWindow } from './auth-window';
 import { CapacitorBrowser } from './browser';
+import { CapacitorFacebook } from './facebook';
 import { CapacitorDevice, type LocationDiagnosticPlugin } from './device';
 import { CapacitorKeyValueStore } from './kv';
 import { CapacitorSecureStore } from './secure-store';
@@ -30,6 +32,8 @@ export interface CapacitorPlatform {
   platform: 'ios' | 'android' | 'web';
   kv: KeyValueStore;
   secure: SecureStore;
+  /** Facebook sign-in through the Facebook app or its sheet; the plugin loads on first use. */
+  facebook: Facebook;
   device: Device;
   browser: Browser;
   authWindow: AuthWindow;
@@ -71,6 +75,7 @@ export function create(opts: CapacitorOptions): CapacitorPlatform {
     platform,
     kv: new CapacitorKeyValueStore(Preferences),
     secure: new CapacitorSecureStore(SecureStorage),
+    facebook: new CapacitorFacebook(),
     device,
     browser: new CapacitorBrowser((url) => BrowserPlugin.open({ url }), window.location, opts.log),
     authWindow: new CapacitorAuthWindow(opts.urlScheme, BrowserPlugin, App, opts.log),
