@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAuthWindow } from '../../platform/fake-auth-window';
 import { FacebookLoginError, type Facebook } from '../../platform/facebook';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { createSocialSignIn, type SocialConfigs } from './social';
 import { fakeAnalytics } from './testing';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Waits until the sign-in window has opened (its address waits for the PKCE challenge). */
+let win$: FakeAuthWindow | null = null;
+const settle = () => vi.waitFor(() => expect(win$?.opened.length).toBeGreaterThan(0));
 const CONFIGS: SocialConfigs = {
   G_CLIENT_ID: 'gid.apps',
   G_CLIENT_SECRET: '',
@@ -33,6 +35,7 @@ function make(
   opts: { http?: Record<string, Answer>; configs?: Partial<SocialConfigs>; facebook?: Facebook } = {},
 ) {
   const win = new FakeAuthWindow();
+  win$ = win;
   const h = fakeHttp(
     opts.http ?? {
       '/o/oauth2/token': { access_token: 'g-at', token_type: 'Bearer', expires_in: 3600 },
