@@ -140,7 +140,7 @@ export function BusyButton(props: {
 }
 
 const FB_MARK = (
-  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+  <svg viewBox="6 3 12 19" width="20" height="20" aria-hidden="true">
     <path
       fill="currentColor"
       d="M13.5 21v-7.5h2.6l.4-3h-3V8.6c0-.9.3-1.5 1.6-1.5h1.6V4.4c-.3 0-1.2-.1-2.3-.1-2.3 0-3.9 1.4-3.9 4v2.2H8v3h2.5V21h3z"

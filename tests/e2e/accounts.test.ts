@@ -316,3 +316,95 @@ describe('passwords', () => {
     await context.close();
   });
 });
+
+describe('Google and Facebook sign-in through the stand-in pages', () => {
+  async function startSocial(page: Page, button: string) {
+    const context = page.context();
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: button }).click();
+    const party = await opened;
+    await party.waitForLoadState('domcontentloaded');
+    return party;
+  }
+
+  it('Google: "Allow", the ask-mobile popup refuses an eleventh digit, then the rider is signed in', async () => {
+    const { page, context } = await stack.newPage();
+    await openSignIn(page);
+    const party = await startSocial(page, 'Login With Google');
+    await party.getByLabel('E-mail').fill('gita.patel@example.in');
+    await party.getByLabel('First name').fill('Gita');
+    await party.getByLabel('Last name').fill('');
+    await party.getByRole('button', { name: 'Allow' }).click();
+    const ask = popup(page);
+    await ask.waitFor();
+    assert.match(await dialogText(page), /^Enter Mobile Number \+91/);
+    const field = ask.getByLabel('Mobile number');
+    await field.focus();
+    await page.keyboard.type('98a2-00123489');
+    assert.equal(await field.inputValue(), '9820012348');
+    assert.deepEqual(await lookAt(page, 'ask-mobile'), []);
+    await ask.getByRole('button', { name: 'OK' }).click();
+    await page.waitForFunction(() => location.hash === '#/app/route_info');
+    assert.deepEqual(await menuTexts(page), ['Home', 'Bookings', 'Profile', 'Logout']);
+    const user = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('quarro:registered_user'))) ?? '{}',
+    );
+    assert.equal(user.name, 'Gita');
+    assert.equal(await page.evaluate(() => localStorage.getItem('quarro:gp_asked_mobile')), '9820012348');
+    // The backend was given the provider's token to check, not a bare e-mail address.
+    const log = (await stack.control('requests?route=api/user/gp-login')) as
+      { body: Record<string, unknown> }[] | { items: { body: Record<string, unknown> }[] };
+    const entries = Array.isArray(log) ? log : log.items;
+    assert.deepEqual(Object.keys(entries.at(-1)!.body), ['email', 'name', 'mobile', 'access_token']);
+    const dump = await dumpStorage(page);
+    assert.doesNotMatch(dump, /access_token|ya29|Bearer/i);
+    await context.close();
+  });
+
+  for (const [service, button] of [
+    ['Google', 'Login With Google'],
+    ['Facebook', 'Login With Facebook'],
+  ] as const) {
+    for (const how of ['Deny', 'close'] as const) {
+      it(`${service}: ${how === 'Deny' ? '"Deny"' : 'closing the popup'} leaves the rider signed out, with no message and no second window`, async () => {
+        const { page, context } = await stack.newPage();
+        await openSignIn(page);
+        let windows = 0;
+        context.on('page', () => void windows++);
+        const party = await startSocial(page, button);
+        if (how === 'Deny') await party.getByRole('button', { name: 'Deny' }).click();
+        else await party.close();
+        await page.waitForFunction(
+          () => document.querySelector('.account-social [aria-busy="true"]') === null,
+        );
+        await page.waitForTimeout(300);
+        assert.equal(windows, 1);
+        assert.equal(await popup(page).count(), 0);
+        assert.equal(await hash(page), '#/app/signin');
+        assert.equal(await page.evaluate(() => localStorage.getItem('quarro:registered_user')), null);
+        await context.close();
+      });
+    }
+  }
+
+  it('Facebook: "Allow" asks the mobile once for Facebook and signs the rider in', async () => {
+    const { page, context } = await stack.newPage({ store: { gp_asked_mobile: '9820012345' } });
+    await openSignIn(page);
+    const party = await startSocial(page, 'Login With Facebook');
+    await party.getByLabel('First name').fill('Farah');
+    await party.getByLabel('Last name').fill('Khan');
+    await party.getByLabel('E-mail').fill('farah.khan@example.in');
+    await party.getByRole('button', { name: 'Allow' }).click();
+    const ask = popup(page);
+    await ask.waitFor();
+    await ask.getByLabel('Mobile number').fill('9820012347');
+    await ask.getByRole('button', { name: 'OK' }).click();
+    await page.waitForFunction(() => location.hash === '#/app/route_info');
+    const user = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('quarro:registered_user'))) ?? '{}',
+    );
+    assert.equal(user.name, 'Farah Khan');
+    assert.match(String(user.user_id), /^\d{19}$/);
+    await context.close();
+  });
+});
