@@ -408,3 +408,124 @@ describe('Google and Facebook sign-in through the stand-in pages', () => {
     await context.close();
   });
 });
+
+describe('a backend that fails on each account call', () => {
+  const SIGNED_IN = {
+    registered_user: JSON.stringify({
+      user_id: '1234567890123456789',
+      name: 'Asha',
+      mobile: 9820012345,
+      email: 'a@x.in',
+    }),
+    fb_asked_mobile: '9820012349',
+  };
+  const localDump = (page: Page) =>
+    page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort(([a], [b]) => a.localeCompare(b))));
+
+  const cases: {
+    name: string;
+    endpoint: string;
+    fault: Record<string, unknown>;
+    signedIn: boolean;
+    act(page: Page): Promise<void>;
+    shows: string;
+  }[] = [
+    {
+      name: 'sign-up',
+      endpoint: 'api/user/register',
+      fault: { mode: 'http', status: 503 },
+      signedIn: false,
+      async act(page) {
+        await openSignIn(page);
+        await page.getByRole('button', { name: 'Register' }).click();
+        const up = page.locator('[data-testid="signup-screen"]');
+        await up.getByLabel('Full Name').fill('Meena');
+        await up.getByLabel('Email').fill('meena@example.in');
+        await up.getByLabel('Mobile').fill('9820012399');
+        await up.getByLabel('Password').fill('meena-pass');
+        await up.getByRole('button', { name: 'Register', exact: true }).click();
+      },
+      shows: 'Server Error Please try again after some time. OK',
+    },
+    {
+      name: 'password reset',
+      endpoint: 'api/user/request-password-reset',
+      fault: { mode: 'malformed' },
+      signedIn: false,
+      async act(page) {
+        await openSignIn(page);
+        await page.getByRole('button', { name: 'Forget Password?' }).click();
+        const screen = page.locator('[data-testid="forgot-password-screen"]');
+        await screen.getByLabel('Email').fill('meena@example.in');
+        await screen.getByRole('button', { name: 'Request Reset' }).click();
+      },
+      shows: 'Server Error Please try again after some time. OK',
+    },
+    {
+      name: 'Facebook sign-in, refused with markup in the message',
+      endpoint: 'api/user/fb-login',
+      fault: { mode: 'code', code: 0, message: '<img src=x onerror="document.title=1">Refused' },
+      signedIn: false,
+      async act(page) {
+        await openSignIn(page);
+        const opened = page.context().waitForEvent('page');
+        await page.getByRole('button', { name: 'Login With Facebook' }).click();
+        const party = await opened;
+        await party.getByRole('button', { name: 'Allow' }).click();
+      },
+      shows: 'Login Error <img src=x onerror="document.title=1">Refused OK',
+    },
+    {
+      name: 'password change',
+      endpoint: 'api/user/change-password',
+      fault: { mode: 'http', status: 500 },
+      signedIn: true,
+      async act(page) {
+        await page.evaluate(() => (location.hash = '#/app/change_password'));
+        const change = page.locator('[data-testid="change-password-screen"]');
+        await change.getByLabel('Old Password').fill('a-pass-1');
+        await change.getByLabel('New Password').fill('b-pass-2');
+        await change.getByLabel('Verify Password').fill('b-pass-2');
+        await change.getByRole('button', { name: 'Change Password' }).click();
+      },
+      shows: 'Error Server error. OK',
+    },
+    {
+      name: 'a cab-service account save',
+      endpoint: 'api/user/save-other-accounts',
+      fault: { mode: 'http', status: 503 },
+      signedIn: true,
+      async act(page) {
+        await menuTexts(page);
+        await chooseInMenu(page, 'Profile');
+        const profile = page.locator('[data-testid="profile-screen"]');
+        await profile.waitFor();
+        await profile.getByRole('tab', { name: 'Rider Profile' }).click();
+        await profile.getByRole('button', { name: 'Meru Details' }).click();
+        const meru = profile.locator('#cab-section-meru');
+        await meru.getByLabel('Mobile').fill('9820012345');
+        await meru.getByLabel('Password').fill('meru-pass');
+        await meru.getByRole('button', { name: 'save' }).click();
+      },
+      shows: 'Server Error Please try again after some time. OK',
+    },
+  ];
+
+  for (const c of cases) {
+    it(`${c.name}: the message, the overlay gone, the store as it was`, async () => {
+      const { page, context } = await stack.newPage({
+        store: c.signedIn ? SIGNED_IN : { fb_asked_mobile: '9820012349' },
+      });
+      await page.waitForFunction(() => location.hash === '#/app/route_info');
+      await stack.control('fail', { endpoint: c.endpoint, ...c.fault });
+      const before = await localDump(page);
+      await c.act(page);
+      assert.equal(await dialogText(page), c.shows);
+      assert.equal(await page.locator('dialog.loading-overlay[open]').count(), 0);
+      assert.equal(await page.locator('dialog.popup img').count(), 0);
+      await closeDialog(page);
+      assert.equal(await localDump(page), before);
+      await context.close();
+    });
+  }
+});
