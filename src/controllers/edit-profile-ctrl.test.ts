@@ -145,6 +145,17 @@ describe('saving the profile', () => {
   });
 });
 
+it('a rider who is not signed in is asked to sign in, and nothing is sent', async () => {
+  const t = await make({ registered_user: { user_id: 0, name: '', mobile: '', email: '' } });
+  await t.ctrl.saveProfile();
+  await t.ctrl.saveCabCreds('ola');
+  expect(t.shown()).toEqual([
+    ['Error', 'Please sign in again.'],
+    ['Error', 'Please sign in again.'],
+  ]);
+  expect(t.calls).toEqual([]);
+});
+
 describe('saving a cab-service account', () => {
   const stored = {
     user_meru: { mobile: 9000000001, email: 'kept@meru.in', password: 'old-meru' },

@@ -7,7 +7,7 @@ import { computed, signal, type ReadonlySignal, type Signal } from '@preact/sign
 import { SCREENS } from '../services/analytics';
 import type { ApiReply } from '../services/http';
 import { mobileDigits, readProviderAccount, writeProviderAccount } from '../services/provider-accounts';
-import { asUser, REGISTERED_USER, userFromReply } from '../services/rider';
+import { asUser, isSignedIn, REGISTERED_USER, userFromReply } from '../services/rider';
 import type { Screens } from '../ui/screens';
 import {
   accountUrl,
@@ -208,8 +208,13 @@ export class EditProfileCtrl {
     void showPopup(this.deps.screens, 'Profile Success', replyMessage(reply, ''));
   }
 
-  /** One save; null when the backend could not be reached (the rider is told). */
+  /** One save; null when it was not sent or the backend could not be reached (the rider is told). */
   private async send(what: 'profile' | CabCode, path: string, body: unknown): Promise<ApiReply | null> {
+    if (!isSignedIn({ user_id: this.userId })) {
+      // Reached by its address without an account: there is nobody to save for.
+      void showPopup(this.deps.screens, 'Error', 'Please sign in again.');
+      return null;
+    }
     this.busy.value = what;
     try {
       return await this.deps.api.httpApiService(accountUrl(this.deps.apiUrl, path), body);
