@@ -3,7 +3,9 @@ import { FakeAuthWindow } from '../../platform/fake-auth-window';
 import { FacebookLoginError, type Facebook } from '../../platform/facebook';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { createSocialSignIn, type SocialConfigs } from './social';
-import { fakeAnalytics } from './testing';
+import { memoryStore } from '../../services/testing/memory-store';
+import { RegisterCtrl } from '../register-ctrl';
+import { API, fakeAnalytics, fakeApi, fakeScreens } from './testing';
 
 /** Waits until the sign-in window has opened (its address waits for the PKCE challenge). */
 let win$: FakeAuthWindow | null = null;
@@ -236,5 +238,36 @@ describe('Facebook sign-in', () => {
   it('an account without e-mail gives no email field', async () => {
     const t = make({ facebook: fakeFacebook(['ok'], { id: '77', first_name: 'Asha' }).fb });
     expect(await t.social.facebook()).toEqual({ name: 'Asha', accessToken: 'fb-at' });
+  });
+});
+
+describe('through the sign-in screen', () => {
+  it.each<[string, (w: FakeAuthWindow) => void]>([
+    ['a state that is not ours', (w) => back(w, { code: 'c', state: 'forged' }, false)],
+    ['a redirect without a code', (w) => back(w, {})],
+  ])('%s ends the sign-in with nothing stored and nothing sent', async (_n, end) => {
+    const t = make();
+    const { store, raw } = await memoryStore();
+    const api = fakeApi();
+    const s = fakeScreens();
+    const ctrl = new RegisterCtrl({
+      screens: s.screens,
+      store,
+      api: api.api,
+      apiUrl: API,
+      analytics: t.analytics,
+      reloadUser: () => undefined,
+      social: t.social,
+      log: () => undefined,
+    });
+    const run = ctrl.gplusLogin();
+    await settle();
+    end(t.win);
+    await run;
+    await store.flush();
+    expect(raw).toEqual({});
+    expect(api.calls).toEqual([]);
+    expect(s.customs).toEqual([]);
+    expect(ctrl.busy.value).toBeNull();
   });
 });
