@@ -94,6 +94,7 @@ async function boot(root: HTMLElement): Promise<void> {
         accounts = null;
         throw err;
       }));
+  Object.assign(loaders, accountLoaders(accountScreens));
   const popup = (title: string, message: string) =>
     screens.alert({ title, template: message, cssClass: 'quarro-popup' });
   appCtrl = new AppCtrl(screens, store, analytics, () => {
@@ -131,7 +132,7 @@ async function boot(root: HTMLElement): Promise<void> {
     showPopup: popup,
     goToUrl: (state: StateName) => appCtrl?.goToUrl(state),
   };
-  Object.assign(loaders, screenLoaders({ ...services, log }, accountScreens));
+  Object.assign(loaders, screenLoaders({ ...services, log }));
   // A signed-in rider starts on the route screen.
   if (isSignedIn(appCtrl.registeredUser.value)) screens.root('app.route_info');
 
@@ -165,10 +166,7 @@ async function boot(root: HTMLElement): Promise<void> {
 }
 
 /** The screens built so far; every other row of the table shows its placeholder. */
-function screenLoaders(
-  services: RouteScreenServices & Record<string, unknown>,
-  account: () => Promise<AccountScreens>,
-): ScreenLoaders {
+function screenLoaders(services: RouteScreenServices & Record<string, unknown>): ScreenLoaders {
   // The first screen's code and the location services it needs download side by side, not one
   // after the other: on a slow network that brings the pickup look-up forward.
   let prefetched: Promise<typeof import('../templates/route-screen')> | null =
@@ -176,17 +174,23 @@ function screenLoaders(
   prefetched.catch(() => undefined);
   services.locationStack().catch(() => undefined);
   return {
-    'app.signin': () => account().then((m) => m.signin),
-    'app.signup': () => account().then((m) => m.signup),
-    'app.forgot_password': () => account().then((m) => m.forgot),
-    'app.change_password': () => account().then((m) => m.change),
-    'app.my_account': () => account().then((m) => m.profile),
     'app.route_info': () => {
       // The prefetch serves the first entry; a failed load is retried with a fresh import.
       const code = prefetched ?? import('../templates/route-screen');
       prefetched = null;
       return code.then((m) => m.routeScreen(services));
     },
+  };
+}
+
+/** The account screens: sign-in, sign-up, password reset and change, profile. */
+function accountLoaders(account: () => Promise<AccountScreens>): ScreenLoaders {
+  return {
+    'app.signin': () => account().then((m) => m.signin),
+    'app.signup': () => account().then((m) => m.signup),
+    'app.forgot_password': () => account().then((m) => m.forgot),
+    'app.change_password': () => account().then((m) => m.change),
+    'app.my_account': () => account().then((m) => m.profile),
   };
 }
 
