@@ -13,7 +13,8 @@ import { WebDevice } from '../platform/web/device';
 import { WebHttp } from '../platform/web/http';
 import { WebKeyValueStore } from '../platform/web/kv';
 import { WebSecureStore } from '../platform/web/secure-store';
-import { AppCtrl, logOut } from '../controllers/app-ctrl';
+import { AppCtrl } from '../controllers/app-ctrl';
+import { isSignedIn } from '../services/signed-in';
 import { Analytics } from '../services/analytics';
 import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
@@ -26,6 +27,7 @@ import type { StateName } from '../ui/screens';
 import { CONFIGS } from './configs';
 import type { LocationStack } from './location-stack';
 import type { RouteScreenServices } from '../templates/route-screen';
+import type { AccountScreens } from '../templates/account-screens';
 import { Frame } from './frame';
 import { infoScreenLoaders } from './info-screens';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
@@ -89,8 +91,29 @@ async function boot(root: HTMLElement): Promise<void> {
         throw err;
       }));
   const bookingService = new BookingService();
+  // The account screens' code, with the sign-in logic for the whole run (`showPopup`, `logIn`,
+  // `logOut` for every screen and the menu), comes after the first screen to keep the first
+  // download small; start-up's own step of it (a signed-in rider starts on the route screen) is below.
+  let accounts: Promise<AccountScreens> | null = null;
+  const accountScreens = (): Promise<AccountScreens> =>
+    (accounts ??= import('../templates/account-screens')
+      .then((m) => m.accountScreens({ ...services, log }))
+      .catch((err: unknown) => {
+        accounts = null;
+        throw err;
+      }));
+  Object.assign(loaders, accountLoaders(accountScreens));
+  const popup = (title: string, message: string) =>
+    screens.alert({ title, template: message, cssClass: 'quarro-popup' });
   appCtrl = new AppCtrl(screens, store, analytics, () => {
-    if (appCtrl) logOut(store, appCtrl, screens);
+    accountScreens().then(
+      (a) => a.register.logOut(),
+      (err: unknown) => {
+        // Offline before the code ever arrived: the rider is still signed in and can tap again.
+        log(`sign-out could not start: ${err instanceof Error ? err.message : String(err)}`);
+        void popup('Server Error', 'Please try again after some time.');
+      },
+    );
   });
   // Whoever stores a new rider record (sign-in, profile, sign-out), the menu follows at once.
   store.onChange((key) => {
@@ -107,15 +130,20 @@ async function boot(root: HTMLElement): Promise<void> {
     device,
     browser,
     authWindow,
+    facebook: cap?.facebook,
     phone,
     locationStack,
     bookingService,
     screens,
     appCtrl,
+    registerCtrl: () => accountScreens().then((a) => a.register),
+    showPopup: popup,
     goToUrl: (state: StateName) => appCtrl?.goToUrl(state),
   };
   Object.assign(loaders, screenLoaders({ ...services, log }));
   Object.assign(loaders, infoScreenLoaders({ ...services, app: headerActions, log }));
+  // A signed-in rider starts on the route screen.
+  if (isSignedIn(appCtrl.registeredUser.value)) screens.root('app.route_info');
 
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     // Test builds expose every service at once, before the first screen is drawn.
@@ -128,6 +156,8 @@ async function boot(root: HTMLElement): Promise<void> {
   void device.hideSplash().catch(() => undefined);
 
   await device.ready();
+  // Fetched now, so that sign-out works later even without a connection.
+  accountScreens().catch(() => undefined);
   // Quitting waits for the store's last writes, so nothing the rider entered is lost.
   const appDevice: Device = Object.assign(Object.create(device) as Device, {
     quit: () => void store.flush().finally(() => device.quit()),
@@ -159,6 +189,17 @@ function screenLoaders(services: RouteScreenServices & Record<string, unknown>):
       prefetched = null;
       return code.then((m) => m.routeScreen(services));
     },
+  };
+}
+
+/** The account screens: sign-in, sign-up, password reset and change, profile. */
+function accountLoaders(account: () => Promise<AccountScreens>): ScreenLoaders {
+  return {
+    'app.signin': () => account().then((m) => m.signin),
+    'app.signup': () => account().then((m) => m.signup),
+    'app.forgot_password': () => account().then((m) => m.forgot),
+    'app.change_password': () => account().then((m) => m.change),
+    'app.my_account': () => account().then((m) => m.profile),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppCtrl, EMERGENCY_LINK, INFO_LINKS, isSignedIn, logOut } from './app-ctrl';
+import { AppCtrl, EMERGENCY_LINK, INFO_LINKS, isSignedIn } from './app-ctrl';
 
 function make(stored: unknown) {
   const screens = { toggleMenu: vi.fn(), closeMenu: vi.fn(), back: vi.fn(), root: vi.fn(), go: vi.fn() };
@@ -81,30 +81,5 @@ describe('AppCtrl', () => {
   it('isSignedIn rejects absent ids', () => {
     expect(isSignedIn(undefined)).toBe(false);
     expect(isSignedIn({ user_id: 1 })).toBe(true);
-  });
-
-  it('logOut blanks the record and five accounts, keeps the rest, and opens sign-in as the root', () => {
-    const data = new Map<string, unknown>([
-      ['registered_user', { user_id: 9, name: 'Ravi' }],
-      ['user_ola', { email: 'r@example.com', password: 'x' }],
-      ['user_mega', { mobile: '9000000001' }],
-      ['user_easy', { mobile: '9000000002' }],
-      ['uber_access_token', 't'],
-    ]);
-    const store = {
-      getObject: (k: string) => data.get(k) ?? {},
-      setObject: (k: string, v: unknown) => void data.set(k, v),
-    };
-    const screens = { toggleMenu: vi.fn(), closeMenu: vi.fn(), back: vi.fn(), root: vi.fn(), go: vi.fn() };
-    const ctrl = new AppCtrl(screens, store, { trackScreen: vi.fn() }, () => logOut(store, ctrl, screens));
-    const logout = ctrl.menuEntries.value.find((e) => e.text === 'Logout')!;
-    ctrl.choose(logout);
-    expect(data.get('registered_user')).toEqual({ user_id: 0, name: '', mobile: '', email: '' });
-    for (const code of ['uber', 'ola', 'tfs', 'tabcab', 'meru']) expect(data.get(`user_${code}`)).toBe('');
-    expect(data.get('user_mega')).toEqual({ mobile: '9000000001' });
-    expect(data.get('user_easy')).toEqual({ mobile: '9000000002' });
-    expect(data.get('uber_access_token')).toBe('t');
-    expect(texts(ctrl)).toEqual(['Home', 'Login']);
-    expect(screens.root).toHaveBeenCalledWith('app.signin');
   });
 });

@@ -1,37 +1,11 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
+import { asUser, isSignedIn, REGISTERED_USER, type RegisteredUser } from '../services/signed-in';
 import type { Screens, StateName } from '../ui/screens';
 
-/** The signed-in rider as the store keeps it. */
-export interface RegisteredUser {
-  user_id?: number | string;
-  name?: string;
-  mobile?: string | number;
-  email?: string;
-}
+export { isSignedIn, type RegisteredUser };
 
 export interface UserStore {
   getObject(key: string): unknown;
-}
-
-export interface UserWriter {
-  setObject(key: string, value: unknown): void;
-}
-
-/** The record sign-out writes: it reads back as "not signed in". */
-export const SIGNED_OUT_USER: RegisteredUser = Object.freeze({ user_id: 0, name: '', mobile: '', email: '' });
-
-/** The saved cab-service accounts sign-out blanks; `user_mega` and `user_easy` stay. */
-export const SIGN_OUT_ACCOUNTS = ['uber', 'ola', 'tfs', 'tabcab', 'meru'] as const;
-
-/**
- * The app-wide `logOut`: blanks the rider's record and saved accounts, makes the menu follow,
- * and opens the sign-in screen as the root. Everything else in the store stays.
- */
-export function logOut(store: UserWriter, ctrl: AppCtrl, screens: Pick<Screens, 'root'>): void {
-  store.setObject('registered_user', { ...SIGNED_OUT_USER });
-  for (const code of SIGN_OUT_ACCOUNTS) store.setObject(`user_${code}`, '');
-  ctrl.reloadUser();
-  screens.root('app.signin');
 }
 
 export interface MenuEntry {
@@ -39,18 +13,6 @@ export interface MenuEntry {
   icon: 'home' | 'bookings' | 'profile' | 'power';
   /** The screen it opens as the root; absent for "Logout", which runs `logOut`. */
   state?: StateName;
-}
-
-/** A rider counts as signed in when `user_id` is present and neither 0 nor empty. */
-export function isSignedIn(user: RegisteredUser | null | undefined): boolean {
-  const id = user?.user_id;
-  return id !== undefined && id !== null && id !== 0 && id !== '' && id !== '0';
-}
-
-function asUser(value: unknown): RegisteredUser {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as RegisteredUser)
-    : {};
 }
 
 /** A link of the menu's footer: a screen the entries above do not reach. */
@@ -88,8 +50,8 @@ export class AppCtrl {
     private readonly screens: Pick<Screens, 'toggleMenu' | 'closeMenu' | 'back' | 'root' | 'go'>,
     private readonly store: UserStore,
     analytics: { trackScreen(name: string): void },
-    /** Sign-out, provided by the sign-in logic; clears the rider's records and opens the sign-in screen. */
-    private readonly logOut: () => void = () => this.screens.root('app.signin'),
+    /** The app-wide `logOut` of the sign-in logic (`RegisterCtrl`). */
+    private readonly logOut: () => void,
   ) {
     analytics.trackScreen('App Start');
     this.reloadUser();
@@ -97,7 +59,7 @@ export class AppCtrl {
 
   /** Reads the rider's record from the store again (after a sign-in, or when the bookings list opens). */
   reloadUser(): void {
-    this.registeredUser.value = asUser(this.store.getObject('registered_user'));
+    this.registeredUser.value = asUser(this.store.getObject(REGISTERED_USER));
   }
 
   setRegisteredUser(user: RegisteredUser): void {

@@ -2,6 +2,7 @@
  * Builds the phone adapters from Capacitor's plugins. Only reached through the dynamic import
  * in `index.ts`, so none of this is in a browser build's first chunk.
  */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser as BrowserPlugin } from '@capacitor/browser';
 import { Capacitor, registerPlugin } from '@capacitor/core';
@@ -16,11 +17,13 @@ import type { AnalyticsClient } from '../analytics-client';
 import type { AuthWindow } from '../auth-window';
 import type { Browser } from '../browser';
 import type { Device } from '../device';
+import type { Facebook } from '../facebook';
 import type { KeyValueStore } from '../kv';
 import type { SecureStore } from '../secure-store';
 import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from './analytics';
 import { CapacitorAuthWindow } from './auth-window';
 import { CapacitorBrowser } from './browser';
+import { CapacitorFacebook } from './facebook';
 import { CapacitorDevice, type LocationDiagnosticPlugin } from './device';
 import { CapacitorKeyValueStore } from './kv';
 import { CapacitorSecureStore } from './secure-store';
@@ -29,6 +32,8 @@ export interface CapacitorPlatform {
   platform: 'ios' | 'android' | 'web';
   kv: KeyValueStore;
   secure: SecureStore;
+  /** Facebook sign-in through the Facebook app or its sheet; the plugin loads on first use. */
+  facebook: Facebook;
   device: Device;
   browser: Browser;
   authWindow: AuthWindow;
@@ -69,7 +74,8 @@ export function create(opts: CapacitorOptions): CapacitorPlatform {
   return {
     platform,
     kv: new CapacitorKeyValueStore(Preferences),
-    secure: new CapacitorSecureStore(),
+    secure: new CapacitorSecureStore(SecureStorage),
+    facebook: new CapacitorFacebook(),
     device,
     browser: new CapacitorBrowser((url) => BrowserPlugin.open({ url }), window.location, opts.log),
     authWindow: new CapacitorAuthWindow(opts.urlScheme, BrowserPlugin, App, opts.log),

@@ -1,10 +1,67 @@
 /**
- * Credentials on a phone. No keystore plugin is installed yet, so this is the browser store:
- * AES-GCM with a non-extractable key kept in the webview's IndexedDB. The sealed texts then live
- * in Preferences and the key in the webview's own data, both private to the app. A native
- * keystore plugin (Android Keystore / iOS Keychain) should replace it; its sealed texts would
- * carry another prefix, so values of this store would be read as unreadable and asked again.
+ * Credentials on a phone: AES-GCM sealing as in the browser, with the key kept in the platform
+ * keystore (iOS Keychain, Android Keystore) through `@aparajita/capacitor-secure-storage`. The
+ * sealed texts live in Preferences; without the keystore entry, which never leaves the device's
+ * protected storage, they are worthless. The key is imported non-extractable, so page script can
+ * use it but not read it back out of WebCrypto.
  */
-import { WebSecureStore } from '../web/secure-store';
+import { WebSecureStore, type KeyProvider } from '../web/secure-store';
 
-export class CapacitorSecureStore extends WebSecureStore {}
+/** The keystore calls used here (the plugin's own names). */
+export interface Keystore {
+  setKeyPrefix(prefix: string): Promise<void>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+const PREFIX = 'quarro_';
+const KEY_NAME = 'credentials-aes-gcm-v1';
+const KEY_BYTES = 32;
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
+  try {
+    const s = atob(text);
+    const out = new Uint8Array(s.length);
+    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The one AES-GCM key, made on first use and kept in the keystore. A keystore that cannot be read
+ * rejects (tried again at the next use); an entry that is there but unusable is never replaced,
+ * since replacing it would lose every credential sealed with it.
+ */
+export function keystoreKeyProvider(keystore: Keystore, cryptoApi: Crypto = crypto): KeyProvider {
+  return async () => {
+    await keystore.setKeyPrefix(PREFIX);
+    let raw = await keystore.getItem(KEY_NAME);
+    if (raw === null || raw === '') {
+      raw = toBase64(cryptoApi.getRandomValues(new Uint8Array(KEY_BYTES)));
+      await keystore.setItem(KEY_NAME, raw);
+    }
+    const bytes = fromBase64(raw);
+    if (!bytes || bytes.length !== KEY_BYTES)
+      throw new Error('the credentials key in the keystore is damaged');
+    const key = await cryptoApi.subtle.importKey('raw', bytes, { name: 'AES-GCM' }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    bytes.fill(0);
+    return key;
+  };
+}
+
+export class CapacitorSecureStore extends WebSecureStore {
+  constructor(keystore: Keystore, cryptoApi: Crypto = crypto) {
+    super(keystoreKeyProvider(keystore, cryptoApi), cryptoApi);
+  }
+}

@@ -1,0 +1,78 @@
+// The forgot-password screen (`login_forgot_password`) and the change-password screen (`change_password`).
+import { ScreenHeader, type HeaderActions } from '../components/header';
+import type {
+  ChangePasswordCtrl,
+  ChangePasswordEntries,
+  ForgotPasswordCtrl,
+} from '../controllers/password-ctrl';
+import { AccountForm, BusyButton, Field } from './account-parts';
+
+export function ForgotPasswordView({ ctrl, app }: { ctrl: ForgotPasswordCtrl; app: HeaderActions }) {
+  return (
+    <section class="screen account-screen" data-testid="forgot-password-screen">
+      <ScreenHeader control="back" title="Forgot Password" app={app} />
+      <div class="screen-content account-body">
+        <AccountForm label="Forgot Password" onSubmit={() => void ctrl.requestResetPassword()}>
+          <Field
+            label="Email"
+            placeholder="Enter Email"
+            type="email"
+            inputMode="email"
+            icon="mail"
+            autoComplete="email"
+            value={ctrl.email.value}
+            onValue={(v) => (ctrl.email.value = v)}
+          />
+          <BusyButton type="submit" class="account-primary" busy={ctrl.busy.value}>
+            Request Reset
+          </BusyButton>
+        </AccountForm>
+      </div>
+    </section>
+  );
+}
+
+export function ChangePasswordView({ ctrl, app }: { ctrl: ChangePasswordCtrl; app: HeaderActions }) {
+  const e = ctrl.entries.value;
+  const set = (patch: Partial<ChangePasswordEntries>) =>
+    (ctrl.entries.value = { ...ctrl.entries.value, ...patch });
+  return (
+    <section class="screen account-screen" data-testid="change-password-screen">
+      <ScreenHeader control="back" title="Change Password" app={app} />
+      <div class="screen-content account-body">
+        <AccountForm label="Change Password" onSubmit={() => void ctrl.changePassword()}>
+          <Field
+            label="Old Password"
+            placeholder="Old Password"
+            type="password"
+            icon="lock"
+            autoComplete="current-password"
+            value={e.old_password}
+            onValue={(v) => set({ old_password: v })}
+          />
+          <Field
+            label="New Password"
+            placeholder="New Password"
+            type="password"
+            icon="lock"
+            autoComplete="new-password"
+            value={e.new_password}
+            onValue={(v) => set({ new_password: v })}
+          />
+          <Field
+            label="Verify Password"
+            placeholder="Verify Password"
+            type="password"
+            icon="lock"
+            autoComplete="new-password"
+            value={e.new_password_verify}
+            onValue={(v) => set({ new_password_verify: v })}
+          />
+          <BusyButton type="submit" class="account-primary" busy={ctrl.busy.value}>
+            Change Password
+          </BusyButton>
+        </AccountForm>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,156 @@
+// The sign-in screen (`signin`) and the sign-up screen (`signup`), both driven by `RegisterCtrl`.
+import { ScreenHeader, type HeaderActions } from '../components/header';
+import type { RegisterCtrl } from '../controllers/register-ctrl';
+import logoUrl from '../img/logo.svg';
+import { AccountForm, BusyButton, Field, SocialButtons } from './account-parts';
+
+function Hero() {
+  return (
+    <div class="account-hero">
+      <img src={logoUrl} alt="Quarro" width={160} height={48} />
+    </div>
+  );
+}
+
+function Skip({ ctrl }: { ctrl: RegisterCtrl }) {
+  return (
+    <button type="button" class="account-skip" onClick={() => ctrl.skip()}>
+      skip &gt;
+    </button>
+  );
+}
+
+export function SignInView({ ctrl, app }: { ctrl: RegisterCtrl; app: HeaderActions }) {
+  const form = ctrl.loginForm.value;
+  const busy = ctrl.busy.value;
+  const set = (patch: Partial<typeof form>) => (ctrl.loginForm.value = { ...ctrl.loginForm.value, ...patch });
+  return (
+    <section class="screen account-screen" data-testid="signin-screen">
+      <ScreenHeader control="menu" app={app}>
+        <h1 class="acct-hidden">Sign in</h1>
+      </ScreenHeader>
+      <Hero />
+      <div class="screen-content account-body">
+        <AccountForm label="Sign in" onSubmit={() => void ctrl.logIn()}>
+          <Field
+            label="Email or mobile"
+            placeholder="email / mobile"
+            icon="person"
+            autoComplete="username"
+            value={form.email_mobile}
+            onValue={(v) => set({ email_mobile: v })}
+          />
+          <Field
+            label="Password"
+            placeholder="Password"
+            type="password"
+            icon="lock"
+            autoComplete="current-password"
+            value={form.password}
+            onValue={(v) => set({ password: v })}
+          />
+          <BusyButton type="submit" class="account-primary" busy={busy === 'login'}>
+            Login
+          </BusyButton>
+        </AccountForm>
+        <div class="account-row">
+          <label class="account-check">
+            <input type="checkbox" />
+            Remember
+          </label>
+          <button type="button" class="account-link" onClick={() => ctrl.openLoginForgotPasswordScreen()}>
+            Forget Password?
+          </button>
+        </div>
+        <p class="account-alt">
+          Not a member?{' '}
+          <button type="button" class="account-link" onClick={() => ctrl.openSignUp()}>
+            Register
+          </button>
+        </p>
+        <div class="account-or">or</div>
+        <SocialButtons
+          busy={busy}
+          facebookText="Login With Facebook"
+          googleText="Login With Google"
+          onFacebook={() => void ctrl.facebookLogin()}
+          onGoogle={() => void ctrl.gplusLogin()}
+        />
+        <Skip ctrl={ctrl} />
+      </div>
+    </section>
+  );
+}
+
+export function SignUpView({ ctrl, app }: { ctrl: RegisterCtrl; app: HeaderActions }) {
+  const form = ctrl.signUpForm.value;
+  const busy = ctrl.busy.value;
+  const set = (patch: Partial<typeof form>) =>
+    (ctrl.signUpForm.value = { ...ctrl.signUpForm.value, ...patch });
+  return (
+    <section class="screen account-screen" data-testid="signup-screen">
+      <ScreenHeader control="menu" app={app}>
+        <h1 class="acct-hidden">Sign up</h1>
+      </ScreenHeader>
+      <Hero />
+      <div class="screen-content account-body">
+        <AccountForm label="Sign up" onSubmit={() => void ctrl.signUp()}>
+          <Field
+            label="Full Name"
+            placeholder="Full Name"
+            icon="person"
+            autoComplete="name"
+            value={form.name}
+            onValue={(v) => set({ name: v })}
+          />
+          <Field
+            label="Email"
+            placeholder="Email"
+            type="email"
+            inputMode="email"
+            icon="mail"
+            autoComplete="email"
+            value={form.email}
+            onValue={(v) => set({ email: v })}
+          />
+          <Field
+            label="Mobile"
+            placeholder="Mobile"
+            inputMode="numeric"
+            icon="phone"
+            autoComplete="tel-national"
+            value={form.mobile}
+            onValue={(v) => set({ mobile: v })}
+          />
+          <Field
+            label="Password"
+            placeholder="Password"
+            type="password"
+            icon="lock"
+            autoComplete="new-password"
+            value={form.password}
+            onValue={(v) => set({ password: v })}
+          />
+          <BusyButton type="submit" class="account-primary" busy={busy === 'signup'}>
+            Register
+          </BusyButton>
+        </AccountForm>
+        <p class="account-alt">
+          Already a member?{' '}
+          <button type="button" class="account-link" onClick={() => ctrl.openSignIn()}>
+            Login
+          </button>
+        </p>
+        <div class="account-or">or</div>
+        <SocialButtons
+          busy={busy}
+          facebookText="login with facebook"
+          googleText="login with google"
+          onFacebook={() => void ctrl.facebookLogin()}
+          onGoogle={() => void ctrl.gplusLogin()}
+        />
+        <Skip ctrl={ctrl} />
+      </div>
+    </section>
+  );
+}
