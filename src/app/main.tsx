@@ -5,6 +5,7 @@ import loadingSrc from '../img/loading.svg';
 import './app.css';
 import { createCapacitorPlatform, isNativeHost } from '../platform/capacitor';
 import type { Device } from '../platform/device';
+import type { Http } from '../platform/http';
 import { HttpAnalyticsClient } from '../platform/web/analytics';
 import { WebDevice } from '../platform/web/device';
 import { WebHttp } from '../platform/web/http';
@@ -23,6 +24,7 @@ import type { StateName } from '../ui/screens';
 import { CONFIGS } from './configs';
 import type { LocationStack } from './location-stack';
 import type { RouteScreenServices } from '../templates/route-screen';
+import type { TrackScreenServices } from '../templates/track-screen';
 import { Frame } from './frame';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
 import { DEFAULT_URL } from './screen-table';
@@ -129,15 +131,24 @@ async function boot(root: HTMLElement): Promise<void> {
   });
 }
 
+const NO_OVERLAY = { showLoading: () => undefined, hideLoading: () => undefined };
+
 /** The screens built so far; every other row of the table shows its placeholder. */
-function screenLoaders(services: RouteScreenServices & Record<string, unknown>): ScreenLoaders {
+function screenLoaders(
+  services: RouteScreenServices &
+    Omit<TrackScreenServices, 'quietApi'> & { http: Http } & Record<string, unknown>,
+): ScreenLoaders {
   // The first screen's code and the location services it needs download side by side, not one
   // after the other: on a slow network that brings the pickup look-up forward.
   let prefetched: Promise<typeof import('../templates/route-screen')> | null =
     import('../templates/route-screen');
   prefetched.catch(() => undefined);
   services.locationStack().catch(() => undefined);
+  // Polls of the tracking screen go without the overlay, which would block the map every 5 s.
+  const quietApi = new QuarroHttpService(services.http, NO_OVERLAY, services.analytics);
   return {
+    'app.track_cab': () =>
+      import('../templates/track-screen').then((m) => m.trackScreen({ ...services, quietApi })),
     'app.route_info': () => {
       // The prefetch serves the first entry; a failed load is retried with a fresh import.
       const code = prefetched ?? import('../templates/route-screen');
