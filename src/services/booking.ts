@@ -95,6 +95,12 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
   /** Cancellations under way, by booking id: a second "Submit" joins the first. */
   private readonly cancelling = new Map<string, Promise<CancelOutcome>>();
 
+  /**
+   * The booking request that has had no settled answer yet (its body as sent and its
+   * `Idempotency-Key`), kept with the booking details so a retry from a new screen reuses it.
+   */
+  pendingBooking: { body: string; key: string } | null = null;
+
   /** `booking_canceled`: true once a cancellation of the shown booking succeeded. */
   readonly bookingCanceled = signal(false);
   /** `booked_dt` and `booked_time` of the last booking screen (for example "5/9/2015", "9:5PM"). */
