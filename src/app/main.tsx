@@ -78,7 +78,16 @@ async function boot(root: HTMLElement): Promise<void> {
         stack = null;
         throw err;
       }));
-  const bookingService = new BookingService();
+  const bookingService = new BookingService({
+    api,
+    http,
+    store,
+    screens,
+    analytics,
+    phone,
+    apiUrl: CONFIGS.API_URL,
+    uberApiUrl: CONFIGS.UBER_API_URL,
+  });
   appCtrl = new AppCtrl(screens, store, analytics, () => {
     if (appCtrl) logOut(store, appCtrl, screens);
   });
