@@ -12,6 +12,7 @@ import { WebHttp } from '../platform/web/http';
 import { WebKeyValueStore } from '../platform/web/kv';
 import { WebSecureStore } from '../platform/web/secure-store';
 import { AppCtrl, logOut } from '../controllers/app-ctrl';
+import { RideHistory } from '../controllers/rides/history';
 import { Analytics } from '../services/analytics';
 import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
@@ -25,6 +26,7 @@ import { CONFIGS } from './configs';
 import type { LocationStack } from './location-stack';
 import type { RouteScreenServices } from '../templates/route-screen';
 import type { TrackScreenServices } from '../templates/track-screen';
+import type { BookingsScreenServices } from '../templates/bookings-screen';
 import { Frame } from './frame';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
 import { DEFAULT_URL } from './screen-table';
@@ -145,7 +147,8 @@ const NO_OVERLAY = { showLoading: () => undefined, hideLoading: () => undefined 
 /** The screens built so far; every other row of the table shows its placeholder. */
 function screenLoaders(
   services: RouteScreenServices &
-    Omit<TrackScreenServices, 'quietApi'> & { http: Http } & Record<string, unknown>,
+    Omit<TrackScreenServices, 'quietApi'> &
+    Omit<BookingsScreenServices, 'rideHistory'> & { http: Http } & Record<string, unknown>,
 ): ScreenLoaders {
   // The first screen's code and the location services it needs download side by side, not one
   // after the other: on a slow network that brings the pickup look-up forward.
@@ -155,7 +158,11 @@ function screenLoaders(
   services.locationStack().catch(() => undefined);
   // Polls of the tracking screen go without the overlay, which would block the map every 5 s.
   const quietApi = new QuarroHttpService(services.http, NO_OVERLAY, services.analytics);
+  // The bookings list and the ride details share, for the run, whether the list is out of date.
+  const rideHistory = new RideHistory();
   return {
+    'app.bookings': () =>
+      import('../templates/bookings-screen').then((m) => m.bookingsScreen({ ...services, rideHistory })),
     'app.track_cab': () =>
       import('../templates/track-screen').then((m) => m.trackScreen({ ...services, quietApi })),
     'app.route_info': () => {

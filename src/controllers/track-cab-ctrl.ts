@@ -7,6 +7,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { LatLng, MapView } from '../platform/maps';
 import { EVENTS, SCREENS } from '../services/analytics';
+import { replyCode } from '../services/booking';
 import { apiUrl, type ApiReply } from '../services/http';
 import type { Screens } from '../ui/screens';
 import { realTimers, type TimerHandle, type Timers } from './route/timers';
@@ -173,7 +174,7 @@ export class TrackCabCtrl {
   }
 
   private onReply(reply: ApiReply): void {
-    if (reply.code !== 1) {
+    if (replyCode(reply) !== 1) {
       this.status.value = 'refused';
       void this.deps.screens
         .alert({
