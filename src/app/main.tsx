@@ -27,6 +27,7 @@ import type { LocationStack } from './location-stack';
 import type { RouteScreenServices } from '../templates/route-screen';
 import type { TrackScreenServices } from '../templates/track-screen';
 import type { BookingsScreenServices } from '../templates/bookings-screen';
+import type { RideDetailsScreenServices } from '../templates/ride-details-screen';
 import { Frame } from './frame';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
 import { DEFAULT_URL } from './screen-table';
@@ -148,7 +149,8 @@ const NO_OVERLAY = { showLoading: () => undefined, hideLoading: () => undefined 
 function screenLoaders(
   services: RouteScreenServices &
     Omit<TrackScreenServices, 'quietApi'> &
-    Omit<BookingsScreenServices, 'rideHistory'> & { http: Http } & Record<string, unknown>,
+    Omit<BookingsScreenServices, 'rideHistory'> &
+    Omit<RideDetailsScreenServices, 'rideHistory'> & { http: Http } & Record<string, unknown>,
 ): ScreenLoaders {
   // The first screen's code and the location services it needs download side by side, not one
   // after the other: on a slow network that brings the pickup look-up forward.
@@ -161,6 +163,10 @@ function screenLoaders(
   // The bookings list and the ride details share, for the run, whether the list is out of date.
   const rideHistory = new RideHistory();
   return {
+    'app.ride_details': () =>
+      import('../templates/ride-details-screen').then((m) =>
+        m.rideDetailsScreen({ ...services, rideHistory }),
+      ),
     'app.bookings': () =>
       import('../templates/bookings-screen').then((m) => m.bookingsScreen({ ...services, rideHistory })),
     'app.track_cab': () =>

@@ -39,7 +39,6 @@ function setUp(store: Record<string, unknown> = { registered_user: RIDER }) {
   return { ctrl, backend, screens, events, viewed, saved, history, reloads: () => reloads };
 }
 
-
 describe('the order of the list', () => {
   it.each([
     ['numbers', [9, 10, 2, 100], [100, 10, 9, 2]],
