@@ -15,6 +15,12 @@ after(async () => {
   await stack?.close();
 });
 
+/** Waits until no slide, drop or fade runs, so that a screenshot shows the screen at rest. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForTimeout(50);
+}
+
 interface Rider {
   id: string;
   name: string;
@@ -127,6 +133,7 @@ describe('tracking a cab', () => {
     );
     // The two positions stay on the map: the cab's earlier position is still shown.
     assert.equal(await page.locator('.track-screen img.leaflet-marker-icon[title="Pickup"]').count(), 2);
+    await atRest(page);
     assert.deepEqual(await lookAt(page, 'track-cab'), []);
     await context.close();
   });
@@ -141,6 +148,7 @@ describe('tracking a cab', () => {
     const stopped = page.getByRole('alert').filter({ hasText: 'Tracking stopped.' });
     await stopped.waitFor({ timeout: 12000 });
     assert.equal(await page.locator('dialog[open]:not(.loading-overlay)').count(), 0, 'no popup');
+    await atRest(page);
     assert.deepEqual(await lookAt(page, 'track-cab-stopped'), []);
     await page.getByRole('button', { name: 'Retry' }).click();
     await stopped.waitFor({ state: 'detached' });
@@ -159,6 +167,156 @@ describe('tracking a cab', () => {
     assert.match(await popup.innerText(), /Error[\s\S]*This ride has finished\./);
     await popup.getByRole('button', { name: 'Go Back' }).click();
     await page.waitForFunction(() => location.hash === '#/app/route_info');
+    await context.close();
+  });
+});
+
+const popup = (page: Page) => page.locator('dialog[open]:not(.loading-overlay)');
+async function overlayGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('dialog.loading-overlay[open]'));
+}
+
+async function openBookingsFromMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.locator('[data-testid="side-menu"]').getByRole('menuitem', { name: 'Bookings' }).click();
+  await page.getByRole('heading', { name: 'Bookings' }).waitFor();
+  await overlayGone(page);
+}
+
+const rowTexts = (page: Page) =>
+  page.locator('.booking-row').evaluateAll((els) =>
+    els.map((el) => ({
+      cp: el.querySelector('.booking-cp')?.textContent ?? '',
+      address: el.querySelector('.booking-address')?.textContent ?? '',
+    })),
+  );
+
+async function allRidesCalls(): Promise<number> {
+  const log = (await stack.control('requests?route=api/cab-provider/all-rides')) as
+    { items?: unknown[] } | unknown[];
+  return Array.isArray(log) ? log.length : (log.items?.length ?? 0);
+}
+
+describe('my bookings and ride details', () => {
+  it('lists the newest booking first, opens its details, cancels it and lands back on a fresh list', async () => {
+    const rider = await register();
+    await book(rider, 'Taxi For Sure', { source_address: 'Andheri Station <b>West</b>' });
+    const ola = await book(rider, 'Ola Cabs', { source_address: '<img src=x onerror=alert(1)> Hill Road' });
+    const { page, context } = await openAs(rider);
+    await openBookingsFromMenu(page);
+    await page.locator('.booking-row').first().waitFor();
+    const rows = await rowTexts(page);
+    assert.deepEqual(
+      rows.map((r) => r.cp),
+      ['Ola', 'Taxi For Sure'],
+    );
+    assert.equal(rows[0]?.address, '<img src=x onerror=alert(1)> Hill Road', 'HTML is shown as text');
+    assert.equal(await page.locator('.booking-row img[src="x"]').count(), 0);
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'bookings'), []);
+
+    await page.locator('.booking-row').first().click();
+    await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
+    await overlayGone(page);
+    const ticket = page.getByRole('article', { name: 'Your ride' });
+    await ticket.waitFor();
+    assert.match(await ticket.innerText(), new RegExp(`CRN ${ola.booking_id}`));
+    const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+    await cancel.waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Track', exact: true }).count(), 1);
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'ride-details'), []);
+
+    const callsBefore = await allRidesCalls();
+    await cancel.click();
+    const sheet = page.getByTestId('reason-sheet');
+    await sheet.waitFor();
+    assert.match(await sheet.innerText(), /Tell us Why\?/);
+    await sheet.getByText('Changed my mind').click();
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await popup(page).waitFor();
+    assert.match(await popup(page).innerText(), /Success[\s\S]*has been cancelled/);
+    await popup(page).getByRole('button').click();
+    await page.waitForFunction(() => location.hash === '#/app/bookings');
+    await overlayGone(page);
+    assert.equal(await allRidesCalls(), callsBefore + 1, 'the list was asked for again');
+
+    // The same ride, opened again, is no longer to come: nothing to cancel.
+    await page.locator('.booking-row').first().click();
+    await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
+    await overlayGone(page);
+    await ticket.waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Cancel', exact: true }).count(), 0);
+    await context.close();
+  });
+
+  it('says when there are no bookings yet', async () => {
+    const rider = await register();
+    const { page, context } = await openAs(rider);
+    await openBookingsFromMenu(page);
+    await page.getByText('No bookings yet').waitFor();
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'bookings-empty'), []);
+    await context.close();
+  });
+
+  it('a failed list shows "Error in retrieving data" and a way to try again, never the empty state', async () => {
+    const rider = await register();
+    await book(rider, 'Ola Cabs');
+    const { page, context } = await openAs(rider);
+    await stack.control('fail', { endpoint: 'api/cab-provider/all-rides', mode: 'http', status: 503 });
+    await openBookingsFromMenu(page);
+    await popup(page).waitFor();
+    assert.match(await popup(page).innerText(), /Error[\s\S]*Error in retrieving data/);
+    await popup(page).getByRole('button').click();
+    assert.equal(await page.getByText('No bookings yet').count(), 0);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.locator('.booking-row').first().waitFor();
+    await context.close();
+  });
+
+  it('opens an entry whose id holds slashes and script, and shows its HTML as text', async () => {
+    const rider = await register();
+    const { page, context } = await openAs(rider);
+    const hostile = 'a/b?c#<script>alert(1)</script>';
+    await page.route('**/api/cab-provider/all-rides?**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 1,
+          data: [
+            {
+              id: hostile,
+              b_id: '9',
+              cab_provider: 'Meru',
+              status: 'UPCOMING',
+              pickup_address: '<i>Powai</i>',
+              driver_name: '<b>Raj</b>',
+              booking_id: 'M/1',
+              now_later: false,
+            },
+            { id: 'x1', b_id: '10', cab_provider: 'Meru', status: 'COMPLETED', pickup_address: 'Colaba' },
+            { b_id: '11', cab_provider: 'no id' },
+            'not an entry',
+          ],
+        }),
+      }),
+    );
+    await openBookingsFromMenu(page);
+    await page.locator('.booking-row').first().waitFor();
+    assert.deepEqual(
+      (await rowTexts(page)).map((r) => r.address),
+      ['Colaba', '<i>Powai</i>'],
+    );
+    await page.locator('.booking-row').nth(1).click();
+    await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
+    const hash = await page.evaluate(() => location.hash);
+    assert.equal(hash, `#/app/ride_details/Meru/${encodeURIComponent(hostile)}`);
+    const ticket = page.getByRole('article', { name: 'Your ride' });
+    assert.match(await ticket.innerText(), /<b>Raj<\/b>/);
+    assert.equal(await page.locator('.ticket b, .ticket i, .ticket script').count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Track', exact: true }).count(), 1);
     await context.close();
   });
 });
