@@ -220,16 +220,20 @@ export class TrackCabCtrl {
         drop: true,
       });
       map.addMarker({ position: pickup, title: 'Pickup', drop: true });
-      // One move, straight to the pickup: a pan to the cab followed at once by a pan back to the
-      // pickup (the map's centre) is a pan of no length, which leaves the first one running and
-      // the map centred on the cab. The centre is set before the zoom, which would cut a pan short.
-      map.setCenter(pickup);
+      // One move, to the pickup. A pan to the cab followed at once by a pan back to the pickup
+      // (the map's centre) is a pan of no length, which leaves the first one running and the map
+      // centred on the cab. A pan moves the map as a whole, so it costs the same however many
+      // markers an hour of tracking has left; setting the centre redraws every marker.
       if (!this.fixed) {
-        // The map opens on the whole city: the first draw comes close enough to see the cab coming.
+        // The map opens on the whole city: the first draw comes close enough to see the cab
+        // coming. The centre is set before the zoom, which would cut a pan short.
+        map.setCenter(pickup);
         map.setZoom(zoomToShow(pickup, cab));
         this.fixed = true;
         map.setDraggable(false);
         map.setDoubleTapZoom(false);
+      } else {
+        map.panTo(pickup);
       }
       map.resize();
       this._draws.value++;
