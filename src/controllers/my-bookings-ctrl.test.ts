@@ -199,6 +199,9 @@ describe('MyBookingsCtrl', () => {
   it('a cancellation while the list is being fetched asks again when the list is next shown', async () => {
     const t = setUp();
     t.history.markChanged();
+    // Shown again before the first answer: the request on its way is not sent twice.
+    t.ctrl.onEnter();
+    expect(t.backend.calls).toHaveLength(1);
     await t.backend.answer({ code: 1, data: [entry(1, 1)] });
     t.ctrl.onEnter();
     expect(t.backend.calls).toHaveLength(2);

@@ -373,6 +373,16 @@ describe('cancelling from the ride details', () => {
     ]);
   });
 
+  it('"Cancel" tapped twice opens one sheet, whose "Submit" cancels once', async () => {
+    const t = await ready();
+    t.ctrl.openCancelReasonModal();
+    t.ctrl.openCancelReasonModal();
+    expect(t.asks).toHaveLength(1);
+    t.asks[0]?.resolve('Driver is late');
+    await flush();
+    expect(t.cancels).toHaveLength(1);
+  });
+
   it('"Close" cancels nothing; each "Submit" starts a cancellation', async () => {
     const t = await ready();
     t.ctrl.openCancelReasonModal();

@@ -205,8 +205,8 @@ export class RideDetailsCtrl {
   private readonly sheet: ReasonAsker;
   private readonly log: (line: string) => void;
   private readonly stopWatch: () => void;
-  private inFlight = false;
   private cancelling = false;
+  private asking = false;
   private destroyed = false;
 
   constructor(private readonly deps: RideDetailsDeps) {
@@ -264,19 +264,16 @@ export class RideDetailsCtrl {
 
   private requestDetails(): void {
     const entry = this.entry;
-    if (!entry || this.inFlight) return;
-    this.inFlight = true;
+    if (!entry) return;
     this.status.value = 'loading';
     this.deps.api.httpApiService(apiUrl(this.deps.apiUrl, RIDE_DETAILS_PATH), this.detailsBody(entry)).then(
       (reply) => {
-        this.inFlight = false;
         if (this.destroyed) return;
         if (replyCode(reply) !== 1) this.setRecord(buildRecord(this.deps.params.cp, entry));
         else if (isRecord(reply.data)) this.setRecord(buildRecord(this.deps.params.cp, entry, reply.data));
         else this.onDetailsFailed(new Error('the ride-details reply holds no data'));
       },
       (err: unknown) => {
-        this.inFlight = false;
         if (!this.destroyed) this.onDetailsFailed(err);
       },
     );
@@ -323,9 +320,13 @@ export class RideDetailsCtrl {
 
   /** "Cancel": the reason sheet; "Submit" cancels with the chosen reason, "Close" does nothing. */
   openCancelReasonModal(): void {
-    if (!this.canCancel.value) return;
+    // A second tap while the sheet is up would answer the same "Submit" twice.
+    if (!this.canCancel.value || this.asking) return;
+    this.asking = true;
     void this.sheet.ask().then((reason) => {
-      if (reason === null || this.destroyed) return;
+      this.asking = false;
+      // Null also when the screen is discarded: its sheet is removed with it.
+      if (reason === null) return;
       this.selectedCancelReason.value = reason;
       this.cancelBooking(reason);
     });

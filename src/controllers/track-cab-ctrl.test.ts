@@ -394,9 +394,9 @@ describe('the end of tracking', () => {
     const t = setUp();
     await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
     t.ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(POLL_MS * 10);
     expect(t.backend.calls).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

@@ -316,7 +316,17 @@ describe('my bookings and ride details', () => {
     const ticket = page.getByRole('article', { name: 'Your ride' });
     assert.match(await ticket.innerText(), /<b>Raj<\/b>/);
     assert.equal(await page.locator('.ticket b, .ticket i, .ticket script').count(), 0);
-    assert.equal(await page.getByRole('button', { name: 'Track', exact: true }).count(), 1);
+    await page.getByRole('button', { name: 'Track', exact: true }).click();
+    await page.getByRole('heading', { name: 'Track Cab' }).waitFor();
+    assert.equal(
+      await page.evaluate(() => location.hash),
+      `#/app/track_cab/Meru%20Cabs/${encodeURIComponent(hostile)}`,
+    );
+    // The sandbox knows no such booking: its refusal, and "Go Back" to the details.
+    await popup(page).waitFor();
+    assert.match(await popup(page).innerText(), /Error/);
+    await popup(page).getByRole('button', { name: 'Go Back' }).click();
+    await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
     await context.close();
   });
 });
