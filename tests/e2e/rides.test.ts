@@ -275,6 +275,27 @@ describe('my bookings and ride details', () => {
     await context.close();
   });
 
+  it('ride details that cannot be loaded offer neither cancellation nor tracking, and "Retry" loads them', async () => {
+    const rider = await register();
+    await book(rider, 'Ola Cabs');
+    const { page, context } = await openAs(rider);
+    await openBookingsFromMenu(page);
+    await page.locator('.booking-row').first().waitFor();
+    await stack.control('fail', { endpoint: 'api/cab-provider/ride-details', mode: 'timeout' });
+    await page.locator('.booking-row').first().click();
+    const notice = page.getByRole('alert').filter({ hasText: 'could not be loaded' });
+    await notice.waitFor({ timeout: 15000 });
+    await overlayGone(page);
+    for (const name of ['Cancel', 'Track'])
+      assert.equal(await page.getByRole('button', { name, exact: true }).count(), 0, `no ${name}`);
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'ride-details-failed'), []);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).waitFor();
+    assert.equal(await notice.count(), 0);
+    await context.close();
+  });
+
   it('opens an entry whose id holds slashes and script, and shows its HTML as text', async () => {
     const rider = await register();
     const { page, context } = await openAs(rider);
