@@ -5,14 +5,12 @@ import loadingSrc from '../img/loading.svg';
 import './app.css';
 import { createCapacitorPlatform, isNativeHost } from '../platform/capacitor';
 import type { Device } from '../platform/device';
-import type { Http } from '../platform/http';
 import { HttpAnalyticsClient } from '../platform/web/analytics';
 import { WebDevice } from '../platform/web/device';
 import { WebHttp } from '../platform/web/http';
 import { WebKeyValueStore } from '../platform/web/kv';
 import { WebSecureStore } from '../platform/web/secure-store';
 import { AppCtrl, logOut } from '../controllers/app-ctrl';
-import { RideHistory } from '../controllers/rides/history';
 import { Analytics } from '../services/analytics';
 import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
@@ -143,14 +141,13 @@ async function boot(root: HTMLElement): Promise<void> {
   });
 }
 
-const NO_OVERLAY = { showLoading: () => undefined, hideLoading: () => undefined };
-
 /** The screens built so far; every other row of the table shows its placeholder. */
 function screenLoaders(
   services: RouteScreenServices &
-    Omit<TrackScreenServices, 'quietApi'> &
-    Omit<BookingsScreenServices, 'rideHistory'> &
-    Omit<RideDetailsScreenServices, 'rideHistory'> & { http: Http } & Record<string, unknown>,
+    TrackScreenServices &
+    BookingsScreenServices &
+    RideDetailsScreenServices &
+    Record<string, unknown>,
 ): ScreenLoaders {
   // The first screen's code and the location services it needs download side by side, not one
   // after the other: on a slow network that brings the pickup look-up forward.
@@ -158,19 +155,11 @@ function screenLoaders(
     import('../templates/route-screen');
   prefetched.catch(() => undefined);
   services.locationStack().catch(() => undefined);
-  // Polls of the tracking screen go without the overlay, which would block the map every 5 s.
-  const quietApi = new QuarroHttpService(services.http, NO_OVERLAY, services.analytics);
-  // The bookings list and the ride details share, for the run, whether the list is out of date.
-  const rideHistory = new RideHistory();
   return {
     'app.ride_details': () =>
-      import('../templates/ride-details-screen').then((m) =>
-        m.rideDetailsScreen({ ...services, rideHistory }),
-      ),
-    'app.bookings': () =>
-      import('../templates/bookings-screen').then((m) => m.bookingsScreen({ ...services, rideHistory })),
-    'app.track_cab': () =>
-      import('../templates/track-screen').then((m) => m.trackScreen({ ...services, quietApi })),
+      import('../templates/ride-details-screen').then((m) => m.rideDetailsScreen(services)),
+    'app.bookings': () => import('../templates/bookings-screen').then((m) => m.bookingsScreen(services)),
+    'app.track_cab': () => import('../templates/track-screen').then((m) => m.trackScreen(services)),
     'app.route_info': () => {
       // The prefetch serves the first entry; a failed load is retried with a fresh import.
       const code = prefetched ?? import('../templates/route-screen');

@@ -8,7 +8,8 @@ import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { LatLng, MapView } from '../platform/maps';
 import { EVENTS, SCREENS } from '../services/analytics';
 import { replyCode } from '../services/booking';
-import { apiUrl, type ApiReply } from '../services/http';
+import type { Http } from '../platform/http';
+import { apiUrl, QuarroHttpService, type ApiReply } from '../services/http';
 import type { Screens } from '../ui/screens';
 import { realTimers, type TimerHandle, type Timers } from './route/timers';
 import { accountMobile, asText, orderedBody, replyMessage, riderId } from './rides/values';
@@ -44,6 +45,13 @@ export type TrackStatus = 'tracking' | 'stopped' | 'refused' | 'closed';
 
 export interface TrackApi {
   httpApiService(url: string, data?: unknown, method?: 'POST', timeout?: number): Promise<ApiReply>;
+}
+
+const NO_OVERLAY = { showLoading: () => undefined, hideLoading: () => undefined };
+
+/** The backend calls of the polls: failures reported the same way, but no overlay on the map. */
+export function quietApi(http: Http, analytics: TrackCabDeps['analytics']): TrackApi {
+  return new QuarroHttpService(http, NO_OVERLAY, analytics);
 }
 
 export interface TrackCabDeps {

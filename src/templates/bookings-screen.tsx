@@ -1,7 +1,7 @@
 // The screen module of `app.bookings`: builds `MyBookingsCtrl` and its view.
 import '@preact/signals';
 import { MyBookingsCtrl, type MyBookingsDeps } from '../controllers/my-bookings-ctrl';
-import type { RideHistory } from '../controllers/rides/history';
+import { rideHistory, type RideHistory } from '../controllers/rides/history';
 import type { ScreenModule } from '../ui/navigator';
 import { BookingsView } from './bookings';
 import './rides.css';
@@ -14,7 +14,8 @@ export interface BookingsScreenServices {
   screens: MyBookingsDeps['screens'];
   bookingService: MyBookingsDeps['booking'];
   appCtrl: { reloadUser(): void };
-  rideHistory: RideHistory;
+  /** The run's own unless given. */
+  rideHistory?: RideHistory;
   log?: (line: string) => void;
 }
 
@@ -29,7 +30,7 @@ export function bookingsScreen(services: BookingsScreenServices): ScreenModule {
         screens: services.screens,
         booking: services.bookingService,
         reloadUser: () => services.appCtrl.reloadUser(),
-        history: services.rideHistory,
+        history: services.rideHistory ?? rideHistory,
         log: services.log,
       });
       ctx.onDestroy(() => ctrl.destroy());

@@ -3,7 +3,7 @@ import '@preact/signals';
 import type { HeaderActions } from '../components/header';
 import { createReasonSheet } from '../components/reason-sheet';
 import { RideDetailsCtrl, type RideDetailsDeps } from '../controllers/ride-details-ctrl';
-import type { RideHistory } from '../controllers/rides/history';
+import { rideHistory, type RideHistory } from '../controllers/rides/history';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { RideDetailsView } from './ride_details';
@@ -17,7 +17,8 @@ export interface RideDetailsScreenServices {
   screens: Screens;
   bookingService: RideDetailsDeps['booking'];
   appCtrl: HeaderActions;
-  rideHistory: RideHistory;
+  /** The run's own unless given. */
+  rideHistory?: RideHistory;
   log?: (line: string) => void;
 }
 
@@ -33,7 +34,7 @@ export function rideDetailsScreen(services: RideDetailsScreenServices): ScreenMo
         analytics: services.analytics,
         screens: services.screens,
         reasonSheet: (reasons) => createReasonSheet(services.screens, reasons),
-        history: services.rideHistory,
+        history: services.rideHistory ?? rideHistory,
         log: services.log,
       });
       ctx.onDestroy(() => ctrl.destroy());

@@ -1,6 +1,7 @@
 // The screen module of `app.track_cab`: builds `TrackCabCtrl` with the map services and its view.
 import '@preact/signals';
-import { TrackCabCtrl, type TrackApi } from '../controllers/track-cab-ctrl';
+import { quietApi, TrackCabCtrl, type TrackApi } from '../controllers/track-cab-ctrl';
+import type { Http } from '../platform/http';
 import { realTimers } from '../controllers/route/timers';
 import type { HeaderActions } from '../components/header';
 import type { Maps } from '../platform/maps';
@@ -14,8 +15,7 @@ export interface TrackScreenServices {
   configs: { API_URL: string };
   store: { get(key: string, defaultValue: string): string | undefined; getObject(key: string): unknown };
   api: TrackApi;
-  /** The same calls without the loading overlay: a poll must not block the screen. */
-  quietApi: TrackApi;
+  http: Http;
   analytics: {
     trackScreen(name: string): void;
     trackEvent(category: string, action: string, label: string, value: number): void;
@@ -28,12 +28,14 @@ export interface TrackScreenServices {
 
 export async function trackScreen(services: TrackScreenServices): Promise<ScreenModule> {
   const { maps } = await services.locationStack();
+  // The same calls without the loading overlay, which would block the map at every poll.
+  const quiet = quietApi(services.http, services.analytics);
   return {
     create(ctx) {
       const ctrl = new TrackCabCtrl({
         params: { cp: ctx.params.cp ?? '', booking_id: ctx.params.booking_id ?? '' },
         api: services.api,
-        quietApi: services.quietApi,
+        quietApi: quiet,
         apiUrl: services.configs.API_URL,
         store: services.store,
         analytics: services.analytics,

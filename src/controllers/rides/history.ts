@@ -15,3 +15,6 @@ export class RideHistory {
     this._version++;
   }
 }
+
+/** The one history of the run, shared by the screens that load it. */
+export const rideHistory = new RideHistory();
