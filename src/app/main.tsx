@@ -6,6 +6,8 @@ import './app.css';
 import { createCapacitorPlatform, isNativeHost } from '../platform/capacitor';
 import type { Device } from '../platform/device';
 import { HttpAnalyticsClient } from '../platform/web/analytics';
+import { WebAuthWindow } from '../platform/web/auth-window';
+import { WebBrowser } from '../platform/web/browser';
 import { WebDevice } from '../platform/web/device';
 import { WebHttp } from '../platform/web/http';
 import { WebKeyValueStore } from '../platform/web/kv';
@@ -32,9 +34,11 @@ const log = (line: string): void => console.debug(line);
 
 async function boot(root: HTMLElement): Promise<void> {
   const native = isNativeHost();
-  const cap = native ? await createCapacitorPlatform() : null;
+  const cap = native ? await createCapacitorPlatform({ urlScheme: CONFIGS.APP_URL_SCHEME, log }) : null;
   const http = new WebHttp();
   const device = cap?.device ?? new WebDevice();
+  const browser = cap?.browser ?? new WebBrowser();
+  const authWindow = cap?.authWindow ?? new WebAuthWindow();
   const analyticsClient = cap
     ? cap.analyticsClient
     : CONFIGS.ANALYTICS_URL
@@ -102,6 +106,8 @@ async function boot(root: HTMLElement): Promise<void> {
     analytics,
     bus,
     device,
+    browser,
+    authWindow,
     phone,
     locationStack,
     bookingService,
