@@ -67,6 +67,12 @@ const uberBook = (access: string, extra: Record<string, unknown> = {}) =>
   );
 
 describe('Uber sign-in', () => {
+  it('serves the password-reset page', async () => {
+    const res = await s.call({ method: 'GET', url: '/uber-login/forgot-password' });
+    expect(res.status).toBe(200);
+    expect(res.raw).toContain('Reset your Uber password');
+  });
+
   it('shows a page with Allow and Deny for a registered client', async () => {
     const res = await s.call({
       method: 'GET',

@@ -16,6 +16,8 @@ import { AppCtrl, logOut } from '../controllers/app-ctrl';
 import { Analytics } from '../services/analytics';
 import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
+import { ResumeGate } from '../services/resume-gate';
+import { UberService } from '../services/uber';
 import { QuarroHttpService } from '../services/http';
 import { LocalStorageService } from '../services/localstorage';
 import { PhoneDetailsService, recordDeviceIdentity } from '../services/phone-details';
@@ -25,6 +27,7 @@ import type { StateName } from '../ui/screens';
 import { CONFIGS } from './configs';
 import type { LocationStack } from './location-stack';
 import type { RouteScreenServices } from '../templates/route-screen';
+import type { BookingScreenServices } from '../templates/booking-screens';
 import { Frame } from './frame';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
 import { DEFAULT_URL } from './screen-table';
@@ -98,6 +101,23 @@ async function boot(root: HTMLElement): Promise<void> {
     if (key === 'registered_user') appCtrl?.reloadUser();
   });
 
+  // A return from the Uber sign-in or surge page is no return to the foreground for the screens.
+  const resumeGate = new ResumeGate();
+  const screenDevice: Device = Object.assign(Object.create(device) as Device, {
+    onResume: resumeGate.gate((h) => device.onResume(h)),
+  });
+  const uber = new UberService({
+    win: authWindow,
+    http,
+    store,
+    bus,
+    screens,
+    configs: CONFIGS,
+    now: () => Date.now(),
+    gate: resumeGate,
+    log,
+  });
+
   const services = {
     configs: CONFIGS,
     store,
@@ -105,7 +125,9 @@ async function boot(root: HTMLElement): Promise<void> {
     api,
     analytics,
     bus,
-    device,
+    device: screenDevice,
+    uber,
+    resumeGate,
     browser,
     authWindow,
     phone,
@@ -145,14 +167,19 @@ async function boot(root: HTMLElement): Promise<void> {
 }
 
 /** The screens built so far; every other row of the table shows its placeholder. */
-function screenLoaders(services: RouteScreenServices & Record<string, unknown>): ScreenLoaders {
+function screenLoaders(
+  services: RouteScreenServices & BookingScreenServices & Record<string, unknown>,
+): ScreenLoaders {
   // The first screen's code and the location services it needs download side by side, not one
   // after the other: on a slow network that brings the pickup look-up forward.
   let prefetched: Promise<typeof import('../templates/route-screen')> | null =
     import('../templates/route-screen');
   prefetched.catch(() => undefined);
   services.locationStack().catch(() => undefined);
+  const booking = () => import('../templates/booking-screens');
   return {
+    'app.confirm_book': () => booking().then((m) => m.confirmBookScreen(services)),
+    'app.booking_confirmed': () => booking().then((m) => m.bookingConfirmedScreen(services)),
     'app.route_info': () => {
       // The prefetch serves the first entry; a failed load is retried with a fresh import.
       const code = prefetched ?? import('../templates/route-screen');

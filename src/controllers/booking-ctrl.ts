@@ -166,6 +166,13 @@ export class BookingCtrl {
       if (this.needsTabcabDest && this.tabcabDrop.value) return cut(this.tabcabDrop.value, ADDRESS_CUT);
       return 'N/A';
     });
+    if (this.needsTabcabDest) {
+      // A destination picked for an earlier Tab Cabs booking is still the one this booking
+      // would send: shown, so the rider sees where the cab is booked to.
+      const held = deps.location.getTabcabDest();
+      if ('formatted_address' in held && held.formatted_address)
+        this.tabcabDrop.value = held.formatted_address;
+    }
     this.showCallButton = !!cab && cab.cab !== 'Uber Cabs';
     this.shownCoupons = computed(() => shownCoupons(this.coupons, this.search.value));
 

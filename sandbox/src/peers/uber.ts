@@ -88,6 +88,18 @@ export async function uberLoginRoutes(app: FastifyInstance, ctx: SandboxContext)
     },
   );
 
+  // Uber's password-reset page, which the app opens in the system browser.
+  app.get('/forgot-password', async (_request, reply) =>
+    reply
+      .headers(PAGE_HEADERS)
+      .send(
+        page(
+          'Reset your Uber password',
+          '<h1>Reset your Uber password</h1><p>Uber sends a reset link to the e-mail address of your account.</p>',
+        ),
+      ),
+  );
+
   app.post<{ Body: AuthorizeQuery & { decision: 'allow' | 'deny'; email?: string } }>(
     '/oauth/authorize',
     {
