@@ -142,8 +142,7 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
                 <button
                   type="button"
                   class="booking-input booking-promo-field"
-                  aria-labelledby="promo-label"
-                  aria-describedby="promo-value"
+                  aria-describedby="promo-label"
                   onClick={() => ctrl.openCouponPopupModal()}
                 >
                   <span id="promo-value">
