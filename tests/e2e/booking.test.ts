@@ -70,6 +70,7 @@ async function pickRow(page: Page, cab: string, type?: string): Promise<void> {
     if ((await candidates.count()) > 0) {
       await candidates.first().locator('.fare-row-button').click();
       await confirmScreen(page).waitFor({ state: 'visible' });
+      await fareSheet(page).waitFor({ state: 'hidden' });
       return;
     }
     await body.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
@@ -91,6 +92,9 @@ async function closePopup(page: Page, button = 'OK'): Promise<void> {
 }
 
 async function noFindings(page: Page, name: string): Promise<void> {
+  // Screens slide in and sheets slide up: the picture is taken once they are in place.
+  await page.waitForFunction(() => !document.querySelector('.page-leaving, .sheet-out:not([hidden])'));
+  await page.waitForTimeout(400);
   assert.deepEqual(await lookAt(page, name), [], `${name}: no serious accessibility findings`);
 }
 
@@ -400,6 +404,29 @@ describe('failures', () => {
       await overlayGone(page);
     });
   }
+
+  it('a booking id holding HTML and a path, a driver name with script: shown as text', async () => {
+    const id = '<img src=x onerror="window.__hit=1">/../track_cab/x?y#z';
+    await stack.control('fail', {
+      endpoint: 'api/cab-provider/book',
+      method: 'POST',
+      mode: 'code',
+      code: 1,
+      message: '',
+      fields: { booking_id: id, driver_name: '<script>window.__hit=2</script>', booking_confirmed: true },
+    });
+    await confirmButton(page).click();
+    await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
+    assert.equal(await ticketScreen(page).locator('.ticket-id').innerText(), id);
+    assert.match(
+      await ticketScreen(page).locator('.ticket-driver').innerText(),
+      /<script>window.__hit=2<\/script>/,
+    );
+    assert.equal(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit), undefined);
+    assert.ok(page.url().includes(encodeURIComponent(id)), 'the id is encoded in the address');
+    await page.goBack();
+    await confirmScreen(page).waitFor({ state: 'visible' });
+  });
 
   it('a failed cancellation: "Internet Problem!", the ticket stays', async () => {
     await confirmButton(page).click();
