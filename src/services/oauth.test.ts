@@ -53,7 +53,9 @@ describe('authorizeWithPkce', () => {
       ],
       redirectUri: REDIRECT,
     });
-    await flush();
+    // The challenge is a real digest, which a busy machine may take a few turns to give.
+    const before = win.opened.length;
+    for (let i = 0; i < 400 && win.opened.length === before; i++) await flush();
     const opened = new URL(win.last.url);
     return { win, outcome, opened, state: opened.searchParams.get('state') ?? '' };
   }

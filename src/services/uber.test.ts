@@ -16,9 +16,13 @@ const SETTINGS: UberSettings = {
   UBER_SURGE_CONFIRMATION_REDIRECT_URI: '',
 };
 const NOW = 1_700_000_000_000;
-/** Lets the PKCE digest (a real crypto call) and the replies complete. */
+/** Lets the PKCE digest (a real crypto call, slower on a busy machine) and the replies complete. */
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+/** Waits, a turn at a time, until `done` holds (or gives up after about two seconds). */
+const until = async (done: () => boolean) => {
+  for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
 };
 
 type TokenAnswer = Record<string, unknown> | 'fail';
@@ -92,7 +96,7 @@ describe('authenticateUber', () => {
   it('opens the sign-in with the query first, then redirect_uri, state and PKCE', async () => {
     const t = setup();
     void t.uber.authenticateUber(true);
-    await flush();
+    await until(() => t.win.opened.length > 0);
     const url = t.win.last.url;
     expect(
       url.startsWith(
@@ -122,7 +126,7 @@ describe('authenticateUber', () => {
   ])('a code followed by further fields is exchanged; %s', async (_n, secret, fields) => {
     const t = setup({ secret });
     const done = t.uber.authenticateUber(true);
-    await flush();
+    await until(() => t.win.opened.length > 0);
     t.win.redirect(`${REDIRECT}&state=${t.state()}&code=c0de%2B1&scope=profile&extra=1`);
     await done;
     expect(t.requests).toHaveLength(1);
@@ -155,7 +159,7 @@ describe('authenticateUber', () => {
   ])('%s: nothing is requested, stored, shown or reopened', async (_n, end) => {
     const t = setup();
     const done = t.uber.authenticateUber(true);
-    await flush();
+    await until(() => t.win.opened.length > 0);
     end(t);
     await done;
     await flush();
@@ -165,7 +169,7 @@ describe('authenticateUber', () => {
   it('a redirect with another state is refused with a message, nothing exchanged', async () => {
     const t = setup();
     const done = t.uber.authenticateUber(true);
-    await flush();
+    await until(() => t.win.opened.length > 0);
     t.win.redirect(`${REDIRECT}&state=forged&code=stolen`);
     await done;
     expect(t.requests).toEqual([]);
@@ -177,7 +181,7 @@ describe('authenticateUber', () => {
   it('holds the resume gate while the window is open, and a moment after', async () => {
     const t = setup();
     const done = t.uber.authenticateUber(false);
-    await flush();
+    await until(() => t.win.opened.length > 0);
     expect(t.gate.isReturn()).toBe(true);
     t.win.close();
     await done;
@@ -225,7 +229,7 @@ describe('getUberToken without a code', () => {
   it('no expiry stored: the sign-in opens', async () => {
     const t = setup();
     void t.uber.getUberToken(undefined, true);
-    await flush();
+    await until(() => t.win.opened.length > 0);
     expect(t.win.opened).toHaveLength(1);
   });
 
@@ -264,7 +268,7 @@ describe('renewAfterRefusal ("unauthorized")', () => {
     async (_n, already, tokens, sent) => {
       const t = setup({ stored: ahead, tokens, confirm: true });
       void t.uber.renewAfterRefusal(already);
-      await flush();
+      await until(() => t.win.opened.length > 0);
       expect(t.requests).toHaveLength(sent);
       expect(t.confirms).toEqual([SIGN_IN_AGAIN]);
       expect(t.win.opened).toHaveLength(1);
@@ -285,7 +289,7 @@ describe('acceptSurgePricingUber', () => {
   it("opens the page with the app's redirect; the confirmation id comes back percent-decoded", async () => {
     const t = setup();
     const done = t.uber.acceptSurgePricingUber(SURGE);
-    await flush();
+    await until(() => t.win.opened.length > 0);
     expect(t.win.last.url).toBe(`${SURGE}?redirect_uri=${encodeURIComponent(SURGE_REDIRECT)}`);
     t.win.redirect(`${SURGE_REDIRECT}&surge_confirmation_id=sc%2D9&x=1`);
     await done;
@@ -295,7 +299,7 @@ describe('acceptSurgePricingUber', () => {
   it('closing the window does nothing', async () => {
     const t = setup();
     const done = t.uber.acceptSurgePricingUber(SURGE);
-    await flush();
+    await until(() => t.win.opened.length > 0);
     t.win.close();
     await done;
     expect([t.heard, t.alerts]).toEqual([[], []]);
