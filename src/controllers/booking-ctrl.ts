@@ -394,8 +394,14 @@ export class BookingCtrl {
       });
     } catch (err) {
       this.status.value = 'idle';
+      // A 4xx is the backend's answer, except a time-out (408) or a request not taken yet (429).
       const refused =
-        err instanceof HttpError && err.kind === 'status' && err.status !== null && err.status < 500;
+        err instanceof HttpError &&
+        err.kind === 'status' &&
+        err.status !== null &&
+        err.status < 500 &&
+        err.status !== 408 &&
+        err.status !== 429;
       // A refusal settles the request; without a settled answer the key stays for the retry.
       if (refused) booking.pendingBooking = null;
       void screens.alert({ template: refused ? BOOKING_FAILED : NOT_YET_CONFIRMED, cssClass: POPUP });
