@@ -24,6 +24,8 @@ export const CONFIG_KEYS = [
   'SUPPORT_EMAIL',
   'MAP_TILE_URL',
   'SIM_POSITION',
+  'APP_URL_SCHEME',
+  'UBER_PASSWORD_RESET_URL',
 ] as const;
 
 export type ConfigKey = (typeof CONFIG_KEYS)[number];
@@ -40,12 +42,14 @@ export const CONFIG_DEFAULTS: Configs = {
   UBER_API_URL: `${SANDBOX}/uber-api`,
   UBER_CLIENT_ID: 'sandbox-uber-client-id-000000000',
   UBER_CLIENT_SECRET: '',
-  UBER_REDIRECT_URI: 'http://localhost/callback',
-  UBER_SURGE_CONFIRMATION_REDIRECT_URI: 'http://localhost/surge_callback',
+  // Empty redirect addresses mean the app's own: its callback page in a browser, a deep link of
+  // APP_URL_SCHEME on a phone (a loopback address cannot lead back into a phone app).
+  UBER_REDIRECT_URI: '',
+  UBER_SURGE_CONFIRMATION_REDIRECT_URI: '',
   G_API_KEY: '',
   G_CLIENT_ID: 'sandbox-google-client-id.apps.googleusercontent.com',
   G_CLIENT_SECRET: '',
-  G_CALLBACK: 'http://localhost:8100/callback',
+  G_CALLBACK: '',
   MAPS_API_URL: `${SANDBOX}/google`,
   GOOGLE_ACCOUNTS_URL: `${SANDBOX}/google`,
   UBER_AUTH_URL: `${SANDBOX}/uber-login`,
@@ -56,6 +60,10 @@ export const CONFIG_DEFAULTS: Configs = {
   SUPPORT_EMAIL: 'support@quarro.example',
   MAP_TILE_URL: '',
   SIM_POSITION: '19.0760,72.8777',
+  // The app's own reverse-domain scheme, declared in the native projects.
+  APP_URL_SCHEME: 'in.quarro.app',
+  // Uber's own password-reset page, opened in the system browser.
+  UBER_PASSWORD_RESET_URL: `${SANDBOX}/uber-login/forgot-password`,
 };
 
 /** Builds the settings from `VITE_<KEY>` variables; an unset or empty variable keeps the default. */

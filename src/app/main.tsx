@@ -6,6 +6,8 @@ import './app.css';
 import { createCapacitorPlatform, isNativeHost } from '../platform/capacitor';
 import type { Device } from '../platform/device';
 import { HttpAnalyticsClient } from '../platform/web/analytics';
+import { WebAuthWindow } from '../platform/web/auth-window';
+import { WebBrowser } from '../platform/web/browser';
 import { WebDevice } from '../platform/web/device';
 import { WebHttp } from '../platform/web/http';
 import { WebKeyValueStore } from '../platform/web/kv';
@@ -14,6 +16,8 @@ import { AppCtrl, logOut } from '../controllers/app-ctrl';
 import { Analytics } from '../services/analytics';
 import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
+import { ResumeGate } from '../services/resume-gate';
+import { UberService } from '../services/uber';
 import { QuarroHttpService } from '../services/http';
 import { LocalStorageService } from '../services/localstorage';
 import { PhoneDetailsService, recordDeviceIdentity } from '../services/phone-details';
@@ -23,6 +27,7 @@ import type { StateName } from '../ui/screens';
 import { CONFIGS } from './configs';
 import type { LocationStack } from './location-stack';
 import type { RouteScreenServices } from '../templates/route-screen';
+import type { BookingScreenServices } from '../templates/booking-screens';
 import type { TrackScreenServices } from '../templates/track-screen';
 import type { BookingsScreenServices } from '../templates/bookings-screen';
 import type { RideDetailsScreenServices } from '../templates/ride-details-screen';
@@ -35,9 +40,11 @@ const log = (line: string): void => console.debug(line);
 
 async function boot(root: HTMLElement): Promise<void> {
   const native = isNativeHost();
-  const cap = native ? await createCapacitorPlatform() : null;
+  const cap = native ? await createCapacitorPlatform({ urlScheme: CONFIGS.APP_URL_SCHEME, log }) : null;
   const http = new WebHttp();
   const device = cap?.device ?? new WebDevice();
+  const browser = cap?.browser ?? new WebBrowser();
+  const authWindow = cap?.authWindow ?? new WebAuthWindow();
   const analyticsClient = cap
     ? cap.analyticsClient
     : CONFIGS.ANALYTICS_URL
@@ -97,6 +104,23 @@ async function boot(root: HTMLElement): Promise<void> {
     if (key === 'registered_user') appCtrl?.reloadUser();
   });
 
+  // A return from the Uber sign-in or surge page is no return to the foreground for the screens.
+  const resumeGate = new ResumeGate();
+  const screenDevice: Device = Object.assign(Object.create(device) as Device, {
+    onResume: resumeGate.gate((h) => device.onResume(h)),
+  });
+  const uber = new UberService({
+    win: authWindow,
+    http,
+    store,
+    bus,
+    screens,
+    configs: CONFIGS,
+    now: () => Date.now(),
+    gate: resumeGate,
+    log,
+  });
+
   const services = {
     configs: CONFIGS,
     store,
@@ -104,7 +128,11 @@ async function boot(root: HTMLElement): Promise<void> {
     api,
     analytics,
     bus,
-    device,
+    device: screenDevice,
+    uber,
+    resumeGate,
+    browser,
+    authWindow,
     phone,
     locationStack,
     bookingService,
@@ -144,6 +172,7 @@ async function boot(root: HTMLElement): Promise<void> {
 /** The screens built so far; every other row of the table shows its placeholder. */
 function screenLoaders(
   services: RouteScreenServices &
+    BookingScreenServices &
     TrackScreenServices &
     BookingsScreenServices &
     RideDetailsScreenServices &
@@ -155,7 +184,10 @@ function screenLoaders(
     import('../templates/route-screen');
   prefetched.catch(() => undefined);
   services.locationStack().catch(() => undefined);
+  const booking = () => import('../templates/booking-screens');
   return {
+    'app.confirm_book': () => booking().then((m) => m.confirmBookScreen(services)),
+    'app.booking_confirmed': () => booking().then((m) => m.bookingConfirmedScreen(services)),
     'app.ride_details': () =>
       import('../templates/ride-details-screen').then((m) => m.rideDetailsScreen(services)),
     'app.bookings': () => import('../templates/bookings-screen').then((m) => m.bookingsScreen(services)),

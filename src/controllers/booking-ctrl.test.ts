@@ -570,6 +570,8 @@ describe('bookConfirm', () => {
     ['no network', new HttpError('network', null, 'offline'), NOT_YET_CONFIRMED],
     ['a 503', new HttpError('status', 503, 'HTTP 503'), NOT_YET_CONFIRMED],
     ['a malformed reply', new HttpError('malformed', 200, 'not JSON'), NOT_YET_CONFIRMED],
+    ['a 408', new HttpError('status', 408, 'HTTP 408'), NOT_YET_CONFIRMED],
+    ['a 429', new HttpError('status', 429, 'HTTP 429'), NOT_YET_CONFIRMED],
     ['a 400', new HttpError('status', 400, 'HTTP 400'), 'Error in booking. Please try other cabs.'],
   ])('a failed request (%s) shows its message', async (_n, err, text) => {
     const t = setup({ answers: [err] });

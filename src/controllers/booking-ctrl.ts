@@ -166,6 +166,13 @@ export class BookingCtrl {
       if (this.needsTabcabDest && this.tabcabDrop.value) return cut(this.tabcabDrop.value, ADDRESS_CUT);
       return 'N/A';
     });
+    if (this.needsTabcabDest) {
+      // A destination picked for an earlier Tab Cabs booking is still the one this booking
+      // would send: shown, so the rider sees where the cab is booked to.
+      const held = deps.location.getTabcabDest();
+      if ('formatted_address' in held && held.formatted_address)
+        this.tabcabDrop.value = held.formatted_address;
+    }
     this.showCallButton = !!cab && cab.cab !== 'Uber Cabs';
     this.shownCoupons = computed(() => shownCoupons(this.coupons, this.search.value));
 
@@ -387,8 +394,14 @@ export class BookingCtrl {
       });
     } catch (err) {
       this.status.value = 'idle';
+      // A 4xx is the backend's answer, except a time-out (408) or a request not taken yet (429).
       const refused =
-        err instanceof HttpError && err.kind === 'status' && err.status !== null && err.status < 500;
+        err instanceof HttpError &&
+        err.kind === 'status' &&
+        err.status !== null &&
+        err.status < 500 &&
+        err.status !== 408 &&
+        err.status !== 429;
       // A refusal settles the request; without a settled answer the key stays for the retry.
       if (refused) booking.pendingBooking = null;
       void screens.alert({ template: refused ? BOOKING_FAILED : NOT_YET_CONFIRMED, cssClass: POPUP });

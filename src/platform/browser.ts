@@ -1,15 +1,17 @@
-/** An in-app browser window and hand-off of addresses to the system. */
-export interface InAppWindow {
-  /** Called with each address as a page starts loading. */
-  onLoadStart(handler: (url: string) => void): void;
-  /** Called once when the window is closed, by the app or the rider. */
-  onExit(handler: () => void): void;
-  close(): void;
+/** Hand-off of addresses to the system: the dialler, the mail app, the system browser. */
+export interface Browser {
+  /**
+   * Hands a `tel:`, `mailto:` or http(s) address to the system; the app stays where it is.
+   * Throws for any other kind of address, so that an address from a reply can never run script
+   * or open a local file.
+   */
+  handOff(url: string): void;
 }
 
-export interface Browser {
-  /** Opens the address in an in-app window. */
-  open(url: string): InAppWindow;
-  /** Hands `tel:`, `mailto:` or a web address to the system. */
-  handOff(url: string): void;
+const HANDED_OFF = /^(tel:|mailto:|https?:\/\/)/i;
+
+/** The address as given when it is one the system may be handed; throws otherwise. */
+export function checkHandOff(url: string): string {
+  if (!HANDED_OFF.test(url)) throw new Error(`Refusing to hand off the address "${url.slice(0, 60)}"`);
+  return url;
 }

@@ -9,6 +9,4 @@ export const BOOKING_KEYS = {
   MEGA_VEHICLE_NO: 'mega_vehicle_no',
   CONFIRMED_BOOKING_MOBILE: 'confirmed_booking_mobile',
   CONFIRMED_BOOKING_USER_ID: 'confirmed_booking_user_id',
-  /** The `Idempotency-Key` of a booking request that has had no settled answer yet. */
-  PENDING_BOOKING: 'pending_booking',
 } as const;

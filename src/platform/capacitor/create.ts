@@ -3,6 +3,7 @@
  * in `index.ts`, so none of this is in a browser build's first chunk.
  */
 import { App } from '@capacitor/app';
+import { Browser as BrowserPlugin } from '@capacitor/browser';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device as DevicePlugin } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
@@ -12,10 +13,14 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { readImei } from '../../plugins/imei';
 import type { AnalyticsClient } from '../analytics-client';
+import type { AuthWindow } from '../auth-window';
+import type { Browser } from '../browser';
 import type { Device } from '../device';
 import type { KeyValueStore } from '../kv';
 import type { SecureStore } from '../secure-store';
 import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from './analytics';
+import { CapacitorAuthWindow } from './auth-window';
+import { CapacitorBrowser } from './browser';
 import { CapacitorDevice, type LocationDiagnosticPlugin } from './device';
 import { CapacitorKeyValueStore } from './kv';
 import { CapacitorSecureStore } from './secure-store';
@@ -25,11 +30,19 @@ export interface CapacitorPlatform {
   kv: KeyValueStore;
   secure: SecureStore;
   device: Device;
+  browser: Browser;
+  authWindow: AuthWindow;
   /** Present only where the app was built with the Firebase Analytics plugin. */
   analyticsClient: AnalyticsClient | undefined;
 }
 
-export function create(): CapacitorPlatform {
+export interface CapacitorOptions {
+  /** The app's own URL scheme, on which sign-in pages lead back into the app. */
+  urlScheme: string;
+  log: (line: string) => void;
+}
+
+export function create(opts: CapacitorOptions): CapacitorPlatform {
   const platform = Capacitor.getPlatform() as CapacitorPlatform['platform'];
   const available = (name: string) => Capacitor.isPluginAvailable(name);
   const device = new CapacitorDevice({
@@ -58,6 +71,8 @@ export function create(): CapacitorPlatform {
     kv: new CapacitorKeyValueStore(Preferences),
     secure: new CapacitorSecureStore(),
     device,
+    browser: new CapacitorBrowser((url) => BrowserPlugin.open({ url }), window.location, opts.log),
+    authWindow: new CapacitorAuthWindow(opts.urlScheme, BrowserPlugin, App, opts.log),
     analyticsClient: available('FirebaseAnalytics')
       ? new FirebaseAnalyticsClient(registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics'))
       : undefined,
