@@ -2,7 +2,7 @@
 // tracking that stops when the backend cannot be reached and resumes on "Retry", the bookings
 // list from the side menu, a ride's details and its cancellation. The bookings are made through
 // the sandbox, so these tests do not depend on the booking screen.
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { lookAt, startStack, type Stack } from './harness';
@@ -14,6 +14,16 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
+// A page left open by a failed test would go on polling and take the next test's faults.
+const opened: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
+});
+async function newPage(opts: Parameters<Stack['newPage']>[0]) {
+  const p = await stack.newPage(opts);
+  opened.push(p.context);
+  return p;
+}
 
 /** Waits until no slide, drop or fade runs, so that a screenshot shows the screen at rest. */
 async function atRest(page: Page): Promise<void> {
@@ -62,7 +72,7 @@ async function book(rider: Rider, provider: string, extra: Record<string, unknow
 }
 
 async function openAs(rider: Rider): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await stack.newPage({
+  const page0 = await newPage({
     store: {
       registered_user: JSON.stringify({
         user_id: rider.id,
@@ -72,8 +82,8 @@ async function openAs(rider: Rider): Promise<{ page: Page; context: BrowserConte
       }),
     },
   });
-  await opened.page.waitForFunction(() => Boolean((window as unknown as { __quarro?: unknown }).__quarro));
-  return opened;
+  await page0.page.waitForFunction(() => Boolean((window as unknown as { __quarro?: unknown }).__quarro));
+  return page0;
 }
 
 type Hooks = { __quarro: { nav: { go(state: string, params?: Record<string, string>): void } } };
@@ -84,8 +94,8 @@ async function go(page: Page, state: string, params?: Record<string, string>): P
   ] as const);
 }
 
-/** Pixels between the newest cab marker and the pickup marker, in the map's own coordinates. */
-async function cabToPickupPx(page: Page): Promise<{ cabs: number; px: number }> {
+/** Pixels between each cab marker, oldest first, and the pickup marker, in the map's coordinates. */
+async function cabsToPickupPx(page: Page): Promise<number[]> {
   return page.evaluate(() => {
     const pos = (el: Element) => {
       const m = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec((el as HTMLElement).style.transform);
@@ -93,11 +103,12 @@ async function cabToPickupPx(page: Page): Promise<{ cabs: number; px: number }> 
     };
     const cabs = [...document.querySelectorAll('.track-screen img.leaflet-marker-icon[title="Cab"]')];
     const pickup = document.querySelector('.track-screen img.leaflet-marker-icon[title="Pickup"]');
-    const last = cabs.at(-1);
-    if (!last || !pickup) return { cabs: cabs.length, px: NaN };
-    const a = pos(last);
+    if (!pickup) return [];
     const b = pos(pickup);
-    return { cabs: cabs.length, px: Math.hypot(a.x - b.x, a.y - b.y) };
+    return cabs.map((c) => {
+      const a = pos(c);
+      return Math.hypot(a.x - b.x, a.y - b.y);
+    });
   });
 }
 
@@ -110,7 +121,60 @@ async function waitForCabs(page: Page, n: number, timeout = 15000): Promise<void
   );
 }
 
+const PLACEHOLDERS = ['Getting Location...', 'Enter Pickup Location', ''];
+
+/** On the route screen at Bandra: a drop at Nariman Point, "List", and the first Ola Mini booked. */
+async function bookOlaOnScreen(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (ph) => !ph.includes((document.querySelector('#source')?.textContent ?? '').trim()),
+    PLACEHOLDERS,
+    { timeout: 20000 },
+  );
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: 'Add drop field' }).click();
+  await page.locator('#destination').click();
+  const search = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
+  await search.waitFor({ state: 'visible' });
+  await search.locator('.search-box').fill('Nariman');
+  await search.locator('.search-row-suggestion').first().click({ timeout: 10000 });
+  await search.waitFor({ state: 'hidden' });
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: 'List', exact: true }).click();
+  const fares = page.locator('.sheet[data-template="fare_popup"]');
+  await fares.locator('.fare-row').first().waitFor({ timeout: 20000 });
+  const body = fares.locator('.sheet-body');
+  for (let guard = 0; guard < 40; guard++) {
+    await page.waitForTimeout(80);
+    const ola = fares.locator('.fare-row', { has: page.locator('.fare-logo[alt="Ola Cabs"]') });
+    if ((await ola.count()) > 0) {
+      await ola.first().locator('.fare-row-button').click();
+      break;
+    }
+    await body.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+  }
+  const confirm = page.locator('[data-testid="confirm-book"]');
+  await confirm.waitFor({ state: 'visible' });
+  await confirm.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await page.locator('[data-testid="booking-confirmed"]').waitFor({ state: 'visible', timeout: 20000 });
+}
+
 describe('tracking a cab', () => {
+  it('a cab booked on the booking screen is tracked from its ticket, and the back arrow returns to it', async () => {
+    const { page, context } = await newPage({
+      geolocation: { latitude: 19.0596, longitude: 72.8295 },
+      store: { user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }) },
+    });
+    await bookOlaOnScreen(page);
+    const ticket = page.locator('[data-testid="booking-confirmed"]');
+    await ticket.getByRole('button', { name: 'Track' }).click();
+    await page.getByRole('heading', { name: 'Track Cab' }).waitFor();
+    assert.match(await page.evaluate(() => location.hash), /^#\/app\/track_cab\/Ola%20Cabs\//);
+    await waitForCabs(page, 1, 20000);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await ticket.waitFor({ state: 'visible' });
+    await context.close();
+  });
+
   it('shows the cab coming towards the pickup across two updates, drawn with its service marker', async () => {
     const rider = await register();
     const ride = await book(rider, 'Ola Cabs');
@@ -118,19 +182,17 @@ describe('tracking a cab', () => {
     await go(page, 'app.track_cab', { cp: 'Ola Cabs', booking_id: ride.id });
     await page.getByRole('heading', { name: 'Track Cab' }).waitFor();
     await waitForCabs(page, 1);
-    const first = await cabToPickupPx(page);
     const src = await page
       .locator('.track-screen img.leaflet-marker-icon[title="Cab"]')
       .first()
       .getAttribute('src');
     assert.match(src ?? '', /marker-ola/);
     await waitForCabs(page, 2, 12000);
-    const second = await cabToPickupPx(page);
-    assert.equal(second.cabs, 2);
-    assert.ok(
-      second.px < first.px,
-      `the cab came closer: ${first.px.toFixed(1)} px, then ${second.px.toFixed(1)} px`,
-    );
+    await atRest(page);
+    // Both positions measured at once, at the same zoom: the newer one is nearer the pickup.
+    const px = await cabsToPickupPx(page);
+    assert.equal(px.length, 2);
+    assert.ok(px[1]! < px[0]!, `the cab came closer: ${px[0]?.toFixed(1)} px, then ${px[1]?.toFixed(1)} px`);
     // The two positions stay on the map: the cab's earlier position is still shown.
     assert.equal(await page.locator('.track-screen img.leaflet-marker-icon[title="Pickup"]').count(), 2);
     await atRest(page);
