@@ -45,3 +45,27 @@ export function withQuery(
   const sep = base!.includes('?') ? '&' : '?';
   return `${base}${sep}${q}${frag === undefined ? '' : `#${frag}`}`;
 }
+
+/** The app's own URL scheme, under which a phone app receives its deep links. */
+export const APP_URL_SCHEME = 'in.quarro.app';
+
+/**
+ * A redirect address of the app itself: its sign-in callback page on a loopback origin (the
+ * browser build), or a deep link of its own scheme under /oauth/ (the phone app). Such an address
+ * only ever leads back into the app, so the Uber stand-in accepts it besides the registered ones.
+ */
+export function isAppCallback(address: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(address);
+  } catch {
+    return false;
+  }
+  if (u.username !== '' || u.password !== '') return false;
+  if (u.protocol === `${APP_URL_SCHEME}:`) return u.host === '' && u.pathname.startsWith('/oauth/');
+  return (
+    (u.protocol === 'http:' || u.protocol === 'https:') &&
+    LOOPBACK_HOSTS.has(u.hostname) &&
+    u.pathname.endsWith('/auth-callback.html')
+  );
+}

@@ -67,6 +67,12 @@ const uberBook = (access: string, extra: Record<string, unknown> = {}) =>
   );
 
 describe('Uber sign-in', () => {
+  it('serves the password-reset page', async () => {
+    const res = await s.call({ method: 'GET', url: '/uber-login/forgot-password' });
+    expect(res.status).toBe(200);
+    expect(res.raw).toContain('Reset your Uber password');
+  });
+
   it('shows a page with Allow and Deny for a registered client', async () => {
     const res = await s.call({
       method: 'GET',
@@ -93,6 +99,27 @@ describe('Uber sign-in', () => {
     const res = await s.call({ method: 'GET', url: `/uber-login/oauth/authorize?${qs}` });
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(message);
+  });
+
+  it.each([
+    ['the callback page on a loopback origin', 'http://127.0.0.1:41234/auth-callback.html?to=uber', true],
+    ['the app scheme', 'in.quarro.app:/oauth/uber', true],
+    ['a loopback page that is not the callback', 'http://127.0.0.1:41234/other.html', false],
+    ['the callback page elsewhere', 'https://evil.example/auth-callback.html?to=uber', false],
+    ['the app scheme outside /oauth/', 'in.quarro.app:/home', false],
+    ['credentials in the address', 'http://u:p@127.0.0.1:1/auth-callback.html', false],
+  ])("accepts the app's own redirect address: %s", async (_n, redirect, ok) => {
+    const res = await authorize({ redirect_uri: redirect, state: 's1' });
+    if (ok) {
+      expect(res.status).toBe(302);
+      expect(
+        String(res.headers.location).startsWith(
+          `${redirect}${redirect.includes('?') ? '&' : '?'}state=s1&code=`,
+        ),
+      ).toBe(true);
+    } else {
+      expect(res.status).toBe(400);
+    }
   });
 
   it('redirects with the code as the last field, and with an error on Deny', async () => {
@@ -205,6 +232,35 @@ describe('Uber bookings', () => {
     expect(booked.body).toMatchObject({ code: 1, booking_id: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     // The confirmation is used up.
     expect((await uberBook(t.access, { surge_confirmation_id: id })).body.code).toBe(2);
+  });
+
+  it("the surge page leads back to the app's own callback when it names one; another address is refused", async () => {
+    const t = await signIn();
+    await s.call({ method: 'POST', url: '/__sandbox/surge', payload: { on: true } });
+    const path = new URL((await uberBook(t.access)).body.surge_href as string).pathname;
+    const own = 'http://127.0.0.1:41234/auth-callback.html?to=uber-surge';
+    const evil = 'https://evil.example/auth-callback.html';
+    expect(
+      (await s.call({ method: 'GET', url: `${path}?redirect_uri=${encodeURIComponent(evil)}` })).status,
+    ).toBe(400);
+    const pageRes = await s.call({ method: 'GET', url: `${path}?redirect_uri=${encodeURIComponent(own)}` });
+    expect(pageRes.raw).toContain('name="redirect_uri"');
+    const refused = await s.call({
+      method: 'POST',
+      url: path,
+      payload: `decision=accept&redirect_uri=${encodeURIComponent(evil)}`,
+      headers: form,
+    });
+    expect(refused.status).toBe(400);
+    const accepted = await s.call({
+      method: 'POST',
+      url: path,
+      payload: `decision=accept&redirect_uri=${encodeURIComponent(own)}`,
+      headers: form,
+    });
+    expect(String(accepted.headers.location)).toMatch(
+      /^http:\/\/127\.0\.0\.1:41234\/auth-callback\.html\?to=uber-surge&surge_confirmation_id=[0-9a-f-]{36}$/,
+    );
   });
 
   it('books without a confirmation when there is no surge, and declining shows a page without redirect', async () => {

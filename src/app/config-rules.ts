@@ -25,6 +25,7 @@ export const CONFIG_KEYS = [
   'MAP_TILE_URL',
   'SIM_POSITION',
   'APP_URL_SCHEME',
+  'UBER_PASSWORD_RESET_URL',
 ] as const;
 
 export type ConfigKey = (typeof CONFIG_KEYS)[number];
@@ -61,6 +62,8 @@ export const CONFIG_DEFAULTS: Configs = {
   SIM_POSITION: '19.0760,72.8777',
   // The app's own reverse-domain scheme, declared in the native projects.
   APP_URL_SCHEME: 'in.quarro.app',
+  // Uber's own password-reset page, opened in the system browser.
+  UBER_PASSWORD_RESET_URL: `${SANDBOX}/uber-login/forgot-password`,
 };
 
 /** Builds the settings from `VITE_<KEY>` variables; an unset or empty variable keeps the default. */

@@ -18,6 +18,8 @@ import { isSignedIn } from '../services/signed-in';
 import { Analytics } from '../services/analytics';
 import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
+import { ResumeGate } from '../services/resume-gate';
+import { UberService } from '../services/uber';
 import { QuarroHttpService } from '../services/http';
 import { LocalStorageService } from '../services/localstorage';
 import { PhoneDetailsService, recordDeviceIdentity } from '../services/phone-details';
@@ -28,6 +30,10 @@ import { CONFIGS } from './configs';
 import type { LocationStack } from './location-stack';
 import type { RouteScreenServices } from '../templates/route-screen';
 import type { AccountScreens } from '../templates/account-screens';
+import type { BookingScreenServices } from '../templates/booking-screens';
+import type { TrackScreenServices } from '../templates/track-screen';
+import type { BookingsScreenServices } from '../templates/bookings-screen';
+import type { RideDetailsScreenServices } from '../templates/ride-details-screen';
 import { Frame } from './frame';
 import { infoScreenLoaders } from './info-screens';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
@@ -90,7 +96,16 @@ async function boot(root: HTMLElement): Promise<void> {
         stack = null;
         throw err;
       }));
-  const bookingService = new BookingService();
+  const bookingService = new BookingService({
+    api,
+    http,
+    store,
+    screens,
+    analytics,
+    phone,
+    apiUrl: CONFIGS.API_URL,
+    uberApiUrl: CONFIGS.UBER_API_URL,
+  });
   // The account screens' code, with the sign-in logic for the whole run (`showPopup`, `logIn`,
   // `logOut` for every screen and the menu), comes after the first screen to keep the first
   // download small; start-up's own step of it (a signed-in rider starts on the route screen) is below.
@@ -120,6 +135,23 @@ async function boot(root: HTMLElement): Promise<void> {
     if (key === 'registered_user') appCtrl?.reloadUser();
   });
 
+  // A return from the Uber sign-in or surge page is no return to the foreground for the screens.
+  const resumeGate = new ResumeGate();
+  const screenDevice: Device = Object.assign(Object.create(device) as Device, {
+    onResume: resumeGate.gate((h) => device.onResume(h)),
+  });
+  const uber = new UberService({
+    win: authWindow,
+    http,
+    store,
+    bus,
+    screens,
+    configs: CONFIGS,
+    now: () => Date.now(),
+    gate: resumeGate,
+    log,
+  });
+
   const services = {
     configs: CONFIGS,
     store,
@@ -127,7 +159,9 @@ async function boot(root: HTMLElement): Promise<void> {
     api,
     analytics,
     bus,
-    device,
+    device: screenDevice,
+    uber,
+    resumeGate,
     browser,
     authWindow,
     facebook: cap?.facebook,
@@ -175,14 +209,28 @@ async function boot(root: HTMLElement): Promise<void> {
 }
 
 /** The screens built so far; every other row of the table shows its placeholder. */
-function screenLoaders(services: RouteScreenServices & Record<string, unknown>): ScreenLoaders {
+function screenLoaders(
+  services: RouteScreenServices &
+    BookingScreenServices &
+    TrackScreenServices &
+    BookingsScreenServices &
+    RideDetailsScreenServices &
+    Record<string, unknown>,
+): ScreenLoaders {
   // The first screen's code and the location services it needs download side by side, not one
   // after the other: on a slow network that brings the pickup look-up forward.
   let prefetched: Promise<typeof import('../templates/route-screen')> | null =
     import('../templates/route-screen');
   prefetched.catch(() => undefined);
   services.locationStack().catch(() => undefined);
+  const booking = () => import('../templates/booking-screens');
   return {
+    'app.confirm_book': () => booking().then((m) => m.confirmBookScreen(services)),
+    'app.booking_confirmed': () => booking().then((m) => m.bookingConfirmedScreen(services)),
+    'app.ride_details': () =>
+      import('../templates/ride-details-screen').then((m) => m.rideDetailsScreen(services)),
+    'app.bookings': () => import('../templates/bookings-screen').then((m) => m.bookingsScreen(services)),
+    'app.track_cab': () => import('../templates/track-screen').then((m) => m.trackScreen(services)),
     'app.route_info': () => {
       // The prefetch serves the first entry; a failed load is retried with a fresh import.
       const code = prefetched ?? import('../templates/route-screen');

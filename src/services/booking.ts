@@ -5,11 +5,109 @@
  *
  * The kinds are the callers' (`CabOption`, `ConfirmedBooking`, `BookingEntry`); the service
  * never looks inside them.
+ *
+ * It also cancels a booking (`cancelBooking`), for the confirmed-booking screen and the ride
+ * details alike, and holds the app-wide booking values those screens share.
  */
+import { signal } from '@preact/signals-core';
+import type { Http } from '../platform/http';
+import type { Screens } from '../ui/screens';
+import { EVENTS } from './analytics';
+import { BOOKING_KEYS as K } from './booking-keys';
+import { apiUrl, type ApiReply } from './http';
+import type { PhoneDetails } from './phone-details';
+import { cancelRideRequest } from './uber-rides';
+
+/** The record a cancellation sends as `cancel_booking_details`, fields in this order. */
+export interface CancelBookingDetails {
+  booking_id: string;
+  auth_token: string;
+  uber_access_token: string;
+  cab_provider: string;
+  is_genie: string;
+  mobile: string;
+  /** The stored text, or 0 when none is stored. */
+  user_id: string | number;
+}
+
+export interface BookingStore {
+  get<D>(key: string, defaultValue: D): string | D;
+  set(key: string, value: string | number | boolean): void;
+}
+
+/** What `cancelBooking` needs; the service without them only carries values. */
+export interface CancelDeps {
+  api: { httpApiService(url: string, data?: unknown): Promise<ApiReply> };
+  /** For Uber's own cancellation, which goes to Uber directly. */
+  http: Http;
+  store: BookingStore;
+  screens: Pick<Screens, 'alert' | 'back'>;
+  analytics: { trackEvent(category: string, action: string, label: string, value: number): void };
+  phone: { get(): PhoneDetails };
+  /** `API_URL`, ending in a slash. */
+  apiUrl: string;
+  /** `UBER_API_URL`, without a trailing slash. */
+  uberApiUrl: string;
+}
+
+/**
+ * How a cancellation ended: `cancelled` (the backend cancelled it; the rider was taken back),
+ * `refused` (the backend answered another code), `failed` (no answer from the backend), or
+ * `stopped` (Uber did not cancel, so the backend was not told).
+ */
+export type CancelOutcome = 'cancelled' | 'refused' | 'failed' | 'stopped';
+
+export const CANCEL_BOOKING_PATH = 'cab-provider/cancel-booking';
+const POPUP = 'quarro-popup';
+
+/** The cancellation record for a booking, from the values the booking flow stored. */
+export function buildCancelBookingDetails(
+  store: Pick<BookingStore, 'get'>,
+  cp: string,
+  bookingId: string,
+): CancelBookingDetails {
+  return {
+    booking_id: bookingId,
+    auth_token: store.get(K.MERU_AUTH_TOKEN, ''),
+    uber_access_token: store.get(K.UBER_ACCESS_TOKEN, ''),
+    cab_provider: cp,
+    is_genie: store.get(K.MERU_IS_GENIE, ''),
+    mobile: store.get(K.CONFIRMED_BOOKING_MOBILE, ''),
+    user_id: store.get<number>(K.CONFIRMED_BOOKING_USER_ID, 0),
+  };
+}
+
+/** The reply's `code` as a number ("1" and 1 alike); NaN when it has none. */
+export function replyCode(reply: ApiReply): number {
+  const c = reply.code;
+  return typeof c === 'number' ? c : typeof c === 'string' && c.trim() !== '' ? Number(c) : NaN;
+}
+
+export function messageOf(reply: ApiReply): string {
+  const m = reply.message;
+  return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m);
+}
+
 export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, BookingEntry = unknown> {
   private bookingDetails?: CabOption;
   private confirmedBooking?: ConfirmedBooking;
   private myBookings?: BookingEntry[];
+  /** Cancellations under way, by booking id: a second "Submit" joins the first. */
+  private readonly cancelling = new Map<string, Promise<CancelOutcome>>();
+
+  /**
+   * The booking request that has had no settled answer yet (its body as sent and its
+   * `Idempotency-Key`), kept with the booking details so a retry from a new screen reuses it.
+   */
+  pendingBooking: { body: string; key: string } | null = null;
+
+  /** `booking_canceled`: true once a cancellation of the shown booking succeeded. */
+  readonly bookingCanceled = signal(false);
+  /** `booked_dt` and `booked_time` of the last booking screen (for example "5/9/2015", "9:5PM"). */
+  readonly bookedDt = signal('');
+  readonly bookedTime = signal('');
+
+  constructor(private readonly deps?: CancelDeps) {}
 
   saveBookingDetails(cabOption: CabOption): void {
     this.bookingDetails = cabOption;
@@ -34,5 +132,84 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
 
   getMyBookings(): BookingEntry[] | undefined {
     return this.myBookings;
+  }
+
+  /**
+   * Cancels a booking and shows the outcome itself: for Uber Cabs the ride request at Uber
+   * first, then the backend. On success the stored booking values are cleared,
+   * `bookingCanceled` turns true at once, "Success" is shown, and once the rider closes it the
+   * app goes back two screens (to the route screen), or one when `fromRides` (to the list).
+   * Resolves when all of that is done; never rejects.
+   */
+  cancelBooking(
+    cp: string,
+    cancelBookingDetails: CancelBookingDetails,
+    selectedCancelReason: string,
+    fromRides: boolean,
+  ): Promise<CancelOutcome> {
+    const id = String(cancelBookingDetails.booking_id);
+    const running = this.cancelling.get(id);
+    if (running) return running;
+    const done = this.runCancel(cp, cancelBookingDetails, selectedCancelReason, fromRides).finally(() =>
+      this.cancelling.delete(id),
+    );
+    this.cancelling.set(id, done);
+    return done;
+  }
+
+  private async runCancel(
+    cp: string,
+    details: CancelBookingDetails,
+    reason: string,
+    fromRides: boolean,
+  ): Promise<CancelOutcome> {
+    const deps = this.deps;
+    if (!deps) throw new Error('BookingService was built without what a cancellation needs');
+    const { screens, analytics, store } = deps;
+
+    if (cp === 'Uber Cabs') {
+      const token = store.get(K.UBER_ACCESS_TOKEN, '');
+      const uber = await cancelRideRequest(deps.http, deps.uberApiUrl, token, String(details.booking_id));
+      if (uber !== 'cancelled') {
+        if (uber === 'failed') analytics.trackEvent(...EVENTS.CANCEL_UBER_BOOKING);
+        await screens.alert({ title: 'Error', template: 'Please try again.', cssClass: POPUP });
+        return 'stopped';
+      }
+    }
+
+    const phone = deps.phone.get();
+    const body = {
+      cancel_booking_details: details,
+      cancellation_reason: reason ?? '',
+      provider: cp,
+      device_id: phone.imei,
+      device_type: phone.deviceType,
+      device_model: phone.deviceModel,
+    };
+    let reply: ApiReply;
+    try {
+      reply = await deps.api.httpApiService(apiUrl(deps.apiUrl, CANCEL_BOOKING_PATH), body);
+    } catch {
+      analytics.trackEvent(...EVENTS.CANCEL_BOOKING);
+      await screens.alert({ title: 'Error', template: 'Internet Problem!', cssClass: POPUP });
+      return 'failed';
+    }
+    if (replyCode(reply) !== 1) {
+      await screens.alert({ title: 'Error', template: messageOf(reply), cssClass: POPUP });
+      return 'refused';
+    }
+    store.set(K.MERU_AUTH_TOKEN, '');
+    store.set(K.MERU_IS_GENIE, false);
+    // A ride of the list was cancelled with its own values: the last booking's stay for its own screen.
+    if (!fromRides) {
+      store.set(K.CONFIRMED_BOOKING_MOBILE, '');
+      store.set(K.CONFIRMED_BOOKING_USER_ID, 0);
+    }
+    const closed = screens.alert({ title: 'Success', template: messageOf(reply), cssClass: POPUP });
+    // The ticket hides while "Success" is still open.
+    this.bookingCanceled.value = true;
+    await closed;
+    screens.back(fromRides ? 1 : 2);
+    return 'cancelled';
   }
 }

@@ -255,3 +255,16 @@ describe('apiUrl', () => {
     expect(url.endsWith('callback=JSON_CALLBACK')).toBe(true);
   });
 });
+
+describe('QuarroHttpService.httpApiService headers', () => {
+  it('sends the given headers with the request', async () => {
+    const { service, calls } = setup();
+    const done = service.httpApiService(apiUrl(API, 'cab-provider/book'), { a: 1 }, 'POST', undefined, {
+      'Idempotency-Key': 'k-1',
+    });
+    expect(calls[0]!.req.headers).toEqual({ 'Idempotency-Key': 'k-1' });
+    expect(calls[0]!.req.timeoutMs).toBe(10000);
+    calls[0]!.resolve(ok({ code: 1 }));
+    await done;
+  });
+});

@@ -67,13 +67,14 @@ export class QuarroHttpService {
    * Sends `data` as the JSON body (none for GET) and resolves with the reply's body, whatever its
    * `code`. Rejects with an `HttpError` on an error status, no connection, the time-out, or a
    * body that is not a JSON object; the "api_call" event is then reported once and the overlay
-   * is hidden before the caller hears of it.
+   * is hidden before the caller hears of it. `headers` go with the request as given.
    */
   async httpApiService(
     url: string,
     data?: unknown,
     method: HttpMethod = 'POST',
     timeout: number = API_TIMEOUT_MS,
+    headers?: Record<string, string>,
   ): Promise<ApiReply> {
     this.overlay.showLoading();
     let body: unknown;
@@ -83,6 +84,7 @@ export class QuarroHttpService {
         url,
         json: method === 'GET' ? undefined : (data ?? {}),
         timeoutMs: timeout,
+        ...(headers ? { headers } : {}),
       });
       body = res.body;
       if (!isJsonObject(body))

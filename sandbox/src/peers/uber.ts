@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { rideState, type BookingRow } from '../backend/bookings.ts';
 import type { SandboxContext } from '../context.ts';
 import { PROVIDERS } from '../data/providers.ts';
-import { withQuery } from '../origins.ts';
+import { isAppCallback, withQuery } from '../origins.ts';
 import { esc, hidden, page, PAGE_HEADERS } from '../pages.ts';
 import { text } from '../schema.ts';
 import { pkceMatches, randomToken, safeEqual, tokenHash } from '../secrets.ts';
@@ -45,7 +45,7 @@ export async function uberLoginRoutes(app: FastifyInstance, ctx: SandboxContext)
     if (qs.response_type !== 'code') return { error: 'response_type must be "code".' };
     const redirect =
       qs.redirect_uri === undefined || qs.redirect_uri === '' ? s.uberRedirectUris[0]! : qs.redirect_uri;
-    if (!s.uberRedirectUris.includes(redirect))
+    if (!s.uberRedirectUris.includes(redirect) && !isAppCallback(redirect))
       return { error: 'This redirect_uri is not registered for the client.' };
     const scopes = (qs.scope ?? 'profile').split(/[\s+]+/).filter((x) => x !== '');
     const unknown = scopes.find((x) => !SCOPES.has(x));
@@ -86,6 +86,18 @@ export async function uberLoginRoutes(app: FastifyInstance, ctx: SandboxContext)
         ),
       );
     },
+  );
+
+  // Uber's password-reset page, which the app opens in the system browser.
+  app.get('/forgot-password', async (_request, reply) =>
+    reply
+      .headers(PAGE_HEADERS)
+      .send(
+        page(
+          'Reset your Uber password',
+          '<h1>Reset your Uber password</h1><p>Uber sends a reset link to the e-mail address of your account.</p>',
+        ),
+      ),
   );
 
   app.post<{ Body: AuthorizeQuery & { decision: 'allow' | 'deny'; email?: string } }>(
@@ -367,11 +379,24 @@ export async function uberApiRoutes(app: FastifyInstance, ctx: SandboxContext): 
     return c;
   };
 
-  app.get<{ Params: { id: string } }>(
+  /** Where "Accept" leads: the app's own callback when it names one, else the configured address. */
+  const surgeRedirect = (asked: string | undefined): string | null => {
+    if (asked === undefined || asked === '') return ctx.settings.uberSurgeRedirectUri;
+    return asked === ctx.settings.uberSurgeRedirectUri || isAppCallback(asked) ? asked : null;
+  };
+  const surgeQuery = {
+    type: 'object',
+    properties: { redirect_uri: text(500) },
+    additionalProperties: false,
+  } as const;
+
+  app.get<{ Params: { id: string }; Querystring: { redirect_uri?: string } }>(
     '/surge-confirmations/:id',
-    { schema: { params: surgeParams } },
+    { schema: { params: surgeParams, querystring: surgeQuery } },
     async (request, reply) => {
       void reply.headers(PAGE_HEADERS);
+      if (surgeRedirect(request.query.redirect_uri) === null)
+        return reply.code(400).send(page('Refused', '<h1>This redirect_uri is not allowed</h1>'));
       const c = pendingSurge(request.params.id, reply);
       if (!c) return reply;
       const product = UBER.products.find((p) => p.id === c.product_id);
@@ -379,14 +404,14 @@ export async function uberApiRoutes(app: FastifyInstance, ctx: SandboxContext): 
         'Surge pricing',
         `<h1>Fares are higher than normal</h1>
 <p>Demand is high: ${esc(product?.name ?? 'Uber')} fares are <strong>${esc(c.multiplier)}x</strong> the normal rate.</p>
-<form method="post" action="${esc(c.id)}"><div class="buttons">
+<form method="post" action="${esc(c.id)}">${request.query.redirect_uri ? hidden('redirect_uri', request.query.redirect_uri) : ''}<div class="buttons">
 <button type="submit" name="decision" value="decline">Decline</button>
 <button class="primary" type="submit" name="decision" value="accept">Accept ${esc(c.multiplier)}x</button></div></form>`,
       );
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { decision: 'accept' | 'decline' } }>(
+  app.post<{ Params: { id: string }; Body: { decision: 'accept' | 'decline'; redirect_uri?: string } }>(
     '/surge-confirmations/:id',
     {
       schema: {
@@ -394,13 +419,16 @@ export async function uberApiRoutes(app: FastifyInstance, ctx: SandboxContext): 
         body: {
           type: 'object',
           required: ['decision'],
-          properties: { decision: { type: 'string', enum: ['accept', 'decline'] } },
+          properties: { decision: { type: 'string', enum: ['accept', 'decline'] }, redirect_uri: text(500) },
           additionalProperties: false,
         },
       },
     },
     async (request, reply) => {
       void reply.headers(PAGE_HEADERS);
+      const redirect = surgeRedirect(request.body.redirect_uri);
+      if (redirect === null)
+        return reply.code(400).send(page('Refused', '<h1>This redirect_uri is not allowed</h1>'));
       const c = pendingSurge(request.params.id, reply);
       if (!c) return reply;
       if (request.body.decision === 'decline') {
@@ -408,10 +436,7 @@ export async function uberApiRoutes(app: FastifyInstance, ctx: SandboxContext): 
         return page('Declined', '<h1>You declined the higher fare</h1><p>You can close this window.</p>');
       }
       store.setSurgeStatus(c.id, 'accepted');
-      return reply.redirect(
-        withQuery(ctx.settings.uberSurgeRedirectUri, [['surge_confirmation_id', c.id]]),
-        302,
-      );
+      return reply.redirect(withQuery(redirect, [['surge_confirmation_id', c.id]]), 302);
     },
   );
 }

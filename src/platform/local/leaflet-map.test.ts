@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createLeafletMap } from './leaflet-map';
+import { createLeafletMap, MARKERS_PER_GROUP } from './leaflet-map';
 
 const OPTIONS = {
   center: { lat: 19.0822508, lng: 72.8812041 },
@@ -73,6 +73,23 @@ describe('the Leaflet map', () => {
     expect(el.querySelector('.leaflet-marker-icon')).toBeNull();
     view.addMarker({ position: { lat: 19, lng: 72.9 } });
     expect(el.querySelector('.leaflet-marker-icon')).not.toBeNull();
+    view.destroy();
+  });
+
+  it('keeps markers and their shadows in groups, so a new marker never lays out all the others', async () => {
+    const el = element();
+    const view = await createLeafletMap(el, OPTIONS, '');
+    const count = MARKERS_PER_GROUP * 2 + 1;
+    for (let i = 0; i < count; i++) view.addMarker({ position: { lat: 19 + i / 1000, lng: 72.8 } });
+    const markerPane = el.querySelector('.leaflet-marker-pane')!;
+    const shadowPane = el.querySelector('.leaflet-shadow-pane')!;
+    expect(markerPane.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(count);
+    expect(shadowPane.querySelectorAll('img.leaflet-marker-shadow')).toHaveLength(count);
+    for (const pane of [markerPane, shadowPane]) {
+      const groups = [...pane.children];
+      expect(groups).toHaveLength(3);
+      expect(groups.map((g) => g.children.length)).toEqual([MARKERS_PER_GROUP, MARKERS_PER_GROUP, 1]);
+    }
     view.destroy();
   });
 

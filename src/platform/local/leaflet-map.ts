@@ -49,6 +49,9 @@ export function loadLeaflet(): Promise<{ L: L; icons: Icons }> {
 
 const toLatLng = (p: Leaflet.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
 
+/** How many markers share one pane of the map. */
+export const MARKERS_PER_GROUP = 64;
+
 export async function createLeafletMap(
   element: HTMLElement,
   options: MapOptions,
@@ -72,6 +75,22 @@ export async function createLeafletMap(
     iconAnchor: [12, 41],
     shadowSize: [41, 41],
   });
+
+  // Markers go into small groups rather than all into one pane: the browser lays out every
+  // marker of a pane again when one is added, so an hour of tracking (1440 markers that stay)
+  // would make each new one cost more than the last. Shadows are grouped the same way.
+  let groupSize = MARKERS_PER_GROUP;
+  let group = 0;
+  const nextPanes = (): { pane: string; shadowPane: string } => {
+    if (groupSize >= MARKERS_PER_GROUP) {
+      group++;
+      groupSize = 0;
+      map.createPane(`quarro-markers-${group}`, map.getPane('markerPane'));
+      map.createPane(`quarro-shadows-${group}`, map.getPane('shadowPane'));
+    }
+    groupSize++;
+    return { pane: `quarro-markers-${group}`, shadowPane: `quarro-shadows-${group}` };
+  };
 
   return {
     panTo: (p) => void map.panTo([p.lat, p.lng]),
@@ -106,6 +125,7 @@ export async function createLeafletMap(
         alt: opts.title ?? '',
         draggable: opts.draggable ?? false,
         keyboard: false,
+        ...nextPanes(),
       }).addTo(map);
       if (opts.drop) marker.getElement()?.classList.add('quarro-marker-drop');
       return {

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { BookingService, type CancelBookingDetails } from '../services/booking';
+import type { StateName, StateParams } from '../ui/screens';
+import { BookingConfirmedCtrl, trackingOffered } from './booking-confirmed-ctrl';
+
+function setup(
+  o: {
+    cp?: string;
+    booking_id?: string;
+    reply?: unknown;
+    cab?: Record<string, unknown>;
+    stored?: Record<string, string>;
+    answers?: (string | null)[];
+  } = {},
+) {
+  const service = new BookingService();
+  service.saveBookingDetails({
+    cab: o.cp ?? 'Ola Cabs',
+    type: 'Mini',
+    fare: 245,
+    distance: 17.8,
+    duration: '45 mins',
+    source_address: 'Hill Road, Bandra',
+    destination_address: 'Nariman Point, Mumbai',
+    ...o.cab,
+  });
+  service.saveConfirmedBookingDetails(
+    o.reply ?? {
+      code: 1,
+      booking_id: o.booking_id ?? 'CRN 1',
+      driver_name: 'Ravi',
+      driver_no: '9810012345',
+      vehicle_no: 'MH 02 AB 1234',
+      booking_confirmed: true,
+    },
+  );
+  service.bookedDt.value = '5/9/2015';
+  service.bookedTime.value = '9:5PM';
+  service.bookingCanceled.value = true;
+  const cancels: Array<[string, CancelBookingDetails, string, boolean]> = [];
+  service.cancelBooking = async (cp, d, r, f) => {
+    cancels.push([cp, d, r, f]);
+    return 'cancelled';
+  };
+  const answers = [...(o.answers ?? [])];
+  const gone: Array<[StateName, StateParams | undefined]> = [];
+  const screensTracked: string[] = [];
+  let removed = 0;
+  const stored = o.stored ?? {};
+  const ctrl = new BookingConfirmedCtrl({
+    params: { cp: o.cp ?? 'Ola Cabs', booking_id: o.booking_id ?? 'CRN 1' },
+    screens: { go: (s, p) => void gone.push([s, p]) },
+    booking: service,
+    store: { get: <D>(k: string, d: D) => stored[k] || d },
+    analytics: { trackScreen: (n) => void screensTracked.push(n) },
+    reasonSheet: { ask: async () => answers.shift() ?? null, remove: () => void removed++ },
+  });
+  return { ctrl, service, cancels, gone, screensTracked, removed: () => removed };
+}
+
+describe('BookingConfirmedCtrl', () => {
+  it('builds the ticket: cut at 15 characters, booking id from the address, date and time', () => {
+    const t = setup({ cab: { source_address: 'A'.repeat(15), destination_address: 'B'.repeat(16) } });
+    expect(t.ctrl.ticket).toEqual({
+      heading: 'Ola Cabs - Mini',
+      fareLine: '₹ 245 for 17.8 in 45 mins | ',
+      pickup: 'A'.repeat(15),
+      drop: `${'B'.repeat(15)}...`,
+      bookingId: 'CRN 1',
+      date: '5/9/2015',
+      time: '9:5PM',
+    });
+    expect(t.ctrl.driver).toMatchObject({
+      driver_name: 'Ravi',
+      driver_no: '9810012345',
+      vehicle_no: 'MH 02 AB 1234',
+    });
+    expect(t.service.bookingCanceled.value).toBe(false);
+    expect(t.screensTracked).toEqual(['Booking Confirmed']);
+  });
+
+  it('a reply with missing or odd fields shows empty texts, never a crash; no drop shows nothing', () => {
+    const t = setup({
+      reply: { code: 1, booking_id: 'CRN 1', driver_name: { html: '<script>' }, vehicle_no: null },
+      cab: { destination_address: '', fare: undefined },
+    });
+    expect(t.ctrl.driver).toEqual({
+      booking_id: 'CRN 1',
+      driver_name: '',
+      driver_no: '',
+      vehicle_no: '',
+      booking_confirmed: false,
+    });
+    expect(t.ctrl.ticket.drop).toBe('');
+    expect(t.ctrl.showTrack).toBe(false);
+  });
+
+  it('a held reply of another booking than the address names lends the ticket no driver', () => {
+    const t = setup({
+      booking_id: 'CRN 2',
+      reply: { code: 1, booking_id: 'CRN 1', driver_name: 'Ravi', booking_confirmed: true },
+    });
+    expect(t.ctrl.driver.driver_name).toBe('');
+    expect(t.ctrl.showTrack).toBe(false);
+  });
+
+  it.each([
+    ['Ola Cabs', true, '', true],
+    ['Ola Cabs', false, '', false],
+    ['Taxi For Sure', true, '', true],
+    ['Tab Cabs', true, '', true],
+    ['Mega Cabs', true, 'DL 1C 2345', true],
+    ['Mega Cabs', true, '', false],
+    ['Mega Cabs', false, 'DL 1C 2345', false],
+    ['Uber Cabs', true, '', false],
+    ['Easy Cabs', true, '', false],
+    ['Meru Cabs', true, '', false],
+  ])('tracking for %s (confirmed %s, mega vehicle %j): %s', (cp, confirmed, mega, offered) => {
+    expect(trackingOffered(cp, confirmed, mega)).toBe(offered);
+  });
+
+  it('"Track" opens the tracking screen with cp and the booking id', () => {
+    const t = setup({ booking_id: 'TAB/../1?x' });
+    t.ctrl.trackCab();
+    expect(t.gone).toEqual([['app.track_cab', { cp: 'Ola Cabs', booking_id: 'TAB/../1?x' }]]);
+  });
+
+  it('"Submit" cancels with the record and the reason; "Close" sends nothing', async () => {
+    const stored = {
+      meru_auth_token: 'M',
+      uber_access_token: 'U',
+      meru_is_genie: 'false',
+      confirmed_booking_mobile: '9000000001',
+      confirmed_booking_user_id: '77',
+    };
+    const t = setup({ stored, answers: [null, 'Driver is late'] });
+    await expect(t.ctrl.openCancelReasonModal()).resolves.toBeNull();
+    expect(t.cancels).toEqual([]);
+    await t.ctrl.openCancelReasonModal();
+    expect(t.cancels).toEqual([
+      [
+        'Ola Cabs',
+        {
+          booking_id: 'CRN 1',
+          auth_token: 'M',
+          uber_access_token: 'U',
+          cab_provider: 'Ola Cabs',
+          is_genie: 'false',
+          mobile: '9000000001',
+          user_id: '77',
+        },
+        'Driver is late',
+        false,
+      ],
+    ]);
+  });
+
+  it('destroying the screen removes its reason sheet', () => {
+    const t = setup();
+    t.ctrl.destroy();
+    expect(t.removed()).toBe(1);
+  });
+});

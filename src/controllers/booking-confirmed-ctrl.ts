@@ -1,0 +1,139 @@
+/**
+ * `BookingConfirmedCtrl`: the confirmed booking as a ticket (service, fare, pickup and drop,
+ * booking id, date and time, driver and vehicle), "Track" where the service is tracked, and
+ * "Cancel", which asks for a reason and cancels through `BookingService`.
+ *
+ * The screen is rebuilt on every entry; what it shows is read once, at set-up.
+ */
+import { SCREENS } from '../services/analytics';
+import {
+  buildCancelBookingDetails,
+  type CancelBookingDetails,
+  type CancelOutcome,
+} from '../services/booking';
+import { BOOKING_KEYS as K } from '../services/booking-keys';
+import type { Screens } from '../ui/screens';
+import { confirmedView, type ConfirmedView } from './booking/confirmed';
+import { cut, type CabOption } from './booking/form';
+
+/** Addresses are cut to this many characters on the ticket. */
+export const TICKET_CUT = 15;
+
+/** What the screen asks of the reason sheet. */
+export interface ReasonAsker {
+  ask(): Promise<string | null>;
+  remove(): void;
+}
+
+export interface BookingConfirmedDeps {
+  params: { cp: string; booking_id: string };
+  screens: Pick<Screens, 'go'>;
+  booking: {
+    getBookingDetails(): unknown;
+    getConfirmedBookingDetails(): unknown;
+    readonly bookingCanceled: { value: boolean };
+    readonly bookedDt: { value: string };
+    readonly bookedTime: { value: string };
+    cancelBooking(
+      cp: string,
+      details: CancelBookingDetails,
+      reason: string,
+      fromRides: boolean,
+    ): Promise<CancelOutcome>;
+  };
+  store: { get<D>(key: string, defaultValue: D): string | D };
+  analytics: { trackScreen(name: string): void };
+  reasonSheet: ReasonAsker;
+}
+
+export interface Ticket {
+  heading: string;
+  fareLine: string;
+  pickup: string;
+  drop: string;
+  bookingId: string;
+  date: string;
+  time: string;
+}
+
+const TRACKED_WHEN_CONFIRMED = new Set(['Ola Cabs', 'Taxi For Sure', 'Tab Cabs']);
+
+/** Whether "Track" is offered for a service and its booking. */
+export function trackingOffered(cp: string, confirmed: boolean, megaVehicleNo: string): boolean {
+  if (TRACKED_WHEN_CONFIRMED.has(cp)) return confirmed;
+  if (cp === 'Mega Cabs') return confirmed && megaVehicleNo !== '';
+  return false;
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+function asCab(v: unknown): Partial<CabOption> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<CabOption>) : {};
+}
+
+export class BookingConfirmedCtrl {
+  readonly cp: string;
+  readonly bookingId: string;
+  readonly ticket: Ticket;
+  readonly driver: ConfirmedView;
+  readonly showTrack: boolean;
+  readonly cancelBookingDetails: CancelBookingDetails;
+  readonly bookingCanceled: { readonly value: boolean };
+  private destroyed = false;
+
+  constructor(private readonly deps: BookingConfirmedDeps) {
+    deps.analytics.trackScreen(SCREENS.BOOKING_CONFIRMED);
+    const { params, booking, store } = deps;
+    this.cp = params.cp;
+    this.bookingId = params.booking_id;
+    const cab = asCab(booking.getBookingDetails());
+    const reply = confirmedView(booking.getConfirmedBookingDetails());
+    // The held reply belongs to this ticket only when it is the booking the address names.
+    this.driver =
+      reply.booking_id === this.bookingId
+        ? reply
+        : {
+            booking_id: this.bookingId,
+            driver_name: '',
+            driver_no: '',
+            vehicle_no: '',
+            booking_confirmed: false,
+          };
+    const drop = str(cab.destination_address);
+    this.ticket = {
+      heading: `${str(cab.cab)} - ${str(cab.type)}`,
+      fareLine: `₹ ${str(cab.fare)} for ${str(cab.distance)} in ${str(cab.duration)} | `,
+      pickup: cut(str(cab.source_address), TICKET_CUT),
+      drop: drop ? cut(drop, TICKET_CUT) : '',
+      bookingId: this.bookingId,
+      date: booking.bookedDt.value,
+      time: booking.bookedTime.value,
+    };
+    this.cancelBookingDetails = buildCancelBookingDetails(store, this.cp, this.bookingId);
+    this.showTrack = trackingOffered(
+      this.cp,
+      this.driver.booking_confirmed,
+      store.get(K.MEGA_VEHICLE_NO, ''),
+    );
+    booking.bookingCanceled.value = false;
+    this.bookingCanceled = booking.bookingCanceled;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.deps.reasonSheet.remove();
+  }
+
+  /** "Cancel": the reason sheet; "Submit" cancels with the chosen reason, "Close" does nothing. */
+  async openCancelReasonModal(): Promise<CancelOutcome | null> {
+    const reason = await this.deps.reasonSheet.ask();
+    if (reason === null || this.destroyed) return null;
+    return this.deps.booking.cancelBooking(this.cp, this.cancelBookingDetails, reason, false);
+  }
+
+  trackCab(): void {
+    this.deps.screens.go('app.track_cab', { cp: this.cp, booking_id: this.bookingId });
+  }
+}

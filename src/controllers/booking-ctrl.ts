@@ -1,0 +1,477 @@
+/**
+ * `BookingCtrl`: the confirm-booking screen. Shows the chosen cab, fills the rider's account
+ * for that service, offers promo codes, and "Confirm" books through the backend; Uber Cabs also
+ * needs the rider's Uber sign-in and, under surge pricing, a surge confirmation.
+ *
+ * No double booking: every booking request carries an `Idempotency-Key`. A request that got no
+ * settled answer (no reply, the time limit, a 5xx) keeps its key with the booking details, so
+ * "Confirm" with the same cab and form sends it again and the backend books once; any reply with
+ * a code, or another cab or form, starts a new key.
+ */
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
+import { HttpError } from '../platform/http';
+import { EVENTS, SCREENS } from '../services/analytics';
+import { BOOKING_KEYS as K } from '../services/booking-keys';
+import { messageOf, replyCode } from '../services/booking';
+import type { BusMessages, BusName } from '../services/bus';
+import { apiUrl, type ApiReply } from '../services/http';
+import type { PhoneDetails } from '../services/phone-details';
+import type { TabcabDest } from '../services/location';
+import type { Screens, Sheet } from '../ui/screens';
+import { readAccount, saveAccount, type AccountStore } from './booking/accounts';
+import { confirmedBookingId } from './booking/confirmed';
+import {
+  bookedDate,
+  bookedTime,
+  bookingBody,
+  cut,
+  formMobile,
+  initialForm,
+  serviceForm,
+  shownCoupons,
+  type BookingForm,
+  type CabOption,
+  type Coupon,
+  type Drop,
+  type ServiceForm,
+} from './booking/form';
+
+export const BOOK_PATH = 'cab-provider/book';
+export const FORGOT_PASSWORD_PATH = 'cab-provider/forgot-password';
+export const COUPON_POPUP = 'coupon_popup';
+/** Addresses are cut to this many characters on this screen. */
+export const ADDRESS_CUT = 40;
+export const NOT_YET_CONFIRMED =
+  "We couldn't confirm your booking yet. Check Bookings, or tap Confirm to try again — you won't be booked twice.";
+export const BOOKING_FAILED = 'Error in booking. Please try other cabs.';
+const POPUP = 'quarro-popup';
+
+/** The Uber operations the screen calls (installed app-wide). */
+export interface UberOps {
+  authenticateUber(bookUber: boolean): void;
+  getUberToken(requestToken: string | undefined, bookUber: boolean): void;
+  acceptSurgePricingUber(surge_href: string): void;
+  /**
+   * After Uber refused the token: refreshes it once whatever the stored expiry says (then
+   * "book-uber"); when that already happened for this booking, or fails, asks the rider to sign
+   * in to Uber again.
+   */
+  renewAfterRefusal(alreadyRenewed: boolean): void;
+  /** Reads the ride request once; resolves false when the read failed. */
+  readRideRequest(request_id: string): Promise<boolean>;
+}
+
+/** A booking request whose answer did not settle it, kept until one does. */
+export interface PendingBooking {
+  /** The body as sent; the same body (same cab, same form) goes again with the same key. */
+  body: string;
+  key: string;
+}
+
+export interface BookingDeps {
+  screens: Pick<Screens, 'alert' | 'confirm' | 'sheet' | 'go' | 'back'>;
+  bus: { on<N extends BusName>(name: N, handler: (payload: BusMessages[N]) => void): () => void };
+  booking: {
+    getBookingDetails(): unknown;
+    saveConfirmedBookingDetails(reply: ApiReply): void;
+    readonly bookedDt: { value: string };
+    readonly bookedTime: { value: string };
+    pendingBooking: PendingBooking | null;
+  };
+  location: { getTabcabDest(): TabcabDest };
+  store: AccountStore & {
+    get<D>(key: string, defaultValue: D): string | D;
+    set(key: string, value: string | number | boolean): void;
+  };
+  api: {
+    httpApiService(
+      url: string,
+      data?: unknown,
+      method?: 'POST',
+      timeout?: number,
+      headers?: Record<string, string>,
+    ): Promise<ApiReply>;
+  };
+  analytics: {
+    trackScreen(name: string): void;
+    trackEvent(category: string, action: string, label: string, value: number): void;
+  };
+  phone: { get(): PhoneDetails };
+  browser: { handOff(url: string): void };
+  uber: UberOps;
+  /** The app-wide popup with a title. */
+  showPopup(title: string, text: string): Promise<void>;
+  /** `API_URL`, ending in a slash. */
+  apiUrl: string;
+  /** Uber's password-reset page. */
+  uberPasswordResetUrl: string;
+  /** A new `Idempotency-Key`. */
+  newKey(): string;
+}
+
+export type BookingStatus = 'idle' | 'sending';
+
+function isCabOption(v: unknown): v is CabOption {
+  return v !== null && typeof v === 'object' && typeof (v as CabOption).cab === 'string';
+}
+
+export class BookingCtrl {
+  /** The chosen cab, or null when the screen was reached without one. */
+  readonly cab: CabOption | null;
+  readonly service: ServiceForm;
+  readonly booking = signal<BookingForm>({
+    email: '',
+    mobile: '',
+    password: '',
+    remember_me: true,
+    promo: '',
+  });
+  readonly status = signal<BookingStatus>('idle');
+  readonly heading: string;
+  readonly pickupText: string;
+  /** The drop shown: the route's, "N/A" without one, or the picked Tab Cabs destination. */
+  readonly dropText: ReadonlySignal<string>;
+  /** Tab Cabs on a route without a drop point: the destination field is offered. */
+  readonly needsTabcabDest: boolean;
+  /** The picked Tab Cabs destination's address, shared with its picker. */
+  readonly tabcabDrop = signal('');
+  readonly showCallButton: boolean;
+  readonly couponPopup: Sheet;
+  /** The coupon sheet's typed code and search text. */
+  readonly typedCode = signal('');
+  readonly search = signal('');
+  readonly coupons: readonly Coupon[];
+  readonly shownCoupons: ReadonlySignal<Coupon[]>;
+
+  private readonly stops: (() => void)[] = [];
+  /** What a message from the Uber operations may resume; anything else is ignored. */
+  private awaiting: 'signin' | 'surge' | null = null;
+  /** A token refresh after Uber's refusal already ran for this booking. */
+  private renewed = false;
+  private destroyed = false;
+
+  constructor(private readonly deps: BookingDeps) {
+    deps.analytics.trackScreen(SCREENS.BOOK_CAB);
+    const raw = deps.booking.getBookingDetails();
+    this.cab = isCabOption(raw) ? raw : null;
+    const cab = this.cab;
+    this.service = serviceForm(cab?.cab ?? '');
+    this.coupons = Array.isArray(cab?.coupons) ? cab.coupons.filter((c) => typeof c?.code === 'string') : [];
+    this.heading = cab ? `${cab.cab} - ${cab.type}` : '';
+    this.pickupText = cut(cab?.source_address ?? '', ADDRESS_CUT);
+    const hasDrop = !!cab?.destination_address;
+    this.needsTabcabDest = cab?.cab === 'Tab Cabs' && !hasDrop;
+    this.dropText = computed(() => {
+      if (hasDrop) return cut(cab?.destination_address ?? '', ADDRESS_CUT);
+      if (this.needsTabcabDest && this.tabcabDrop.value) return cut(this.tabcabDrop.value, ADDRESS_CUT);
+      return 'N/A';
+    });
+    if (this.needsTabcabDest) {
+      // A destination picked for an earlier Tab Cabs booking is still the one this booking
+      // would send: shown, so the rider sees where the cab is booked to.
+      const held = deps.location.getTabcabDest();
+      if ('formatted_address' in held && held.formatted_address)
+        this.tabcabDrop.value = held.formatted_address;
+    }
+    this.showCallButton = !!cab && cab.cab !== 'Uber Cabs';
+    this.shownCoupons = computed(() => shownCoupons(this.coupons, this.search.value));
+
+    if (cab && this.service.code) {
+      this.booking.value = initialForm(
+        this.service,
+        readAccount(deps.store, this.service.code),
+        this.coupons,
+      );
+    } else if (cab) {
+      this.booking.value = initialForm(this.service, null, this.coupons);
+    }
+    this.couponPopup = deps.screens.sheet(COUPON_POPUP, { ctrl: this });
+    if (cab) {
+      deps.booking.bookedDt.value = bookedDate(cab.js_time);
+      deps.booking.bookedTime.value = bookedTime(cab.js_time);
+    }
+    this.stops.push(
+      deps.bus.on('book-uber', () => {
+        if (this.awaiting !== 'signin') return;
+        this.awaiting = null;
+        this.bookConfirm(this.booking.value);
+      }),
+      deps.bus.on('book-uber-surge', (m) => {
+        if (this.awaiting !== 'surge') return;
+        this.awaiting = null;
+        this.bookConfirm(this.booking.value, m.surge_confirmation_id);
+      }),
+    );
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    for (const stop of this.stops.splice(0)) stop();
+    this.couponPopup.remove();
+  }
+
+  // --- the form -----------------------------------------------------------------------------
+
+  /** Fare: "Total fare" with the fare when the route has a distance, else the base rates. */
+  get fareColumns(): { label: string; value: string }[] | null {
+    const c = this.cab;
+    if (!c || c.distance !== 0) return null;
+    return [
+      { label: `First ${c.base_rate_upto_km} km`, value: `₹${c.base_rate}` },
+      { label: `After ${c.base_rate_upto_km} km`, value: `₹${c.additional_rate}/km` },
+      { label: `After ${c.riding_charges_after_mins} mins`, value: `₹${c.riding_charges}/min` },
+    ];
+  }
+
+  setField<F extends keyof BookingForm>(field: F, value: BookingForm[F]): void {
+    this.booking.value = { ...this.booking.value, [field]: value };
+  }
+
+  /** "Confirm": a rider's own tap starts a fresh round of Uber token renewal. */
+  confirm(): void {
+    this.renewed = false;
+    this.bookConfirm(this.booking.value);
+  }
+
+  // --- the coupon sheet -----------------------------------------------------------------------
+
+  openCouponPopupModal(): void {
+    this.couponPopup.show();
+  }
+
+  closeCouponPopupModal(): void {
+    this.couponPopup.hide();
+  }
+
+  selectCode(code: string): void {
+    this.setField('promo', code);
+    this.closeCouponPopupModal();
+  }
+
+  addCode(code: string): void {
+    this.selectCode(code.trim());
+  }
+
+  // --- calls out ------------------------------------------------------------------------------
+
+  callCab(phone_no: string): void {
+    const tel = phone_no.startsWith('tel:') ? phone_no : `tel:${phone_no}`;
+    if (tel === 'tel:') {
+      void this.deps.screens.alert({
+        template: 'No customer-care number is known for this service.',
+        cssClass: POPUP,
+      });
+      return;
+    }
+    this.deps.browser.handOff(tel);
+  }
+
+  openLink(app_url: string): void {
+    this.deps.browser.handOff(app_url);
+  }
+
+  /** "Forgot Password": Uber's own reset page, or the backend's request for the other services. */
+  forgotPassword(): void {
+    if (this.cab?.cab === 'Uber Cabs') this.openLink(this.deps.uberPasswordResetUrl);
+    else void this.openForgotPasswordPopup(this.booking.value);
+  }
+
+  async openForgotPasswordPopup(booking: BookingForm): Promise<void> {
+    const cab = this.cab;
+    if (!cab) return;
+    const { screens, api, phone } = this.deps;
+    const mobile = formMobile(booking.mobile);
+    if (cab.cab === 'Ola Cabs' && !booking.email) {
+      await screens.alert({ template: 'Please enter Email.', cssClass: POPUP });
+      return;
+    }
+    if (['Tab Cabs', 'Taxi For Sure', 'Mega Cabs'].includes(cab.cab) && mobile === undefined) {
+      await screens.alert({ template: 'Please enter Mobile.', cssClass: POPUP });
+      return;
+    }
+    const p = phone.get();
+    const body = {
+      email: this.service.email ? booking.email : undefined,
+      mobile,
+      provider: cab.cab,
+      device_id: p.imei,
+      device_type: p.deviceType,
+      device_model: p.deviceModel,
+    };
+    let reply: ApiReply;
+    try {
+      reply = await api.httpApiService(apiUrl(this.deps.apiUrl, FORGOT_PASSWORD_PATH), body);
+    } catch {
+      await this.deps.showPopup('Server Error', 'Please try again after some time.');
+      return;
+    }
+    if (replyCode(reply) === 1) await this.deps.showPopup('Forgot Password Success', messageOf(reply));
+    else await this.deps.showPopup('Forgot Password Error', messageOf(reply));
+  }
+
+  // --- booking --------------------------------------------------------------------------------
+
+  /** The drop point of this booking, or null for Tab Cabs without a drop and no destination held. */
+  private drop(): Drop | null {
+    const cab = this.cab as CabOption;
+    if (!this.needsTabcabDest) return { lat: cab.dlat, lng: cab.dlng, address: cab.destination_address };
+    const held = this.deps.location.getTabcabDest();
+    if (!('formatted_address' in held) || !held.formatted_address) return null;
+    return { lat: held.lat, lng: held.lng, address: held.formatted_address };
+  }
+
+  bookConfirm(booking: BookingForm, surge_confirmation_id?: string): void {
+    const cab = this.cab;
+    const { screens, store } = this.deps;
+    // One booking request at a time: a second tap while one runs sends nothing.
+    if (!cab || this.status.value === 'sending' || this.destroyed) return;
+    const user = store.getObject(K.REGISTERED_USER);
+
+    if (cab.cab === 'Meru Cabs') {
+      void screens.alert({ template: 'Call customer care for booking.', cssClass: POPUP });
+      return;
+    }
+    const drop = this.drop();
+    if (!drop) {
+      void screens.alert({ template: 'Please enter destination details.', cssClass: POPUP });
+      return;
+    }
+    if (booking.remember_me) this.remember(booking);
+
+    const token = store.get(K.UBER_ACCESS_TOKEN, '');
+    if (cab.cab === 'Uber Cabs' && token === '') {
+      this.awaiting = 'signin';
+      this.deps.uber.authenticateUber(true);
+      return;
+    }
+
+    const body = bookingBody({
+      cab,
+      form: booking,
+      drop,
+      user,
+      uberToken: token,
+      surgeConfirmationId: surge_confirmation_id ?? '',
+      phone: this.deps.phone.get(),
+    });
+    void this.send(cab, body);
+  }
+
+  /** Replaces the saved account for the service before anything is sent, whatever follows. */
+  private remember(booking: BookingForm): void {
+    const code = this.service.code;
+    if (!code || !this.service.remember) return;
+    const mobile = formMobile(booking.mobile);
+    if (code === 'mega' || code === 'easy') {
+      saveAccount(this.deps.store, code, { mobile: mobile ?? '', email: '', password: '' });
+    } else {
+      saveAccount(this.deps.store, code, {
+        mobile: mobile ?? '',
+        email: booking.email || '',
+        password: booking.password,
+      });
+    }
+  }
+
+  /** The key for this body: the pending one when the same body is sent again, else a new one. */
+  private keyFor(bodyText: string): string {
+    const pending = this.deps.booking.pendingBooking;
+    if (pending && pending.body === bodyText) return pending.key;
+    const key = this.deps.newKey();
+    this.deps.booking.pendingBooking = { body: bodyText, key };
+    return key;
+  }
+
+  private async send(cab: CabOption, body: Record<string, unknown>): Promise<void> {
+    const { api, booking, screens } = this.deps;
+    const bodyText = JSON.stringify(body);
+    const key = this.keyFor(bodyText);
+    this.status.value = 'sending';
+    let reply: ApiReply;
+    try {
+      reply = await api.httpApiService(apiUrl(this.deps.apiUrl, BOOK_PATH), body, 'POST', undefined, {
+        'Idempotency-Key': key,
+      });
+    } catch (err) {
+      this.status.value = 'idle';
+      // A 4xx is the backend's answer, except a time-out (408) or a request not taken yet (429).
+      const refused =
+        err instanceof HttpError &&
+        err.kind === 'status' &&
+        err.status !== null &&
+        err.status < 500 &&
+        err.status !== 408 &&
+        err.status !== 429;
+      // A refusal settles the request; without a settled answer the key stays for the retry.
+      if (refused) booking.pendingBooking = null;
+      void screens.alert({ template: refused ? BOOKING_FAILED : NOT_YET_CONFIRMED, cssClass: POPUP });
+      return;
+    }
+    this.status.value = 'idle';
+    booking.pendingBooking = null;
+    this.onReply(cab, reply);
+  }
+
+  private onReply(cab: CabOption, reply: ApiReply): void {
+    const { screens, store } = this.deps;
+    const code = replyCode(reply);
+    const isUber = cab.cab === 'Uber Cabs';
+    if (code === 1) {
+      const id = confirmedBookingId(reply);
+      if (id === null) {
+        // "Booked" without an id to show, track or cancel: not a booking the rider can use.
+        void screens.alert({ template: NOT_YET_CONFIRMED, cssClass: POPUP });
+        return;
+      }
+      if (isUber) void this.requestUber(id);
+      this.deps.booking.saveConfirmedBookingDetails(reply);
+      if (cab.cab === 'Mega Cabs' && reply.message === 'confirmed') {
+        store.set(K.MEGA_VEHICLE_NO, textOf(reply.vehicle_no));
+      }
+      store.set(K.CONFIRMED_BOOKING_MOBILE, textOf(reply.mobile));
+      const uid = reply.user_id;
+      store.set(K.CONFIRMED_BOOKING_USER_ID, typeof uid === 'string' || typeof uid === 'number' ? uid : 0);
+      screens.go('app.booking_confirmed', { cp: cab.cab, booking_id: id });
+      return;
+    }
+    if (code === 3) {
+      void screens
+        .confirm({
+          template: `${messageOf(reply)} Do you still want to book?`,
+          cssClass: POPUP,
+          cancelText: 'Cancel',
+          okText: 'Continue',
+        })
+        .then((go) => {
+          if (!go || this.destroyed) return;
+          this.setField('promo', '');
+          this.bookConfirm(this.booking.value);
+        });
+      return;
+    }
+    if (code === 2 && isUber) {
+      const href = typeof reply.surge_href === 'string' ? reply.surge_href : '';
+      this.awaiting = 'surge';
+      this.deps.uber.acceptSurgePricingUber(href);
+      return;
+    }
+    if (isUber && reply.uber_code === 'unauthorized') {
+      this.awaiting = 'signin';
+      const already = this.renewed;
+      this.renewed = true;
+      this.deps.uber.renewAfterRefusal(already);
+      return;
+    }
+    void screens.alert({ template: messageOf(reply) || BOOKING_FAILED, cssClass: POPUP });
+  }
+
+  /** The one read of a new Uber ride request; a failure is reported, nothing is shown. */
+  async requestUber(request_id: string): Promise<void> {
+    const ok = await this.deps.uber.readRideRequest(request_id);
+    if (!ok) this.deps.analytics.trackEvent(...EVENTS.BOOK_UBER);
+  }
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}

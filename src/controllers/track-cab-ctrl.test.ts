@@ -1,0 +1,458 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LatLng, MapView, MarkerOptions } from '../platform/maps';
+import { HttpError } from '../platform/http';
+import type { ApiReply } from '../services/http';
+import type { AlertOptions } from '../ui/screens';
+import {
+  cabMarkerPicture,
+  NEUTRAL_CAB_MARKER,
+  POLL_MS,
+  positionsOf,
+  TrackCabCtrl,
+  zoomToShow,
+  type TrackApi,
+} from './track-cab-ctrl';
+
+const API = 'http://127.0.0.1:8787/api/';
+const TRACK_URL = `${API}cab-provider/track-cab?callback=JSON_CALLBACK`;
+const PICKUP = { lat: 19.0596, lng: 72.8295 };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
+  return { promise, resolve, reject };
+}
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+interface Call {
+  url: string;
+  body: Record<string, unknown>;
+  overlay: boolean;
+  reply: ReturnType<typeof deferred<ApiReply>>;
+}
+
+/** Both ways of calling the backend; every call waits until the test answers it. */
+class FakeBackend {
+  calls: Call[] = [];
+  private make(overlay: boolean): TrackApi {
+    return {
+      httpApiService: (url, data) => {
+        const reply = deferred<ApiReply>();
+        this.calls.push({ url, body: data as Record<string, unknown>, overlay, reply });
+        return reply.promise;
+      },
+    };
+  }
+  readonly api = this.make(true);
+  readonly quietApi = this.make(false);
+  get last(): Call {
+    const c = this.calls.at(-1);
+    if (!c) throw new Error('no request was sent');
+    return c;
+  }
+  async answer(reply: ApiReply): Promise<void> {
+    this.last.reply.resolve(reply);
+    await flush();
+  }
+  async fail(): Promise<void> {
+    this.last.reply.reject(new HttpError('timeout', null, 'timed out'));
+    await flush();
+  }
+}
+
+class FakeMap {
+  markers: MarkerOptions[] = [];
+  centre: LatLng = { lat: 19.0822508, lng: 72.8812041 };
+  zoom = 10;
+  draggable = true;
+  doubleTapZoom = true;
+  resizes = 0;
+  panTo(p: LatLng) {
+    this.centre = p;
+  }
+  setCenter(p: LatLng) {
+    this.centre = p;
+  }
+  setZoom(z: number) {
+    this.zoom = z;
+  }
+  addMarker(o: MarkerOptions) {
+    this.markers.push(o);
+    return { setPosition() {}, getPosition: () => o.position, remove() {} };
+  }
+  setDraggable(on: boolean) {
+    this.draggable = on;
+  }
+  setDoubleTapZoom(on: boolean) {
+    this.doubleTapZoom = on;
+  }
+  resize() {
+    this.resizes++;
+  }
+  cabMarkers() {
+    return this.markers.filter((m) => m.icon);
+  }
+  pickupMarkers() {
+    return this.markers.filter((m) => !m.icon);
+  }
+  asView(): MapView {
+    return this as unknown as MapView;
+  }
+}
+
+class FakeScreens {
+  alerts: AlertOptions[] = [];
+  backs: number[] = [];
+  private closers: (() => void)[] = [];
+  alert(o: AlertOptions): Promise<void> {
+    this.alerts.push(o);
+    return new Promise((done) => this.closers.push(done));
+  }
+  back(steps: 1 | 2 = 1) {
+    this.backs.push(steps);
+  }
+  async closeAlert() {
+    this.closers.shift()?.();
+    await flush();
+  }
+}
+
+function makeStore(values: Record<string, unknown>) {
+  return {
+    get: (key: string, def: string) => {
+      const v = values[key];
+      return typeof v === 'string' && v !== '' ? v : def;
+    },
+    getObject: (key: string) => values[key] ?? {},
+  };
+}
+
+const at = (cab: LatLng, pickup: LatLng = PICKUP): ApiReply => ({
+  code: 1,
+  pickup_lat: pickup.lat,
+  pickup_lng: pickup.lng,
+  cab_lat: cab.lat,
+  cab_lng: cab.lng,
+});
+
+function setUp(opts: { cp?: string; store?: Record<string, unknown>; map?: boolean } = {}) {
+  const backend = new FakeBackend();
+  const screens = new FakeScreens();
+  const events: unknown[][] = [];
+  const screensViewed: string[] = [];
+  const values: Record<string, unknown> = { ...opts.store };
+  const ctrl = new TrackCabCtrl({
+    params: { cp: opts.cp ?? 'Ola Cabs', booking_id: '123456789012' },
+    api: backend.api,
+    quietApi: backend.quietApi,
+    apiUrl: API,
+    store: makeStore(values),
+    analytics: {
+      trackScreen: (n) => screensViewed.push(n),
+      trackEvent: (...e) => events.push(e),
+    },
+    screens,
+    pictureUrl: (p) => `/assets/${p}`,
+    log: () => undefined,
+  });
+  const map = new FakeMap();
+  if (opts.map !== false) ctrl.trackMapCreated(map.asView());
+  return { ctrl, backend, screens, events, screensViewed, map, values };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the tracking request', () => {
+  it('sends the fields in order, leaving out the absent ones, and reads the vehicle number afresh', async () => {
+    const t = setUp({
+      cp: 'Mega Cabs',
+      store: {
+        meru_auth_token: 'tok-1',
+        user_meru: { mobile: '9820000001', email: 'a@b.in' },
+        user_mega: { mobile: 9820000002 },
+        registered_user: { user_id: '7302391449384733012', name: 'Asha' },
+        mega_vehicle_no: 'MH 02 AB 1234',
+      },
+    });
+    expect(t.screensViewed).toEqual(['Track Cab']);
+    expect(t.backend.calls).toHaveLength(1);
+    expect(t.backend.last.url).toBe(TRACK_URL);
+    expect(Object.entries(t.backend.last.body)).toEqual([
+      ['booking_id', '123456789012'],
+      ['provider', 'Mega Cabs'],
+      ['auth_token', 'tok-1'],
+      ['mobile', '9820000001'],
+      ['mega_mobile', 9820000002],
+      ['mega_vehicle_no', 'MH 02 AB 1234'],
+      ['user_id', '7302391449384733012'],
+      ['cp_user_id', ''],
+    ]);
+    // The accounts and the rider are read once; the vehicle number for each request.
+    t.values.user_meru = { mobile: '9000000000' };
+    t.values.mega_vehicle_no = 'MH 02 ZZ 9999';
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    expect(t.backend.last.body.mobile).toBe('9820000001');
+    expect(t.backend.last.body.mega_vehicle_no).toBe('MH 02 ZZ 9999');
+  });
+
+  it.each([
+    ['no accounts and no rider', {}],
+    [
+      'accounts blanked by sign-out and the signed-out record',
+      {
+        user_meru: '',
+        user_mega: '',
+        registered_user: { user_id: 0, name: '', mobile: '', email: '' },
+      },
+    ],
+  ])('with %s sends only the fields that always go', (_, store) => {
+    const t = setUp({ store });
+    expect(t.backend.last.body).toEqual({
+      booking_id: '123456789012',
+      provider: 'Ola Cabs',
+      auth_token: '',
+      mega_vehicle_no: '',
+      cp_user_id: '',
+    });
+  });
+
+  it('shows the overlay for the first request only', async () => {
+    const t = setUp();
+    for (let i = 0; i < 3; i++) {
+      await t.backend.answer(at({ lat: 19.07 - i / 1000, lng: 72.84 }));
+      vi.advanceTimersByTime(POLL_MS);
+    }
+    expect(t.backend.calls.map((c) => c.overlay)).toEqual([true, false, false, false]);
+  });
+});
+
+describe('polling', () => {
+  it('ten successful replies leave ten cab and ten pickup markers, the next request 5000 ms after each', async () => {
+    const t = setUp();
+    for (let i = 0; i < 10; i++) {
+      expect(t.backend.calls).toHaveLength(i + 1);
+      await t.backend.answer(at({ lat: 19.08 - i / 1000, lng: 72.84 }));
+      vi.advanceTimersByTime(POLL_MS - 1);
+      expect(t.backend.calls).toHaveLength(i + 1);
+      vi.advanceTimersByTime(1);
+    }
+    expect(t.map.cabMarkers()).toHaveLength(10);
+    expect(t.map.pickupMarkers()).toHaveLength(10);
+    expect(t.map.cabMarkers().map((m) => m.position.lat)).toEqual(
+      Array.from({ length: 10 }, (_, i) => 19.08 - i / 1000),
+    );
+    expect(t.map.pickupMarkers().every((m) => m.position.lat === PICKUP.lat && m.drop)).toBe(true);
+    expect(t.map.centre).toEqual(PICKUP);
+    expect(t.ctrl.draws.value).toBe(10);
+  });
+
+  it('never has two requests on their way: the next waits for the reply to the last', async () => {
+    const t = setUp();
+    vi.advanceTimersByTime(POLL_MS * 5);
+    expect(t.backend.calls).toHaveLength(1);
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    vi.advanceTimersByTime(POLL_MS * 5);
+    expect(t.backend.calls).toHaveLength(2);
+    t.ctrl.trackThisCab();
+    expect(t.backend.calls).toHaveLength(2);
+  });
+
+  it('a reply before the map exists draws nothing; the next one draws', async () => {
+    const t = setUp({ map: false });
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    const map = new FakeMap();
+    t.ctrl.trackMapCreated(map.asView());
+    expect(map.markers).toHaveLength(0);
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer(at({ lat: 19.069, lng: 72.84 }));
+    expect(map.cabMarkers().map((m) => m.position)).toEqual([{ lat: 19.069, lng: 72.84 }]);
+    expect(map.pickupMarkers()).toHaveLength(1);
+  });
+
+  it('fixes the map at the first draw, close enough to see the cab, and leaves the zoom alone after', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.0686, lng: 72.8395 }));
+    expect(t.map.draggable).toBe(false);
+    expect(t.map.doubleTapZoom).toBe(false);
+    expect(t.map.zoom).toBeGreaterThanOrEqual(13);
+    t.map.zoom = 12; // the rider pinched
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer(at({ lat: 19.066, lng: 72.836 }));
+    expect(t.map.zoom).toBe(12);
+    expect(t.map.resizes).toBe(2);
+  });
+
+  it.each([
+    ['missing', { code: 1, pickup_lat: 19.05, pickup_lng: 72.82, cab_lat: 19.07 }],
+    ['out of range', { code: 1, pickup_lat: 19.05, pickup_lng: 72.82, cab_lat: 91, cab_lng: 72.8 }],
+    ['as words', { code: 1, pickup_lat: 'north', pickup_lng: 72.82, cab_lat: 19.07, cab_lng: 72.8 }],
+    ['not numbers', { code: 1, pickup_lat: null, pickup_lng: [1], cab_lat: {}, cab_lng: true }],
+    ['not finite', { code: 1, pickup_lat: 19, pickup_lng: 72.8, cab_lat: Infinity, cab_lng: 72.8 }],
+  ])('skips a success reply whose coordinates are %s and polls on', async (_, reply) => {
+    const t = setUp();
+    await t.backend.answer(reply);
+    expect(t.map.markers).toHaveLength(0);
+    expect(t.ctrl.status.value).toBe('tracking');
+    vi.advanceTimersByTime(POLL_MS);
+    expect(t.backend.calls).toHaveLength(2);
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    expect(t.map.markers).toHaveLength(2);
+  });
+
+  it('reads coordinates given as texts of numbers', () => {
+    expect(
+      positionsOf({
+        code: 1,
+        pickup_lat: '19.0596',
+        pickup_lng: '72.8295',
+        cab_lat: '19.07',
+        cab_lng: '-72.5',
+      }),
+    ).toEqual({ pickup: { lat: 19.0596, lng: 72.8295 }, cab: { lat: 19.07, lng: -72.5 } });
+  });
+});
+
+describe('the end of tracking', () => {
+  it('the first reply that is not a success ends polling with the "Error" popup, whose "Go Back" leaves', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer({ code: 5, message: 'This ride has finished.' });
+    expect(t.screens.alerts).toEqual([
+      { title: 'Error', template: 'This ride has finished.', okText: 'Go Back', cssClass: 'quarro-popup' },
+    ]);
+    expect(t.ctrl.status.value).toBe('refused');
+    vi.advanceTimersByTime(POLL_MS * 3);
+    expect(t.backend.calls).toHaveLength(2);
+    expect(t.map.cabMarkers()).toHaveLength(1);
+    expect(t.screens.backs).toEqual([]);
+    await t.screens.closeAlert();
+    expect(t.screens.backs).toEqual([1]);
+  });
+
+  it('a refusal without a message still says something', async () => {
+    const t = setUp();
+    await t.backend.answer({ code: 0 });
+    expect(t.screens.alerts[0]?.template).toBe('This cab cannot be tracked now.');
+  });
+
+  it('a failed request reports the event and stops with the positions kept; "Retry" resumes', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.fail();
+    expect(t.events).toEqual([['track_cab', 'track_cab', 'track', 0]]);
+    expect(t.ctrl.status.value).toBe('stopped');
+    expect(t.screens.alerts).toEqual([]);
+    vi.advanceTimersByTime(POLL_MS * 3);
+    expect(t.backend.calls).toHaveLength(2);
+    expect(t.map.markers).toHaveLength(2);
+
+    t.ctrl.retry();
+    expect(t.ctrl.status.value).toBe('tracking');
+    expect(t.backend.calls).toHaveLength(3);
+    // The rider asked: the first request of the new run shows the overlay again.
+    expect(t.backend.last.overlay).toBe(true);
+    await t.backend.answer(at({ lat: 19.068, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    expect(t.backend.calls).toHaveLength(4);
+    expect(t.backend.last.overlay).toBe(false);
+    expect(t.map.cabMarkers()).toHaveLength(2);
+  });
+
+  it('"Retry" tapped twice sends one request', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    t.ctrl.retry();
+    t.ctrl.retry();
+    expect(t.backend.calls).toHaveLength(2);
+  });
+
+  it('"Retry" does nothing while tracking runs', async () => {
+    const t = setUp();
+    t.ctrl.retry();
+    expect(t.backend.calls).toHaveLength(1);
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    t.ctrl.retry();
+    expect(t.backend.calls).toHaveLength(1);
+  });
+
+  it('leaving with a timer pending sends nothing more', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    t.ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(POLL_MS * 10);
+    expect(t.backend.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a success', (b: FakeBackend) => b.answer(at({ lat: 19.07, lng: 72.84 }))],
+    ['a refusal', (b: FakeBackend) => b.answer({ code: 0, message: 'Not yours' })],
+    ['a failure', (b: FakeBackend) => b.fail()],
+  ])('%s answered after the screen was left draws, shows and schedules nothing', async (_, answer) => {
+    const t = setUp();
+    t.ctrl.destroy();
+    await answer(t.backend);
+    vi.advanceTimersByTime(POLL_MS * 3);
+    expect(t.backend.calls).toHaveLength(1);
+    expect(t.map.markers).toHaveLength(0);
+    expect(t.screens.alerts).toEqual([]);
+    expect(t.events).toEqual([]);
+    expect(t.ctrl.status.value).toBe('closed');
+  });
+
+  it('a "Go Back" tapped after the screen was left by the back arrow goes back no further', async () => {
+    const t = setUp();
+    await t.backend.answer({ code: 4, message: 'This booking has been cancelled.' });
+    t.ctrl.destroy();
+    await t.screens.closeAlert();
+    expect(t.screens.backs).toEqual([]);
+  });
+});
+
+describe('the cab marker', () => {
+  it.each([
+    ['Ola Cabs', 'img/marker-ola.svg'],
+    ['Uber Cabs', 'img/marker-uber.svg'],
+    ['Meru Cabs', 'img/marker-meru.svg'],
+    ['Tab Cabs', 'img/marker-tab.svg'],
+    ['Taxi For Sure', 'img/marker-tfs.svg'],
+    ['Mega Cabs', NEUTRAL_CAB_MARKER],
+    ['Easy Cabs', NEUTRAL_CAB_MARKER],
+    ['toString', NEUTRAL_CAB_MARKER],
+    ['<img src=x onerror=alert(1)>', NEUTRAL_CAB_MARKER],
+  ])('%s is drawn with %s', (cp, picture) => {
+    expect(cabMarkerPicture(cp)).toBe(picture);
+  });
+
+  it('an unknown service is drawn with the neutral picture on the map', async () => {
+    const t = setUp({ cp: 'Zoom Cars' });
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    expect(t.map.cabMarkers()[0]?.icon?.url).toBe('/assets/img/marker-cab.svg');
+  });
+});
+
+describe('zoomToShow', () => {
+  it.each([
+    ['a cab 150 m away', { lat: 19.0609, lng: 72.8295 }, 16],
+    ['a cab 1.5 km away', { lat: 19.0731, lng: 72.8295 }, 13],
+    ['a cab 15 km away', { lat: 19.1946, lng: 72.8295 }, 10],
+    ['a cab at the pickup', PICKUP, 16],
+  ])('%s', (_, cab, zoom) => {
+    expect(zoomToShow(PICKUP, cab)).toBe(zoom);
+  });
+});

@@ -1,0 +1,164 @@
+// The screen modules of `app.confirm_book` and `app.booking_confirmed`: they build the screen
+// logic with the app's services, the sheets they open (`coupon_popup`, `cancel_reason`, the
+// Tab Cabs destination search) and their views.
+import '@preact/signals';
+import type { HeaderActions } from '../components/header';
+import {
+  tabcabLocationSuggestion,
+  type PickerDeps,
+} from '../components/location-suggestion/location-suggestion';
+import { cancelReasons, createReasonSheet } from '../components/reason-sheet';
+import { BookingConfirmedCtrl } from '../controllers/booking-confirmed-ctrl';
+import { BookingCtrl, type UberOps } from '../controllers/booking-ctrl';
+import { realTimers } from '../controllers/route/timers';
+import type { Maps } from '../platform/maps';
+import type { BookingService } from '../services/booking';
+import type { Bus } from '../services/bus';
+import type { Geo } from '../services/geo';
+import type { ApiReply } from '../services/http';
+import type { LocationService, Place } from '../services/location';
+import type { PhoneDetails } from '../services/phone-details';
+import type { ScreenModule } from '../ui/navigator';
+import type { Screens } from '../ui/screens';
+import { registerTemplate } from '../ui/templates';
+import { BookingConfirmedView } from './booking_confirmed';
+import { ConfirmBookView } from './confirm_book';
+import { CouponPopupView } from './coupon_popup';
+import { LocationSearchView } from './location-search';
+import './booking.css';
+
+registerTemplate('coupon_popup', CouponPopupView);
+registerTemplate('location_search', LocationSearchView);
+
+export interface BookingScreenServices {
+  configs: { API_URL: string; UBER_PASSWORD_RESET_URL: string };
+  store: {
+    get<D>(key: string, defaultValue: D): string | D;
+    set(key: string, value: string | number | boolean): void;
+    getObject(key: string): unknown;
+    setObject(key: string, value: unknown): void;
+    getArray(key: string): unknown[];
+  };
+  api: {
+    httpApiService(
+      url: string,
+      data?: unknown,
+      method?: 'POST',
+      timeout?: number,
+      headers?: Record<string, string>,
+    ): Promise<ApiReply>;
+    getJson(url: string, timeout?: number): Promise<unknown>;
+  };
+  analytics: {
+    trackScreen(name: string): void;
+    trackEvent(category: string, action: string, label: string, value: number): void;
+  };
+  bus: Pick<Bus, 'on' | 'emit'>;
+  device: { ready(): Promise<void>; onResume(handler: () => void): () => void };
+  phone: { get(): PhoneDetails };
+  browser: { handOff(url: string): void };
+  screens: Screens;
+  bookingService: BookingService;
+  uber: UberOps;
+  locationStack(): Promise<{
+    maps: Maps | null;
+    locationService: LocationService;
+    geo: Pick<Geo, 'getLocation' | 'reverseGeocode'>;
+  }>;
+  log?: (line: string) => void;
+}
+
+/** A new `Idempotency-Key`: 128 random bits. */
+export function newIdempotencyKey(): string {
+  const c = globalThis.crypto;
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+function headerActions(screens: Screens): HeaderActions {
+  return { toggleSideMenu: () => screens.toggleMenu(), goBack: () => screens.back() };
+}
+
+/** The first geocoder result for an address, or null. */
+function geocoder(maps: Maps | null): (address: string) => Promise<Place | null> {
+  return async (address) => {
+    if (!maps) return null;
+    const answer = await maps.geocode({ address });
+    return answer.status === 'OK' ? (answer.results[0] ?? null) : null;
+  };
+}
+
+export async function confirmBookScreen(services: BookingScreenServices): Promise<ScreenModule> {
+  const { maps, locationService, geo } = await services.locationStack();
+  const { screens } = services;
+  const app = headerActions(screens);
+  return {
+    create(ctx) {
+      const ctrl = new BookingCtrl({
+        screens,
+        bus: services.bus,
+        booking: services.bookingService,
+        location: locationService,
+        store: services.store,
+        api: services.api,
+        analytics: services.analytics,
+        phone: services.phone,
+        browser: services.browser,
+        uber: services.uber,
+        // Until the app-wide popup of the sign-in logic lands, its form: a titled alert.
+        showPopup: (title, text) => screens.alert({ title, template: text, cssClass: 'quarro-popup' }),
+        apiUrl: services.configs.API_URL,
+        uberPasswordResetUrl: services.configs.UBER_PASSWORD_RESET_URL,
+        newKey: newIdempotencyKey,
+      });
+      const pickerDeps: PickerDeps = {
+        geo,
+        location: locationService,
+        store: services.store,
+        bus: services.bus,
+        analytics: services.analytics,
+        screens,
+        device: services.device,
+        timers: realTimers,
+        http: services.api,
+        apiUrl: services.configs.API_URL,
+        geocodeAddress: geocoder(maps),
+      };
+      const picker = ctrl.needsTabcabDest
+        ? tabcabLocationSuggestion(pickerDeps, { elementId: 'destination', bound: ctrl.tabcabDrop })
+        : null;
+      ctx.onDestroy(() => {
+        picker?.destroy();
+        ctrl.destroy();
+      });
+      if (import.meta.env.VITE_TEST_HOOKS === '1') {
+        const w = window as unknown as { __quarro?: Record<string, unknown> };
+        w.__quarro = Object.assign(w.__quarro ?? {}, { booking: ctrl });
+      }
+      const View = () => <ConfirmBookView ctrl={ctrl} app={app} tabcabPicker={picker} />;
+      return { View };
+    },
+  };
+}
+
+export function bookingConfirmedScreen(services: BookingScreenServices): ScreenModule {
+  const { screens } = services;
+  const app = headerActions(screens);
+  return {
+    create(ctx) {
+      const cp = ctx.params.cp ?? '';
+      const ctrl = new BookingConfirmedCtrl({
+        params: { cp, booking_id: ctx.params.booking_id ?? '' },
+        screens,
+        booking: services.bookingService,
+        store: services.store,
+        analytics: services.analytics,
+        reasonSheet: createReasonSheet(screens, cancelReasons(cp)),
+      });
+      ctx.onDestroy(() => ctrl.destroy());
+      const View = () => <BookingConfirmedView ctrl={ctrl} app={app} />;
+      return { View };
+    },
+  };
+}

@@ -1,0 +1,61 @@
+// The bookings list: one row per booking, newest first: the service, the pickup address by a pin,
+// and the pickup time over its date. A row opens the ride's details.
+import { ScreenHeader } from '../components/header';
+import type { MyBookingsCtrl } from '../controllers/my-bookings-ctrl';
+import { pinUrl } from './pictures';
+
+export function BookingsView({ ctrl }: { ctrl: MyBookingsCtrl }) {
+  const status = ctrl.status.value;
+  const rows = ctrl.rows.value;
+  return (
+    <section class="screen rides-screen">
+      <ScreenHeader
+        title="Bookings"
+        control="menu"
+        app={{ toggleSideMenu: () => ctrl.toggleSideMenu(), goBack: () => undefined }}
+      />
+      <div class="screen-content">
+        {status === 'failed' ? (
+          <div class="rides-state">
+            <p>Your bookings could not be loaded. Check your connection and try again.</p>
+            <button type="button" class="button button-positive" onClick={() => ctrl.retry()}>
+              Retry
+            </button>
+          </div>
+        ) : null}
+        {status === 'refused' ? (
+          <div class="rides-state">
+            <p>{ctrl.notice.value}</p>
+          </div>
+        ) : null}
+        {status === 'ready' && rows.length === 0 ? (
+          <div class="rides-state">
+            <p class="rides-state-title">No bookings yet</p>
+            <p>The cabs you book with any service in Quarro are listed here.</p>
+          </div>
+        ) : null}
+        {rows.length > 0 ? (
+          <ul class="bookings-list" aria-label="Your bookings">
+            {rows.map((r) => (
+              <li key={r.id}>
+                <button type="button" class="booking-row" onClick={() => ctrl.showRideDetails(r.id, r.cp)}>
+                  <span class="booking-main">
+                    <span class="booking-cp">{r.cp}</span>
+                    <span class="booking-address">
+                      <img src={pinUrl} alt="" width={12} height={16} />
+                      <span>{r.address}</span>
+                    </span>
+                  </span>
+                  <span class="booking-when">
+                    <span class="booking-time">{r.time}</span>
+                    <span class="booking-date">{r.date}</span>
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,173 @@
+// The confirm-booking screen: the cab and its fare, pickup and drop, customer care, the rider's
+// account with the service, the promo code, and "Cancel" / "Confirm" at the foot.
+import { ScreenHeader, type HeaderActions } from '../components/header';
+import type { LocationPicker } from '../components/location-suggestion/location-suggestion';
+import type { BookingCtrl } from '../controllers/booking-ctrl';
+
+export interface ConfirmBookProps {
+  ctrl: BookingCtrl;
+  app: HeaderActions;
+  /** The Tab Cabs destination picker, where the screen offers one. */
+  tabcabPicker: LocationPicker | null;
+}
+
+const shown = (v: string | number | undefined) => (v === undefined ? '' : String(v));
+
+export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
+  const cab = ctrl.cab;
+  if (!cab) {
+    return (
+      <section class="screen booking-screen">
+        <ScreenHeader title="confirm booking" control="back" app={app} />
+        <div class="screen-content padded">
+          <p class="booking-empty">No cab is chosen. Go back and choose a cab from the list.</p>
+        </div>
+      </section>
+    );
+  }
+  const form = ctrl.booking.value;
+  const svc = ctrl.service;
+  const columns = ctrl.fareColumns;
+  const sending = ctrl.status.value === 'sending';
+  return (
+    <section class="screen booking-screen" data-testid="confirm-book">
+      <ScreenHeader title="confirm booking" control="back" app={app} />
+      <div class="screen-content booking-content">
+        <h2 class="booking-heading">{ctrl.heading}</h2>
+        {columns ? (
+          <div class="booking-rates">
+            {columns.map((c) => (
+              <div key={c.label} class="booking-rate">
+                <span class="booking-label">{c.label}</span>
+                <strong>{c.value}</strong>
+              </div>
+            ))}
+          </div>
+        ) : (
+          <div class="booking-fare">
+            <span class="booking-label">Total fare</span>
+            <strong class="booking-fare-value">₹ {shown(cab.fare)}</strong>
+          </div>
+        )}
+        <dl class="booking-route">
+          <dt>Pickup :</dt>
+          <dd>{ctrl.pickupText}</dd>
+          <dt>Drop :</dt>
+          <dd>{ctrl.dropText.value}</dd>
+        </dl>
+        {ctrl.showCallButton ? (
+          <button type="button" class="button booking-call" onClick={() => ctrl.callCab(cab.call_phone_no)}>
+            Call Customer Care
+          </button>
+        ) : null}
+
+        {svc.section ? (
+          <form
+            class="booking-account"
+            onSubmit={(e) => {
+              e.preventDefault();
+              ctrl.confirm();
+            }}
+          >
+            <h3 class="booking-account-title">{cab.cab} details</h3>
+            {cab.cab === 'Uber Cabs' ? (
+              <p class="booking-note">You sign in to Uber on Uber's own page when you confirm.</p>
+            ) : null}
+            {svc.email ? (
+              <input
+                class="booking-input"
+                type="email"
+                autocomplete="email"
+                aria-label="Email"
+                placeholder="Email"
+                value={form.email}
+                onInput={(e) => ctrl.setField('email', e.currentTarget.value)}
+              />
+            ) : null}
+            {svc.mobile ? (
+              <input
+                class="booking-input"
+                type="tel"
+                inputMode="numeric"
+                autocomplete="tel-national"
+                aria-label="Mobile"
+                placeholder="Mobile"
+                value={form.mobile}
+                onInput={(e) => ctrl.setField('mobile', e.currentTarget.value.replace(/\D/g, ''))}
+              />
+            ) : null}
+            {svc.password ? (
+              <input
+                class="booking-input"
+                type="password"
+                autocomplete="current-password"
+                aria-label="Password"
+                placeholder="Password"
+                value={form.password}
+                onInput={(e) => ctrl.setField('password', e.currentTarget.value)}
+              />
+            ) : null}
+            {ctrl.needsTabcabDest && tabcabPicker ? (
+              <button
+                type="button"
+                class="booking-input booking-dest"
+                aria-label="Destination"
+                onClick={() => tabcabPicker.open()}
+              >
+                {ctrl.tabcabDrop.value || <span class="booking-placeholder">Enter destination</span>}
+              </button>
+            ) : null}
+            <div class="booking-row">
+              {svc.remember ? (
+                <label class="booking-remember">
+                  <input
+                    type="checkbox"
+                    checked={form.remember_me}
+                    onChange={(e) => ctrl.setField('remember_me', e.currentTarget.checked)}
+                  />
+                  Remember
+                </label>
+              ) : (
+                <span />
+              )}
+              <button type="button" class="booking-link" onClick={() => ctrl.forgotPassword()}>
+                Forgot Password
+              </button>
+            </div>
+            {svc.promo ? (
+              <div class="booking-promo">
+                <span class="booking-label" id="promo-label">
+                  Select Promo Code
+                </span>
+                <button
+                  type="button"
+                  class="booking-input booking-promo-field"
+                  aria-describedby="promo-label"
+                  onClick={() => ctrl.openCouponPopupModal()}
+                >
+                  <span id="promo-value">
+                    {form.promo || <span class="booking-placeholder">Promo Code</span>}
+                  </span>
+                </button>
+              </div>
+            ) : null}
+            <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+          </form>
+        ) : null}
+      </div>
+      <footer class="booking-footer">
+        <button type="button" class="booking-footer-button" onClick={() => app.goBack()}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          class="booking-footer-button booking-confirm"
+          disabled={sending}
+          onClick={() => ctrl.confirm()}
+        >
+          Confirm
+        </button>
+      </footer>
+    </section>
+  );
+}

@@ -1,0 +1,91 @@
+// The ride details: the ride as a ticket (service and cab type, pickup, id, date and time, the
+// driver), and a footer with "Cancel" and "Track" while the ride is still to come.
+import { ScreenHeader, type HeaderActions } from '../components/header';
+import { bookingIdText, orNA, type RideDetailsCtrl } from '../controllers/ride-details-ctrl';
+
+function Ticket({ ctrl }: { ctrl: RideDetailsCtrl }) {
+  const r = ctrl.record.value;
+  if (!r) return null;
+  return (
+    <article class="ticket" aria-label="Your ride">
+      <h2 class="ticket-title">{`${r.cp} - ${r.cab_type}`}</h2>
+      <p class="ticket-type">{r.cab_type}</p>
+      <div class="ticket-block">
+        <span class="ticket-label">Pick up:</span>
+        <span class="ticket-value">{r.pickup_address}</span>
+      </div>
+      <dl class="ticket-columns">
+        <div>
+          <dt class="ticket-label">booking Id.</dt>
+          <dd class="ticket-value">{bookingIdText(r)}</dd>
+        </div>
+        <div>
+          <dt class="ticket-label">Date</dt>
+          <dd class="ticket-value">{r.pickup_date}</dd>
+        </div>
+        <div>
+          <dt class="ticket-label">Time</dt>
+          <dd class="ticket-value">{r.pickup_time}</dd>
+        </div>
+      </dl>
+      <h3 class="ticket-heading">Driver Details</h3>
+      <dl class="ticket-driver">
+        <div>
+          <dt>Name</dt>
+          <dd>: {orNA(r.driver_name)}</dd>
+        </div>
+        <div>
+          <dt>Driver Number</dt>
+          <dd>: {orNA(r.driver_mobile)}</dd>
+        </div>
+        <div>
+          <dt>Vehicle No.</dt>
+          <dd>: {orNA(r.cab_license)}</dd>
+        </div>
+      </dl>
+    </article>
+  );
+}
+
+export function RideDetailsView({ ctrl, app }: { ctrl: RideDetailsCtrl; app: HeaderActions }) {
+  const status = ctrl.status.value;
+  const cancel = ctrl.canCancel.value;
+  const track = ctrl.showTrack.value;
+  return (
+    <section class="screen rides-screen">
+      <ScreenHeader title="Ride Details" control="back" app={app} />
+      <div class="screen-content">
+        {status === 'missing' ? (
+          <div class="rides-state">
+            <p>This booking is no longer in your list. Go back to see your bookings.</p>
+          </div>
+        ) : null}
+        {status === 'failed' ? (
+          <div class="rides-state" role="alert">
+            <p>
+              The ride details could not be loaded, so the ride cannot be cancelled or tracked from here now.
+            </p>
+            <button type="button" class="button button-positive" onClick={() => ctrl.retry()}>
+              Retry
+            </button>
+          </div>
+        ) : null}
+        {ctrl.bookingCanceled ? null : <Ticket ctrl={ctrl} />}
+      </div>
+      {cancel || track ? (
+        <footer class="ride-footer">
+          {cancel ? (
+            <button type="button" class="button ride-cancel" onClick={() => ctrl.openCancelReasonModal()}>
+              Cancel
+            </button>
+          ) : null}
+          {track ? (
+            <button type="button" class="button button-positive ride-track" onClick={() => ctrl.trackCab()}>
+              Track
+            </button>
+          ) : null}
+        </footer>
+      ) : null}
+    </section>
+  );
+}

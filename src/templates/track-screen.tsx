@@ -1,0 +1,56 @@
+// The screen module of `app.track_cab`: builds `TrackCabCtrl` with the map services and its view.
+import '@preact/signals';
+import { quietApi, TrackCabCtrl, type TrackApi } from '../controllers/track-cab-ctrl';
+import type { Http } from '../platform/http';
+import { realTimers } from '../controllers/route/timers';
+import type { HeaderActions } from '../components/header';
+import type { Maps } from '../platform/maps';
+import type { ScreenModule } from '../ui/navigator';
+import type { Screens } from '../ui/screens';
+import { pictureUrl } from './pictures';
+import { TrackCabView } from './track_cab';
+import './rides.css';
+
+export interface TrackScreenServices {
+  configs: { API_URL: string };
+  store: { get(key: string, defaultValue: string): string | undefined; getObject(key: string): unknown };
+  api: TrackApi;
+  http: Http;
+  analytics: {
+    trackScreen(name: string): void;
+    trackEvent(category: string, action: string, label: string, value: number): void;
+  };
+  screens: Screens;
+  appCtrl: HeaderActions;
+  locationStack(): Promise<{ maps: Maps | null }>;
+  log?: (line: string) => void;
+}
+
+export async function trackScreen(services: TrackScreenServices): Promise<ScreenModule> {
+  const { maps } = await services.locationStack();
+  // The same calls without the loading overlay, which would block the map at every poll.
+  const quiet = quietApi(services.http, services.analytics);
+  return {
+    create(ctx) {
+      const ctrl = new TrackCabCtrl({
+        params: { cp: ctx.params.cp ?? '', booking_id: ctx.params.booking_id ?? '' },
+        api: services.api,
+        quietApi: quiet,
+        apiUrl: services.configs.API_URL,
+        store: services.store,
+        analytics: services.analytics,
+        screens: services.screens,
+        timers: realTimers,
+        pictureUrl,
+        log: services.log,
+      });
+      ctx.onDestroy(() => ctrl.destroy());
+      if (import.meta.env.VITE_TEST_HOOKS === '1') {
+        const w = window as unknown as { __quarro?: Record<string, unknown> };
+        w.__quarro = Object.assign(w.__quarro ?? {}, { trackCab: ctrl });
+      }
+      const View = () => <TrackCabView ctrl={ctrl} maps={maps} app={services.appCtrl} />;
+      return { View };
+    },
+  };
+}

@@ -1,0 +1,36 @@
+// The tracking screen: the header with its back arrow, the map filling the rest, and, once a
+// request has failed, a bar that says so and starts tracking again.
+import { MapElement } from '../components/map';
+import { ScreenHeader, type HeaderActions } from '../components/header';
+import type { TrackCabCtrl } from '../controllers/track-cab-ctrl';
+import type { Maps } from '../platform/maps';
+
+export interface TrackCabViewProps {
+  ctrl: TrackCabCtrl;
+  maps: Pick<Maps, 'createMap'> | null;
+  app: HeaderActions;
+}
+
+export function TrackCabView({ ctrl, maps, app }: TrackCabViewProps) {
+  const status = ctrl.status.value;
+  return (
+    <section class="screen track-screen">
+      <ScreenHeader title="Track Cab" control="back" app={app} />
+      <div class="track-map-area">
+        {maps ? (
+          <MapElement maps={maps} class="track-map" onCreated={(m) => ctrl.trackMapCreated(m)} />
+        ) : (
+          <p class="track-note">The map cannot be shown on this phone.</p>
+        )}
+        {status === 'stopped' ? (
+          <div class="track-stopped" role="alert">
+            <span>Tracking stopped.</span>
+            <button type="button" class="button button-positive" onClick={() => ctrl.retry()}>
+              Retry
+            </button>
+          </div>
+        ) : null}
+      </div>
+    </section>
+  );
+}

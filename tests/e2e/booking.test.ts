@@ -1,0 +1,451 @@
+// Booking as a rider does it, from the fare sheet: an Ola cab with a saved account and a coupon,
+// the confirmed ticket and its cancellation, Meru's call-only rule, a refused promo code, Uber's
+// sign-in and surge page in a popup, a booking request that times out and is sent again, and the
+// failures the sandbox's fault controls produce.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { lookAt, startStack, type Stack } from './harness';
+
+/** Bandra West, Mumbai. */
+const RIDER = { latitude: 19.0596, longitude: 72.8295 };
+const PLACEHOLDERS = ['Getting Location...', 'Enter Pickup Location', ''];
+const NOT_YET =
+  "We couldn't confirm your booking yet. Check Bookings, or tap Confirm to try again — you won't be booked twice.";
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+const fareSheet = (page: Page) => page.locator('.sheet[data-template="fare_popup"]');
+const searchSheet = (page: Page) =>
+  page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
+const popup = (page: Page) => page.locator('dialog.popup[open]');
+const confirmScreen = (page: Page) => page.locator('[data-testid="confirm-book"]');
+const ticketScreen = (page: Page) => page.locator('[data-testid="booking-confirmed"]');
+
+async function overlayGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('dialog.loading-overlay[open]'), undefined, {
+    timeout: 20000,
+  });
+}
+
+/** A rider at Bandra with a drop at Nariman Point and the fare sheet open. */
+async function toFareSheet(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (ph) => !ph.includes((document.querySelector('#source')?.textContent ?? '').trim()),
+    PLACEHOLDERS,
+    { timeout: 20000 },
+  );
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: 'Add drop field' }).click();
+  await page.locator('#destination').click();
+  const sheet = searchSheet(page);
+  await sheet.waitFor({ state: 'visible' });
+  await sheet.locator('.search-box').fill('Nariman');
+  const first = sheet.locator('.search-row-suggestion').first();
+  await first.waitFor({ timeout: 10000 });
+  await first.click();
+  await sheet.waitFor({ state: 'hidden' });
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: 'List', exact: true }).click();
+  await fareSheet(page).locator('.fare-row').first().waitFor({ timeout: 20000 });
+  await overlayGone(page);
+}
+
+/** Taps the first row of `cab` (and of `type` when given), scrolling the sheet to it. */
+async function pickRow(page: Page, cab: string, type?: string): Promise<void> {
+  const body = fareSheet(page).locator('.sheet-body');
+  await body.evaluate((el) => (el.scrollTop = 0));
+  for (let guard = 0; guard < 40; guard++) {
+    await page.waitForTimeout(80);
+    const rows = fareSheet(page).locator('.fare-row', {
+      has: page.locator(`.fare-logo[alt="${cab}"]`),
+    });
+    const candidates = type ? rows.filter({ has: page.locator('.fare-type', { hasText: type }) }) : rows;
+    if ((await candidates.count()) > 0) {
+      await candidates.first().locator('.fare-row-button').click();
+      await confirmScreen(page).waitFor({ state: 'visible' });
+      await fareSheet(page).waitFor({ state: 'hidden' });
+      return;
+    }
+    await body.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+  }
+  throw new Error(`no row of ${cab} ${type ?? ''}`);
+}
+
+async function expectPopup(page: Page, text: string | RegExp): Promise<void> {
+  const p = popup(page);
+  await p.waitFor({ state: 'visible', timeout: 20000 });
+  const body = (await p.locator('.popup-body').innerText()).trim();
+  if (typeof text === 'string') assert.equal(body, text);
+  else assert.match(body, text);
+}
+
+async function closePopup(page: Page, button = 'OK'): Promise<void> {
+  await popup(page).getByRole('button', { name: button, exact: true }).click();
+  await popup(page).waitFor({ state: 'hidden' });
+}
+
+async function noFindings(page: Page, name: string): Promise<void> {
+  // Screens slide in and sheets slide up: the picture is taken once they are in place.
+  await page.waitForFunction(() => !document.querySelector('.page-leaving, .sheet-out:not([hidden])'));
+  await page.waitForTimeout(400);
+  assert.deepEqual(await lookAt(page, name), [], `${name}: no serious accessibility findings`);
+}
+
+interface Logged {
+  path: string;
+  body: Record<string, unknown> | undefined;
+  idempotencyKey?: string;
+  status: number;
+}
+/** The requests of a route the sandbox received (not the browser's CORS preflights). */
+async function requests(
+  route: string,
+  method = route.startsWith('uber-api/v1') ? 'GET' : 'POST',
+): Promise<Logged[]> {
+  const r = (await stack.control(`requests?route=${encodeURIComponent(route)}&method=${method}`)) as
+    { items?: Logged[] } | Logged[];
+  return Array.isArray(r) ? r : (r.items ?? []);
+}
+
+const confirmButton = (page: Page) =>
+  confirmScreen(page).getByRole('button', { name: 'Confirm', exact: true });
+
+async function freshPage(
+  store: Record<string, string> = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  await stack.control('reset', {});
+  return stack.newPage({ geolocation: RIDER, store });
+}
+
+describe('booking a cab', () => {
+  it('books an Ola cab with the saved account and the first coupon; cancels it with a reason', async () => {
+    const { page, context } = await freshPage({
+      user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }),
+    });
+    try {
+      await toFareSheet(page);
+      await pickRow(page, 'Ola Cabs', 'Mini');
+      const screen = confirmScreen(page);
+      assert.equal(await screen.locator('.booking-heading').innerText(), 'Ola Cabs - Mini');
+      assert.equal(await screen.getByLabel('Email').inputValue(), 'asha@example.in');
+      assert.equal(await screen.getByLabel('Password').inputValue(), 'ola-secret-1');
+      assert.equal(await screen.getByLabel('Mobile').count(), 0);
+      assert.equal(await screen.locator('#promo-value').innerText(), 'OLA50');
+      await confirmButton(page).click();
+      await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
+      await overlayGone(page);
+      const ticket = ticketScreen(page);
+      assert.match(await ticket.locator('.ticket-id').innerText(), /^CRN \d{12}$|^\d{12}$/);
+      const driver = await ticket.locator('.ticket-driver').innerText();
+      assert.match(driver, /Name\s*:\s*\S+/);
+      assert.match(driver, /Vehicle No\.\s*:\s*[A-Z]{2}/);
+      assert.equal(await ticket.getByRole('button', { name: 'Track' }).count(), 1);
+      const [booked] = await requests('api/cab-provider/book');
+      assert.equal(booked?.body?.promo_code, 'OLA50');
+      assert.ok(booked?.idempotencyKey, 'the booking carried an Idempotency-Key');
+      await noFindings(page, 'booking-confirmed');
+
+      await ticket.getByRole('button', { name: 'Cancel', exact: true }).click();
+      const reasons = page.locator('.sheet[data-template="cancel_reason"]');
+      await reasons.waitFor({ state: 'visible' });
+      await reasons.getByText('Changed my mind').click();
+      await page.waitForTimeout(300);
+      await noFindings(page, 'cancel-reason-sheet');
+      await reasons.getByRole('button', { name: 'Submit' }).click();
+      await expectPopup(page, /cancelled/);
+      assert.equal(await popup(page).locator('.popup-title').innerText(), 'Success');
+      assert.equal(await ticket.locator('.ticket').count(), 0, 'the ticket hides while "Success" is open');
+      const [cancel] = await requests('api/cab-provider/cancel-booking');
+      assert.equal(cancel?.body?.cancellation_reason, 'Changed my mind');
+      await closePopup(page);
+      await page.waitForFunction(() => location.hash.endsWith('/app/route_info'));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Meru: "Call customer care for booking." and nothing is sent', async () => {
+    const { page, context } = await freshPage();
+    try {
+      await toFareSheet(page);
+      await pickRow(page, 'Meru Cabs');
+      assert.equal(await confirmScreen(page).locator('.booking-account').count(), 0);
+      await confirmButton(page).click();
+      await expectPopup(page, 'Call customer care for booking.');
+      await closePopup(page);
+      assert.deepEqual(await requests('api/cab-provider/book'), []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a refused promo code: "Do you still want to book?", "Continue" books without it', async () => {
+    const { page, context } = await freshPage();
+    try {
+      await toFareSheet(page);
+      await pickRow(page, 'Taxi For Sure', 'Hatchback');
+      const screen = confirmScreen(page);
+      await screen.getByLabel('Email').fill('ravi@example.in');
+      await screen.getByLabel('Mobile').fill('9876543210');
+      await screen.getByLabel('Password').fill('tfs-secret-1');
+      await noFindings(page, 'confirm-book');
+      await screen.locator('.booking-promo-field').click();
+      const coupons = page.locator('.sheet[data-template="coupon_popup"]');
+      await coupons.waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      await noFindings(page, 'coupon-sheet');
+      await coupons.getByLabel('Promo Code').fill('NOSUCHCODE');
+      await coupons.getByRole('button', { name: 'Add' }).click();
+      await coupons.waitFor({ state: 'hidden' });
+      assert.equal(await screen.locator('#promo-value').innerText(), 'NOSUCHCODE');
+      await confirmButton(page).click();
+      await expectPopup(page, /Do you still want to book\?$/);
+      await closePopup(page, 'Continue');
+      await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
+      const sent = (await requests('api/cab-provider/book')).map((r) => r.body?.promo_code);
+      assert.deepEqual(sent, ['NOSUCHCODE', '']);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('Uber', () => {
+  let page: Page;
+  let context: BrowserContext;
+  before(async () => {
+    ({ page, context } = await freshPage());
+  });
+  after(async () => {
+    await context.close();
+  });
+
+  it('with no token: the sign-in page opens in a popup, "Allow", and the booking goes through', async () => {
+    await toFareSheet(page);
+    await pickRow(page, 'Uber Cabs', 'uberGO');
+    const screen = confirmScreen(page);
+    assert.equal(await screen.getByLabel('Email').count(), 0, 'no Uber e-mail asked');
+    assert.equal(await screen.getByLabel('Password').count(), 0, 'no Uber password asked');
+    const [signIn] = await Promise.all([context.waitForEvent('page'), confirmButton(page).click()]);
+    await signIn.waitForURL(/oauth\/authorize/);
+    await signIn.waitForLoadState();
+    assert.match(
+      signIn.url(),
+      /\/uber-login\/oauth\/authorize\?scope=profile%20request&response_type=code&client_id=/,
+    );
+    await signIn.getByRole('button', { name: 'Allow' }).click();
+    await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
+    assert.match(await ticketScreen(page).locator('.ticket-id').innerText(), /^[0-9a-f-]{36}$/);
+    const booked = await requests('api/cab-provider/book');
+    assert.equal(booked.length, 1);
+    assert.equal(booked[0]!.status, 200);
+    const tokens = await requests('uber-login/oauth/token');
+    assert.equal(tokens.length, 1);
+    assert.ok(!('client_secret' in (tokens[0]!.body ?? {})), 'no client secret is sent');
+    // The ride request is read once.
+    await page.waitForTimeout(500);
+    assert.equal((await requests('uber-api/v1/requests/:id')).length, 1);
+    await page.goBack();
+    await page.goBack();
+  });
+
+  it('with surge on: the surge page, "Accept", booked with the confirmation id', async () => {
+    await stack.control('surge', { on: true, multiplier: 1.7 });
+    await page.waitForFunction(() => location.hash.endsWith('/app/route_info'));
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    await fareSheet(page).locator('.fare-row').first().waitFor({ timeout: 20000 });
+    await overlayGone(page);
+    await pickRow(page, 'Uber Cabs', 'uberGO');
+    const [surge] = await Promise.all([context.waitForEvent('page'), confirmButton(page).click()]);
+    await surge.waitForURL(/surge-confirmations/);
+    await surge.waitForLoadState();
+    assert.match(await surge.content(), /1\.7x/);
+    await surge.getByRole('button', { name: /Accept/ }).click();
+    await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
+    const booked = await requests('api/cab-provider/book');
+    const last = booked.at(-1)!;
+    assert.match(String(last.body?.surge_confirmation_id), /^[0-9a-f-]{36}$/);
+    assert.equal(booked.at(-2)?.body?.surge_confirmation_id, '');
+  });
+});
+
+describe('a booking request without a settled answer', () => {
+  it('times out, then "Confirm" again: one booking in the sandbox', async () => {
+    await stack.control('reset', {});
+    const reg = (await (
+      await fetch(`${stack.sandboxUrl}/api/user/register?callback=JSON_CALLBACK`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: 'once@example.in',
+          name: 'Once',
+          mobile: '9811111111',
+          password: 'secret-1',
+        }),
+      })
+    ).json()) as { id: string };
+    const { page, context } = await stack.newPage({
+      geolocation: RIDER,
+      store: {
+        registered_user: JSON.stringify({
+          user_id: reg.id,
+          name: 'Once',
+          mobile: '9811111111',
+          email: 'once@example.in',
+        }),
+      },
+    });
+    try {
+      await toFareSheet(page);
+      await pickRow(page, 'Ola Cabs', 'Mini');
+      const screen = confirmScreen(page);
+      await screen.getByLabel('Email').fill('once@example.in');
+      await screen.getByLabel('Password').fill('ola-once-1');
+      await stack.control('fail', {
+        endpoint: 'api/cab-provider/book',
+        method: 'POST',
+        mode: 'delay',
+        ms: 10500,
+      });
+      await confirmButton(page).click();
+      await expectPopup(page, NOT_YET);
+      await closePopup(page);
+      await overlayGone(page);
+      await confirmButton(page).click();
+      await Promise.race([
+        ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 }),
+        popup(page)
+          .waitFor({ state: 'visible', timeout: 20000 })
+          .then(async () => assert.fail(`a popup: ${await popup(page).innerText()}`)),
+      ]);
+      const sent = await requests('api/cab-provider/book');
+      assert.equal(sent.length, 2);
+      assert.equal(sent[0]!.idempotencyKey, sent[1]!.idempotencyKey);
+      const rides = (await (
+        await fetch(`${stack.sandboxUrl}/api/cab-provider/all-rides?callback=JSON_CALLBACK`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ user_id: reg.id, booking_type: 'all' }),
+        })
+      ).json()) as { data: unknown[] };
+      assert.equal(rides.data.length, 1, 'exactly one booking');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('failures', () => {
+  let page: Page;
+  let context: BrowserContext;
+  before(async () => {
+    ({ page, context } = await freshPage({
+      user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }),
+    }));
+    await toFareSheet(page);
+    await pickRow(page, 'Ola Cabs', 'Mini');
+  });
+  after(async () => {
+    await context.close();
+  });
+
+  for (const [name, fault, text] of [
+    ['a time-out', { mode: 'timeout' }, NOT_YET],
+    ['a 503', { mode: 'http', status: 503 }, NOT_YET],
+    ['a 400', { mode: 'http', status: 400 }, 'Error in booking. Please try other cabs.'],
+  ] as const) {
+    it(`${name}: "${text.slice(0, 30)}..." and the overlay goes`, async () => {
+      await stack.control('fail', { endpoint: 'api/cab-provider/book', method: 'POST', ...fault });
+      await confirmButton(page).click();
+      await expectPopup(page, text);
+      await closePopup(page);
+      await overlayGone(page);
+      await confirmScreen(page).waitFor({ state: 'visible' });
+    });
+  }
+
+  it('no network: the not-yet-confirmed message', async () => {
+    await context.setOffline(true);
+    await confirmButton(page).click();
+    await expectPopup(page, NOT_YET);
+    await closePopup(page);
+    await overlayGone(page);
+    await context.setOffline(false);
+  });
+
+  for (const [name, fault, title, text] of [
+    ['answered', null, 'Forgot Password Success', /./],
+    [
+      'refused',
+      { mode: 'code', code: 0, message: 'No Ola account uses this address.' },
+      'Forgot Password Error',
+      /No Ola account/,
+    ],
+    ['failed', { mode: 'http', status: 503 }, 'Server Error', /Please try again after some time\./],
+  ] as const) {
+    it(`forgot password ${name}: "${title}"`, async () => {
+      if (fault)
+        await stack.control('fail', {
+          endpoint: 'api/cab-provider/forgot-password',
+          method: 'POST',
+          ...fault,
+        });
+      await confirmScreen(page).getByRole('button', { name: 'Forgot Password' }).click();
+      await expectPopup(page, text);
+      assert.equal(await popup(page).locator('.popup-title').innerText(), title);
+      await closePopup(page);
+      await overlayGone(page);
+    });
+  }
+
+  it('a booking id holding HTML and a path, a driver name with script: shown as text', async () => {
+    const id = '<img src=x onerror="window.__hit=1">/../track_cab/x?y#z';
+    await stack.control('fail', {
+      endpoint: 'api/cab-provider/book',
+      method: 'POST',
+      mode: 'code',
+      code: 1,
+      message: '',
+      fields: { booking_id: id, driver_name: '<script>window.__hit=2</script>', booking_confirmed: true },
+    });
+    await confirmButton(page).click();
+    await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
+    assert.equal(await ticketScreen(page).locator('.ticket-id').innerText(), id);
+    assert.match(
+      await ticketScreen(page).locator('.ticket-driver').innerText(),
+      /<script>window.__hit=2<\/script>/,
+    );
+    assert.equal(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit), undefined);
+    assert.ok(page.url().includes(encodeURIComponent(id)), 'the id is encoded in the address');
+    await page.goBack();
+    await confirmScreen(page).waitFor({ state: 'visible' });
+  });
+
+  it('a failed cancellation: "Internet Problem!", the ticket stays', async () => {
+    await confirmButton(page).click();
+    await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
+    await overlayGone(page);
+    await stack.control('fail', {
+      endpoint: 'api/cab-provider/cancel-booking',
+      method: 'POST',
+      mode: 'http',
+      status: 503,
+    });
+    await ticketScreen(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    const reasons = page.locator('.sheet[data-template="cancel_reason"]');
+    await reasons.waitFor({ state: 'visible' });
+    await reasons.getByRole('button', { name: 'Submit' }).click();
+    await expectPopup(page, 'Internet Problem!');
+    assert.equal(await popup(page).locator('.popup-title').innerText(), 'Error');
+    await closePopup(page);
+    await overlayGone(page);
+    assert.equal(await ticketScreen(page).locator('.ticket').count(), 1);
+  });
+});

@@ -1,0 +1,415 @@
+// Tracking and ride history as a rider meets them: a booked cab followed on the map as it comes,
+// tracking that stops when the backend cannot be reached and resumes on "Retry", the bookings
+// list from the side menu, a ride's details and its cancellation. The bookings are made through
+// the sandbox, so these tests do not depend on the booking screen.
+import { after, afterEach, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { lookAt, startStack, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+// A page left open by a failed test would go on polling and take the next test's faults.
+const opened: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
+});
+async function newPage(opts: Parameters<Stack['newPage']>[0]) {
+  const p = await stack.newPage(opts);
+  opened.push(p.context);
+  return p;
+}
+
+/** Waits until no slide, drop or fade runs, so that a screenshot shows the screen at rest. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForTimeout(50);
+}
+
+interface Rider {
+  id: string;
+  name: string;
+  mobile: string;
+  email: string;
+}
+
+let riders = 0;
+async function register(): Promise<Rider> {
+  riders++;
+  const email = `rider${riders}-${Date.now()}@example.com`;
+  const mobile = `98200${String(10000 + riders).padStart(5, '0')}`;
+  const res = await fetch(`${stack.sandboxUrl}/api/user/register?callback=JSON_CALLBACK`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, name: 'Asha Rao', mobile, password: 'secret-pass' }),
+  });
+  const body = (await res.json()) as { code: number; id: string; message?: string };
+  assert.equal(body.code, 1, body.message);
+  return { id: String(body.id), name: 'Asha Rao', mobile, email };
+}
+
+interface Entry {
+  id: string;
+  b_id: number;
+  cab_provider: string;
+  pickup_address: string;
+  booking_id: string;
+}
+async function book(rider: Rider, provider: string, extra: Record<string, unknown> = {}): Promise<Entry> {
+  const made = (await stack.control('bookings', {
+    provider,
+    user_id: rider.id,
+    state: 'pending',
+    ...extra,
+  })) as { code: number; booking: Entry };
+  assert.equal(made.code, 1);
+  return made.booking;
+}
+
+async function openAs(rider: Rider): Promise<{ page: Page; context: BrowserContext }> {
+  const page0 = await newPage({
+    store: {
+      registered_user: JSON.stringify({
+        user_id: rider.id,
+        name: rider.name,
+        mobile: rider.mobile,
+        email: rider.email,
+      }),
+    },
+  });
+  await page0.page.waitForFunction(() => Boolean((window as unknown as { __quarro?: unknown }).__quarro));
+  return page0;
+}
+
+type Hooks = { __quarro: { nav: { go(state: string, params?: Record<string, string>): void } } };
+async function go(page: Page, state: string, params?: Record<string, string>): Promise<void> {
+  await page.evaluate(([s, p]) => (window as unknown as Hooks).__quarro.nav.go(s as string, p as never), [
+    state,
+    params,
+  ] as const);
+}
+
+/** Pixels between each cab marker, oldest first, and the pickup marker, in the map's coordinates. */
+async function cabsToPickupPx(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const pos = (el: Element) => {
+      const m = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec((el as HTMLElement).style.transform);
+      return m ? { x: Number(m[1]), y: Number(m[2]) } : { x: NaN, y: NaN };
+    };
+    const cabs = [...document.querySelectorAll('.track-screen img.leaflet-marker-icon[title="Cab"]')];
+    const pickup = document.querySelector('.track-screen img.leaflet-marker-icon[title="Pickup"]');
+    if (!pickup) return [];
+    const b = pos(pickup);
+    return cabs.map((c) => {
+      const a = pos(c);
+      return Math.hypot(a.x - b.x, a.y - b.y);
+    });
+  });
+}
+
+async function waitForCabs(page: Page, n: number, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (count) =>
+      document.querySelectorAll('.track-screen img.leaflet-marker-icon[title="Cab"]').length >= count,
+    n,
+    { timeout },
+  );
+}
+
+const PLACEHOLDERS = ['Getting Location...', 'Enter Pickup Location', ''];
+
+/** On the route screen at Bandra: a drop at Nariman Point, "List", and the first Ola Mini booked. */
+async function bookOlaOnScreen(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (ph) => !ph.includes((document.querySelector('#source')?.textContent ?? '').trim()),
+    PLACEHOLDERS,
+    { timeout: 20000 },
+  );
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: 'Add drop field' }).click();
+  await page.locator('#destination').click();
+  const search = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
+  await search.waitFor({ state: 'visible' });
+  await search.locator('.search-box').fill('Nariman');
+  await search.locator('.search-row-suggestion').first().click({ timeout: 10000 });
+  await search.waitFor({ state: 'hidden' });
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: 'List', exact: true }).click();
+  const fares = page.locator('.sheet[data-template="fare_popup"]');
+  await fares.locator('.fare-row').first().waitFor({ timeout: 20000 });
+  const body = fares.locator('.sheet-body');
+  for (let guard = 0; guard < 40; guard++) {
+    await page.waitForTimeout(80);
+    const ola = fares.locator('.fare-row', { has: page.locator('.fare-logo[alt="Ola Cabs"]') });
+    if ((await ola.count()) > 0) {
+      await ola.first().locator('.fare-row-button').click();
+      break;
+    }
+    await body.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+  }
+  const confirm = page.locator('[data-testid="confirm-book"]');
+  await confirm.waitFor({ state: 'visible' });
+  await confirm.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await page.locator('[data-testid="booking-confirmed"]').waitFor({ state: 'visible', timeout: 20000 });
+}
+
+describe('tracking a cab', () => {
+  it('a cab booked on the booking screen is tracked from its ticket, and the back arrow returns to it', async () => {
+    const { page, context } = await newPage({
+      geolocation: { latitude: 19.0596, longitude: 72.8295 },
+      store: { user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }) },
+    });
+    await bookOlaOnScreen(page);
+    const ticket = page.locator('[data-testid="booking-confirmed"]');
+    await ticket.getByRole('button', { name: 'Track' }).click();
+    await page.getByRole('heading', { name: 'Track Cab' }).waitFor();
+    assert.match(await page.evaluate(() => location.hash), /^#\/app\/track_cab\/Ola%20Cabs\//);
+    await waitForCabs(page, 1, 20000);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await ticket.waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it('shows the cab coming towards the pickup across two updates, drawn with its service marker', async () => {
+    const rider = await register();
+    const ride = await book(rider, 'Ola Cabs');
+    const { page, context } = await openAs(rider);
+    await go(page, 'app.track_cab', { cp: 'Ola Cabs', booking_id: ride.id });
+    await page.getByRole('heading', { name: 'Track Cab' }).waitFor();
+    await waitForCabs(page, 1);
+    const src = await page
+      .locator('.track-screen img.leaflet-marker-icon[title="Cab"]')
+      .first()
+      .getAttribute('src');
+    assert.match(src ?? '', /marker-ola/);
+    await waitForCabs(page, 2, 12000);
+    await atRest(page);
+    // Both positions measured at once, at the same zoom: the newer one is nearer the pickup.
+    const px = await cabsToPickupPx(page);
+    assert.equal(px.length, 2);
+    assert.ok(px[1]! < px[0]!, `the cab came closer: ${px[0]?.toFixed(1)} px, then ${px[1]?.toFixed(1)} px`);
+    // The two positions stay on the map: the cab's earlier position is still shown.
+    assert.equal(await page.locator('.track-screen img.leaflet-marker-icon[title="Pickup"]').count(), 2);
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'track-cab'), []);
+    await context.close();
+  });
+
+  it('says tracking stopped when the backend cannot be reached, and "Retry" starts again', async () => {
+    const rider = await register();
+    const ride = await book(rider, 'Taxi For Sure');
+    const { page, context } = await openAs(rider);
+    await go(page, 'app.track_cab', { cp: 'Taxi For Sure', booking_id: ride.id });
+    await waitForCabs(page, 1);
+    await stack.control('fail', { endpoint: 'api/cab-provider/track-cab', mode: 'http', status: 503 });
+    const stopped = page.getByRole('alert').filter({ hasText: 'Tracking stopped.' });
+    await stopped.waitFor({ timeout: 12000 });
+    assert.equal(await page.locator('dialog[open]:not(.loading-overlay)').count(), 0, 'no popup');
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'track-cab-stopped'), []);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await stopped.waitFor({ state: 'detached' });
+    await waitForCabs(page, 2, 12000);
+    await context.close();
+  });
+
+  it('a refusal shows the backend\'s message, and "Go Back" leaves the screen', async () => {
+    const rider = await register();
+    const ride = await book(rider, 'Ola Cabs', { state: 'completed' });
+    const { page, context } = await openAs(rider);
+    await page.waitForFunction(() => location.hash === '#/app/route_info');
+    await go(page, 'app.track_cab', { cp: 'Ola Cabs', booking_id: ride.id });
+    const popup = page.locator('dialog[open]:not(.loading-overlay)');
+    await popup.waitFor();
+    assert.match(await popup.innerText(), /Error[\s\S]*This ride has finished\./);
+    await popup.getByRole('button', { name: 'Go Back' }).click();
+    await page.waitForFunction(() => location.hash === '#/app/route_info');
+    await context.close();
+  });
+});
+
+const popup = (page: Page) => page.locator('dialog[open]:not(.loading-overlay)');
+async function overlayGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('dialog.loading-overlay[open]'));
+}
+
+async function openBookingsFromMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.locator('[data-testid="side-menu"]').getByRole('menuitem', { name: 'Bookings' }).click();
+  await page.getByRole('heading', { name: 'Bookings' }).waitFor();
+  await overlayGone(page);
+}
+
+const rowTexts = (page: Page) =>
+  page.locator('.booking-row').evaluateAll((els) =>
+    els.map((el) => ({
+      cp: el.querySelector('.booking-cp')?.textContent ?? '',
+      address: el.querySelector('.booking-address')?.textContent ?? '',
+    })),
+  );
+
+async function allRidesCalls(): Promise<number> {
+  const log = (await stack.control('requests?route=api/cab-provider/all-rides')) as
+    { items?: unknown[] } | unknown[];
+  return Array.isArray(log) ? log.length : (log.items?.length ?? 0);
+}
+
+describe('my bookings and ride details', () => {
+  it('lists the newest booking first, opens its details, cancels it and lands back on a fresh list', async () => {
+    const rider = await register();
+    await book(rider, 'Taxi For Sure', { source_address: 'Andheri Station <b>West</b>' });
+    const ola = await book(rider, 'Ola Cabs', { source_address: '<img src=x onerror=alert(1)> Hill Road' });
+    const { page, context } = await openAs(rider);
+    await openBookingsFromMenu(page);
+    await page.locator('.booking-row').first().waitFor();
+    const rows = await rowTexts(page);
+    assert.deepEqual(
+      rows.map((r) => r.cp),
+      ['Ola', 'Taxi For Sure'],
+    );
+    assert.equal(rows[0]?.address, '<img src=x onerror=alert(1)> Hill Road', 'HTML is shown as text');
+    assert.equal(await page.locator('.booking-row img[src="x"]').count(), 0);
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'bookings'), []);
+
+    await page.locator('.booking-row').first().click();
+    await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
+    await overlayGone(page);
+    const ticket = page.getByRole('article', { name: 'Your ride' });
+    await ticket.waitFor();
+    assert.match(await ticket.innerText(), new RegExp(`CRN ${ola.booking_id}`));
+    const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+    await cancel.waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Track', exact: true }).count(), 1);
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'ride-details'), []);
+
+    const callsBefore = await allRidesCalls();
+    await cancel.click();
+    const sheet = page.getByTestId('reason-sheet');
+    await sheet.waitFor();
+    assert.match(await sheet.innerText(), /Tell us Why\?/);
+    await sheet.getByText('Changed my mind').click();
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await popup(page).waitFor();
+    assert.match(await popup(page).innerText(), /Success[\s\S]*has been cancelled/);
+    await popup(page).getByRole('button').click();
+    await page.waitForFunction(() => location.hash === '#/app/bookings');
+    await overlayGone(page);
+    assert.equal(await allRidesCalls(), callsBefore + 1, 'the list was asked for again');
+
+    // The same ride, opened again, is no longer to come: nothing to cancel.
+    await page.locator('.booking-row').first().click();
+    await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
+    await overlayGone(page);
+    await ticket.waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Cancel', exact: true }).count(), 0);
+    await context.close();
+  });
+
+  it('says when there are no bookings yet', async () => {
+    const rider = await register();
+    const { page, context } = await openAs(rider);
+    await openBookingsFromMenu(page);
+    await page.getByText('No bookings yet').waitFor();
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'bookings-empty'), []);
+    await context.close();
+  });
+
+  it('a failed list shows "Error in retrieving data" and a way to try again, never the empty state', async () => {
+    const rider = await register();
+    await book(rider, 'Ola Cabs');
+    const { page, context } = await openAs(rider);
+    await stack.control('fail', { endpoint: 'api/cab-provider/all-rides', mode: 'http', status: 503 });
+    await openBookingsFromMenu(page);
+    await popup(page).waitFor();
+    assert.match(await popup(page).innerText(), /Error[\s\S]*Error in retrieving data/);
+    await popup(page).getByRole('button').click();
+    assert.equal(await page.getByText('No bookings yet').count(), 0);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.locator('.booking-row').first().waitFor();
+    await context.close();
+  });
+
+  it('ride details that cannot be loaded offer neither cancellation nor tracking, and "Retry" loads them', async () => {
+    const rider = await register();
+    await book(rider, 'Ola Cabs');
+    const { page, context } = await openAs(rider);
+    await openBookingsFromMenu(page);
+    await page.locator('.booking-row').first().waitFor();
+    await stack.control('fail', { endpoint: 'api/cab-provider/ride-details', mode: 'timeout' });
+    await page.locator('.booking-row').first().click();
+    const notice = page.getByRole('alert').filter({ hasText: 'could not be loaded' });
+    await notice.waitFor({ timeout: 15000 });
+    await overlayGone(page);
+    for (const name of ['Cancel', 'Track'])
+      assert.equal(await page.getByRole('button', { name, exact: true }).count(), 0, `no ${name}`);
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'ride-details-failed'), []);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).waitFor();
+    assert.equal(await notice.count(), 0);
+    await context.close();
+  });
+
+  it('opens an entry whose id holds slashes and script, and shows its HTML as text', async () => {
+    const rider = await register();
+    const { page, context } = await openAs(rider);
+    const hostile = 'a/b?c#<script>alert(1)</script>';
+    await page.route('**/api/cab-provider/all-rides?**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 1,
+          data: [
+            {
+              id: hostile,
+              b_id: '9',
+              cab_provider: 'Meru',
+              status: 'UPCOMING',
+              pickup_address: '<i>Powai</i>',
+              driver_name: '<b>Raj</b>',
+              booking_id: 'M/1',
+              now_later: false,
+            },
+            { id: 'x1', b_id: '10', cab_provider: 'Meru', status: 'COMPLETED', pickup_address: 'Colaba' },
+            { b_id: '11', cab_provider: 'no id' },
+            'not an entry',
+          ],
+        }),
+      }),
+    );
+    await openBookingsFromMenu(page);
+    await page.locator('.booking-row').first().waitFor();
+    assert.deepEqual(
+      (await rowTexts(page)).map((r) => r.address),
+      ['Colaba', '<i>Powai</i>'],
+    );
+    await page.locator('.booking-row').nth(1).click();
+    await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
+    const hash = await page.evaluate(() => location.hash);
+    assert.equal(hash, `#/app/ride_details/Meru/${encodeURIComponent(hostile)}`);
+    const ticket = page.getByRole('article', { name: 'Your ride' });
+    assert.match(await ticket.innerText(), /<b>Raj<\/b>/);
+    assert.equal(await page.locator('.ticket b, .ticket i, .ticket script').count(), 0);
+    await page.getByRole('button', { name: 'Track', exact: true }).click();
+    await page.getByRole('heading', { name: 'Track Cab' }).waitFor();
+    assert.equal(
+      await page.evaluate(() => location.hash),
+      `#/app/track_cab/Meru%20Cabs/${encodeURIComponent(hostile)}`,
+    );
+    // The sandbox knows no such booking: its refusal, and "Go Back" to the details.
+    await popup(page).waitFor();
+    assert.match(await popup(page).innerText(), /Error/);
+    await popup(page).getByRole('button', { name: 'Go Back' }).click();
+    await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
+    await context.close();
+  });
+});
