@@ -89,7 +89,8 @@ function PrivacyText({ supportEmail, mail }: InfoTextProps) {
         </li>
         <li>
           <strong>To Facebook or Google,</strong> only when you choose to sign in with them: you sign in on
-          their page, and they give Quarro your name and e-mail address.
+          their page, and they give Quarro your name and e-mail address, with a short-lived sign-in key that
+          Quarro's server uses only to check that the sign-in is really yours.
         </li>
         <li>
           <strong>To our usage analytics (Google Analytics):</strong> the names of the screens you open (such
@@ -110,10 +111,11 @@ function PrivacyText({ supportEmail, mail }: InfoTextProps) {
       <h2>Security</h2>
       <p>
         Everything the app sends to Quarro's server travels encrypted over HTTPS. On your phone, the passwords
-        of your cab-service accounts and your Uber and Meru sign-in keys are encrypted with a key that stays
-        in the app's private storage and cannot be read out of it. Your Quarro password is never stored on the
-        phone. Still, no system is perfectly safe: keep your phone locked, and tell us at once if you think
-        someone has used your account.
+        of your cab-service accounts and your Uber and Meru sign-in keys are encrypted with a key that cannot
+        be read out: on a phone it is kept in the phone's own keystore (the Keychain on an iPhone, the
+        Keystore on Android), in a web browser in the browser's storage for this site. Your Quarro password is
+        never stored on the phone. Still, no system is perfectly safe: keep your phone locked, and tell us at
+        once if you think someone has used your account.
       </p>
 
       <h2>Cookies</h2>
@@ -135,9 +137,11 @@ function PrivacyText({ supportEmail, mail }: InfoTextProps) {
         accounts, under Profile, and change your emergency contacts at any time with "Change ICE".
       </p>
       <p>
-        Logout replaces your Quarro account and the saved Uber, Ola, Taxi For Sure, Tab Cabs and Meru accounts
-        on the phone with empty ones. The other values listed above stay on the phone; to remove them all,
-        clear Quarro's storage in your phone's settings, or uninstall the app.
+        Logout replaces your Quarro account, every saved cab-service account, your Uber sign-in and the mobile
+        numbers you gave at Facebook or Google sign-in with empty values, so the next person to use the phone
+        cannot book on your accounts. Your recent places, your last booking's values and your emergency
+        contacts stay on the phone; to remove them too, clear Quarro's storage in your phone's settings, or
+        uninstall the app.
       </p>
       <p>
         To get a copy of the information Quarro's server holds about you, to correct it, or to have your
