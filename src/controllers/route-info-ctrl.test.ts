@@ -81,6 +81,9 @@ class FakeMap {
   setCenter(p: LatLng) {
     this.panTo(p);
   }
+  getCenter() {
+    return this.centre;
+  }
   setZoom(z: number) {
     this.zooms.push(z);
   }
@@ -377,7 +380,7 @@ describe('the fare sheet', () => {
   const reply = {
     'Ola Cabs': [offer('o1', 310, 'Prime'), offer('o2', 180, 'mini')],
     'Meru Cabs': [offer('m1', 250, 'Sedan'), offer('m2', 260, 'Sedan'), offer('m3', 100, 'Sedan')],
-    'Uber Cabs': [offer('u1', 'On request', 'UberGO', { lat: undefined }), offer('u2', undefined, 'auto')],
+    'Uber Cabs': [offer('u1', 'On request', 'UberGO', { lat: undefined }), offer('u2', 'Ask driver', 'auto')],
   };
 
   async function opened(t: Setup) {
@@ -400,7 +403,7 @@ describe('the fare sheet', () => {
     vi.advanceTimersByTime(16);
     expect(t.overlay).toEqual(['show', 'hide']);
     expect(t.ctrl.groups.value.map((r) => r.id)).toEqual(['o1', 'o2', 'm1', 'm2', 'u1', 'u2']);
-    expect(shown(t)).toEqual(['o2', 'm1', 'm2', 'o1', 'u1', 'u2']);
+    expect(shown(t)).toEqual(['o2', 'm1', 'm2', 'o1', 'u2', 'u1']);
     expect(t.map.live.map((m) => [m.title, m.icon?.url])).toEqual([
       ['Ola', '/assets/img/marker-ola.svg'],
       ['Ola', '/assets/img/marker-ola.svg'],
@@ -435,7 +438,7 @@ describe('the fare sheet', () => {
     expect(shown(t)).toEqual(['t2', 't1']);
   });
 
-  it('a failed query keeps the earlier rows and markers and shows nothing', async () => {
+  it('a failed query keeps the earlier rows and markers, reports the event and puts the sheet in its error state', async () => {
     const t = setup();
     await opened(t);
     t.request('cab-provider/providers')[0]!.d.resolve(reply);
@@ -456,6 +459,25 @@ describe('the fare sheet', () => {
     expect(t.overlay.filter((o) => o === 'hide')).toHaveLength(3);
     expect(t.alerts).toEqual([]);
     expect(t.sheet.isShown).toBe(true);
+    expect(t.ctrl.fareStatus.value).toBe('error');
+  });
+
+  it('"Retry" after a failure raises the overlay, asks again and brings the rows', async () => {
+    const t = setup();
+    await opened(t);
+    expect(t.ctrl.fareStatus.value).toBe('loading');
+    t.request('cab-provider/providers')[0]!.d.reject(new Error('time-out'));
+    await settle();
+    expect([t.ctrl.fareStatus.value, t.ctrl.groups.value.length]).toEqual(['error', 0]);
+    t.overlay.length = 0;
+    t.ctrl.retryRates();
+    expect(t.overlay).toEqual(['show']);
+    expect(t.ctrl.fareStatus.value).toBe('loading');
+    t.request('cab-provider/providers')[1]!.d.resolve(reply);
+    await settle();
+    expect(t.overlay).toEqual(['show', 'hide']);
+    expect(t.ctrl.fareStatus.value).toBe('ready');
+    expect(t.ctrl.groups.value).toHaveLength(6);
   });
 
   it("a query sent before the last reply's markers are placed, and then failing, leaves those markers", async () => {
@@ -484,19 +506,34 @@ describe('the fare sheet', () => {
     expect(t.map.live).toEqual([]);
   });
 
-  it('the reply that arrives last decides when two queries overlap', async () => {
+  it.each([
+    ['another route', (t: Setup) => void (t.location.form.source = DROP)],
+    ['"now" after "later"', (t: Setup) => t.ctrl.footerSubmenu('asap')],
+  ])('only the reply to the latest query is taken, after a change of %s', async (_n, change) => {
     const t = setup();
     await opened(t);
-    t.ctrl.openFarePopupModal();
-    const [first, second] = t.request('cab-provider/providers');
-    second!.d.resolve({ 'Ola Cabs': [offer('new', 1, 'x')] });
-    await flush();
-    first!.d.resolve({ 'Ola Cabs': [offer('old', 1, 'x')] });
+    t.ctrl.footerSubmenu('later');
+    t.ctrl.getRoute();
+    change(t);
+    t.ctrl.getRoute();
+    const [, early, latest] = t.request('cab-provider/providers');
+    latest!.d.resolve({ 'Ola Cabs': [offer('new', 1, 'x')] });
     await settle();
-    // The earlier reply's markers were never placed.
+    early!.d.resolve({ 'Ola Cabs': [offer('old', 1, 'x', { lat: 19.9 })] });
+    await settle();
+    expect(t.ctrl.groups.value.map((r) => r.id)).toEqual(['new']);
+    expect(t.ctrl.groups.value[0]!.now_later).toBe(t.ctrl.now_later.value);
     expect(t.map.markers.map((m) => m.position.lat)).toEqual([19.05]);
-    expect(t.ctrl.groups.value.map((r) => r.id)).toEqual(['old']);
-    expect(t.map.live).toHaveLength(1);
+    // A late failure of the earlier query says nothing either.
+    t.ctrl.getRoute();
+    t.ctrl.getRoute();
+    const [, , , failing, last] = t.request('cab-provider/providers');
+    last!.d.resolve({ 'Ola Cabs': [offer('last', 1, 'x')] });
+    await settle();
+    failing!.d.reject(new Error('HTTP 503'));
+    await settle();
+    expect(t.ctrl.fareStatus.value).toBe('ready');
+    expect(t.events).toEqual([]);
   });
 
   it('bookCab shades the row, closes the sheet, hands the row over and opens the booking screen', async () => {
@@ -546,12 +583,8 @@ describe('following the pickup', () => {
     expect(t.map.pans).toEqual([{ lat: 19.0544, lng: 72.8402 }]);
     expect(t.map.zooms).toEqual([16]);
     expect(t.ctrl.pinVisible.value).toBe(true);
-    // The pan itself moves the centre: the pickup becomes the place found for the new centre.
-    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
-    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([
-      [19.0544, false],
-      [19.0544, true],
-    ]);
+    // The app's own move resolves nothing: the pickup stays the place that was found.
+    expect(t.geoAnswers).toEqual([]);
     expect([t.ctrl.initLat, t.ctrl.initLng, t.ctrl.initAddr]).toEqual([
       19.0545,
       72.8401,
@@ -595,27 +628,160 @@ describe('following the pickup', () => {
     expect(t.location.city).toBe('Mumbai');
   });
 
-  it('keeps "Getting Location..." when the centre cannot be resolved, and ignores a late answer for an earlier centre', async () => {
+  it('a place picked far from the rider stays the pickup, with its own position, until the rider drags', async () => {
     const t = setup();
     t.ctrl.isMapCreated(t.map as unknown as MapView);
-    t.ctrl.moveToInitLoc();
-    expect(t.map.pans).toEqual([]);
+    await readyWithCities(t);
+    const DELHI = place('Connaught Place, New Delhi, Delhi 110001, India', 28.6315, 77.2167);
+    for (const picked of [PICKUP, DELHI]) {
+      // What the pickup picker does with a pick: the field, the route search, the message.
+      t.ctrl.source.value = picked;
+      t.location.form.source = picked;
+      t.bus.emit('source-changed', {
+        address: picked.formatted_address,
+        latitude: picked.geometry.location.lat,
+        longitude: picked.geometry.location.lng,
+      });
+      expect(t.map.pans.at(-1)).toEqual(picked.geometry.location);
+    }
+    await flush();
+    expect(t.geoAnswers).toEqual([]);
+    expect(t.ctrl.pickupText.value).toBe(DELHI.formatted_address);
+    t.ctrl.getRoute();
+    const url = new URL(t.request('cab-provider/providers')[0]!.url);
+    expect([url.searchParams.get('slat'), url.searchParams.get('slng')]).toEqual(['28.6315', '77.2167']);
+    // The rider's own drag afterwards does resolve the new centre.
+    t.map.drag({ lat: 28.63, lng: 77.22 });
+    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([
+      [28.63, false],
+      [28.63, true],
+    ]);
+  });
+
+  it.each<[string, (t: Setup) => Promise<void>]>([
+    ['no address', async (t) => t.geoAnswers[0]!.d.resolve('')],
+    ['a failed geocoder', async (t) => t.geoAnswers[0]!.d.reject(new Error('ZERO_RESULTS'))],
+    [
+      'no suggestion',
+      async (t) => {
+        t.geoAnswers[0]!.d.resolve('Linking Road');
+        await flush();
+        t.location.searches.get('Linking Road')!.resolve([]);
+      },
+    ],
+    ['no answer within 10 s', async () => void vi.advanceTimersByTime(10000)],
+  ])('a drag whose centre gives %s asks the rider to type the pickup', async (_n, fail) => {
+    const t = setup();
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
     t.ctrl.moveToLoc(19.05, 72.84);
     t.map.drag({ lat: 19.06, lng: 72.83 });
-    t.geoAnswers[2]!.d.reject(new Error('ZERO_RESULTS'));
-    t.geoAnswers[3]!.d.resolve('');
+    await fail(t);
     await flush();
-    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    expect(t.ctrl.pickupText.value).toBe("Couldn't find your location. Tap to type your pickup.");
     expect(t.location.city).toBeUndefined();
+  });
 
+  it('a place found just before the time limit stays; the limit starts again with each drag', async () => {
+    const t = setup();
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
+    t.ctrl.moveToLoc(19.05, 72.84);
+    t.map.drag({ lat: 19.06, lng: 72.83 });
+    vi.advanceTimersByTime(9000);
+    t.map.drag({ lat: 19.07, lng: 72.82 });
+    vi.advanceTimersByTime(9000);
+    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    t.geoAnswers[2]!.d.resolve('Linking Road');
+    await flush();
+    t.location.searches.get('Linking Road')!.resolve([{ description: 'Linking Road', place_id: 'l1' }]);
+    await flush();
+    const found = place('Linking Road, Bandra West, Mumbai', 19.07, 72.82);
+    t.location.details.get('l1')!.resolve(found);
+    await flush();
+    vi.advanceTimersByTime(5000);
+    expect(t.ctrl.pickupText.value).toBe(found.formatted_address);
+  });
+
+  it('a late answer for an earlier centre writes nothing: no search, no pickup, no city', async () => {
+    const t = setup();
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
+    t.ctrl.moveToLoc(19.05, 72.84);
     t.map.drag({ lat: 19.07, lng: 72.82 });
     t.map.drag({ lat: 19.08, lng: 72.81 });
-    const [early, , late] = t.geoAnswers.slice(4);
+    const [early, earlyCity, late, lateCity] = t.geoAnswers;
     late!.d.resolve('Linking Road');
+    lateCity!.d.resolve('Mumbai');
     early!.d.resolve('Turner Road');
+    earlyCity!.d.resolve('Thane');
     await flush();
     expect(t.location.searches.has('Turner Road')).toBe(false);
-    expect(t.location.searches.has('Linking Road')).toBe(true);
+    expect(t.location.city).toBe('Mumbai');
+    t.location.searches.get('Linking Road')!.resolve([{ description: 'Linking Road', place_id: 'l1' }]);
+    await flush();
+    // A third drag while the second's place is being looked up: the second's place is dropped.
+    t.map.drag({ lat: 19.09, lng: 72.8 });
+    t.location.details.get('l1')!.resolve(place('Linking Road', 19.08, 72.81));
+    await flush();
+    expect(t.ctrl.source.value).toEqual({ formatted_address: 'Getting Location...' });
+  });
+
+  it('the start-up look-up: the time limit, a failure, and a place found meanwhile', async () => {
+    const t = setup();
+    t.ctrl.onLookupStarted();
+    vi.advanceTimersByTime(9999);
+    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    vi.advanceTimersByTime(1);
+    expect(t.ctrl.pickupText.value).toBe("Couldn't find your location. Tap to type your pickup.");
+
+    const u = setup();
+    u.ctrl.onLookupStarted();
+    u.ctrl.onLookupFailed();
+    expect(u.ctrl.pickupText.value).toBe("Couldn't find your location. Tap to type your pickup.");
+    // A later look-up that finds the place shows it.
+    u.ctrl.source.value = PICKUP;
+    expect(u.ctrl.pickupText.value).toBe(PICKUP.formatted_address);
+    // A failure of a resume look-up does not hide a pickup already shown.
+    u.ctrl.onLookupStarted();
+    u.ctrl.onLookupFailed();
+    vi.advanceTimersByTime(10000);
+    expect(u.ctrl.pickupText.value).toBe(PICKUP.formatted_address);
+    // "List" without a pickup in the route search still asks the rider to wait.
+    t.ctrl.getRoute();
+    expect(t.alerts.map((a) => a.title)).toEqual(['Validation Error']);
+  });
+
+  it('says once, for a while, that a sample position is shown', () => {
+    const t = setup();
+    t.ctrl.onSamplePosition();
+    expect(t.ctrl.notice.value).toBe('Showing a sample position');
+    vi.advanceTimersByTime(8000);
+    expect(t.ctrl.notice.value).toBeNull();
+    t.ctrl.onSamplePosition();
+    expect(t.ctrl.notice.value).toBeNull();
+  });
+
+  it('the location button where the map already is resolves that centre at once', () => {
+    const t = setup();
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
+    t.ctrl.moveToLoc(19.05, 72.84);
+    t.ctrl.moveToInitLoc(19.05, 72.84);
+    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([
+      [19.05, false],
+      [19.05, true],
+    ]);
+  });
+
+  it('the drop place gets its own marker, replaced by the next and removed when cleared', async () => {
+    const t = setup();
+    t.ctrl.destination.value = DROP;
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
+    expect(t.map.live.map((m) => [m.title, m.position, m.icon?.url])).toEqual([
+      ['Drop', DROP.geometry.location, '/assets/img/marker-drop.svg'],
+    ]);
+    t.ctrl.destination.value = PICKUP;
+    expect(t.map.live.map((m) => m.position)).toEqual([PICKUP.geometry.location]);
+    t.ctrl.destination.value = null;
+    expect(t.map.live).toEqual([]);
   });
 
   it('the location button pans back to the first position without changing the zoom', async () => {

@@ -48,6 +48,8 @@ export interface RouteScreenServices {
     locationService: LocationService;
     geo: Pick<Geo, 'getLocation' | 'reverseGeocode'>;
     directions: { getDistanceDuration(): Promise<unknown>; getAllRoutes(): Promise<unknown> };
+    /** Tells when the browser's stand-in position is used; returns the function that stops. */
+    onSamplePosition?: (handler: () => void) => () => void;
   }>;
   log?: (line: string) => void;
 }
@@ -102,7 +104,10 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         stopMarquee: (role: 'source' | 'destination') =>
           (role === 'source' ? ctrl.sourceMarquee : ctrl.destinationMarquee).finish(),
         getAllRoutes: () => void directions.getAllRoutes().catch(() => undefined),
+        lookupStarted: () => ctrl.onLookupStarted(),
+        lookupFailed: () => ctrl.onLookupFailed(),
       };
+      const stopSample = stack.onSamplePosition?.(() => ctrl.onSamplePosition());
       const shared = createPickerShared();
       const pickers = {
         source: locationSuggestion(pickerDeps, {
@@ -119,6 +124,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         }),
       };
       ctx.onDestroy(() => {
+        stopSample?.();
         pickers.source.destroy();
         pickers.destination.destroy();
         ctrl.destroy();
