@@ -7,6 +7,8 @@ import { withSimFallback } from '../platform/sim/position';
 import { DirectionsService } from '../services/directions';
 import { Geo } from '../services/geo';
 import { LocationService } from '../services/location';
+import { createNativeDateTimePicker } from '../platform/datetime/capacitor';
+import { createKitDateTimePicker } from '../ui/datetime-picker';
 import type { Screens } from '../ui/screens';
 import type { Configs } from './configs';
 
@@ -50,7 +52,9 @@ export async function createLocationStack(d: LocationStackDeps) {
   const locationService = new LocationService(maps);
   const geo = new Geo(position, maps, locationService, d.analytics);
   const directions = new DirectionsService({ maps, locationService, screens: d.screens });
-  return { position, maps, locationService, geo, directions, onSamplePosition };
+  // The phone's own pickers report a cancel; in a browser, the kit's small picker does.
+  const dateTimePicker = d.native ? createNativeDateTimePicker() : createKitDateTimePicker(d.screens);
+  return { position, maps, locationService, geo, directions, onSamplePosition, dateTimePicker };
 }
 
 export type LocationStack = Awaited<ReturnType<typeof createLocationStack>>;

@@ -4,6 +4,7 @@ import { Bus, type BusMessages, type BusName } from '../services/bus';
 import type { RouteSummary } from '../services/directions';
 import type { Place, RouteForm } from '../services/location';
 import type { AlertOptions, Sheet, StateName } from '../ui/screens';
+import type { PickOptions } from '../platform/datetime/definitions';
 import type { CabOption } from './route/cab-options';
 import { realTimers, type Timers } from './route/timers';
 import { RouteInfoCtrl, type RouteLocation } from './route-info-ctrl';
@@ -164,6 +165,14 @@ class FakeLocation implements RouteLocation {
 const timers: Timers = realTimers;
 
 function setup(opts: { store?: Record<string, unknown> } = {}) {
+  const picks: { options: PickOptions; d: ReturnType<typeof deferred<Date | null>> }[] = [];
+  const picker = {
+    pick: (options: PickOptions) => {
+      const d = deferred<Date | null>();
+      picks.push({ options, d });
+      return d.promise;
+    },
+  };
   const bus = new Bus();
   const sent: [BusName, unknown][] = [];
   const emit = bus.emit.bind(bus);
@@ -223,6 +232,7 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
     device,
     http,
     apiUrl: API,
+    picker,
     timers,
     pictureUrl: (p) => `/assets/${p}`,
     log: () => undefined,
@@ -254,6 +264,7 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
     device,
     map,
     screens,
+    picks,
   };
 }
 type Setup = ReturnType<typeof setup>;
@@ -839,6 +850,58 @@ describe('now or later', () => {
     });
     t.ctrl.onDatePicked('2015-12-17');
     expect(t.ctrl.myForm.value.date).toBe('12/18/2015');
+  });
+});
+
+describe('the date and time pickers', () => {
+  it('start at the current date and time, the date picker at the creation day at the earliest', async () => {
+    const t = setup();
+    vi.advanceTimersByTime(2 * 3600_000);
+    t.ctrl.showDatePicker();
+    await flush();
+    t.picks[0]!.d.resolve(null);
+    await flush();
+    t.ctrl.showTimePicker();
+    expect(t.picks.map((p) => [p.options.mode, p.options.value.getTime(), p.options.min?.getTime()])).toEqual(
+      [
+        ['date', START + 2 * 3600_000, START],
+        ['time', START + 2 * 3600_000, undefined],
+      ],
+    );
+  });
+
+  it.each<[string, 'date' | 'time', Date | null, Record<string, string>]>([
+    ['a chosen date', 'date', new Date(2016, 0, 2), { date: '01/02/2016', disp_date: '02-01-2016' }],
+    ['a cancelled date', 'date', null, { date: '12/18/2015', disp_date: '18-12-2015' }],
+    ['a day before the screen', 'date', new Date(2015, 11, 17), { date: '12/18/2015' }],
+    ['a chosen time', 'time', new Date(2015, 11, 18, 0, 30), { time: '12:30 AM' }],
+    ['a cancelled time', 'time', null, { time: '12:06 PM' }],
+  ])('%s goes into the form', async (_n, mode, answer, expected) => {
+    const t = setup();
+    t.ctrl.myForm.value = {
+      ...t.ctrl.myForm.value,
+      date: '03/03/2016',
+      disp_date: '03-03-2016',
+      time: '01:00 AM',
+    };
+    vi.advanceTimersByTime(3 * 3600_000 + 60_000);
+    if (mode === 'date') t.ctrl.showDatePicker();
+    else t.ctrl.showTimePicker();
+    t.picks[0]!.d.resolve(answer);
+    await flush();
+    expect(t.ctrl.myForm.value).toMatchObject(expected);
+  });
+
+  it('a second tap while a picker is open opens no second one; after it closes, one opens again', async () => {
+    const t = setup();
+    t.ctrl.showDatePicker();
+    t.ctrl.showDatePicker();
+    t.ctrl.showTimePicker();
+    expect(t.picks).toHaveLength(1);
+    t.picks[0]!.d.reject(new Error('no picker'));
+    await flush();
+    t.ctrl.showTimePicker();
+    expect(t.picks).toHaveLength(2);
   });
 });
 

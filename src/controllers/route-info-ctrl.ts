@@ -4,6 +4,7 @@
  * "List" opens the fare sheet with the offers of every cab service for the route.
  */
 import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import type { DateTimePicker } from '../platform/datetime/definitions';
 import type { LatLng, MapMarker, MapView } from '../platform/maps';
 import type { BusMessages, BusName } from '../services/bus';
 import { EVENTS, SCREENS } from '../services/analytics';
@@ -98,6 +99,8 @@ export interface RouteInfoDeps {
   http: { getJson(url: string, timeout?: number): Promise<unknown> };
   /** `API_URL`, ending in a slash. */
   apiUrl: string;
+  /** The device's date and time pickers. */
+  picker?: DateTimePicker;
   timers?: Timers;
   /** The address of a picture named by its path under the app ("img/marker-ola.svg"). */
   pictureUrl?: (path: string) => string;
@@ -187,6 +190,8 @@ export class RouteInfoCtrl {
   private sampleSaid = false;
   private noticeTimer: TimerHandle | null = null;
   private fareSeq = 0;
+  /** A date or time picker is open: a second tap opens no second one. */
+  private picking = false;
   private dropMarker: MapMarker | null = null;
   private viewLoaded = false;
   private platformReady = false;
@@ -490,6 +495,43 @@ export class RouteInfoCtrl {
       this.myForm.value = { ...this.myForm.value, footerTime: now };
       this.isFooterTimeVisible.value = false;
     });
+  }
+
+  /**
+   * The date picker, starting at today and offering no day before the screen was created. A
+   * chosen day goes into the form; a cancel puts today's date there.
+   */
+  showDatePicker(): void {
+    this.openPicker('date', (d) => {
+      const today = new Date(this.timers.now());
+      const min = new Date(this.minDate.getFullYear(), this.minDate.getMonth(), this.minDate.getDate());
+      const day = d && d.getTime() >= min.getTime() ? d : today;
+      this.myForm.value = { ...this.myForm.value, date: formatDateMdy(day), disp_date: formatDateDmy(day) };
+    });
+  }
+
+  /** The time picker, starting at the current time; a cancel puts the current time in the form. */
+  showTimePicker(): void {
+    this.openPicker('time', (d) => {
+      this.myForm.value = { ...this.myForm.value, time: formatTime12(d ?? new Date(this.timers.now())) };
+    });
+  }
+
+  private openPicker(mode: 'date' | 'time', apply: (d: Date | null) => void): void {
+    const picker = this.deps.picker;
+    if (!picker || this.picking) return;
+    this.picking = true;
+    const now = new Date(this.timers.now());
+    picker.pick({ mode, value: now, ...(mode === 'date' ? { min: this.minDate } : {}) }).then(
+      (d) => {
+        this.picking = false;
+        if (!this.destroyed) apply(d);
+      },
+      (err: unknown) => {
+        this.picking = false;
+        this.log(`${mode} picker: ${String(err)}`);
+      },
+    );
   }
 
   /**

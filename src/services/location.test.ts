@@ -140,9 +140,7 @@ describe('getDetails', () => {
 
   it('only the latest look-up of a field records and answers; an earlier one answered late writes nothing', async () => {
     const answers: ((a: GeocodeAnswer) => void)[] = [];
-    const geocode = vi.fn<MapServices['geocode']>(
-      () => new Promise<GeocodeAnswer>((r) => answers.push(r)),
-    );
+    const geocode = vi.fn<MapServices['geocode']>(() => new Promise<GeocodeAnswer>((r) => answers.push(r)));
     const svc = new LocationService(fakeServices({ geocode }));
     const early = svc.getDetails('x', 'source', 'First');
     const late = svc.getDetails('y', 'source', 'Second');

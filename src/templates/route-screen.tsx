@@ -9,6 +9,7 @@ import {
 import { RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { CabOption } from '../controllers/route/cab-options';
 import { realTimers } from '../controllers/route/timers';
+import type { DateTimePicker } from '../platform/datetime/definitions';
 import type { Maps } from '../platform/maps';
 import type { Bus } from '../services/bus';
 import type { Geo } from '../services/geo';
@@ -50,6 +51,7 @@ export interface RouteScreenServices {
     directions: { getDistanceDuration(): Promise<unknown>; getAllRoutes(): Promise<unknown> };
     /** Tells when the browser's stand-in position is used; returns the function that stops. */
     onSamplePosition?: (handler: () => void) => () => void;
+    dateTimePicker?: DateTimePicker;
   }>;
   log?: (line: string) => void;
 }
@@ -84,6 +86,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         timers: realTimers,
         pictureUrl,
         log,
+        ...(stack.dateTimePicker ? { picker: stack.dateTimePicker } : {}),
       });
       const pickerDeps: PickerDeps = {
         geo,

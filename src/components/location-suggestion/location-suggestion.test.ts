@@ -286,18 +286,21 @@ describe('the current-place look-up', () => {
         w.searches[0]!.d.resolve([]);
       },
     ],
-  ])('the pickup picker tells the route screen when its look-up starts and when it finds %s', async (_n, fail) => {
-    const w = world();
-    w.pickup();
-    w.drop();
-    await flush();
-    vi.advanceTimersByTime(1000);
-    // Only the pickup's picker reports.
-    expect(w.screen.calls).toEqual(['lookupStarted']);
-    await fail(w);
-    await flush();
-    expect(w.screen.calls.filter((c) => c === 'lookupFailed')).toHaveLength(1);
-  });
+  ])(
+    'the pickup picker tells the route screen when its look-up starts and when it finds %s',
+    async (_n, fail) => {
+      const w = world();
+      w.pickup();
+      w.drop();
+      await flush();
+      vi.advanceTimersByTime(1000);
+      // Only the pickup's picker reports.
+      expect(w.screen.calls).toEqual(['lookupStarted']);
+      await fail(w);
+      await flush();
+      expect(w.screen.calls.filter((c) => c === 'lookupFailed')).toHaveLength(1);
+    },
+  );
 
   it('the Tab Cabs picker hides the overlay at the fix and tells no one', async () => {
     const w = world();
@@ -369,21 +372,24 @@ describe('searching and choosing', () => {
     ['no results', () => Promise.reject(new PlaceSearchError('ZERO_RESULTS')), true],
     ['an empty list', () => Promise.resolve([]), true],
     ['a failed service', () => Promise.reject(new PlaceSearchError('UNKNOWN_ERROR')), false],
-  ])('a search answered with %s: cleared with "No places found" only when nothing matched', async (_n, answer, none) => {
-    const w = world();
-    const p = w.pickup();
-    p.open();
-    p.setQuery('Ban');
-    w.searches[0]!.d.resolve([sugg(1)]);
-    await flush();
-    p.setQuery('zzzz');
-    answer().then(w.searches[1]!.d.resolve, w.searches[1]!.d.reject);
-    await flush();
-    expect(p.noResults.value).toBe(none);
-    expect(p.suggestions.value).toEqual(none ? [] : [sugg(1)]);
-    p.setQuery('zzz');
-    expect(p.noResults.value).toBe(false);
-  });
+  ])(
+    'a search answered with %s: cleared with "No places found" only when nothing matched',
+    async (_n, answer, none) => {
+      const w = world();
+      const p = w.pickup();
+      p.open();
+      p.setQuery('Ban');
+      w.searches[0]!.d.resolve([sugg(1)]);
+      await flush();
+      p.setQuery('zzzz');
+      answer().then(w.searches[1]!.d.resolve, w.searches[1]!.d.reject);
+      await flush();
+      expect(p.noResults.value).toBe(none);
+      expect(p.suggestions.value).toEqual(none ? [] : [sugg(1)]);
+      p.setQuery('zzz');
+      expect(p.noResults.value).toBe(false);
+    },
+  );
 
   it('choosing a drop place geocodes its text, stores it as recent, broadcasts, works out the routes, then closes', async () => {
     const w = world();

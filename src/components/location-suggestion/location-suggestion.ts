@@ -387,11 +387,7 @@ export class LocationPicker {
 
 /** A place search that failed because nothing matched, as opposed to a failed service. */
 function isZeroResults(err: unknown): boolean {
-  return (
-    err !== null &&
-    typeof err === 'object' &&
-    (err as { status?: unknown }).status === 'ZERO_RESULTS'
-  );
+  return err !== null && typeof err === 'object' && (err as { status?: unknown }).status === 'ZERO_RESULTS';
 }
 
 function roleOf(elementId: string): PickerRole {
