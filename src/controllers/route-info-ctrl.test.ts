@@ -559,6 +559,14 @@ describe('the fare sheet', () => {
     expect(t.booked).toEqual([row]);
     expect(t.booked[0]).toBe(row);
     expect(t.gone).toEqual(['app.confirm_book']);
+    // Back from the booking screen: the sheet is open again, without a new query, once.
+    t.ctrl.onLeave();
+    t.ctrl.onEnter();
+    expect(t.sheet.isShown).toBe(true);
+    expect(t.request('cab-provider/providers')).toHaveLength(1);
+    t.ctrl.closeFarePopupModal();
+    t.ctrl.onEnter();
+    expect(t.sheet.isShown).toBe(false);
     // The shading lasts until the list is rebuilt.
     t.ctrl.openFarePopupModal();
     t.request('cab-provider/providers')[1]!.d.resolve(reply);

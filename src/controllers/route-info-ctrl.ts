@@ -192,6 +192,8 @@ export class RouteInfoCtrl {
   private fareSeq = 0;
   /** A date or time picker is open: a second tap opens no second one. */
   private picking = false;
+  /** A row was booked: the sheet opens again when the rider comes back. */
+  private reopenFares = false;
   private dropMarker: MapMarker | null = null;
   private viewLoaded = false;
   private platformReady = false;
@@ -260,10 +262,17 @@ export class RouteInfoCtrl {
     if (this.viewLoaded && this.platformReady) void this.deps.device.hideSplash().catch(() => undefined);
   }
 
-  /** Each entry of the screen restarts the scrolling of both fields. */
+  /**
+   * Each entry of the screen restarts the scrolling of both fields. Coming back from the
+   * booking screen finds the fare sheet open again, with its rows, as the rider left it.
+   */
   onEnter(): void {
     this.source_marquee();
     this.destination_marquee();
+    if (this.reopenFares) {
+      this.reopenFares = false;
+      this.farePopup.show();
+    }
   }
 
   /** Leaving the screen ends any scroll at once. */
@@ -746,6 +755,7 @@ export class RouteInfoCtrl {
   bookCab(row: CabOption): void {
     this.chosen.value = row;
     this.farePopup.hide();
+    this.reopenFares = true;
     this.deps.booking.saveBookingDetails(row);
     this.deps.screens.go('app.confirm_book');
   }

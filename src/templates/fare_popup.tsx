@@ -181,7 +181,7 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
   return (
     <div class="fare-popup" data-testid="fare-popup">
       <h2 class="visually-hidden">Cabs for your route</h2>
-      <div class="fare-head">
+      <div class="fare-head" data-sheet-handle="">
         <label class="fare-sort">
           <span class="visually-hidden">Order by</span>
           <select
