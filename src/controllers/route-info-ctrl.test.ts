@@ -268,6 +268,8 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
   };
 }
 type Setup = ReturnType<typeof setup>;
+/** The n-th look-up of an address (not a city) for a map centre. */
+const addressOf = (t: Setup, n: number) => t.geoAnswers.filter((g) => !g.city)[n]!.d;
 
 const CITIES = [
   { city_name: 'Mumbai', latitude: 19.076, longitude: 72.8777 },
@@ -602,8 +604,9 @@ describe('following the pickup', () => {
     expect(t.map.pans).toEqual([{ lat: 19.0544, lng: 72.8402 }]);
     expect(t.map.zooms).toEqual([16]);
     expect(t.ctrl.pinVisible.value).toBe(true);
-    // The app's own move resolves nothing: the pickup stays the place that was found.
-    expect(t.geoAnswers).toEqual([]);
+    // The app's own move resolves no pickup: the pickup stays the place that was found. Only
+    // its city is looked up, for the fare query.
+    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([[19.0544, true]]);
     expect([t.ctrl.initLat, t.ctrl.initLng, t.ctrl.initAddr]).toEqual([
       19.0545,
       72.8401,
@@ -664,7 +667,15 @@ describe('following the pickup', () => {
       expect(t.map.pans.at(-1)).toEqual(picked.geometry.location);
     }
     await flush();
-    expect(t.geoAnswers).toEqual([]);
+    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([
+      [19.0544, true],
+      [28.6315, true],
+    ]);
+    // Answered out of order: only the latest place's city is the one the query sends.
+    t.geoAnswers[1]!.d.resolve('Delhi');
+    t.geoAnswers[0]!.d.resolve('Mumbai');
+    await flush();
+    expect(t.location.city).toBe('Delhi');
     expect(t.ctrl.pickupText.value).toBe(DELHI.formatted_address);
     t.ctrl.getRoute();
     const url = new URL(t.request('cab-provider/providers')[0]!.url);
@@ -672,19 +683,19 @@ describe('following the pickup', () => {
     // The rider's own drag afterwards does resolve the new centre.
     t.map.drag({ lat: 28.63, lng: 77.22 });
     expect(t.ctrl.pickupText.value).toBe('Getting Location...');
-    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([
+    expect(t.geoAnswers.slice(-2).map((g) => [g.lat, g.city])).toEqual([
       [28.63, false],
       [28.63, true],
     ]);
   });
 
   it.each<[string, (t: Setup) => Promise<void>]>([
-    ['no address', async (t) => t.geoAnswers[0]!.d.resolve('')],
-    ['a failed geocoder', async (t) => t.geoAnswers[0]!.d.reject(new Error('ZERO_RESULTS'))],
+    ['no address', async (t) => addressOf(t, 0).resolve('')],
+    ['a failed geocoder', async (t) => addressOf(t, 0).reject(new Error('ZERO_RESULTS'))],
     [
       'no suggestion',
       async (t) => {
-        t.geoAnswers[0]!.d.resolve('Linking Road');
+        addressOf(t, 0).resolve('Linking Road');
         await flush();
         t.location.searches.get('Linking Road')!.resolve([]);
       },
@@ -710,7 +721,7 @@ describe('following the pickup', () => {
     t.map.drag({ lat: 19.07, lng: 72.82 });
     vi.advanceTimersByTime(9000);
     expect(t.ctrl.pickupText.value).toBe('Getting Location...');
-    t.geoAnswers[2]!.d.resolve('Linking Road');
+    addressOf(t, 1).resolve('Linking Road');
     await flush();
     t.location.searches.get('Linking Road')!.resolve([{ description: 'Linking Road', place_id: 'l1' }]);
     await flush();
@@ -727,7 +738,7 @@ describe('following the pickup', () => {
     t.ctrl.moveToLoc(19.05, 72.84);
     t.map.drag({ lat: 19.07, lng: 72.82 });
     t.map.drag({ lat: 19.08, lng: 72.81 });
-    const [early, earlyCity, late, lateCity] = t.geoAnswers;
+    const [early, earlyCity, late, lateCity] = t.geoAnswers.slice(1);
     late!.d.resolve('Linking Road');
     lateCity!.d.resolve('Mumbai');
     early!.d.resolve('Turner Road');
@@ -784,7 +795,7 @@ describe('following the pickup', () => {
     t.ctrl.isMapCreated(t.map as unknown as MapView);
     t.ctrl.moveToLoc(19.05, 72.84);
     t.ctrl.moveToInitLoc(19.05, 72.84);
-    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([
+    expect(t.geoAnswers.slice(1).map((g) => [g.lat, g.city])).toEqual([
       [19.05, false],
       [19.05, true],
     ]);

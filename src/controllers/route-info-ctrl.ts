@@ -184,6 +184,7 @@ export class RouteInfoCtrl {
   /** Where a move the app itself made will settle; that settled move resolves nothing. */
   private ownMove: LatLng | null = null;
   private locationSeq = 0;
+  private citySeq = 0;
   /** True while a look-up of the map's centre is under way. */
   private centreBusy = false;
   private locateTimer: TimerHandle | null = null;
@@ -315,6 +316,8 @@ export class RouteInfoCtrl {
     // would leave the map short of the pickup.
     this.followCentre(map);
     this.ownMove = { lat, lng };
+    // The fare query still sends the city of the place shown.
+    this.lookUpCity({ lat, lng });
     map.setCenter({ lat, lng });
     map.setZoom(PICKUP_ZOOM);
     this.pinVisible.value = true;
@@ -384,9 +387,15 @@ export class RouteInfoCtrl {
         this.source.value = place;
       })
       .catch((err: unknown) => failed(String(err)));
-    geo.reverseGeocode(centre.lat, centre.lng, true).then(
+    this.lookUpCity(centre);
+  }
+
+  /** The city of the place shown, for the fare query; only the latest look-up writes it. */
+  private lookUpCity(at: LatLng): void {
+    const seq = ++this.citySeq;
+    this.deps.geo.reverseGeocode(at.lat, at.lng, true).then(
       (city) => {
-        if (city && current()) location.setCity(city);
+        if (city && seq === this.citySeq && !this.destroyed) this.deps.location.setCity(city);
       },
       // The city keeps its previous value; the pickup's own chain tells the rider.
       (err: unknown) => this.log(`no city for the map's centre: ${String(err)}`),
