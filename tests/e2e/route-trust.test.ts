@@ -225,6 +225,21 @@ describe('failures say what to do', () => {
   });
 });
 
+describe('a browser that gives no position', () => {
+  it('starts from the sample position and says so once, quietly', async () => {
+    const { page, context } = await stack.newPage({});
+    try {
+      await page.locator('.route-notice span').waitFor({ timeout: 15000 });
+      assert.equal(await page.locator('.route-notice').innerText(), 'Showing a sample position');
+      assert.equal(await page.locator('.route-notice').getAttribute('role'), 'status');
+      assert.match(await waitForPickup(page), /Mumbai/);
+      await page.screenshot({ path: 'test-results/screenshots/route-sample-position.png' });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the screen read and tapped as a rider would', () => {
   let page: Page;
   let context: BrowserContext;
