@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { SCREENSHOTS, startStack, type Stack } from './harness';
+import { lookAt, SCREENSHOTS, startStack, type Stack } from './harness';
 
 /** Bandra West, Mumbai. */
 const RIDER = { latitude: 19.0596, longitude: 72.8295 };
@@ -241,6 +241,7 @@ describe('route screen and fare comparison', () => {
     const picker = page.locator('dialog.datetime-popup[open]');
     await picker.waitFor();
     await picker.locator('input[type="time"]').fill('23:30');
+    assert.deepEqual(await lookAt(page, 'time-picker'), [], 'no serious axe findings on the time picker');
     await picker.getByRole('button', { name: 'DONE' }).click();
     await picker.waitFor({ state: 'detached' });
     assert.equal(await texts.nth(1).innerText(), '11:30 PM');
