@@ -63,8 +63,13 @@ async function openedWithRows(browser, url, body, count, cpu) {
   await page.goto(url);
   await page.waitForFunction(
     () => {
-      const t = (document.getElementById('source')?.textContent ?? '').trim();
-      return t && t !== 'Getting Location...' && t !== 'Enter Pickup Location';
+      const t = (document.querySelector('#source .route-field-text')?.textContent ?? '').trim();
+      return (
+        t &&
+        t !== 'Getting Location...' &&
+        t !== 'Enter Pickup Location' &&
+        t !== "Couldn't find your location. Tap to type your pickup."
+      );
     },
     null,
     { timeout: 60000, polling: 100 },

@@ -40,10 +40,17 @@ async function blankRun(browser, url) {
 async function appRun(browser, url) {
   const { context, page } = await benchPage(browser, { geolocation: RIDER });
   await page.addInitScript(() => {
-    const placeholders = ['', 'Getting Location...', 'Enter Pickup Location'];
+    // Only a real address counts as the pickup shown, not a placeholder or the failure text.
+    const placeholders = [
+      '',
+      'Getting Location...',
+      'Enter Pickup Location',
+      "Couldn't find your location. Tap to type your pickup.",
+    ];
     const w = window;
     const check = () => {
-      const el = document.getElementById('source');
+      // The field's text line, without the label that screen readers hear before it.
+      const el = document.querySelector('#source .route-field-text');
       if (!el) return;
       w.__firstField ??= performance.now();
       if (w.__pickupAt === undefined && !placeholders.includes((el.textContent ?? '').trim()))

@@ -14,7 +14,10 @@ if (!/^[1-9]\d*$/.test(sandboxPort)) {
 }
 // The peers' addresses are built into the app, so another sandbox port must reach the build too;
 // addresses set explicitly still win.
-const peers = sandboxPort === '8787' ? {} : sandboxEnv(`http://127.0.0.1:${sandboxPort}`);
+const peers =
+  sandboxPort === '8787'
+    ? { VITE_MAP_TILE_URL: sandboxEnv('http://127.0.0.1:8787').VITE_MAP_TILE_URL }
+    : sandboxEnv(`http://127.0.0.1:${sandboxPort}`);
 say('building the app');
 run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...peers, ...process.env } });
 

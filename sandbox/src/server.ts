@@ -12,6 +12,7 @@ import { FaultBoard, installControlHooks, redactUrl, RequestLog } from './contro
 import { openDb, wipe } from './db.ts';
 import { installErrorHandling } from './errors.ts';
 import { googleRoutes } from './google/index.ts';
+import { tileRoutes } from './tiles.ts';
 import { isAppOrigin } from './origins.ts';
 import { analyticsRoutes } from './peers/analytics.ts';
 import { FacebookStore, facebookRoutes } from './peers/facebook.ts';
@@ -162,6 +163,7 @@ export async function buildApp(opts: SandboxOptions = {}): Promise<BuiltApp> {
   await app.register(async (s) => analyticsRoutes(s, ctx), { prefix: '/analytics' });
 
   await app.register(async (s) => googleRoutes(s, { now: () => clock.now() }), { prefix: '/google' });
+  await app.register(tileRoutes, { prefix: '/tiles' });
 
   if (testMode) {
     await app.register(

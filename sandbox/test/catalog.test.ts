@@ -208,6 +208,31 @@ describe('cab-provider/providers', () => {
     expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['Mumbai', {}],
+    [
+      'Delhi at night',
+      { slat: '28.6315', slng: '77.2167', city: 'Delhi', time: String(Date.UTC(2015, 11, 18, 19)) },
+    ],
+  ])(
+    'in %s each service has a cab within about 400 m, and a cab is no farther than its wait lets it drive',
+    async (_n, q) => {
+      const reply = await offers(q);
+      const at = { lat: Number(q.slat ?? MUMBAI.slat), lng: Number(q.slng ?? MUMBAI.slng) };
+      for (const [service, list] of Object.entries(reply)) {
+        const away = list.map((o) => ({
+          min: parseEta(o.eta)!,
+          m: distanceKm(at.lat, at.lng, o.lat, o.lng) * 1000,
+        }));
+        const nearest = away.reduce((a, b) => (b.m < a.m ? b : a));
+        expect(nearest.m, service).toBeLessThanOrEqual(410);
+        expect(nearest.min, service).toBeLessThanOrEqual(3);
+        // About 110 m a minute in city traffic, with a fifth either way.
+        for (const a of away) expect(a.m, service).toBeLessThanOrEqual(a.min * 110 * 1.2 + 1);
+      }
+    },
+  );
+
   it('lists the coupons of each cab type, and only those valid now', async () => {
     const ola = (await offers())['Ola Cabs']!;
     expect(ola.find((o) => o.cab_name === 'Mini')!.coupons.map((c) => c.code)).toEqual(['OLA50']);

@@ -15,6 +15,8 @@ export function sandboxEnv(base) {
     VITE_UBER_API_URL: `${base}/uber-api`,
     VITE_FACEBOOK_URL: `${base}/facebook`,
     VITE_ANALYTICS_URL: `${base}/analytics`,
+    // The sandbox's stand-in base layer; production builds leave it to a real tile provider.
+    VITE_MAP_TILE_URL: `${base}/tiles/{z}/{x}/{y}.svg`,
   };
 }
 

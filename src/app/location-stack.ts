@@ -7,6 +7,8 @@ import { withSimFallback } from '../platform/sim/position';
 import { DirectionsService } from '../services/directions';
 import { Geo } from '../services/geo';
 import { LocationService } from '../services/location';
+import { createNativeDateTimePicker } from '../platform/datetime/capacitor';
+import { createKitDateTimePicker } from '../ui/datetime-picker';
 import type { Screens } from '../ui/screens';
 import type { Configs } from './configs';
 
@@ -21,12 +23,25 @@ export interface LocationStackDeps {
 
 export async function createLocationStack(d: LocationStackDeps) {
   const c = d.configs;
+  let sampleUsed = false;
+  const sampleHandlers = new Set<() => void>();
   // The fixed sandbox position helps a desktop browser without location; a phone always has its own.
   const position = withSimFallback(
     d.native ? createCapacitorPosition() : createWebPosition(),
     d.native ? '' : c.SIM_POSITION,
     d.log,
+    Date.now,
+    () => {
+      sampleUsed = true;
+      for (const h of sampleHandlers) h();
+    },
   );
+  /** Tells `handler` when the stand-in position is used (at once, when it was already). */
+  const onSamplePosition = (handler: () => void): (() => void) => {
+    if (sampleUsed) handler();
+    sampleHandlers.add(handler);
+    return () => void sampleHandlers.delete(handler);
+  };
   const maps = await createMaps({
     gApiKey: c.G_API_KEY,
     mapsApiUrl: c.MAPS_API_URL,
@@ -37,7 +52,9 @@ export async function createLocationStack(d: LocationStackDeps) {
   const locationService = new LocationService(maps);
   const geo = new Geo(position, maps, locationService, d.analytics);
   const directions = new DirectionsService({ maps, locationService, screens: d.screens });
-  return { position, maps, locationService, geo, directions };
+  // The phone's own pickers report a cancel; in a browser, the kit's small picker does.
+  const dateTimePicker = d.native ? createNativeDateTimePicker() : createKitDateTimePicker(d.screens);
+  return { position, maps, locationService, geo, directions, onSamplePosition, dateTimePicker };
 }
 
 export type LocationStack = Awaited<ReturnType<typeof createLocationStack>>;

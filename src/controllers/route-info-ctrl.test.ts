@@ -4,6 +4,7 @@ import { Bus, type BusMessages, type BusName } from '../services/bus';
 import type { RouteSummary } from '../services/directions';
 import type { Place, RouteForm } from '../services/location';
 import type { AlertOptions, Sheet, StateName } from '../ui/screens';
+import type { PickOptions } from '../platform/datetime/definitions';
 import type { CabOption } from './route/cab-options';
 import { realTimers, type Timers } from './route/timers';
 import { RouteInfoCtrl, type RouteLocation } from './route-info-ctrl';
@@ -80,6 +81,9 @@ class FakeMap {
   }
   setCenter(p: LatLng) {
     this.panTo(p);
+  }
+  getCenter() {
+    return this.centre;
   }
   setZoom(z: number) {
     this.zooms.push(z);
@@ -161,6 +165,14 @@ class FakeLocation implements RouteLocation {
 const timers: Timers = realTimers;
 
 function setup(opts: { store?: Record<string, unknown> } = {}) {
+  const picks: { options: PickOptions; d: ReturnType<typeof deferred<Date | null>> }[] = [];
+  const picker = {
+    pick: (options: PickOptions) => {
+      const d = deferred<Date | null>();
+      picks.push({ options, d });
+      return d.promise;
+    },
+  };
   const bus = new Bus();
   const sent: [BusName, unknown][] = [];
   const emit = bus.emit.bind(bus);
@@ -220,6 +232,7 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
     device,
     http,
     apiUrl: API,
+    picker,
     timers,
     pictureUrl: (p) => `/assets/${p}`,
     log: () => undefined,
@@ -251,9 +264,12 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
     device,
     map,
     screens,
+    picks,
   };
 }
 type Setup = ReturnType<typeof setup>;
+/** The n-th look-up of an address (not a city) for a map centre. */
+const addressOf = (t: Setup, n: number) => t.geoAnswers.filter((g) => !g.city)[n]!.d;
 
 const CITIES = [
   { city_name: 'Mumbai', latitude: 19.076, longitude: 72.8777 },
@@ -377,7 +393,7 @@ describe('the fare sheet', () => {
   const reply = {
     'Ola Cabs': [offer('o1', 310, 'Prime'), offer('o2', 180, 'mini')],
     'Meru Cabs': [offer('m1', 250, 'Sedan'), offer('m2', 260, 'Sedan'), offer('m3', 100, 'Sedan')],
-    'Uber Cabs': [offer('u1', 'On request', 'UberGO', { lat: undefined }), offer('u2', undefined, 'auto')],
+    'Uber Cabs': [offer('u1', 'On request', 'UberGO', { lat: undefined }), offer('u2', 'Ask driver', 'auto')],
   };
 
   async function opened(t: Setup) {
@@ -400,7 +416,7 @@ describe('the fare sheet', () => {
     vi.advanceTimersByTime(16);
     expect(t.overlay).toEqual(['show', 'hide']);
     expect(t.ctrl.groups.value.map((r) => r.id)).toEqual(['o1', 'o2', 'm1', 'm2', 'u1', 'u2']);
-    expect(shown(t)).toEqual(['o2', 'm1', 'm2', 'o1', 'u1', 'u2']);
+    expect(shown(t)).toEqual(['o2', 'm1', 'm2', 'o1', 'u2', 'u1']);
     expect(t.map.live.map((m) => [m.title, m.icon?.url])).toEqual([
       ['Ola', '/assets/img/marker-ola.svg'],
       ['Ola', '/assets/img/marker-ola.svg'],
@@ -435,7 +451,7 @@ describe('the fare sheet', () => {
     expect(shown(t)).toEqual(['t2', 't1']);
   });
 
-  it('a failed query keeps the earlier rows and markers and shows nothing', async () => {
+  it('a failed query keeps the earlier rows and markers, reports the event and puts the sheet in its error state', async () => {
     const t = setup();
     await opened(t);
     t.request('cab-provider/providers')[0]!.d.resolve(reply);
@@ -456,6 +472,25 @@ describe('the fare sheet', () => {
     expect(t.overlay.filter((o) => o === 'hide')).toHaveLength(3);
     expect(t.alerts).toEqual([]);
     expect(t.sheet.isShown).toBe(true);
+    expect(t.ctrl.fareStatus.value).toBe('error');
+  });
+
+  it('"Retry" after a failure raises the overlay, asks again and brings the rows', async () => {
+    const t = setup();
+    await opened(t);
+    expect(t.ctrl.fareStatus.value).toBe('loading');
+    t.request('cab-provider/providers')[0]!.d.reject(new Error('time-out'));
+    await settle();
+    expect([t.ctrl.fareStatus.value, t.ctrl.groups.value.length]).toEqual(['error', 0]);
+    t.overlay.length = 0;
+    t.ctrl.retryRates();
+    expect(t.overlay).toEqual(['show']);
+    expect(t.ctrl.fareStatus.value).toBe('loading');
+    t.request('cab-provider/providers')[1]!.d.resolve(reply);
+    await settle();
+    expect(t.overlay).toEqual(['show', 'hide']);
+    expect(t.ctrl.fareStatus.value).toBe('ready');
+    expect(t.ctrl.groups.value).toHaveLength(6);
   });
 
   it("a query sent before the last reply's markers are placed, and then failing, leaves those markers", async () => {
@@ -484,19 +519,34 @@ describe('the fare sheet', () => {
     expect(t.map.live).toEqual([]);
   });
 
-  it('the reply that arrives last decides when two queries overlap', async () => {
+  it.each([
+    ['another route', (t: Setup) => void (t.location.form.source = DROP)],
+    ['"now" after "later"', (t: Setup) => t.ctrl.footerSubmenu('asap')],
+  ])('only the reply to the latest query is taken, after a change of %s', async (_n, change) => {
     const t = setup();
     await opened(t);
-    t.ctrl.openFarePopupModal();
-    const [first, second] = t.request('cab-provider/providers');
-    second!.d.resolve({ 'Ola Cabs': [offer('new', 1, 'x')] });
-    await flush();
-    first!.d.resolve({ 'Ola Cabs': [offer('old', 1, 'x')] });
+    t.ctrl.footerSubmenu('later');
+    t.ctrl.getRoute();
+    change(t);
+    t.ctrl.getRoute();
+    const [, early, latest] = t.request('cab-provider/providers');
+    latest!.d.resolve({ 'Ola Cabs': [offer('new', 1, 'x')] });
     await settle();
-    // The earlier reply's markers were never placed.
+    early!.d.resolve({ 'Ola Cabs': [offer('old', 1, 'x', { lat: 19.9 })] });
+    await settle();
+    expect(t.ctrl.groups.value.map((r) => r.id)).toEqual(['new']);
+    expect(t.ctrl.groups.value[0]!.now_later).toBe(t.ctrl.now_later.value);
     expect(t.map.markers.map((m) => m.position.lat)).toEqual([19.05]);
-    expect(t.ctrl.groups.value.map((r) => r.id)).toEqual(['old']);
-    expect(t.map.live).toHaveLength(1);
+    // A late failure of the earlier query says nothing either.
+    t.ctrl.getRoute();
+    t.ctrl.getRoute();
+    const [, , , failing, last] = t.request('cab-provider/providers');
+    last!.d.resolve({ 'Ola Cabs': [offer('last', 1, 'x')] });
+    await settle();
+    failing!.d.reject(new Error('HTTP 503'));
+    await settle();
+    expect(t.ctrl.fareStatus.value).toBe('ready');
+    expect(t.events).toEqual([]);
   });
 
   it('bookCab shades the row, closes the sheet, hands the row over and opens the booking screen', async () => {
@@ -511,6 +561,14 @@ describe('the fare sheet', () => {
     expect(t.booked).toEqual([row]);
     expect(t.booked[0]).toBe(row);
     expect(t.gone).toEqual(['app.confirm_book']);
+    // Back from the booking screen: the sheet is open again, without a new query, once.
+    t.ctrl.onLeave();
+    t.ctrl.onEnter();
+    expect(t.sheet.isShown).toBe(true);
+    expect(t.request('cab-provider/providers')).toHaveLength(1);
+    t.ctrl.closeFarePopupModal();
+    t.ctrl.onEnter();
+    expect(t.sheet.isShown).toBe(false);
     // The shading lasts until the list is rebuilt.
     t.ctrl.openFarePopupModal();
     t.request('cab-provider/providers')[1]!.d.resolve(reply);
@@ -546,12 +604,9 @@ describe('following the pickup', () => {
     expect(t.map.pans).toEqual([{ lat: 19.0544, lng: 72.8402 }]);
     expect(t.map.zooms).toEqual([16]);
     expect(t.ctrl.pinVisible.value).toBe(true);
-    // The pan itself moves the centre: the pickup becomes the place found for the new centre.
-    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
-    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([
-      [19.0544, false],
-      [19.0544, true],
-    ]);
+    // The app's own move resolves no pickup: the pickup stays the place that was found. Only
+    // its city is looked up, for the fare query.
+    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([[19.0544, true]]);
     expect([t.ctrl.initLat, t.ctrl.initLng, t.ctrl.initAddr]).toEqual([
       19.0545,
       72.8401,
@@ -595,27 +650,168 @@ describe('following the pickup', () => {
     expect(t.location.city).toBe('Mumbai');
   });
 
-  it('keeps "Getting Location..." when the centre cannot be resolved, and ignores a late answer for an earlier centre', async () => {
+  it('a place picked far from the rider stays the pickup, with its own position, until the rider drags', async () => {
     const t = setup();
     t.ctrl.isMapCreated(t.map as unknown as MapView);
-    t.ctrl.moveToInitLoc();
-    expect(t.map.pans).toEqual([]);
+    await readyWithCities(t);
+    const DELHI = place('Connaught Place, New Delhi, Delhi 110001, India', 28.6315, 77.2167);
+    for (const picked of [PICKUP, DELHI]) {
+      // What the pickup picker does with a pick: the field, the route search, the message.
+      t.ctrl.source.value = picked;
+      t.location.form.source = picked;
+      t.bus.emit('source-changed', {
+        address: picked.formatted_address,
+        latitude: picked.geometry.location.lat,
+        longitude: picked.geometry.location.lng,
+      });
+      expect(t.map.pans.at(-1)).toEqual(picked.geometry.location);
+    }
+    await flush();
+    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([
+      [19.0544, true],
+      [28.6315, true],
+    ]);
+    // Answered out of order: only the latest place's city is the one the query sends.
+    t.geoAnswers[1]!.d.resolve('Delhi');
+    t.geoAnswers[0]!.d.resolve('Mumbai');
+    await flush();
+    expect(t.location.city).toBe('Delhi');
+    expect(t.ctrl.pickupText.value).toBe(DELHI.formatted_address);
+    t.ctrl.getRoute();
+    const url = new URL(t.request('cab-provider/providers')[0]!.url);
+    expect([url.searchParams.get('slat'), url.searchParams.get('slng')]).toEqual(['28.6315', '77.2167']);
+    // The rider's own drag afterwards does resolve the new centre.
+    t.map.drag({ lat: 28.63, lng: 77.22 });
+    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    expect(t.geoAnswers.slice(-2).map((g) => [g.lat, g.city])).toEqual([
+      [28.63, false],
+      [28.63, true],
+    ]);
+  });
+
+  it.each<[string, (t: Setup) => Promise<void>]>([
+    ['no address', async (t) => addressOf(t, 0).resolve('')],
+    ['a failed geocoder', async (t) => addressOf(t, 0).reject(new Error('ZERO_RESULTS'))],
+    [
+      'no suggestion',
+      async (t) => {
+        addressOf(t, 0).resolve('Linking Road');
+        await flush();
+        t.location.searches.get('Linking Road')!.resolve([]);
+      },
+    ],
+    ['no answer within 10 s', async () => void vi.advanceTimersByTime(10000)],
+  ])('a drag whose centre gives %s asks the rider to type the pickup', async (_n, fail) => {
+    const t = setup();
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
     t.ctrl.moveToLoc(19.05, 72.84);
     t.map.drag({ lat: 19.06, lng: 72.83 });
-    t.geoAnswers[2]!.d.reject(new Error('ZERO_RESULTS'));
-    t.geoAnswers[3]!.d.resolve('');
+    await fail(t);
     await flush();
-    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    expect(t.ctrl.pickupText.value).toBe("Couldn't find your location. Tap to type your pickup.");
     expect(t.location.city).toBeUndefined();
+  });
 
+  it('a place found just before the time limit stays; the limit starts again with each drag', async () => {
+    const t = setup();
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
+    t.ctrl.moveToLoc(19.05, 72.84);
+    t.map.drag({ lat: 19.06, lng: 72.83 });
+    vi.advanceTimersByTime(9000);
+    t.map.drag({ lat: 19.07, lng: 72.82 });
+    vi.advanceTimersByTime(9000);
+    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    addressOf(t, 1).resolve('Linking Road');
+    await flush();
+    t.location.searches.get('Linking Road')!.resolve([{ description: 'Linking Road', place_id: 'l1' }]);
+    await flush();
+    const found = place('Linking Road, Bandra West, Mumbai', 19.07, 72.82);
+    t.location.details.get('l1')!.resolve(found);
+    await flush();
+    vi.advanceTimersByTime(5000);
+    expect(t.ctrl.pickupText.value).toBe(found.formatted_address);
+  });
+
+  it('a late answer for an earlier centre writes nothing: no search, no pickup, no city', async () => {
+    const t = setup();
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
+    t.ctrl.moveToLoc(19.05, 72.84);
     t.map.drag({ lat: 19.07, lng: 72.82 });
     t.map.drag({ lat: 19.08, lng: 72.81 });
-    const [early, , late] = t.geoAnswers.slice(4);
+    const [early, earlyCity, late, lateCity] = t.geoAnswers.slice(1);
     late!.d.resolve('Linking Road');
+    lateCity!.d.resolve('Mumbai');
     early!.d.resolve('Turner Road');
+    earlyCity!.d.resolve('Thane');
     await flush();
     expect(t.location.searches.has('Turner Road')).toBe(false);
-    expect(t.location.searches.has('Linking Road')).toBe(true);
+    expect(t.location.city).toBe('Mumbai');
+    t.location.searches.get('Linking Road')!.resolve([{ description: 'Linking Road', place_id: 'l1' }]);
+    await flush();
+    // A third drag while the second's place is being looked up: the second's place is dropped.
+    t.map.drag({ lat: 19.09, lng: 72.8 });
+    t.location.details.get('l1')!.resolve(place('Linking Road', 19.08, 72.81));
+    await flush();
+    expect(t.ctrl.source.value).toEqual({ formatted_address: 'Getting Location...' });
+  });
+
+  it('the start-up look-up: the time limit, a failure, and a place found meanwhile', async () => {
+    const t = setup();
+    t.ctrl.onLookupStarted();
+    vi.advanceTimersByTime(9999);
+    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    vi.advanceTimersByTime(1);
+    expect(t.ctrl.pickupText.value).toBe("Couldn't find your location. Tap to type your pickup.");
+
+    const u = setup();
+    u.ctrl.onLookupStarted();
+    u.ctrl.onLookupFailed();
+    expect(u.ctrl.pickupText.value).toBe("Couldn't find your location. Tap to type your pickup.");
+    // A later look-up that finds the place shows it.
+    u.ctrl.source.value = PICKUP;
+    expect(u.ctrl.pickupText.value).toBe(PICKUP.formatted_address);
+    // A failure of a resume look-up does not hide a pickup already shown.
+    u.ctrl.onLookupStarted();
+    u.ctrl.onLookupFailed();
+    vi.advanceTimersByTime(10000);
+    expect(u.ctrl.pickupText.value).toBe(PICKUP.formatted_address);
+    // "List" without a pickup in the route search still asks the rider to wait.
+    t.ctrl.getRoute();
+    expect(t.alerts.map((a) => a.title)).toEqual(['Validation Error']);
+  });
+
+  it('says once, for a while, that a sample position is shown', () => {
+    const t = setup();
+    t.ctrl.onSamplePosition();
+    expect(t.ctrl.notice.value).toBe('Showing a sample position');
+    vi.advanceTimersByTime(8000);
+    expect(t.ctrl.notice.value).toBeNull();
+    t.ctrl.onSamplePosition();
+    expect(t.ctrl.notice.value).toBeNull();
+  });
+
+  it('the location button where the map already is resolves that centre at once', () => {
+    const t = setup();
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
+    t.ctrl.moveToLoc(19.05, 72.84);
+    t.ctrl.moveToInitLoc(19.05, 72.84);
+    expect(t.geoAnswers.slice(1).map((g) => [g.lat, g.city])).toEqual([
+      [19.05, false],
+      [19.05, true],
+    ]);
+  });
+
+  it('the drop place gets its own marker, replaced by the next and removed when cleared', async () => {
+    const t = setup();
+    t.ctrl.destination.value = DROP;
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
+    expect(t.map.live.map((m) => [m.title, m.position, m.icon?.url])).toEqual([
+      ['Drop', DROP.geometry.location, '/assets/img/marker-drop.svg'],
+    ]);
+    t.ctrl.destination.value = PICKUP;
+    expect(t.map.live.map((m) => m.position)).toEqual([PICKUP.geometry.location]);
+    t.ctrl.destination.value = null;
+    expect(t.map.live).toEqual([]);
   });
 
   it('the location button pans back to the first position without changing the zoom', async () => {
@@ -673,6 +869,58 @@ describe('now or later', () => {
     });
     t.ctrl.onDatePicked('2015-12-17');
     expect(t.ctrl.myForm.value.date).toBe('12/18/2015');
+  });
+});
+
+describe('the date and time pickers', () => {
+  it('start at the current date and time, the date picker at the creation day at the earliest', async () => {
+    const t = setup();
+    vi.advanceTimersByTime(2 * 3600_000);
+    t.ctrl.showDatePicker();
+    await flush();
+    t.picks[0]!.d.resolve(null);
+    await flush();
+    t.ctrl.showTimePicker();
+    expect(t.picks.map((p) => [p.options.mode, p.options.value.getTime(), p.options.min?.getTime()])).toEqual(
+      [
+        ['date', START + 2 * 3600_000, START],
+        ['time', START + 2 * 3600_000, undefined],
+      ],
+    );
+  });
+
+  it.each<[string, 'date' | 'time', Date | null, Record<string, string>]>([
+    ['a chosen date', 'date', new Date(2016, 0, 2), { date: '01/02/2016', disp_date: '02-01-2016' }],
+    ['a cancelled date', 'date', null, { date: '12/18/2015', disp_date: '18-12-2015' }],
+    ['a day before the screen', 'date', new Date(2015, 11, 17), { date: '12/18/2015' }],
+    ['a chosen time', 'time', new Date(2015, 11, 18, 0, 30), { time: '12:30 AM' }],
+    ['a cancelled time', 'time', null, { time: '12:06 PM' }],
+  ])('%s goes into the form', async (_n, mode, answer, expected) => {
+    const t = setup();
+    t.ctrl.myForm.value = {
+      ...t.ctrl.myForm.value,
+      date: '03/03/2016',
+      disp_date: '03-03-2016',
+      time: '01:00 AM',
+    };
+    vi.advanceTimersByTime(3 * 3600_000 + 60_000);
+    if (mode === 'date') t.ctrl.showDatePicker();
+    else t.ctrl.showTimePicker();
+    t.picks[0]!.d.resolve(answer);
+    await flush();
+    expect(t.ctrl.myForm.value).toMatchObject(expected);
+  });
+
+  it('a second tap while a picker is open opens no second one; after it closes, one opens again', async () => {
+    const t = setup();
+    t.ctrl.showDatePicker();
+    t.ctrl.showDatePicker();
+    t.ctrl.showTimePicker();
+    expect(t.picks).toHaveLength(1);
+    t.picks[0]!.d.reject(new Error('no picker'));
+    await flush();
+    t.ctrl.showTimePicker();
+    expect(t.picks).toHaveLength(2);
   });
 });
 

@@ -4,6 +4,7 @@
  * "List" opens the fare sheet with the offers of every cab service for the route.
  */
 import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import type { DateTimePicker } from '../platform/datetime/definitions';
 import type { LatLng, MapMarker, MapView } from '../platform/maps';
 import type { BusMessages, BusName } from '../services/bus';
 import { EVENTS, SCREENS } from '../services/analytics';
@@ -31,7 +32,7 @@ import {
   type SortKey,
   type SortType,
 } from './route/ordering';
-import { realTimers, type Timers } from './route/timers';
+import { realTimers, type TimerHandle, type Timers } from './route/timers';
 import {
   isPlace,
   placeLatLng,
@@ -46,10 +47,21 @@ import {
 export const GETTING_LOCATION = 'Getting Location...';
 export const ENTER_PICKUP = 'Enter Pickup Location';
 export const ENTER_DROP = 'Enter Drop Location';
+/** The pickup field when no position or no place for the map's centre came in time. */
+export const LOCATION_FAILED = "Couldn't find your location. Tap to type your pickup.";
+/** How long a position or a look-up of the centre may take before the rider is told. */
+export const LOCATE_LIMIT_MS = 10000;
+/** Said once when the browser's stand-in position is used instead of the rider's own. */
+export const SAMPLE_POSITION = 'Showing a sample position';
+export const SAMPLE_NOTICE_MS = 8000;
+export const FARE_ERROR = "Couldn't get fares. Check your connection and try again.";
+export const FARE_STALE = 'These fares may be out of date.';
+export const NO_CABS = 'No cabs found for this route.';
 /** The zoom at which the map shows a pickup. */
 export const PICKUP_ZOOM = 16;
 /** Pixels of a cab marker's picture. */
 export const MARKER_SIZE = { width: 30, height: 40 };
+export const DROP_MARKER_SIZE = { width: 32, height: 44 };
 const POPUP = 'quarro-popup';
 
 /** What the screen asks of `LocationService`. */
@@ -87,10 +99,23 @@ export interface RouteInfoDeps {
   http: { getJson(url: string, timeout?: number): Promise<unknown> };
   /** `API_URL`, ending in a slash. */
   apiUrl: string;
+  /** The device's date and time pickers. */
+  picker?: DateTimePicker;
   timers?: Timers;
   /** The address of a picture named by its path under the app ("img/marker-ola.svg"). */
   pictureUrl?: (path: string) => string;
   log?: (line: string) => void;
+}
+
+/**
+ * Where the fare sheet stands: nothing asked yet, a query under way, the rows of the latest
+ * reply, or the latest query failed (earlier rows, if any, stay under a note).
+ */
+export type FareStatus = 'idle' | 'loading' | 'ready' | 'error';
+
+/** Two positions closer than about a metre are the same place on the map. */
+function samePoint(a: LatLng, b: LatLng): boolean {
+  return Math.abs(a.lat - b.lat) < 1e-5 && Math.abs(a.lng - b.lng) < 1e-5;
 }
 
 /** One shown row: its record and a key that stays the same while the list is only re-ordered. */
@@ -114,6 +139,8 @@ export class RouteInfoCtrl {
   readonly footerTime = signal(true);
   readonly isFooterTimeVisible = signal(false);
   readonly pinVisible = signal(false);
+  /** A quiet line over the map ("Showing a sample position"), or null. */
+  readonly notice = signal<string | null>(null);
   /** The earliest date the date picker offers: the screen's creation moment. */
   readonly minDate: Date;
   readonly sourceMarquee: Marquee;
@@ -140,6 +167,7 @@ export class RouteInfoCtrl {
   );
   /** The tapped row, shaded until the list is rebuilt. */
   readonly chosen = signal<CabOption | null>(null);
+  readonly fareStatus = signal<FareStatus>('idle');
   readonly shownRows: ReadonlySignal<ShownRow[]>;
   cabMarkersPlaced: MapMarker[] = [];
   readonly farePopup: Sheet;
@@ -153,7 +181,21 @@ export class RouteInfoCtrl {
   private watchingCity = false;
   private cityChangeSeen = false;
   private following = false;
+  /** Where a move the app itself made will settle; that settled move resolves nothing. */
+  private ownMove: LatLng | null = null;
   private locationSeq = 0;
+  private citySeq = 0;
+  /** True while a look-up of the map's centre is under way. */
+  private centreBusy = false;
+  private locateTimer: TimerHandle | null = null;
+  private sampleSaid = false;
+  private noticeTimer: TimerHandle | null = null;
+  private fareSeq = 0;
+  /** A date or time picker is open: a second tap opens no second one. */
+  private picking = false;
+  /** A row was booked: the sheet opens again when the rider comes back. */
+  private reopenFares = false;
+  private dropMarker: MapMarker | null = null;
   private viewLoaded = false;
   private platformReady = false;
   private destroyed = false;
@@ -185,7 +227,9 @@ export class RouteInfoCtrl {
       }),
     );
 
-    this.sourceMarquee = new Marquee([ENTER_PICKUP, GETTING_LOCATION], this.timers);
+    this.stops.push(effect(() => this.showDrop(this.destination.value)));
+
+    this.sourceMarquee = new Marquee([ENTER_PICKUP, GETTING_LOCATION, LOCATION_FAILED], this.timers);
     this.destinationMarquee = new Marquee([ENTER_DROP], this.timers);
 
     this.shownRows = computed(() => {
@@ -219,10 +263,17 @@ export class RouteInfoCtrl {
     if (this.viewLoaded && this.platformReady) void this.deps.device.hideSplash().catch(() => undefined);
   }
 
-  /** Each entry of the screen restarts the scrolling of both fields. */
+  /**
+   * Each entry of the screen restarts the scrolling of both fields. Coming back from the
+   * booking screen finds the fare sheet open again, with its rows, as the rider left it.
+   */
   onEnter(): void {
     this.source_marquee();
     this.destination_marquee();
+    if (this.reopenFares) {
+      this.reopenFares = false;
+      this.farePopup.show();
+    }
   }
 
   /** Leaving the screen ends any scroll at once. */
@@ -237,6 +288,8 @@ export class RouteInfoCtrl {
     this.sourceMarquee.dispose();
     this.destinationMarquee.dispose();
     this.cancelMarkers?.();
+    this.clearLocateTimer();
+    if (this.noticeTimer !== null) this.timers.clearTimeout(this.noticeTimer);
     this.farePopup.remove();
   }
 
@@ -244,31 +297,43 @@ export class RouteInfoCtrl {
 
   isMapCreated(map: MapView): void {
     this.map = map;
+    this.showDrop(this.destination.peek());
   }
 
   toggleSideMenu(): void {
     this.deps.screens.toggleMenu();
   }
 
+  /**
+   * Shows a place the app knows (a pick in the picker, the rider's found position). The move
+   * is the app's own, so it does not resolve the new centre: the place stays the pickup with
+   * its own position. Only the rider's drag and the location button resolve the centre.
+   */
   moveToLoc(lat: number, lng: number): void {
     const map = this.map;
     if (!map) return;
-    // Following starts first, so that this move itself resolves the new centre's pickup. The
-    // centre is set before the zoom: an animated pan that a zoom interrupts (Leaflet) would
-    // leave the map short of the pickup.
+    // The centre is set before the zoom: an animated pan that a zoom interrupts (Leaflet)
+    // would leave the map short of the pickup.
     this.followCentre(map);
+    this.ownMove = { lat, lng };
+    // The fare query still sends the city of the place shown.
+    this.lookUpCity({ lat, lng });
     map.setCenter({ lat, lng });
     map.setZoom(PICKUP_ZOOM);
     this.pinVisible.value = true;
   }
 
-  /** Back to the rider's first position, keeping the zoom; nothing before that position is known. */
+  /** Back to the rider's first position, keeping the zoom; the pickup becomes the place there. */
   moveToInitLoc(lat: number | null = this.initLat, lng: number | null = this.initLng): void {
     const map = this.map;
     if (!map || lat === null || lng === null) return;
     this.followCentre(map);
-    map.panTo({ lat, lng });
+    this.ownMove = null;
     this.pinVisible.value = true;
+    const at = { lat, lng };
+    // Already there: no move will be reported, so the centre is resolved at once.
+    if (samePoint(map.getCenter(), at)) this.resolveCentre(at);
+    else map.panTo(at);
   }
 
   private followCentre(map: MapView): void {
@@ -276,37 +341,124 @@ export class RouteInfoCtrl {
     this.following = true;
     this.stops.push(
       map.onCenterChanged((centre) => {
-        this.source.value = { formatted_address: GETTING_LOCATION };
-        this.getLocation(centre);
+        const own = this.ownMove;
+        this.ownMove = null;
+        if (own && samePoint(own, centre)) return;
+        this.resolveCentre(centre);
       }),
     );
   }
 
+  private resolveCentre(centre: LatLng): void {
+    this.source.value = { formatted_address: GETTING_LOCATION };
+    this.getLocation(centre);
+  }
+
   /**
    * The pickup for a map centre: the place found for the centre's address. Only the latest
-   * centre's answer is taken, so an earlier drag answered late cannot overwrite a later one.
+   * centre's answers are taken, so an earlier drag answered late writes nothing. No place
+   * within the time limit tells the rider to type the pickup.
    */
   getLocation(centre: LatLng): void {
     const seq = ++this.locationSeq;
     const current = () => seq === this.locationSeq && !this.destroyed;
     const { geo, location } = this.deps;
+    this.centreBusy = true;
+    this.watchLocating();
+    const failed = (why: string) => {
+      if (!current()) return;
+      this.centreBusy = false;
+      this.log(`no place for the map's centre: ${why}`);
+      this.locationFailed();
+    };
     geo
       .reverseGeocode(centre.lat, centre.lng, false)
       .then(async (text) => {
-        if (!text || !current()) return;
+        if (!current()) return;
+        if (!text) return failed('no address');
         const list = await location.searchAddress(text);
+        if (!current()) return;
         const first = list[0];
-        if (!first || !current()) return;
+        if (!first) return failed('no suggestion');
         const place = await location.getDetails(first.place_id, 'source');
-        if (current()) this.source.value = place;
+        if (!current()) return;
+        this.centreBusy = false;
+        this.clearLocateTimer();
+        this.source.value = place;
       })
-      .catch(() => undefined);
-    geo
-      .reverseGeocode(centre.lat, centre.lng, true)
-      .then((city) => {
-        if (city) location.setCity(city);
-      })
-      .catch(() => undefined);
+      .catch((err: unknown) => failed(String(err)));
+    this.lookUpCity(centre);
+  }
+
+  /** The city of the place shown, for the fare query; only the latest look-up writes it. */
+  private lookUpCity(at: LatLng): void {
+    const seq = ++this.citySeq;
+    this.deps.geo.reverseGeocode(at.lat, at.lng, true).then(
+      (city) => {
+        if (city && seq === this.citySeq && !this.destroyed) this.deps.location.setCity(city);
+      },
+      // The city keeps its previous value; the pickup's own chain tells the rider.
+      (err: unknown) => this.log(`no city for the map's centre: ${String(err)}`),
+    );
+  }
+
+  /** The pickup picker's look-up of where the rider stands has started. */
+  onLookupStarted(): void {
+    if (this.pickupText.value === GETTING_LOCATION) this.watchLocating();
+  }
+
+  /** That look-up gave no position or no place. */
+  onLookupFailed(): void {
+    if (!this.centreBusy) this.locationFailed();
+  }
+
+  /** The browser's stand-in position was used: said once, and only for a while. */
+  onSamplePosition(): void {
+    if (this.sampleSaid || this.destroyed) return;
+    this.sampleSaid = true;
+    this.notice.value = SAMPLE_POSITION;
+    this.noticeTimer = this.timers.setTimeout(() => {
+      this.noticeTimer = null;
+      this.notice.value = null;
+    }, SAMPLE_NOTICE_MS);
+  }
+
+  private watchLocating(): void {
+    this.clearLocateTimer();
+    this.locateTimer = this.timers.setTimeout(() => {
+      this.locateTimer = null;
+      this.locationFailed();
+    }, LOCATE_LIMIT_MS);
+  }
+
+  private clearLocateTimer(): void {
+    if (this.locateTimer === null) return;
+    this.timers.clearTimeout(this.locateTimer);
+    this.locateTimer = null;
+  }
+
+  /** Only a field still waiting for a place is changed; a place that came meanwhile stays. */
+  private locationFailed(): void {
+    this.clearLocateTimer();
+    if (this.pickupText.value === GETTING_LOCATION) this.pickupText.value = LOCATION_FAILED;
+  }
+
+  /** The drop place's own marker, replaced by each new drop and removed when it is cleared. */
+  private showDrop(place: FieldPlace | null): void {
+    this.dropMarker?.remove();
+    this.dropMarker = null;
+    const map = this.map;
+    const at = place && isPlace(place) ? placeLatLng(place) : null;
+    if (!map || !at) return;
+    try {
+      this.dropMarker = map.addMarker({
+        position: at,
+        title: 'Drop',
+        icon: { url: this.pictureUrl('img/marker-drop.svg'), ...DROP_MARKER_SIZE },
+      });
+    } catch (err) {
+      this.log(`drop marker not placed: ${String(err)}`);
+    }
   }
 
   private listenForPlaces(): void {
@@ -361,6 +513,43 @@ export class RouteInfoCtrl {
       this.myForm.value = { ...this.myForm.value, footerTime: now };
       this.isFooterTimeVisible.value = false;
     });
+  }
+
+  /**
+   * The date picker, starting at today and offering no day before the screen was created. A
+   * chosen day goes into the form; a cancel puts today's date there.
+   */
+  showDatePicker(): void {
+    this.openPicker('date', (d) => {
+      const today = new Date(this.timers.now());
+      const min = new Date(this.minDate.getFullYear(), this.minDate.getMonth(), this.minDate.getDate());
+      const day = d && d.getTime() >= min.getTime() ? d : today;
+      this.myForm.value = { ...this.myForm.value, date: formatDateMdy(day), disp_date: formatDateDmy(day) };
+    });
+  }
+
+  /** The time picker, starting at the current time; a cancel puts the current time in the form. */
+  showTimePicker(): void {
+    this.openPicker('time', (d) => {
+      this.myForm.value = { ...this.myForm.value, time: formatTime12(d ?? new Date(this.timers.now())) };
+    });
+  }
+
+  private openPicker(mode: 'date' | 'time', apply: (d: Date | null) => void): void {
+    const picker = this.deps.picker;
+    if (!picker || this.picking) return;
+    this.picking = true;
+    const now = new Date(this.timers.now());
+    picker.pick({ mode, value: now, ...(mode === 'date' ? { min: this.minDate } : {}) }).then(
+      (d) => {
+        this.picking = false;
+        if (!this.destroyed) apply(d);
+      },
+      (err: unknown) => {
+        this.picking = false;
+        this.log(`${mode} picker: ${String(err)}`);
+      },
+    );
   }
 
   /**
@@ -488,8 +677,15 @@ export class RouteInfoCtrl {
     if (this.sortTypes.some((s) => s.key === key)) this.predicate.value = key;
   }
 
+  /**
+   * Sends the fare query for the route search held now. Only the reply to the latest query is
+   * taken: a reply to an earlier one (another route, or "now" after "later") writes nothing.
+   * A failure keeps the earlier rows and says so in the sheet, with a way to ask again.
+   */
   getRates(): void {
     const { location, store, http, screens, analytics } = this.deps;
+    const seq = ++this.fareSeq;
+    const latest = () => seq === this.fareSeq;
     const q = buildFareQuery({
       form: location.getFormData(),
       routes: location.getRoutes(),
@@ -498,38 +694,46 @@ export class RouteInfoCtrl {
       now: this.timers.now(),
     });
     this.now_later.value = q.nowLater;
-    http
-      .getJson(apiUrl(this.deps.apiUrl, PROVIDERS_PATH, q.items), PROVIDERS_TIMEOUT_MS)
-      .then((body) => {
+    this.fareStatus.value = 'loading';
+    const failed = (err: unknown) => {
+      analytics.trackEvent(...EVENTS.GET_RATES);
+      screens.hideLoading();
+      this.log(`providers: ${err instanceof Error ? err.message : String(err)}`);
+      if (!this.destroyed) this.fareStatus.value = 'error';
+    };
+    http.getJson(apiUrl(this.deps.apiUrl, PROVIDERS_PATH, q.items), PROVIDERS_TIMEOUT_MS).then(
+      (body) => {
+        if (!latest()) return;
         const built = buildRows(body, q);
-        if (!built) throw new Error('the providers reply is not an object of offer lists');
-        return built;
-      })
-      .then(
-        (built) => {
-          screens.hideLoading();
-          if (this.destroyed) return;
-          const gen = this.keys.value.gen + 1;
-          batch(() => {
-            this.keys.value = { gen, keys: built.rows.map(rowKeys) };
-            this.groups.value = built.rows;
-            this.chosen.value = null;
-          });
-          // The markers follow on the next frame, so that the rows are drawn first; a later
-          // reply's markers replace these before they are placed. They are this reply's own:
-          // a query sent meanwhile must not take them away from the rows they belong to.
-          this.cancelMarkers?.();
-          this.cancelMarkers = this.timers.frame(() => {
-            this.cancelMarkers = null;
-            this.placeMarkers(built.markers);
-          });
-        },
-        (err: unknown) => {
-          analytics.trackEvent(...EVENTS.GET_RATES);
-          screens.hideLoading();
-          this.log(`providers: ${err instanceof Error ? err.message : String(err)}`);
-        },
-      );
+        if (!built) return failed(new Error('the providers reply is not an object of offer lists'));
+        screens.hideLoading();
+        if (this.destroyed) return;
+        const gen = this.keys.value.gen + 1;
+        batch(() => {
+          this.keys.value = { gen, keys: built.rows.map(rowKeys) };
+          this.groups.value = built.rows;
+          this.chosen.value = null;
+          this.fareStatus.value = 'ready';
+        });
+        // The markers follow on the next frame, so that the rows are drawn first; a later
+        // reply's markers replace these before they are placed. They are this reply's own:
+        // a query sent meanwhile must not take them away from the rows they belong to.
+        this.cancelMarkers?.();
+        this.cancelMarkers = this.timers.frame(() => {
+          this.cancelMarkers = null;
+          this.placeMarkers(built.markers);
+        });
+      },
+      (err: unknown) => {
+        if (latest()) failed(err);
+      },
+    );
+  }
+
+  /** "Retry" in the sheet after a failed query. */
+  retryRates(): void {
+    this.deps.screens.showLoading();
+    this.getRates();
   }
 
   clearMarkers(): void {
@@ -560,6 +764,7 @@ export class RouteInfoCtrl {
   bookCab(row: CabOption): void {
     this.chosen.value = row;
     this.farePopup.hide();
+    this.reopenFares = true;
     this.deps.booking.saveBookingDetails(row);
     this.deps.screens.go('app.confirm_book');
   }

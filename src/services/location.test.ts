@@ -138,19 +138,55 @@ describe('getDetails', () => {
     expect(svc.getFormData().source?.formatted_address).toBe('Earlier pickup');
   });
 
-  it('records results in the order they complete', async () => {
-    let answer!: (a: GeocodeAnswer) => void;
-    const first = new Promise<GeocodeAnswer>((r) => (answer = r));
-    const geocode = vi
-      .fn<MapServices['geocode']>()
-      .mockReturnValueOnce(first)
-      .mockResolvedValueOnce({ status: 'OK', results: [place('Second')] });
+  it('only the latest look-up of a field records and answers; an earlier one answered late writes nothing', async () => {
+    const answers: ((a: GeocodeAnswer) => void)[] = [];
+    const geocode = vi.fn<MapServices['geocode']>(() => new Promise<GeocodeAnswer>((r) => answers.push(r)));
     const svc = new LocationService(fakeServices({ geocode }));
-    const a = svc.getDetails('x', 'destination', 'First');
-    await svc.getDetails('y', 'destination', 'Second');
-    answer({ status: 'OK', results: [place('First')] });
-    await a;
-    expect(svc.getFormData().destination?.formatted_address).toBe('First');
+    const early = svc.getDetails('x', 'source', 'First');
+    const late = svc.getDetails('y', 'source', 'Second');
+    // A drop look-up under way meanwhile is its own field's latest.
+    const drop = svc.getDetails('z', 'destination', 'Drop');
+    answers[1]!({ status: 'OK', results: [place('Second')] });
+    expect((await late).formatted_address).toBe('Second');
+    answers[0]!({ status: 'OK', results: [place('First')] });
+    expect(await pending(early)).toBe(true);
+    expect(svc.getFormData().source?.formatted_address).toBe('Second');
+    answers[2]!({ status: 'OK', results: [place('Drop')] });
+    expect((await drop).formatted_address).toBe('Drop');
+  });
+
+  it('an overtaken look-up that fails leaves the later one to answer', async () => {
+    const answers: [(a: GeocodeAnswer) => void, (e: unknown) => void][] = [];
+    const geocode = vi.fn<MapServices['geocode']>(
+      () => new Promise<GeocodeAnswer>((ok, fail) => answers.push([ok, fail])),
+    );
+    const svc = new LocationService(fakeServices({ geocode }));
+    void svc.getDetails('x', 'source', 'First');
+    const late = svc.getDetails('y', 'source', 'Second');
+    answers[0]![1](new Error('down'));
+    answers[1]![0]({ status: 'OK', results: [place('Second')] });
+    expect((await late).formatted_address).toBe('Second');
+    expect(svc.getFormData().source?.formatted_address).toBe('Second');
+  });
+
+  it('the same look-up asked again while under way shares its request and its answer', async () => {
+    const maps = fakeServices();
+    const svc = new LocationService(maps);
+    const a = svc.getDetails('p1', 'source');
+    const b = svc.getDetails('p1', 'source');
+    expect(await a).toBe(await b);
+    expect(maps.placeDetails).toHaveBeenCalledTimes(1);
+    // Once answered, the same look-up asks again.
+    await svc.getDetails('p1', 'source');
+    expect(maps.placeDetails).toHaveBeenCalledTimes(2);
+  });
+
+  it('neither an address nor a place id asks nothing and gives no answer', async () => {
+    const maps = fakeServices();
+    const svc = new LocationService(maps);
+    expect(await pending(svc.getDetails('', 'source', ''))).toBe(true);
+    expect(maps.placeDetails).not.toHaveBeenCalled();
+    expect(maps.geocode).not.toHaveBeenCalled();
   });
 });
 

@@ -69,6 +69,15 @@ export function circleBounds(lat: number, lng: number, radiusM: number): Bounds 
   return { south: lat - dLat, west: lng - dLng, north: lat + dLat, east: lng + dLng };
 }
 
+type Field = 'source' | 'destination';
+
+interface PendingLookup {
+  /** What is looked up: an address or a place id. */
+  key: string;
+  seq: number;
+  answer: Promise<Place>;
+}
+
 /** A promise that never settles: the caller sees nothing happen. */
 const noAnswer = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
@@ -83,6 +92,12 @@ export class LocationService {
   private city?: string;
   private cityForRecent = 'Mumbai';
   private tabcabDest: TabcabDest = {};
+  /** The look-up under way for each field: the latest, the only one that may record. */
+  private readonly lookups: Record<Field, PendingLookup | undefined> = {
+    source: undefined,
+    destination: undefined,
+  };
+  private lookupSeq = 0;
 
   /**
    * `maps` is what is available at creation; null (no map services) makes searches and
@@ -110,28 +125,47 @@ export class LocationService {
    * Geocodes `_address` when given (ignoring `placeId`), otherwise the coordinates of the place
    * `placeId`; records the first result as the pickup ("source") or the drop (anything else)
    * and completes with it. Any failure records nothing and gives no answer.
+   *
+   * Only the latest look-up of a field records: one overtaken by a later look-up for the same
+   * field gives no answer, so the place a screen shows is the place held here. The same
+   * look-up asked again while under way (the route screen's two pickers at start-up) shares
+   * the one request.
    */
   getDetails(placeId: string, _from?: string, _address?: string): Promise<Place> {
     const maps = this.maps;
     if (!maps) return noAnswer();
-    const geocoded: Promise<GeocodeAnswer | null> =
-      typeof _address === 'string' && _address !== ''
-        ? maps.geocode({ address: _address })
-        : maps
-            .placeDetails(placeId)
-            .then((d) =>
-              d.status === 'OK' && d.place ? maps.geocode({ location: d.place.geometry.location }) : null,
-            );
-    return geocoded.then(
-      (answer) => {
-        const place = answer?.status === 'OK' ? answer.results[0] : undefined;
+    const byAddress = typeof _address === 'string' && _address !== '';
+    // Neither a text nor an id names no place.
+    if (!byAddress && !placeId) return noAnswer();
+    const field: Field = _from === 'source' ? 'source' : 'destination';
+    const key = byAddress ? `address:${_address}` : `place:${placeId}`;
+    const under = this.lookups[field];
+    if (under && under.key === key) return under.answer;
+    const seq = ++this.lookupSeq;
+    const geocoded: Promise<GeocodeAnswer | null> = byAddress
+      ? maps.geocode({ address: _address })
+      : maps
+          .placeDetails(placeId)
+          .then((d) =>
+            d.status === 'OK' && d.place ? maps.geocode({ location: d.place.geometry.location }) : null,
+          );
+    const answer = geocoded.then(
+      (reply) => {
+        if (this.lookups[field]?.seq !== seq) return noAnswer<Place>();
+        this.lookups[field] = undefined;
+        const place = reply?.status === 'OK' ? reply.results[0] : undefined;
         if (!place) return noAnswer<Place>();
-        if (_from === 'source') this.source = place;
+        if (field === 'source') this.source = place;
         else this.destination = place;
         return place;
       },
-      () => noAnswer<Place>(),
+      () => {
+        if (this.lookups[field]?.seq === seq) this.lookups[field] = undefined;
+        return noAnswer<Place>();
+      },
     );
+    this.lookups[field] = { key, seq, answer };
+    return answer;
   }
 
   submitForm(record: RouteFormData): void {

@@ -6,7 +6,7 @@
 // screen are drawn first and the few beyond its edges on the next frame.
 import { Component } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import type { RouteInfoCtrl } from '../controllers/route-info-ctrl';
+import { FARE_ERROR, FARE_STALE, NO_CABS, type RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { CabOption } from '../controllers/route/cab-options';
 import { fareLines } from '../controllers/route/fare-text';
 import type { SortKey } from '../controllers/route/ordering';
@@ -135,7 +135,11 @@ class FareRow extends Component<RowProps> {
             decoding="async"
           />
           <span class="fare-type">{row.type}</span>
-          {hideWaiting ? null : <span class="fare-waiting">{text(row.waiting)}</span>}
+          {/* The service by name as well as by its logo. */}
+          <span class="fare-sub">
+            <span class="fare-cab">{row.cab}</span>
+            {hideWaiting ? null : <span class="fare-waiting">{text(row.waiting)}</span>}
+          </span>
           <span class={l2 ? 'fare-line fare-line-1' : 'fare-line'}>
             {l1?.label}:<b>{l1?.value}</b>
           </span>
@@ -154,7 +158,9 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
   const { ctrl } = scope;
   const rows = ctrl.shownRows.value;
   const chosen = ctrl.chosen.value;
-  const hideWaiting = ctrl.now_later.value;
+  const status = ctrl.fareStatus.value;
+  // Rows for a later pickup never show waiting times, nor do any rows while a later pickup is asked for.
+  const laterAsked = ctrl.now_later.value;
   const pick = useCallback((row: CabOption) => ctrl.bookCab(row), [ctrl]);
   const list = useRef<HTMLUListElement>(null);
   const view = useView(list);
@@ -175,7 +181,7 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
   return (
     <div class="fare-popup" data-testid="fare-popup">
       <h2 class="visually-hidden">Cabs for your route</h2>
-      <div class="fare-head">
+      <div class="fare-head" data-sheet-handle="">
         <label class="fare-sort">
           <span class="visually-hidden">Order by</span>
           <select
@@ -207,6 +213,16 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
           </svg>
         </button>
       </div>
+      {status === 'error' ? (
+        <div class="fare-state fare-state-error" role="alert">
+          <span>{FARE_ERROR}</span>
+          <button type="button" class="fare-retry" onClick={() => ctrl.retryRates()}>
+            Retry
+          </button>
+        </div>
+      ) : null}
+      {status === 'error' && rows.length > 0 ? <p class="fare-state fare-state-stale">{FARE_STALE}</p> : null}
+      {status === 'ready' && rows.length === 0 ? <p class="fare-state">{NO_CABS}</p> : null}
       <ul
         class="fare-rows"
         ref={list}
@@ -223,7 +239,7 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
             index={start + i}
             count={rows.length}
             chosen={r.row === chosen}
-            hideWaiting={hideWaiting}
+            hideWaiting={laterAsked || r.row.now_later}
             onPick={pick}
             deferred={!settled && (start + i < inner.start || start + i >= inner.end)}
           />

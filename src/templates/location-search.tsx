@@ -1,10 +1,11 @@
 // The location picker's search sheet (`location_search`): the search box with its close control,
 // the suggestions for the typed text, the city's recent places and its airports.
 import { useEffect, useRef } from 'preact/hooks';
-import type {
-  LocationPicker,
-  PickerRow,
-  RowKind,
+import {
+  NO_PLACES,
+  type LocationPicker,
+  type PickerRow,
+  type RowKind,
 } from '../components/location-suggestion/location-suggestion';
 
 export interface LocationSearchScope {
@@ -63,6 +64,9 @@ export function LocationSearchView({ scope }: { scope: LocationSearchScope }) {
           </svg>
         </button>
       </div>
+      <p class="search-empty" role="status">
+        {picker.noResults.value ? NO_PLACES : null}
+      </p>
       <Rows
         rows={picker.suggestions.value}
         kind="suggestion"

@@ -1,7 +1,14 @@
+import { useEffect } from 'preact/hooks';
 import { ScreenHeader, type HeaderActions, type HeaderControl } from '../components/header';
 
 /** A plain view for a screen whose logic is not in this version of the app yet. */
 export function PlaceholderView(props: { title: string; control: HeaderControl; app: HeaderActions }) {
+  // The page is titled as its screen, for the browser's tab and for screen readers.
+  useEffect(() => {
+    const before = document.title;
+    document.title = props.title === 'Quarro' ? 'Quarro' : `${props.title} – Quarro`;
+    return () => void (document.title = before);
+  }, [props.title]);
   return (
     <section class="screen placeholder-screen">
       <ScreenHeader title={props.title} control={props.control} app={props.app} />

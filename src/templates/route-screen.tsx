@@ -9,6 +9,7 @@ import {
 import { RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { CabOption } from '../controllers/route/cab-options';
 import { realTimers } from '../controllers/route/timers';
+import type { DateTimePicker } from '../platform/datetime/definitions';
 import type { Maps } from '../platform/maps';
 import type { Bus } from '../services/bus';
 import type { Geo } from '../services/geo';
@@ -48,6 +49,9 @@ export interface RouteScreenServices {
     locationService: LocationService;
     geo: Pick<Geo, 'getLocation' | 'reverseGeocode'>;
     directions: { getDistanceDuration(): Promise<unknown>; getAllRoutes(): Promise<unknown> };
+    /** Tells when the browser's stand-in position is used; returns the function that stops. */
+    onSamplePosition?: (handler: () => void) => () => void;
+    dateTimePicker?: DateTimePicker;
   }>;
   log?: (line: string) => void;
 }
@@ -82,6 +86,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         timers: realTimers,
         pictureUrl,
         log,
+        ...(stack.dateTimePicker ? { picker: stack.dateTimePicker } : {}),
       });
       const pickerDeps: PickerDeps = {
         geo,
@@ -102,7 +107,10 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         stopMarquee: (role: 'source' | 'destination') =>
           (role === 'source' ? ctrl.sourceMarquee : ctrl.destinationMarquee).finish(),
         getAllRoutes: () => void directions.getAllRoutes().catch(() => undefined),
+        lookupStarted: () => ctrl.onLookupStarted(),
+        lookupFailed: () => ctrl.onLookupFailed(),
       };
+      const stopSample = stack.onSamplePosition?.(() => ctrl.onSamplePosition());
       const shared = createPickerShared();
       const pickers = {
         source: locationSuggestion(pickerDeps, {
@@ -119,6 +127,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         }),
       };
       ctx.onDestroy(() => {
+        stopSample?.();
         pickers.source.destroy();
         pickers.destination.destroy();
         ctrl.destroy();

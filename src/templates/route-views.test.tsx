@@ -71,6 +71,7 @@ function makeCtrl(reply: unknown) {
     device: { ready: () => new Promise(() => undefined), hideSplash: async () => undefined },
     http: { getJson: async () => reply },
     apiUrl: 'http://api/',
+    picker: { pick: async (o) => (o.mode === 'date' ? new Date(2031, 1, 3) : null) },
     log: () => undefined,
   };
   return new RouteInfoCtrl(deps);
@@ -121,6 +122,37 @@ describe('fare sheet view', () => {
     expect(logos.map((i) => i.alt)).toEqual(['Ola Cabs', 'Mega Cabs', 'Ola Cabs']);
     expect(logos[0]!.getAttribute('src')).toMatch(/ola.*\.svg/);
     expect(logos[1]!.getAttribute('src')).toMatch(/cab.*\.svg/);
+  });
+
+  it('a failed query says so with "Retry"; earlier rows stay under a note; an empty reply says it is empty', async () => {
+    let answer: () => Promise<unknown> = async () => offers;
+    const ctrl = makeCtrl(null);
+    (ctrl as unknown as { deps: { http: { getJson: () => Promise<unknown> } } }).deps.http.getJson = () =>
+      answer();
+    const el = mount(<FarePopupView scope={{ ctrl }} />);
+    const state = () => [...el.querySelectorAll('.fare-state')].map((e) => e.textContent);
+    answer = () => Promise.reject(new Error('HTTP 503'));
+    ctrl.getRates();
+    await flush();
+    expect(state()).toEqual(["Couldn't get fares. Check your connection and try again.Retry"]);
+    expect(el.querySelectorAll('.fare-row')).toHaveLength(0);
+    answer = async () => offers;
+    act(() => el.querySelector<HTMLButtonElement>('.fare-retry')!.click());
+    await flush();
+    expect(state()).toEqual([]);
+    expect(el.querySelectorAll('.fare-row')).toHaveLength(3);
+    answer = async () => 'not json';
+    ctrl.getRates();
+    await flush();
+    expect(state()).toEqual([
+      "Couldn't get fares. Check your connection and try again.Retry",
+      'These fares may be out of date.',
+    ]);
+    expect(el.querySelectorAll('.fare-row')).toHaveLength(3);
+    answer = async () => ({});
+    ctrl.getRates();
+    await flush();
+    expect(state()).toEqual(['No cabs found for this route.']);
   });
 
   it('re-orders by refilling the drawn rows in place, and hides waiting times for a later pickup', async () => {
@@ -246,29 +278,32 @@ describe('drawing only the rows in view', () => {
 });
 
 describe('route screen view', () => {
-  it('shows the fields, the drop field after "+", and Date and Time after "Set time"', () => {
+  it('shows the fields, the drop field after "+", and Date and Time after "Set time"', async () => {
     const ctrl = makeCtrl({});
     const noop = { open: vi.fn() } as never;
     const el = mount(<RouteInfoView ctrl={ctrl} pickers={{ source: noop, destination: noop }} maps={null} />);
-    expect(el.querySelector('#source')!.textContent).toBe('Getting Location...');
+    expect(el.querySelector('#source .route-field-text')!.textContent).toBe('Getting Location...');
     expect(el.querySelector('#destination')).toBeNull();
     act(() => el.querySelector<HTMLButtonElement>('[aria-label="Add drop field"]')!.click());
-    expect(el.querySelector('#destination')!.textContent).toBe('Enter Drop Location');
+    expect(el.querySelector('#destination .route-field-text')!.textContent).toBe('Enter Drop Location');
     expect(el.querySelector('.route-time-button')!.textContent).toBe('ASAP');
     expect(el.querySelector('input[type="date"]')).toBeNull();
     act(() => el.querySelector<HTMLButtonElement>('.route-time-button')!.click());
     act(() => el.querySelector<HTMLButtonElement>('.route-submenu button')!.click());
     expect(el.querySelector('.route-time-button')!.textContent).toBe('Set time');
-    const [dateText, timeText] = [...el.querySelectorAll<HTMLInputElement>('.route-dt-text')];
-    expect([dateText!.placeholder, timeText!.placeholder]).toEqual(['Date', 'Time']);
-    expect([dateText!.value, timeText!.value]).toEqual([ctrl.myForm.value.disp_date, ctrl.myForm.value.time]);
-    const date = el.querySelector<HTMLInputElement>('input[type="date"]')!;
-    act(() => {
-      date.value = '2031-02-03';
-      date.dispatchEvent(new Event('change'));
-    });
-    expect(dateText!.value).toBe('03-02-2031');
+    const [dateField, timeField] = [...el.querySelectorAll<HTMLButtonElement>('.route-dt')];
+    // Each field's name is its label and what it shows.
+    expect([dateField!.textContent, timeField!.textContent]).toEqual([
+      `Date${ctrl.myForm.value.disp_date}`,
+      `Time${ctrl.myForm.value.time}`,
+    ]);
+    act(() => dateField!.click());
+    await act(async () => undefined);
+    expect(dateField!.textContent).toBe('Date03-02-2031');
     expect(ctrl.myForm.value.date).toBe('02/03/2031');
+    // The pickup field's name reads its address; "-" is a real minus.
+    expect(el.querySelector('#source')!.textContent).toBe('Pickup: Getting Location...');
+    expect(el.querySelector('.route-toggle')!.textContent).toBe('\u2212');
   });
 });
 
@@ -350,5 +385,47 @@ describe('location search view', () => {
       'Airport Road',
     ]);
     expect(el.querySelector('b')).toBeNull();
+  });
+
+  it('says "No places found" for a search that finds nothing', async () => {
+    const deps = {
+      geo: {
+        getLocation: () => new Promise(() => undefined),
+        reverseGeocode: () => new Promise(() => undefined),
+      },
+      location: {
+        searchAddress: async () => [],
+        getDetails: () => new Promise(() => undefined),
+        getCityForRecent: () => 'Mumbai',
+        setTabcabDest() {},
+      },
+      store: { getArray: () => [], setObject() {} },
+      bus: new Bus(),
+      analytics: { trackEvent() {} },
+      screens: { hideLoading() {}, sheet },
+      device: { ready: () => new Promise<void>(() => undefined), onResume: () => () => undefined },
+      timers: {
+        setTimeout,
+        clearTimeout,
+        setInterval,
+        clearInterval,
+        now: Date.now,
+        frame: () => () => undefined,
+      },
+      http: { getJson: async () => ({}) },
+      apiUrl: 'http://api/',
+      geocodeAddress: async () => null,
+    } as unknown as PickerDeps;
+    const screen = { source_marquee() {}, destination_marquee() {}, stopMarquee() {}, getAllRoutes() {} };
+    const picker = locationSuggestion(deps, {
+      elementId: 'source',
+      bound: signal<FieldPlace | null>(null),
+      screen,
+      shared: createPickerShared(),
+    });
+    const el = mount(<LocationSearchView scope={{ picker }} />);
+    act(() => picker.setQuery('zzzz'));
+    await flush();
+    expect(el.querySelector('.search-empty')!.textContent).toBe('No places found');
   });
 });

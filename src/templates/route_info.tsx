@@ -3,9 +3,8 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { MapElement } from '../components/map';
 import type { LocationPicker } from '../components/location-suggestion/location-suggestion';
-import type { RouteInfoCtrl } from '../controllers/route-info-ctrl';
+import { LOCATION_FAILED, type RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { Marquee } from '../controllers/route/marquee';
-import { toDateInput } from '../controllers/route/format';
 import type { Maps } from '../platform/maps';
 import { pinUrl } from './pictures';
 
@@ -15,37 +14,17 @@ export interface RouteInfoViewProps {
   maps: Pick<Maps, 'createMap'> | null;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "MM/dd/yyyy" as an `<input type="date">` value. */
-function dateInputValue(mdy: string): string {
-  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(mdy);
-  return m ? `${m[3]}-${m[1]}-${m[2]}` : '';
-}
-
-/** "hh:mm a" as an `<input type="time">` value. */
-function timeInputValue(hm: string): string {
-  const m = /^(\d{2}):(\d{2}) (AM|PM)$/.exec(hm);
-  if (!m) return '';
-  return `${pad2((Number(m[1]) % 12) + (m[3] === 'PM' ? 12 : 0))}:${m[2]}`;
-}
-
-/** Opens the device's own picker of a date or time input, where the browser can. */
-function openPicker(input: HTMLInputElement): void {
-  try {
-    input.showPicker();
-  } catch {
-    input.focus();
-  }
-}
-
-/** A one-line field whose text the marquee scrolls sideways. */
+/**
+ * A one-line field whose text the marquee scrolls sideways. Its name is its label followed by
+ * what it shows, so a screen reader reads the address, not only "Pickup".
+ */
 function ScrollingField(props: {
   id: string;
   label: string;
   text: string;
   marquee: Marquee;
   onOpen: () => void;
+  failed?: boolean;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
   const { marquee } = props;
@@ -62,7 +41,13 @@ function ScrollingField(props: {
     return () => marquee.attach(null);
   }, [marquee]);
   return (
-    <button type="button" id={props.id} class="route-field" aria-label={props.label} onClick={props.onOpen}>
+    <button
+      type="button"
+      id={props.id}
+      class={props.failed ? 'route-field route-field-failed' : 'route-field'}
+      onClick={props.onOpen}
+    >
+      <span class="visually-hidden">{props.label}: </span>
       <span class="route-field-text" ref={ref}>
         {props.text}
       </span>
@@ -117,17 +102,73 @@ const Icon = {
 };
 
 export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
-  const dateRef = useRef<HTMLInputElement>(null);
-  const timeRef = useRef<HTMLInputElement>(null);
   useEffect(() => ctrl.onViewLoaded(), [ctrl]);
 
   const form = ctrl.myForm.value;
   const later = !ctrl.footerTime.value;
   const destVisible = ctrl.destVisible.value;
-  const min = toDateInput(ctrl.minDate);
+  const pickupText = ctrl.pickupText.value;
+  const notice = ctrl.notice.value;
 
+  // The top form comes first, so that the first Tab stop is the menu button, not the map.
   return (
-    <div class="route-screen" data-testid="route-screen">
+    <div class={later ? 'route-screen route-later' : 'route-screen'} data-testid="route-screen">
+      <form
+        class="route-top"
+        onSubmit={(e) => {
+          e.preventDefault();
+          ctrl.getRoute();
+        }}
+      >
+        <button
+          type="button"
+          class="route-icon-button"
+          aria-label="Menu"
+          onClick={() => ctrl.toggleSideMenu()}
+        >
+          {Icon.menu}
+        </button>
+        <div class="route-fields">
+          <ScrollingField
+            id="source"
+            label="Pickup"
+            text={pickupText}
+            marquee={ctrl.sourceMarquee}
+            failed={pickupText === LOCATION_FAILED}
+            onOpen={() => pickers.source.open()}
+          />
+          {destVisible ? (
+            <ScrollingField
+              id="destination"
+              label="Drop"
+              text={ctrl.dropText.value}
+              marquee={ctrl.destinationMarquee}
+              onOpen={() => pickers.destination.open()}
+            />
+          ) : null}
+          {later ? (
+            <div class="route-when">
+              <button type="button" class="route-dt" onClick={() => ctrl.showDatePicker()}>
+                <span class="route-dt-label">Date</span>
+                <span class="route-dt-text">{form.disp_date}</span>
+              </button>
+              <button type="button" class="route-dt" onClick={() => ctrl.showTimePicker()}>
+                <span class="route-dt-label">Time</span>
+                <span class="route-dt-text">{form.time}</span>
+              </button>
+            </div>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          class="route-icon-button route-toggle"
+          aria-label={destVisible ? 'Hide drop field' : 'Add drop field'}
+          onClick={() => ctrl.toggleDestBox()}
+        >
+          <span aria-hidden="true">{destVisible ? '\u2212' : '+'}</span>
+        </button>
+      </form>
+
       <div class="route-map-area">
         <MapElement maps={maps} onCreated={(m) => ctrl.isMapCreated(m)} class="route-map" />
         {ctrl.pinVisible.value ? (
@@ -148,93 +189,10 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
         >
           {Icon.locate}
         </button>
+        <p class="route-notice" role="status">
+          {notice ? <span>{notice}</span> : null}
+        </p>
       </div>
-
-      <form
-        class="route-top"
-        onSubmit={(e) => {
-          e.preventDefault();
-          ctrl.getRoute();
-        }}
-      >
-        <button
-          type="button"
-          class="route-icon-button"
-          aria-label="Menu"
-          onClick={() => ctrl.toggleSideMenu()}
-        >
-          {Icon.menu}
-        </button>
-        <div class="route-fields">
-          <ScrollingField
-            id="source"
-            label="Pickup"
-            text={ctrl.pickupText.value}
-            marquee={ctrl.sourceMarquee}
-            onOpen={() => pickers.source.open()}
-          />
-          {destVisible ? (
-            <ScrollingField
-              id="destination"
-              label="Drop"
-              text={ctrl.dropText.value}
-              marquee={ctrl.destinationMarquee}
-              onOpen={() => pickers.destination.open()}
-            />
-          ) : null}
-          {later ? (
-            <div class="route-when">
-              <label class="route-dt">
-                <input
-                  class="route-dt-text"
-                  readOnly
-                  tabIndex={-1}
-                  placeholder="Date"
-                  value={form.disp_date}
-                  aria-hidden="true"
-                />
-                <input
-                  ref={dateRef}
-                  class="route-dt-picker"
-                  type="date"
-                  aria-label="Date"
-                  min={min}
-                  value={dateInputValue(form.date)}
-                  onClick={() => dateRef.current && openPicker(dateRef.current)}
-                  onChange={(e) => ctrl.onDatePicked(e.currentTarget.value)}
-                />
-              </label>
-              <label class="route-dt">
-                <input
-                  class="route-dt-text"
-                  readOnly
-                  tabIndex={-1}
-                  placeholder="Time"
-                  value={form.time}
-                  aria-hidden="true"
-                />
-                <input
-                  ref={timeRef}
-                  class="route-dt-picker"
-                  type="time"
-                  aria-label="Time"
-                  value={timeInputValue(form.time)}
-                  onClick={() => timeRef.current && openPicker(timeRef.current)}
-                  onChange={(e) => ctrl.onTimePicked(e.currentTarget.value)}
-                />
-              </label>
-            </div>
-          ) : null}
-        </div>
-        <button
-          type="button"
-          class="route-icon-button route-toggle"
-          aria-label={destVisible ? 'Hide drop field' : 'Add drop field'}
-          onClick={() => ctrl.toggleDestBox()}
-        >
-          {destVisible ? '-' : '+'}
-        </button>
-      </form>
 
       <footer class="route-footer">
         <button type="button" class="route-list" onClick={() => ctrl.listClick()}>

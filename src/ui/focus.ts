@@ -12,11 +12,28 @@ export function focusInto(root: HTMLElement): void {
 }
 
 /**
+ * The last control that had focus outside the loading overlay: while the overlay is up it holds
+ * focus itself, and a sheet or popup opened under it was opened by that control.
+ */
+let lastOutsideOverlay: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (ev) => {
+      const t = ev.target;
+      if (t instanceof HTMLElement && !t.closest('.loading-overlay')) lastOutsideOverlay = t;
+    },
+    true,
+  );
+}
+
+/**
  * Remembers what has focus now; the returned function gives it back, unless the rider has
  * meanwhile put focus somewhere that still exists outside `within`.
  */
 export function rememberFocus(within: () => HTMLElement | null): () => void {
-  const before = document.activeElement as HTMLElement | null;
+  let before = document.activeElement as HTMLElement | null;
+  if (before?.closest('.loading-overlay')) before = lastOutsideOverlay;
   return () => {
     const now = document.activeElement;
     const inside = within();

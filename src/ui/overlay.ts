@@ -1,6 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { BACK_PRIORITY, type BackKeys } from './back-keys';
 import { holdEscape } from './escape';
+import { focusInto } from './focus';
 
 export interface Overlay {
   /** Shows the one app-wide overlay; showing it again changes nothing. */
@@ -25,6 +26,13 @@ export function createOverlay(opts: OverlayOptions): Overlay {
   let el: HTMLDialogElement | null = null;
   let releaseBack: (() => void) | null = null;
   let releaseEscape: (() => void) | null = null;
+  /** What had focus under the overlay (a sheet's control, say): it gets it back at the hide. */
+  let returnTo: HTMLElement | null = null;
+
+  function remember(): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && !el?.contains(active)) returnTo = active;
+  }
 
   function element(): HTMLDialogElement {
     if (el) return el;
@@ -57,6 +65,7 @@ export function createOverlay(opts: OverlayOptions): Overlay {
     show() {
       if (shown.value) return;
       shown.value = true;
+      remember();
       open();
       // The key does nothing while the overlay is up; no rule below may act on a screen in flux.
       releaseBack = opts.backKeys.register(() => undefined, BACK_PRIORITY.overlay);
@@ -70,9 +79,23 @@ export function createOverlay(opts: OverlayOptions): Overlay {
       releaseEscape?.();
       releaseEscape = null;
       if (el?.open) el.close();
+      // The dialog gives focus back to what had it when it was first opened, which may since
+      // have been covered by a sheet that could not take focus while the overlay was up: what
+      // had focus under the overlay gets it back, else the sheet now on top.
+      const back = returnTo;
+      returnTo = null;
+      if (back?.isConnected && !back.closest('[inert]')) back.focus();
+      else {
+        const sheets = document.querySelectorAll<HTMLElement>(
+          '.sheet-layer:not([hidden]):not([inert]) > .sheet',
+        );
+        const top = sheets[sheets.length - 1];
+        if (top) focusInto(top);
+      }
     },
     raise() {
       if (!shown.value || !el) return;
+      remember();
       // Re-opening puts the dialog last in the top layer, above the newcomer.
       el.close();
       open();

@@ -5,8 +5,8 @@ import { createSheets } from './sheets';
 import { registerTemplate } from './templates';
 
 registerTemplate<{ rows: string[] }>('fare_popup', ({ scope }) => (
-  <div>
-    <h2>Fares</h2>
+  <div class="body">
+    <h2 data-sheet-handle="">Fares</h2>
     <ul class="list" style={{ overflowY: 'auto' }}>
       {scope.rows.map((r) => (
         <li key={r}>{r}</li>
@@ -107,6 +107,17 @@ describe('modal sheet', () => {
     list.scrollTop = 40;
     swipe(list.querySelector('li')!, 200, 'touch');
     expect(s.sheet.isShown).toBe(true);
+  });
+
+  it('closes from a swipe down on its header even after the content below was scrolled', () => {
+    const s = setup();
+    s.sheet.show();
+    // The header sticks at the top of a scrolled sheet body.
+    s.panel.querySelector<HTMLElement>('.sheet-body')!.scrollTop = 300;
+    swipe(s.panel.querySelector('li')!, 200, 'touch');
+    expect(s.sheet.isShown).toBe(true);
+    swipe(s.panel.querySelector('h2')!, 200, 'touch');
+    expect(s.sheet.isShown).toBe(false);
   });
 
   it('closes the top sheet on the back key, then the one below', () => {

@@ -102,7 +102,9 @@ export function createSheets(opts: SheetsOptions): Sheets {
         start(target) {
           if (!isShown) return false;
           // A list scrolled down scrolls back up first; only at its top does a swipe move the sheet.
+          // A sheet's header (marked `data-sheet-handle`) moves it however far its list is scrolled.
           for (let n: Element | null = target; n && n !== panel; n = n.parentElement) {
+            if (n instanceof HTMLElement && n.dataset.sheetHandle !== undefined) break;
             if (n.scrollTop > 0) return false;
           }
           startedAt = null;

@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { SCREENSHOTS, startStack, type Stack } from './harness';
+import { lookAt, SCREENSHOTS, startStack, type Stack } from './harness';
 
 /** Bandra West, Mumbai. */
 const RIDER = { latitude: 19.0596, longitude: 72.8295 };
@@ -15,7 +15,12 @@ const SIX = ['Meru Cabs', 'Ola Cabs', 'Tab Cabs', 'Taxi For Sure', 'Uber Cabs', 
 // Delhi, Bengaluru, Hyderabad and Chennai. The six are seen across Mumbai and Delhi.
 const IN_MUMBAI = ['Meru Cabs', 'Ola Cabs', 'Tab Cabs', 'Taxi For Sure', 'Uber Cabs'];
 const seenServices = new Set<string>();
-const PLACEHOLDERS = ['Getting Location...', 'Enter Pickup Location', ''];
+const PLACEHOLDERS = [
+  'Getting Location...',
+  'Enter Pickup Location',
+  '',
+  "Couldn't find your location. Tap to type your pickup.",
+];
 
 let stack: Stack;
 before(async () => {
@@ -25,13 +30,14 @@ after(async () => {
   await stack?.close();
 });
 
-const pickupText = (page: Page) => page.locator('#source').innerText();
+// The field's text line; the field's name also carries a label for screen readers.
+const pickupText = (page: Page) => page.locator('#source .route-field-text').innerText();
 
 /** Waits until the pickup field shows an address found for the position. */
 async function waitForPickup(page: Page, timeout = 20000): Promise<string> {
   await page.waitForFunction(
     (ph) => {
-      const t = document.querySelector('#source')?.textContent ?? '';
+      const t = document.querySelector('#source .route-field-text')?.textContent ?? '';
       return !ph.includes(t.trim());
     },
     PLACEHOLDERS,
@@ -104,7 +110,8 @@ async function pickDrop(page: Page, query: string): Promise<string> {
   await first.click();
   await sheet.waitFor({ state: 'hidden' });
   await page.waitForFunction(
-    () => (document.querySelector('#destination')?.textContent ?? '') !== 'Enter Drop Location',
+    () =>
+      (document.querySelector('#destination .route-field-text')?.textContent ?? '') !== 'Enter Drop Location',
   );
   return chosen;
 }
@@ -140,7 +147,7 @@ describe('route screen and fare comparison', () => {
     await page.waitForTimeout(500);
     const drop = await pickDrop(page, 'Nariman');
     assert.match(drop, /Nariman/);
-    assert.match(await page.locator('#destination').innerText(), /Nariman/);
+    assert.match(await page.locator('#destination .route-field-text').innerText(), /Nariman/);
     // The route is worked out for the new drop place before the list is asked for.
     await page.waitForTimeout(1000);
     const got = await list(page);
@@ -169,7 +176,8 @@ describe('route screen and fare comparison', () => {
       'every logo loads',
     );
 
-    const markers = page.locator('.leaflet-marker-icon[src*="marker-"]');
+    // The cabs' markers; the drop place has its own.
+    const markers = page.locator('.leaflet-marker-icon[src*="marker-"]:not([title="Drop"])');
     await markers.first().waitFor({ state: 'attached' });
     const titles = await markers.evaluateAll((els) => els.map((e) => e.getAttribute('title')));
     assert.ok(titles.length > 0 && titles.length <= got.length);
@@ -182,7 +190,7 @@ describe('route screen and fare comparison', () => {
     await fareSheet(page).locator('select').selectOption({ label: 'Fare' });
   });
 
-  it('keeps the rows and shows nothing when the providers endpoint fails', async () => {
+  it('a failing providers endpoint keeps the rows under a note, says so, and "Retry" brings fresh rows', async () => {
     const before = await rows(page);
     await fareSheet(page).getByRole('button', { name: 'Close' }).click();
     await fareSheet(page).waitFor({ state: 'hidden' });
@@ -202,10 +210,18 @@ describe('route screen and fare comparison', () => {
     });
     await listButton(page).click();
     await fareSheet(page).waitFor({ state: 'visible' });
-    await page.waitForTimeout(800);
+    const error = fareSheet(page).locator('.fare-state-error');
+    await error.waitFor();
     await overlayGone(page);
+    assert.match(await error.innerText(), /Couldn't get fares\. Check your connection and try again\./);
+    assert.match(await fareSheet(page).locator('.fare-state-stale').innerText(), /may be out of date/);
     assert.deepEqual(await rows(page), before);
     assert.equal(await popups(page).count(), 0);
+    await fareSheet(page).getByRole('button', { name: 'Retry' }).click();
+    await error.waitFor({ state: 'detached' });
+    await overlayGone(page);
+    assert.equal(await fareSheet(page).locator('.fare-state').count(), 0);
+    assert.ok((await rows(page)).length > 0);
     await fareSheet(page).getByRole('button', { name: 'Close' }).click();
     await fareSheet(page).waitFor({ state: 'hidden' });
   });
@@ -214,16 +230,32 @@ describe('route screen and fare comparison', () => {
     await page.locator('.route-time-button').click();
     await page.getByRole('menuitem', { name: 'Set time' }).click();
     assert.equal((await page.locator('.route-time-button').innerText()).trim(), 'Set time');
+    const fields = page.locator('.route-dt');
+    assert.deepEqual(await page.locator('.route-dt-label').allInnerTexts(), ['Date', 'Time']);
     const texts = page.locator('.route-dt-text');
-    assert.deepEqual(await texts.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder)), [
-      'Date',
-      'Time',
-    ]);
-    const [date, time] = await texts.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    const [date, time] = await texts.allInnerTexts();
     assert.match(date!, /^\d{2}-\d{2}-\d{4}$/);
     assert.match(time!, /^\d{2}:\d{2} (AM|PM)$/);
-    await page.locator('input[type="time"]').fill('23:30');
-    assert.equal(await texts.nth(1).inputValue(), '11:30 PM');
+    // The time picker: a small popup whose field starts at the current time.
+    await fields.nth(1).click();
+    const picker = page.locator('dialog.datetime-popup[open]');
+    await picker.waitFor();
+    await picker.locator('input[type="time"]').fill('23:30');
+    assert.deepEqual(await lookAt(page, 'time-picker'), [], 'no serious axe findings on the time picker');
+    await picker.getByRole('button', { name: 'DONE' }).click();
+    await picker.waitFor({ state: 'detached' });
+    assert.equal(await texts.nth(1).innerText(), '11:30 PM');
+    // A cancelled date picker puts today's date in the field.
+    await fields.nth(0).click();
+    await picker.waitFor();
+    await picker.getByRole('button', { name: 'CANCEL' }).click();
+    await picker.waitFor({ state: 'detached' });
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()}`;
+    });
+    assert.equal(await texts.nth(0).innerText(), today);
     const got = await list(page);
     assert.ok(got.length > 0);
     assert.ok(
@@ -234,7 +266,7 @@ describe('route screen and fare comparison', () => {
     await fareSheet(page).waitFor({ state: 'hidden' });
     await page.locator('.route-time-button').click();
     await page.getByRole('menuitem', { name: 'ASAP' }).click();
-    assert.equal(await page.locator('input[type="date"]').count(), 0);
+    assert.equal(await page.locator('.route-dt').count(), 0);
   });
 
   it('dragging the map shows "Getting Location..." and then a new pickup', async () => {
@@ -242,7 +274,7 @@ describe('route screen and fare comparison', () => {
     await page.evaluate(() => {
       const w = window as unknown as { __pickupTexts: string[] };
       w.__pickupTexts = [];
-      const el = document.querySelector('#source')!;
+      const el = document.querySelector('#source .route-field-text')!;
       new MutationObserver(() => w.__pickupTexts.push(el.textContent ?? '')).observe(el, {
         subtree: true,
         childList: true,

@@ -160,9 +160,16 @@ export function fareFor(provider: Provider, product: CabProduct, q: FareQuery) {
   return { total: Math.round(total), baseRate, perKm, perMin, surcharge };
 }
 
+/** The longest wait of each service's nearest cab: at busy places one is always close by. */
+export const NEAREST_ETA_MAX = 3;
+/** Kilometres a cab covers in a minute of city traffic, to reach the pickup. */
+export const CITY_KM_PER_MIN = 0.11;
+
 export function etaMinutes(provider: Provider, product: CabProduct, q: FareQuery): number {
   const bucket = Math.floor(q.nowMs / 60_000);
   const h = unitHash(`${provider.name}|${product.id}|${q.slat.toFixed(3)}|${q.slng.toFixed(3)}|${bucket}`);
+  // The service's first product is its nearest cab, one to three minutes away.
+  if (provider.products[0] === product) return 1 + Math.floor(h * NEAREST_ETA_MAX);
   let eta = provider.etaMin + Math.floor(h * (provider.etaMax - provider.etaMin + 1));
   if (isNight(q.nowMs)) eta += 3;
   if (product.category === 'suv' || product.category === 'luxury') eta += 2;
@@ -180,7 +187,8 @@ export function cabPosition(
   const h = unitHash(
     `pos|${provider.name}|${product.id}|${q.slat.toFixed(4)}|${q.slng.toFixed(4)}|${bucket}`,
   );
-  const km = Math.max(0.3, eta * 0.3) * (0.8 + 0.4 * unitHash(`${h}`));
+  // As far as it drives in its waiting time: a three-minute cab is at most about 400 m away.
+  const km = Math.max(0.05, eta * CITY_KM_PER_MIN) * (0.8 + 0.4 * unitHash(`${h}`));
   return destinationPoint(q.slat, q.slng, km, h * 360);
 }
 

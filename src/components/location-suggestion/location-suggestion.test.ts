@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FieldPlace, Place, PlaceSuggestion } from '../../controllers/route/types';
 import { realTimers, type Timers } from '../../controllers/route/timers';
 import { Bus, type BusMessages, type BusName } from '../../services/bus';
+import { PlaceSearchError } from '../../services/location';
 import type { Sheet } from '../../ui/screens';
 import {
   createPickerShared,
@@ -147,6 +148,12 @@ function world(opts: { ready?: boolean } = {}) {
     getAllRoutes() {
       this.calls.push('getAllRoutes');
     },
+    lookupStarted() {
+      this.calls.push('lookupStarted');
+    },
+    lookupFailed() {
+      this.calls.push('lookupFailed');
+    },
   };
   const shared = createPickerShared();
   const source = signal<FieldPlace | null>(null);
@@ -259,6 +266,42 @@ describe('the current-place look-up', () => {
     expect(w.sent).toEqual([]);
   });
 
+  it.each<[string, (w: World) => Promise<void>]>([
+    ['no position', async (w) => w.fixes[0]!.reject(new Error('denied'))],
+    [
+      'no address',
+      async (w) => {
+        w.fixes[0]!.resolve({ coords: { latitude: 19, longitude: 72 } });
+        await flush();
+        for (const g of w.geocodes) g.d.resolve('');
+      },
+    ],
+    [
+      'no suggestion',
+      async (w) => {
+        w.fixes[0]!.resolve({ coords: { latitude: 19, longitude: 72 } });
+        await flush();
+        for (const g of w.geocodes) g.d.resolve(g.city ? 'Mumbai' : 'Hill Road');
+        await flush();
+        w.searches[0]!.d.resolve([]);
+      },
+    ],
+  ])(
+    'the pickup picker tells the route screen when its look-up starts and when it finds %s',
+    async (_n, fail) => {
+      const w = world();
+      w.pickup();
+      w.drop();
+      await flush();
+      vi.advanceTimersByTime(1000);
+      // Only the pickup's picker reports.
+      expect(w.screen.calls).toEqual(['lookupStarted']);
+      await fail(w);
+      await flush();
+      expect(w.screen.calls.filter((c) => c === 'lookupFailed')).toHaveLength(1);
+    },
+  );
+
   it('the Tab Cabs picker hides the overlay at the fix and tells no one', async () => {
     const w = world();
     const bound = signal('');
@@ -302,28 +345,51 @@ describe('searching and choosing', () => {
     expect(q.showRecent.value).toBe(false);
   });
 
-  it('searches on each change; the answer that comes last fills the list; a failure keeps it', async () => {
+  it('searches on each change; only the latest query fills the list, whatever order the answers come in', async () => {
     const w = world();
     const p = w.pickup();
     p.open();
-    p.setQuery('Ban');
-    p.setQuery('Band');
+    p.setQuery('pow');
+    p.setQuery('powai');
     expect(w.searches.map((s) => [s.input, s.from])).toEqual([
-      ['Ban', 'source'],
-      ['Band', 'source'],
+      ['pow', 'source'],
+      ['powai', 'source'],
     ]);
     w.searches[1]!.d.resolve([sugg(2)]);
     await flush();
     w.searches[0]!.d.resolve([sugg(1)]);
     await flush();
-    expect(p.suggestions.value).toEqual([sugg(1)]);
-    p.setQuery('Bandr');
-    w.searches[2]!.d.reject(new Error('ZERO_RESULTS'));
-    await flush();
-    expect(p.suggestions.value).toEqual([sugg(1)]);
+    expect(p.suggestions.value).toEqual([sugg(2)]);
+    // Cleared while a search is under way: its answer does not refill the list.
+    p.setQuery('powai l');
     p.setQuery('');
+    w.searches[2]!.d.resolve([sugg(3)]);
+    await flush();
     expect(p.suggestions.value).toEqual([]);
   });
+
+  it.each<[string, () => Promise<PlaceSuggestion[]>, boolean]>([
+    ['no results', () => Promise.reject(new PlaceSearchError('ZERO_RESULTS')), true],
+    ['an empty list', () => Promise.resolve([]), true],
+    ['a failed service', () => Promise.reject(new PlaceSearchError('UNKNOWN_ERROR')), false],
+  ])(
+    'a search answered with %s: cleared with "No places found" only when nothing matched',
+    async (_n, answer, none) => {
+      const w = world();
+      const p = w.pickup();
+      p.open();
+      p.setQuery('Ban');
+      w.searches[0]!.d.resolve([sugg(1)]);
+      await flush();
+      p.setQuery('zzzz');
+      answer().then(w.searches[1]!.d.resolve, w.searches[1]!.d.reject);
+      await flush();
+      expect(p.noResults.value).toBe(none);
+      expect(p.suggestions.value).toEqual(none ? [] : [sugg(1)]);
+      p.setQuery('zzz');
+      expect(p.noResults.value).toBe(false);
+    },
+  );
 
   it('choosing a drop place geocodes its text, stores it as recent, broadcasts, works out the routes, then closes', async () => {
     const w = world();

@@ -23,6 +23,7 @@ export const LOOKUP_DELAY_MS = 1000;
 export const AIRPORTS_PATH = 'airports';
 export const AIRPORTS_TIMEOUT_MS = 30000;
 export const SEARCH_TEMPLATE = 'location_search';
+export const NO_PLACES = 'No places found';
 
 /** Cities with airport suggestions, compared as whole texts. */
 export const AIRPORT_CITIES: ReadonlySet<string> = new Set([
@@ -67,6 +68,10 @@ export interface RouteScreenOps {
   /** Brings a scroll of that field under way to its end. */
   stopMarquee(role: PickerRole): void;
   getAllRoutes(): void;
+  /** The pickup picker's look-up of where the rider stands has started. */
+  lookupStarted?(): void;
+  /** That look-up found no position, or no place for it. */
+  lookupFailed?(): void;
 }
 
 export interface PickerDeps {
@@ -116,6 +121,8 @@ export type PickerKind =
 export class LocationPicker {
   readonly query = signal('');
   readonly suggestions = signal<PlaceSuggestion[]>([]);
+  /** The latest search found nothing for the typed text. */
+  readonly noResults = signal(false);
   readonly recent = signal<PlaceSuggestion[]>([]);
   readonly showRecent: ReadonlySignal<boolean> = computed(() => this.recent.value.length > 0);
   readonly airports = signal<Place[]>([]);
@@ -130,6 +137,7 @@ export class LocationPicker {
 
   private cityAtTap = 'Mumbai';
   private airportBuild = 0;
+  private searchSeq = 0;
   /** The city whose airports are listed or being fetched; null after a failure. */
   private airportCity: string | null = null;
   private destroyed = false;
@@ -171,31 +179,37 @@ export class LocationPicker {
   async lookup(): Promise<void> {
     const { geo, location, screens, bus, analytics } = this.deps;
     const opts = this.opts;
+    const isPickup = opts.kind === 'route' && roleOf(opts.elementId) === 'source';
+    const screen = opts.kind === 'route' && isPickup ? opts.screen : null;
+    screen?.lookupStarted?.();
     let fix: { coords: { latitude: number; longitude: number } };
     try {
       fix = await geo.getLocation();
     } catch {
       screens.hideLoading();
       analytics.trackEvent(...EVENTS.GET_LOCATION);
+      if (!this.destroyed) screen?.lookupFailed?.();
       return;
     }
     if (this.destroyed) return;
     if (opts.kind === 'tabcab') screens.hideLoading();
     const { latitude, longitude } = fix.coords;
-    const isPickup = opts.kind === 'route' && roleOf(opts.elementId) === 'source';
     if (isPickup) {
       geo.reverseGeocode(latitude, longitude, true).then(
         (city) => {
           if (!this.destroyed) bus.emit('city-found', { city });
         },
+        // The city stays as it was; the address chain below tells the rider about a failure.
         () => undefined,
       );
     }
     try {
       const text = await geo.reverseGeocode(latitude, longitude, false);
-      if (!text || this.destroyed) return;
+      if (this.destroyed) return;
+      if (!text) throw new Error('no address for the position');
       const first = (await location.searchAddress(text))[0];
-      if (!first || this.destroyed) return;
+      if (this.destroyed) return;
+      if (!first) throw new Error('no place for the address');
       const place = await location.getDetails(first.place_id, 'source');
       if (this.destroyed || opts.kind !== 'route') return;
       opts.shared.previousSource = place;
@@ -204,7 +218,9 @@ export class LocationPicker {
         bus.emit('source-changed', { address: place.formatted_address, latitude, longitude });
       }
     } catch {
-      // A failed step ends the look-up; the field keeps what it shows.
+      // A failed step ends the look-up; the field keeps what it shows, and the route screen
+      // tells the rider when it was still waiting for a place.
+      if (!this.destroyed) screen?.lookupFailed?.();
     }
   }
 
@@ -219,26 +235,41 @@ export class LocationPicker {
     this.opened.value++;
   }
 
-  /** Each change of the query searches; the search that completes last fills the list. */
+  /**
+   * Each change of the query searches; only the answer to the latest query is shown, so a slow
+   * answer for an earlier text cannot replace it. A search that finds nothing empties the list
+   * and says so; any other failure keeps the list as it was.
+   */
   setQuery(text: string): void {
     this.query.value = text;
+    const seq = ++this.searchSeq;
+    this.noResults.value = false;
     if (!text) {
       this.suggestions.value = [];
       return;
     }
+    const latest = () => seq === this.searchSeq && !this.destroyed;
     this.deps.location.searchAddress(text, this.role.value).then(
       (list) => {
-        if (!this.destroyed) this.suggestions.value = list;
+        if (!latest()) return;
+        this.suggestions.value = list;
+        this.noResults.value = list.length === 0;
       },
-      () => undefined,
+      (err: unknown) => {
+        if (!latest() || !isZeroResults(err)) return;
+        this.suggestions.value = [];
+        this.noResults.value = true;
+      },
     );
   }
 
   /** The close control, and the end of a choice. The back key only hides the sheet. */
   close(): void {
     this.sheet.hide();
+    this.searchSeq++;
     this.query.value = '';
     this.suggestions.value = [];
+    this.noResults.value = false;
     const opts = this.opts;
     if (opts.kind === 'route') {
       if (this.role.value === 'source') opts.screen.source_marquee();
@@ -249,6 +280,8 @@ export class LocationPicker {
   choose(row: PickerRow, kind: RowKind): void {
     const { location, store, bus } = this.deps;
     const opts = this.opts;
+    // A row with neither a text nor an id names no place: nothing to look up or remember.
+    if (!row.formatted_address && !row.description && !row.place_id) return;
     if (kind === 'suggestion' && isSuggestion(row)) {
       const next = withRecent(this.recent.value, row);
       if (next) {
@@ -260,8 +293,10 @@ export class LocationPicker {
     const role: PickerRole = opts.kind === 'tabcab' ? 'destination' : this.role.value;
     const text = row.formatted_address || row.description || '';
     const details = location.getDetails(row.place_id ?? '', role, text);
+    this.searchSeq++;
     this.query.value = '';
     this.suggestions.value = [];
+    this.noResults.value = false;
     details.then(
       (place) => {
         if (this.destroyed) return;
@@ -348,6 +383,11 @@ export class LocationPicker {
         this.showAirports.value = false;
       });
   }
+}
+
+/** A place search that failed because nothing matched, as opposed to a failed service. */
+function isZeroResults(err: unknown): boolean {
+  return err !== null && typeof err === 'object' && (err as { status?: unknown }).status === 'ZERO_RESULTS';
 }
 
 function roleOf(elementId: string): PickerRole {

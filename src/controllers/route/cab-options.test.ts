@@ -139,7 +139,14 @@ describe('building rows from a providers reply', () => {
   it('shows what it can of offers with missing or wrongly typed fields', () => {
     const reply = {
       'Ola Cabs': 'none today',
-      'Tab Cabs': [null, 'x', { cab_name: 'Sedan' }, { cab_name: 'Mini' }, { cab_name: 'Third' }],
+      'Tab Cabs': [
+        null,
+        'x',
+        { cab_name: 'Empty', total_rate: null, base_rate: 40 },
+        { cab_name: 'Sedan', total_rate: 300 },
+        { cab_name: 'Mini', total_rate: '310' },
+        { cab_name: 'Third', total_rate: 1 },
+      ],
       'Uber Cabs': [
         {
           id: { nested: 1 },
@@ -155,7 +162,7 @@ describe('building rows from a providers reply', () => {
       'Easy Cabs': [
         {
           cab_name: '<img src=x onerror=alert(1)>',
-          total_rate: null,
+          total_rate: 99,
           coupons: [null, { desc: 'no code' }, { code: 'OK1' }],
           lat: 19.1,
           lng: 72.9,
@@ -163,7 +170,7 @@ describe('building rows from a providers reply', () => {
       ],
     };
     const { rows, markers } = buildRows(reply, routeQuery)!;
-    // Entries that are not offers take no place under the cap.
+    // Entries that are not offers, and offers without a fare to show, take no place under the cap.
     expect(rows.map((r) => [r.cab, r.type])).toEqual([
       ['Tab Cabs', 'Sedan'],
       ['Tab Cabs', 'Mini'],
@@ -178,9 +185,24 @@ describe('building rows from a providers reply', () => {
       call_phone_no: '',
       coupons: [],
     });
-    expect(rows[3]).toMatchObject({ fare: undefined, coupons: [{ code: 'OK1', desc: '' }] });
+    expect(rows[3]).toMatchObject({ fare: 99, coupons: [{ code: 'OK1', desc: '' }] });
     expect(markers).toEqual([{ title: 'Easy', icon: 'img/marker-easy.svg', lat: 19.1, lng: 72.9 }]);
-    expect(fareLines(rows[3]!)).toEqual([{ label: 'Total fare', value: '\u20b9 ' }]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, string[]]>([
+    ['neither a fare nor base rates, with a route', { total_rate: null, base_rate: null }, true, []],
+    ['only base rates, with a route', { total_rate: undefined }, true, []],
+    ['only base rates, without a route', { total_rate: undefined }, false, ['First 4 km \u20b950']],
+    ['only a fare, without a route', { base_rate: undefined }, false, ['Total fare\u20b9 201']],
+    ['neither, without a route', { total_rate: ' ', base_rate: {} }, false, []],
+  ])('an offer with %s', (_n, extra, route, first) => {
+    // The empty one comes first: it takes no place under Meru's cap of two.
+    const reply = { 'Meru Cabs': [offer(1, extra), offer(2), offer(3)] };
+    const { rows, markers } = buildRows(reply, route ? routeQuery : noRouteQuery)!;
+    const drawn = rows.filter((r) => r.id === 'p1');
+    expect(drawn.map((r) => fareLines(r).map((l) => l.label + l.value)[0])).toEqual(first);
+    expect(rows.map((r) => r.id)).toEqual(first.length ? ['p1', 'p2'] : ['p2', 'p3']);
+    expect(markers).toHaveLength(rows.length);
   });
 
   it.each([
@@ -220,6 +242,9 @@ describe('telAddress', () => {
     [18001801234, 'tel:18001801234'],
     ['javascript:alert(1)', 'tel:1'],
     ['call us', ''],
+    ['1800 123 4567 / 022 4455 6677', 'tel:18001234567'],
+    ['+91 22 4422 4422, 1800-209-1234', 'tel:+912244224422'],
+    ['022 3322 4455 or 022 3322 4466', 'tel:02233224455'],
     [undefined, ''],
   ])('%j → %j', (phone, tel) => {
     expect(telAddress(phone)).toBe(tel);

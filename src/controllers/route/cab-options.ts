@@ -116,9 +116,12 @@ function coordinate(v: unknown): number | undefined {
   return undefined;
 }
 
-/** Only what a dialler reads: digits, with a leading "+" kept. */
+/**
+ * Only what a dialler reads: the digits of the first number, with a leading "+" kept. A text
+ * may hold several numbers ("1800 123 4567 / 022 4455 6677"): joined, they would dial nothing.
+ */
 export function telAddress(phone: unknown): string {
-  const raw = text(phone).trim();
+  const raw = (text(phone).split(/[/,;|]|\bor\b/i)[0] ?? '').trim();
   const digits = raw.replace(/[^0-9]/g, '');
   if (!digits) return '';
   return `tel:${raw.startsWith('+') ? '+' : ''}${digits}`;
@@ -161,6 +164,11 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
     const info = providerInfo(member);
     for (const offer of offers) {
       if (!isRec(offer)) continue;
+      // An offer with nothing for its fare block (no fare, nor base rates where those are
+      // shown) would be an empty row: no row, no marker, and its place under the service's
+      // cap goes to the next offer.
+      const given = (v: unknown) => text(v).trim() !== '';
+      if (!given(offer.total_rate) && (!baseRates || !given(offer.base_rate))) continue;
       const count = counts.get(member) ?? 0;
       if (info.capped && count >= MAX_CABS) break;
       counts.set(member, count + 1);

@@ -14,7 +14,9 @@ const t = (v: ReplyValue | '' | undefined) => (v === undefined ? '' : String(v))
 export function fareLines(
   row: Pick<CabOption, 'distance' | 'fare' | 'base_rate' | 'base_rate_upto_km' | 'additional_rate'>,
 ): FareLine[] {
-  if (row.distance !== 0) return [{ label: 'Total fare', value: `${RUPEE} ${t(row.fare)}` }];
+  // Without a route an offer may still have only its fare: that is what the row can show.
+  if (row.distance !== 0 || (row.base_rate === '' && row.fare !== undefined))
+    return [{ label: 'Total fare', value: `${RUPEE} ${t(row.fare)}` }];
   const km = t(row.base_rate_upto_km);
   return [
     { label: `First ${km} km`, value: ` ${RUPEE}${t(row.base_rate)}` },

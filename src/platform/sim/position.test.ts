@@ -23,7 +23,8 @@ describe('sandbox fallback position', () => {
     (kind) => {
       const i = inner();
       const log = vi.fn();
-      const pos = withSimFallback(i.position, '19.0760,72.8777', log, () => 42);
+      const substituted = vi.fn();
+      const pos = withSimFallback(i.position, '19.0760,72.8777', log, () => 42, substituted);
       const onFix = vi.fn();
       const onError = vi.fn();
       pos.watch(OPTS, onFix, onError);
@@ -34,6 +35,10 @@ describe('sandbox fallback position', () => {
       ]);
       expect(onError).not.toHaveBeenCalled();
       expect(log).toHaveBeenCalledTimes(1);
+      // The app is told, so that it can say a sample position is shown.
+      expect(substituted).toHaveBeenCalledTimes(1);
+      i.handlers[0]!.onFix({ coords: { latitude: 1, longitude: 2 }, timestamp: 1 } as never);
+      expect(substituted).toHaveBeenCalledTimes(1);
     },
   );
 

@@ -34,6 +34,8 @@ export function withSimFallback(
   simPosition: string,
   log: (line: string) => void = (l) => console.debug(l),
   now: () => number = Date.now,
+  /** Called each time the stand-in position is given instead of the device's own. */
+  onSubstitute: () => void = () => undefined,
 ): Position {
   const sim = parseSimPosition(simPosition);
   if (!sim) {
@@ -53,6 +55,7 @@ export function withSimFallback(
         substituted = true;
         log(`no position from the device (${err.kind}: ${err.message}); using SIM_POSITION`);
         onFix({ coords: { latitude: sim.latitude, longitude: sim.longitude }, timestamp: now() });
+        onSubstitute();
       });
     },
   };
