@@ -61,8 +61,11 @@ export async function runCancel(
   }
   store.set(K.MERU_AUTH_TOKEN, '');
   store.set(K.MERU_IS_GENIE, false);
-  store.set(K.CONFIRMED_BOOKING_MOBILE, '');
-  store.set(K.CONFIRMED_BOOKING_USER_ID, 0);
+  // A ride of the list was cancelled with its own values: the last booking's stay for its own screen.
+  if (!fromRides) {
+    store.set(K.CONFIRMED_BOOKING_MOBILE, '');
+    store.set(K.CONFIRMED_BOOKING_USER_ID, 0);
+  }
   const closed = screens.alert({ title: 'Success', template: messageOf(reply), cssClass: POPUP });
   // The ticket hides while "Success" is still open.
   canceled.value = true;
