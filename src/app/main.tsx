@@ -19,7 +19,6 @@ import { Analytics } from '../services/analytics';
 import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
 import { ResumeGate } from '../services/resume-gate';
-import { UberService } from '../services/uber';
 import { QuarroHttpService } from '../services/http';
 import { LocalStorageService } from '../services/localstorage';
 import { PhoneDetailsService, recordDeviceIdentity } from '../services/phone-details';
@@ -140,17 +139,6 @@ async function boot(root: HTMLElement): Promise<void> {
   const screenDevice: Device = Object.assign(Object.create(device) as Device, {
     onResume: resumeGate.gate((h) => device.onResume(h)),
   });
-  const uber = new UberService({
-    win: authWindow,
-    http,
-    store,
-    bus,
-    screens,
-    configs: CONFIGS,
-    now: () => Date.now(),
-    gate: resumeGate,
-    log,
-  });
 
   const services = {
     configs: CONFIGS,
@@ -160,7 +148,6 @@ async function boot(root: HTMLElement): Promise<void> {
     analytics,
     bus,
     device: screenDevice,
-    uber,
     resumeGate,
     browser,
     authWindow,

@@ -119,6 +119,20 @@ describe('BookingConfirmedCtrl', () => {
     expect(trackingOffered(cp, confirmed, mega)).toBe(offered);
   });
 
+  it('without the details held (the address opened anew) it says so', () => {
+    const t = setup();
+    expect(t.ctrl.hasDetails).toBe(true);
+    const bare = new BookingConfirmedCtrl({
+      params: { cp: 'Ola Cabs', booking_id: 'CRN 9' },
+      screens: { go: () => undefined },
+      booking: new BookingService(),
+      store: { get: <D>(_k: string, d: D) => d },
+      analytics: { trackScreen: () => undefined },
+      reasonSheet: { ask: async () => null, remove: () => undefined },
+    });
+    expect([bare.hasDetails, bare.ticket.bookingId, bare.showTrack]).toEqual([false, 'CRN 9', false]);
+  });
+
   it('"Track" opens the tracking screen with cp and the booking id', () => {
     const t = setup({ booking_id: 'TAB/../1?x' });
     t.ctrl.trackCab();

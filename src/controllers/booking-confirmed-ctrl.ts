@@ -81,6 +81,8 @@ export class BookingConfirmedCtrl {
   readonly showTrack: boolean;
   readonly cancelBookingDetails: CancelBookingDetails;
   readonly bookingCanceled: { readonly value: boolean };
+  /** False when this phone holds no details of the booking (the address was opened anew). */
+  readonly hasDetails: boolean;
   private destroyed = false;
 
   constructor(private readonly deps: BookingConfirmedDeps) {
@@ -89,6 +91,7 @@ export class BookingConfirmedCtrl {
     this.cp = params.cp;
     this.bookingId = params.booking_id;
     const cab = asCab(booking.getBookingDetails());
+    this.hasDetails = typeof cab.cab === 'string' && cab.cab !== '';
     const reply = confirmedView(booking.getConfirmedBookingDetails());
     // The held reply belongs to this ticket only when it is the booking the address names.
     this.driver =

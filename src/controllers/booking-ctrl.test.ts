@@ -689,6 +689,15 @@ describe('forgot password', () => {
     expect(t.popups).toEqual([popup]);
   });
 
+  it('an address the system may not be handed shows a message instead of failing', () => {
+    const t = setup();
+    t.deps.browser.handOff = () => {
+      throw new Error('refused');
+    };
+    t.ctrl.callCab('javascript:alert(1)');
+    expect(t.alerts).toEqual([{ template: 'This address could not be opened.', cssClass: 'quarro-popup' }]);
+  });
+
   it('Uber opens its own password-reset page in the system browser', () => {
     const t = setup({ cab: cabOption({ cab: 'Uber Cabs' }) });
     t.ctrl.forgotPassword();

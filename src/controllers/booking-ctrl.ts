@@ -263,11 +263,20 @@ export class BookingCtrl {
       });
       return;
     }
-    this.deps.browser.handOff(tel);
+    this.handOff(tel);
   }
 
   openLink(app_url: string): void {
-    this.deps.browser.handOff(app_url);
+    this.handOff(app_url);
+  }
+
+  private handOff(url: string): void {
+    try {
+      this.deps.browser.handOff(url);
+    } catch {
+      // Only tel:, mailto: and web addresses are handed to the system.
+      void this.deps.screens.alert({ template: 'This address could not be opened.', cssClass: POPUP });
+    }
   }
 
   /** "Forgot Password": Uber's own reset page, or the backend's request for the other services. */

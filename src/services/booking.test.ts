@@ -40,6 +40,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Waits, a turn at a time, until `done` holds (or gives up after about a second). */
+const until = async (done: () => boolean) => {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+};
+
 type UberAnswer = number | 'network';
 type ApiAnswer = ApiReply | 'network';
 
@@ -94,9 +99,10 @@ function setup(opts: { uber?: UberAnswer; api?: ApiAnswer; stored?: Record<strin
     uberApiUrl: UBER,
   };
   const svc = new BookingService(deps);
+  /** Runs the cancellation to its end, the rider closing each popup as it comes. */
   const closeAll = async () => {
     for (let i = 0; i < 20; i++) {
-      await Promise.resolve();
+      await new Promise((r) => setTimeout(r, 0));
       for (const c of closers.splice(0)) c();
     }
   };
@@ -154,8 +160,7 @@ describe('cancelBooking', () => {
   it('tells the backend: the body in order, cleared keys, "Success", the ticket hidden while it is open, back two', async () => {
     const t = setup({ stored: STORED });
     const done = t.svc.cancelBooking('Ola Cabs', details('Ola Cabs'), 'Driver is late', false);
-    await Promise.resolve();
-    await Promise.resolve();
+    await until(() => t.alerts.length === 1);
     expect(t.uberCalls).toEqual([]);
     expect(t.apiCalls).toHaveLength(1);
     expect(t.apiCalls[0]!.url).toBe(`${API}cab-provider/cancel-booking?callback=JSON_CALLBACK`);
@@ -176,7 +181,6 @@ describe('cancelBooking', () => {
       device_type: 'Android',
       device_model: 'Pixel 7',
     });
-    await Promise.resolve();
     expect(t.alerts).toEqual([
       { title: 'Success', template: 'Your booking has been cancelled.', cssClass: 'quarro-popup' },
     ]);

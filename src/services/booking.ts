@@ -12,11 +12,9 @@
 import { signal } from '@preact/signals-core';
 import type { Http } from '../platform/http';
 import type { Screens } from '../ui/screens';
-import { EVENTS } from './analytics';
 import { BOOKING_KEYS as K } from './booking-keys';
-import { apiUrl, type ApiReply } from './http';
+import type { ApiReply } from './http';
 import type { PhoneDetails } from './phone-details';
-import { cancelRideRequest } from './uber-rides';
 
 /** The record a cancellation sends as `cancel_booking_details`, fields in this order. */
 export interface CancelBookingDetails {
@@ -56,9 +54,6 @@ export interface CancelDeps {
  * `stopped` (Uber did not cancel, so the backend was not told).
  */
 export type CancelOutcome = 'cancelled' | 'refused' | 'failed' | 'stopped';
-
-export const CANCEL_BOOKING_PATH = 'cab-provider/cancel-booking';
-const POPUP = 'quarro-popup';
 
 /** The cancellation record for a booking, from the values the booking flow stored. */
 export function buildCancelBookingDetails(
@@ -150,66 +145,19 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
     const id = String(cancelBookingDetails.booking_id);
     const running = this.cancelling.get(id);
     if (running) return running;
-    const done = this.runCancel(cp, cancelBookingDetails, selectedCancelReason, fromRides).finally(() =>
-      this.cancelling.delete(id),
-    );
+    const done = import('./cancel-booking')
+      .then((m) =>
+        m.runCancel(
+          this.deps,
+          this.bookingCanceled,
+          cp,
+          cancelBookingDetails,
+          selectedCancelReason,
+          fromRides,
+        ),
+      )
+      .finally(() => this.cancelling.delete(id));
     this.cancelling.set(id, done);
     return done;
-  }
-
-  private async runCancel(
-    cp: string,
-    details: CancelBookingDetails,
-    reason: string,
-    fromRides: boolean,
-  ): Promise<CancelOutcome> {
-    const deps = this.deps;
-    if (!deps) throw new Error('BookingService was built without what a cancellation needs');
-    const { screens, analytics, store } = deps;
-
-    if (cp === 'Uber Cabs') {
-      const token = store.get(K.UBER_ACCESS_TOKEN, '');
-      const uber = await cancelRideRequest(deps.http, deps.uberApiUrl, token, String(details.booking_id));
-      if (uber !== 'cancelled') {
-        if (uber === 'failed') analytics.trackEvent(...EVENTS.CANCEL_UBER_BOOKING);
-        await screens.alert({ title: 'Error', template: 'Please try again.', cssClass: POPUP });
-        return 'stopped';
-      }
-    }
-
-    const phone = deps.phone.get();
-    const body = {
-      cancel_booking_details: details,
-      cancellation_reason: reason ?? '',
-      provider: cp,
-      device_id: phone.imei,
-      device_type: phone.deviceType,
-      device_model: phone.deviceModel,
-    };
-    let reply: ApiReply;
-    try {
-      reply = await deps.api.httpApiService(apiUrl(deps.apiUrl, CANCEL_BOOKING_PATH), body);
-    } catch {
-      analytics.trackEvent(...EVENTS.CANCEL_BOOKING);
-      await screens.alert({ title: 'Error', template: 'Internet Problem!', cssClass: POPUP });
-      return 'failed';
-    }
-    if (replyCode(reply) !== 1) {
-      await screens.alert({ title: 'Error', template: messageOf(reply), cssClass: POPUP });
-      return 'refused';
-    }
-    store.set(K.MERU_AUTH_TOKEN, '');
-    store.set(K.MERU_IS_GENIE, false);
-    // A ride of the list was cancelled with its own values: the last booking's stay for its own screen.
-    if (!fromRides) {
-      store.set(K.CONFIRMED_BOOKING_MOBILE, '');
-      store.set(K.CONFIRMED_BOOKING_USER_ID, 0);
-    }
-    const closed = screens.alert({ title: 'Success', template: messageOf(reply), cssClass: POPUP });
-    // The ticket hides while "Success" is still open.
-    this.bookingCanceled.value = true;
-    await closed;
-    screens.back(fromRides ? 1 : 2);
-    return 'cancelled';
   }
 }

@@ -11,6 +11,8 @@ import { cancelReasons, createReasonSheet } from '../components/reason-sheet';
 import { BookingConfirmedCtrl } from '../controllers/booking-confirmed-ctrl';
 import { BookingCtrl, type UberOps } from '../controllers/booking-ctrl';
 import { realTimers } from '../controllers/route/timers';
+import type { AuthWindow } from '../platform/auth-window';
+import type { Http } from '../platform/http';
 import type { Maps } from '../platform/maps';
 import type { BookingService } from '../services/booking';
 import type { Bus } from '../services/bus';
@@ -18,6 +20,8 @@ import type { Geo } from '../services/geo';
 import type { ApiReply } from '../services/http';
 import type { LocationService, Place } from '../services/location';
 import type { PhoneDetails } from '../services/phone-details';
+import type { ResumeGate } from '../services/resume-gate';
+import { UberService, type UberSettings } from '../services/uber';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { registerTemplate } from '../ui/templates';
@@ -31,7 +35,10 @@ registerTemplate('coupon_popup', CouponPopupView);
 registerTemplate('location_search', LocationSearchView);
 
 export interface BookingScreenServices {
-  configs: { API_URL: string; UBER_PASSWORD_RESET_URL: string };
+  configs: UberSettings & { API_URL: string; UBER_PASSWORD_RESET_URL: string };
+  http: Http;
+  authWindow: AuthWindow;
+  resumeGate: ResumeGate;
   store: {
     get<D>(key: string, defaultValue: D): string | D;
     set(key: string, value: string | number | boolean): void;
@@ -59,7 +66,6 @@ export interface BookingScreenServices {
   browser: { handOff(url: string): void };
   screens: Screens;
   bookingService: BookingService;
-  uber: UberOps;
   locationStack(): Promise<{
     maps: Maps | null;
     locationService: LocationService;
@@ -74,6 +80,22 @@ export function newIdempotencyKey(): string {
   if (typeof c.randomUUID === 'function') return c.randomUUID();
   const b = c.getRandomValues(new Uint8Array(16));
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+let uber: UberService | null = null;
+/** The app-wide Uber operations, built with the first booking screen and kept for the run. */
+function uberOps(s: BookingScreenServices): UberOps {
+  return (uber ??= new UberService({
+    win: s.authWindow,
+    http: s.http,
+    store: s.store,
+    bus: s.bus,
+    screens: s.screens,
+    configs: s.configs,
+    now: () => Date.now(),
+    gate: s.resumeGate,
+    log: s.log,
+  }));
 }
 
 function headerActions(screens: Screens): HeaderActions {
@@ -105,7 +127,7 @@ export async function confirmBookScreen(services: BookingScreenServices): Promis
         analytics: services.analytics,
         phone: services.phone,
         browser: services.browser,
-        uber: services.uber,
+        uber: uberOps(services),
         // Until the app-wide popup of the sign-in logic lands, its form: a titled alert.
         showPopup: (title, text) => screens.alert({ title, template: text, cssClass: 'quarro-popup' }),
         apiUrl: services.configs.API_URL,

@@ -11,6 +11,11 @@ export function BookingConfirmedView({ ctrl, app }: { ctrl: BookingConfirmedCtrl
       <div class="screen-content booking-content">
         {ctrl.bookingCanceled.value ? (
           <p class="booking-empty">This booking has been cancelled.</p>
+        ) : !ctrl.hasDetails ? (
+          <p class="booking-empty">
+            The details of booking {t.bookingId} are not on this phone any more. Open Bookings in the menu to
+            see it.
+          </p>
         ) : (
           <article class="ticket" aria-label="Your booking">
             <h2 class="booking-heading">{t.heading}</h2>

@@ -34,24 +34,26 @@ async function overlayGone(page: Page): Promise<void> {
   });
 }
 
-/** A rider at Bandra with a drop at Nariman Point and the fare sheet open. */
-async function toFareSheet(page: Page): Promise<void> {
+/** A rider at Bandra with a drop at Nariman Point (or none) and the fare sheet open. */
+async function toFareSheet(page: Page, drop: string | null = 'Nariman'): Promise<void> {
   await page.waitForFunction(
     (ph) => !ph.includes((document.querySelector('#source')?.textContent ?? '').trim()),
     PLACEHOLDERS,
     { timeout: 20000 },
   );
   await page.waitForTimeout(500);
-  await page.getByRole('button', { name: 'Add drop field' }).click();
-  await page.locator('#destination').click();
-  const sheet = searchSheet(page);
-  await sheet.waitFor({ state: 'visible' });
-  await sheet.locator('.search-box').fill('Nariman');
-  const first = sheet.locator('.search-row-suggestion').first();
-  await first.waitFor({ timeout: 10000 });
-  await first.click();
-  await sheet.waitFor({ state: 'hidden' });
-  await page.waitForTimeout(1000);
+  if (drop !== null) {
+    await page.getByRole('button', { name: 'Add drop field' }).click();
+    await page.locator('#destination').click();
+    const sheet = searchSheet(page);
+    await sheet.waitFor({ state: 'visible' });
+    await sheet.locator('.search-box').fill(drop);
+    const first = sheet.locator('.search-row-suggestion').first();
+    await first.waitFor({ timeout: 10000 });
+    await first.click();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(1000);
+  }
   await page.getByRole('button', { name: 'List', exact: true }).click();
   await fareSheet(page).locator('.fare-row').first().waitFor({ timeout: 20000 });
   await overlayGone(page);
@@ -217,6 +219,46 @@ describe('booking a cab', () => {
   });
 });
 
+describe('Tab Cabs without a drop point', () => {
+  it('asks for a destination, then books to the one picked on the booking screen', async () => {
+    const { page, context } = await freshPage();
+    try {
+      await toFareSheet(page, null);
+      await pickRow(page, 'Tab Cabs');
+      const screen = confirmScreen(page);
+      assert.equal(await screen.locator('.booking-route dd').nth(1).innerText(), 'N/A');
+      await screen.getByLabel('Email').fill('tab@example.in');
+      await screen.getByLabel('Mobile').fill('9876500000');
+      await screen.getByLabel('Password').fill('tab-secret-1');
+      await confirmButton(page).click();
+      await expectPopup(page, 'Please enter destination details.');
+      await closePopup(page);
+      assert.deepEqual(await requests('api/cab-provider/book'), []);
+      await screen.getByRole('button', { name: 'Destination' }).click();
+      const sheet = searchSheet(page);
+      await sheet.waitFor({ state: 'visible' });
+      await sheet.locator('.search-box').fill('Colaba');
+      const first = sheet.locator('.search-row-suggestion').first();
+      await first.waitFor({ timeout: 10000 });
+      await first.click();
+      await sheet.waitFor({ state: 'hidden' });
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('[data-testid="confirm-book"] .booking-route dd')[1]?.textContent !==
+          'N/A',
+      );
+      assert.match(await screen.locator('.booking-route dd').nth(1).innerText(), /Colaba/);
+      await confirmButton(page).click();
+      await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
+      const [sent] = await requests('api/cab-provider/book');
+      assert.match(String(sent?.body?.destination_address), /Colaba/);
+      assert.equal(typeof sent?.body?.dlat, 'number');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('Uber', () => {
   let page: Page;
   let context: BrowserContext;
@@ -273,6 +315,22 @@ describe('Uber', () => {
     const last = booked.at(-1)!;
     assert.match(String(last.body?.surge_confirmation_id), /^[0-9a-f-]{36}$/);
     assert.equal(booked.at(-2)?.body?.surge_confirmation_id, '');
+  });
+
+  it('cancels the Uber ride: at Uber first, then the backend', async () => {
+    await overlayGone(page);
+    await ticketScreen(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    const reasons = page.locator('.sheet[data-template="cancel_reason"]');
+    await reasons.waitFor({ state: 'visible' });
+    await reasons.getByText('Driver is late').click();
+    await reasons.getByRole('button', { name: 'Submit' }).click();
+    await expectPopup(page, /cancelled/);
+    const deleted = await requests('uber-api/v1/requests/:id', 'DELETE');
+    assert.equal(deleted.length, 1);
+    assert.equal(deleted[0]!.status, 204);
+    assert.equal((await requests('api/cab-provider/cancel-booking')).length, 1);
+    await closePopup(page);
+    await page.waitForFunction(() => location.hash.endsWith('/app/route_info'));
   });
 });
 
