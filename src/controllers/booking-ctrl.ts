@@ -18,7 +18,7 @@ import { apiUrl, type ApiReply } from '../services/http';
 import type { PhoneDetails } from '../services/phone-details';
 import type { TabcabDest } from '../services/location';
 import type { Screens, Sheet } from '../ui/screens';
-import { readAccount, saveAccount, type AccountStore } from './booking/accounts';
+import { readProviderAccount, writeProviderAccount, type AccountStore } from '../services/provider-accounts';
 import { confirmedBookingId } from './booking/confirmed';
 import {
   bookedDate,
@@ -179,7 +179,7 @@ export class BookingCtrl {
     if (cab && this.service.code) {
       this.booking.value = initialForm(
         this.service,
-        readAccount(deps.store, this.service.code),
+        readProviderAccount(deps.store, this.service.code),
         this.coupons,
       );
     } else if (cab) {
@@ -372,9 +372,9 @@ export class BookingCtrl {
     if (!code || !this.service.remember) return;
     const mobile = formMobile(booking.mobile);
     if (code === 'mega' || code === 'easy') {
-      saveAccount(this.deps.store, code, { mobile: mobile ?? '', email: '', password: '' });
+      writeProviderAccount(this.deps.store, code, { mobile: mobile ?? '', email: '', password: '' });
     } else {
-      saveAccount(this.deps.store, code, {
+      writeProviderAccount(this.deps.store, code, {
         mobile: mobile ?? '',
         email: booking.email || '',
         password: booking.password,

@@ -60,6 +60,8 @@ export interface BookingScreenServices {
     trackScreen(name: string): void;
     trackEvent(category: string, action: string, label: string, value: number): void;
   };
+  /** The app-wide alert of the sign-in logic. */
+  showPopup(title: string, message: string): Promise<void>;
   bus: Pick<Bus, 'on' | 'emit'>;
   device: { ready(): Promise<void>; onResume(handler: () => void): () => void };
   phone: { get(): PhoneDetails };
@@ -128,8 +130,7 @@ export async function confirmBookScreen(services: BookingScreenServices): Promis
         phone: services.phone,
         browser: services.browser,
         uber: uberOps(services),
-        // Until the app-wide popup of the sign-in logic lands, its form: a titled alert.
-        showPopup: (title, text) => screens.alert({ title, template: text, cssClass: 'quarro-popup' }),
+        showPopup: services.showPopup,
         apiUrl: services.configs.API_URL,
         uberPasswordResetUrl: services.configs.UBER_PASSWORD_RESET_URL,
         newKey: newIdempotencyKey,
