@@ -94,7 +94,11 @@ describe('quitting waits for pending writes, within a limit', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    { name: 'writes that finish quickly', flush: () => new Promise<void>((r) => setTimeout(r, 200)), at: 200 },
+    {
+      name: 'writes that finish quickly',
+      flush: () => new Promise<void>((r) => setTimeout(r, 200)),
+      at: 200,
+    },
     { name: 'writes that never finish', flush: never, at: QUIT_WAIT_MS },
     { name: 'writes that fail', flush: () => Promise.reject(new Error('disk full')), at: 0 },
   ])('quits once after $name', async ({ flush, at }) => {

@@ -10,7 +10,7 @@ interface Answers {
   imei?: string | Error;
 }
 
-const answer = <T,>(v: T | Error) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
+const answer = <T>(v: T | Error) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
 
 async function record(a: Answers) {
   const hideStatusBar = vi.fn(async () => undefined);

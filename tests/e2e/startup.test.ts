@@ -71,7 +71,10 @@ describe('start-up with a key store that never answers', () => {
     assert.ok(Number(await fares.locator('.fare-rows').getAttribute('data-rows')) > 0);
     assert.deepEqual(await lookAt(page, 'startup-hung-key-store'), []);
     // The sealed values stay as they were: a later start with a working key store opens them.
-    const kept = await page.evaluate(() => [localStorage.getItem('uber_access_token'), localStorage.getItem('user_ola')]);
+    const kept = await page.evaluate(() => [
+      localStorage.getItem('uber_access_token'),
+      localStorage.getItem('user_ola'),
+    ]);
     assert.equal(kept[0], SEALED);
     assert.match(kept[1] ?? '', /enc:v1:/);
   });

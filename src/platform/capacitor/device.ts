@@ -9,7 +9,7 @@ export interface ListenerHandle {
   remove(): Promise<void>;
 }
 
-/** The location-service diagnostic, a small native plugin registered as "LocationDiagnostic". */
+/** The location-service diagnostic (see `location-diagnostic.ts`). */
 export interface LocationDiagnosticPlugin {
   isLocationEnabled(): Promise<{ enabled: boolean }>;
   /** Resolves once the system's location settings are shown. */
