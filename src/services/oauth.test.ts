@@ -1,10 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthWindowBlockedError, type AuthWindow } from '../platform/auth-window';
 import { FakeAuthWindow } from '../platform/fake-auth-window';
 import { authorizeWithPkce, pkceChallenge, redirectParams, withQuery } from './oauth';
 
 const REDIRECT = 'https://app.test/auth-callback.html?to=google';
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('withQuery', () => {
   it.each([
@@ -53,7 +52,8 @@ describe('authorizeWithPkce', () => {
       ],
       redirectUri: REDIRECT,
     });
-    await flush();
+    // The challenge is hashed with WebCrypto first, which on a busy machine takes more than a turn.
+    await vi.waitFor(() => win.last);
     const opened = new URL(win.last.url);
     return { win, outcome, opened, state: opened.searchParams.get('state') ?? '' };
   }
