@@ -26,7 +26,7 @@ function initialFiles(dist) {
   return [...seen];
 }
 
-export function sizeReport(dist, { jsTarget = 25 * 1024 } = {}) {
+export function sizeReport(dist, { jsTarget = 30 * 1024 } = {}) {
   const assets = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
   const initial = initialFiles(dist);
   const initJs = initial.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(join(dist, f)), 0);

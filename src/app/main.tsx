@@ -116,6 +116,8 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   }
 
   progress.mounting();
+  // The page's own first paint (the app's name) gives way to the frame.
+  root.replaceChildren();
   kit.mount(root, (<Frame ctrl={appCtrl} nav={kit.nav} />) as VNode);
   progress.mounted();
   device.onBackKey(() => kit.pressBack());
@@ -158,18 +160,20 @@ function screenLoaders(services: RouteScreenServices & Record<string, unknown>):
 
 const root = document.getElementById('app');
 if (root) {
-  void launch({
-    boot: (hooks) => boot(root, hooks),
-    hideSplash: hideNativeSplash,
-    showFailure: () => {
-      // Announced once; the running app itself is no live region, or every screen change would be read out.
-      root.setAttribute('role', 'alert');
-      root.textContent = START_FAILURE_TEXT;
-    },
-    clearFailure: () => {
-      root.removeAttribute('role');
-      root.textContent = '';
-    },
-    log: (line, err) => (err === undefined ? console.error(line) : console.error(line, err)),
-  });
+  const start = () =>
+    void launch({
+      boot: (hooks) => boot(root, hooks),
+      hideSplash: hideNativeSplash,
+      showFailure: () => {
+        // Announced once; the running app itself is no live region, or every screen change would be read out.
+        root.setAttribute('role', 'alert');
+        root.textContent = START_FAILURE_TEXT;
+      },
+      clearFailure: () => {
+        root.removeAttribute('role');
+        root.textContent = '';
+      },
+      log: (line, err) => (err === undefined ? console.error(line) : console.error(line, err)),
+    });
+  start();
 }

@@ -62,7 +62,14 @@ function ScrollingField(props: {
     return () => marquee.attach(null);
   }, [marquee]);
   return (
-    <button type="button" id={props.id} class="route-field" aria-label={props.label} onClick={props.onOpen}>
+    // The name holds the text shown, so a rider who speaks what they see reaches the field.
+    <button
+      type="button"
+      id={props.id}
+      class="route-field"
+      aria-label={`${props.label}: ${props.text}`}
+      onClick={props.onOpen}
+    >
       <span class="route-field-text" ref={ref}>
         {props.text}
       </span>
