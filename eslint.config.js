@@ -6,7 +6,10 @@ import globals from 'globals';
 // everything else receives a port through its constructor.
 const hostImports = {
   patterns: [
-    { group: ['@capacitor/*', '@capacitor-firebase/*'], message: 'Use a port from src/platform/.' },
+    {
+      group: ['@capacitor/*', '@capacitor-firebase/*', 'capacitor-native-settings'],
+      message: 'Use a port from src/platform/.',
+    },
     { group: ['leaflet', 'leaflet/*'], message: 'Use the Maps port from src/platform/.' },
   ],
 };
@@ -20,7 +23,18 @@ const hostGlobals = [
 ].map((name) => ({ name, message: 'Only src/platform/ may use this; take a port instead.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'sandbox/data/**', 'test-results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'node_modules/**',
+      'sandbox/data/**',
+      'test-results/**',
+      // The native projects; their web copy is the build's.
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,15 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { buildConfigs, configProblems, contentSecurityPolicy } from './src/app/config-rules.ts';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import {
+  buildConfigs,
+  configProblems,
+  contentSecurityPolicy,
+  peerOrigins,
+  type Configs,
+} from './src/app/config-rules.ts';
 
 /** Refuses unusable settings and writes the page's Content-Security-Policy from them. */
 function quarroSettings(mode: string, production: boolean): Plugin {
@@ -24,10 +34,138 @@ function quarroSettings(mode: string, production: boolean): Plugin {
   };
 }
 
+/** The modules the first screen asks for as soon as the app's code runs. */
+const FIRST_SCREEN = ['/src/templates/route-screen.tsx', '/src/app/location-stack.ts'];
+
+/**
+ * Lets the first screen start without a chain of requests: its chunks are preloaded and its
+ * stylesheet linked from the page itself (fetched beside the app's own code instead of after
+ * it), the app's own stylesheet is inlined (no request before the first paint, its hash added to
+ * the page's policy), and connections to the backend and the map services are opened at once.
+ */
+function firstScreen(configs: Configs): Plugin {
+  return {
+    name: 'quarro-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !html.includes('<div id="app">')) return html;
+        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
+        if (!entry) return html;
+        const loaded = new Set<string>();
+        const preload: string[] = [];
+        const styles: string[] = [];
+        const visit = (file: string, collect: boolean) => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          const c = bundle[file];
+          if (c?.type !== 'chunk') return;
+          for (const dep of c.imports) visit(dep, collect);
+          if (!collect) return;
+          preload.push(file);
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.push(css);
+        };
+        visit(entry.fileName, false);
+        for (const id of FIRST_SCREEN) {
+          const c = chunks.find((x) => x.facadeModuleId?.endsWith(id));
+          if (c) visit(c.fileName, true);
+        }
+        // The app's own stylesheet, inline.
+        let policyHash = '';
+        html = html.replace(
+          /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return tag;
+            const css = String(asset.source);
+            policyHash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+            return `<style>${css}</style>`;
+          },
+        );
+        if (policyHash)
+          html = html.replace(/(style-src [^;"]*)/, (d) =>
+            // A policy that already allows inline styles (Google's map needs them) must stay so:
+            // a hash beside 'unsafe-inline' would switch that off.
+            d.includes("'unsafe-inline'") ? d : `${d} ${policyHash}`,
+          );
+        const peers = [
+          ...new Set(
+            [configs.API_URL, configs.MAPS_API_URL].map((u) => {
+              try {
+                return new URL(u).origin;
+              } catch {
+                return '';
+              }
+            }),
+          ),
+        ].filter((o) => o && peerOrigins(configs).includes(o));
+        const tags = [
+          ...peers.map((o) => `<link rel="preconnect" href="${o}" crossorigin>`),
+          ...preload.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          // Fetched at once but not render-blocking: the page paints its own first view meanwhile.
+          ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+        ];
+        return html.replace('<script type="module"', `${tags.join('\n    ')}\n    <script type="module"`);
+      },
+    },
+  };
+}
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, at the
+ * highest settings, so that any host (and `npm start`'s own server) sends them compressed with no
+ * work per request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const text = /\.(html|js|css|svg|json|webmanifest|txt)$/;
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  let failed = false;
+  return {
+    name: 'quarro-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    buildEnd(error) {
+      failed = error !== undefined;
+    },
+    closeBundle() {
+      // A failed build wrote nothing to compress, and its own error is the one to report.
+      if (failed) return;
+      for (const file of walk(outDir)) {
+        if (!text.test(file)) continue;
+        const body = readFileSync(file);
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const production = command === 'build' && mode === 'production';
   return {
-    plugins: [quarroSettings(mode, production)],
+    plugins: [
+      quarroSettings(mode, production),
+      firstScreen(buildConfigs(loadEnv(mode, process.cwd(), 'VITE_'))),
+      precompress(),
+    ],
     oxc: {
       jsx: { runtime: 'automatic', importSource: 'preact' },
     },

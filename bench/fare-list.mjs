@@ -4,13 +4,25 @@
 // slowed 4x. The providers reply is stubbed in the page; everything else is the sandbox.
 //
 // Run by `npm run bench` after the production build, or alone: node --import tsx bench/fare-list.mjs
-import { benchPage, CPU_SLOWDOWN, median, RIDER, RUNS, say, startBench } from './lib/browser-bench.mjs';
+import {
+  benchPage,
+  CPU_SLOWDOWN,
+  median,
+  recordResult,
+  RIDER,
+  RUNS,
+  say,
+  startBench,
+  step,
+} from './lib/browser-bench.mjs';
 
 const OFFERS = 500;
 const TARGET_RENDER_MS = 50;
 const TARGET_REORDER_MS = 16;
 
 const ms = (x) => `${x.toFixed(1)} ms`;
+/** How long one step of a run may take before the run counts as failed. */
+const STEP_MS = 60000;
 
 /** 500 offers of the services listed in full, with varied fares, waiting times and types. */
 function reply({ withPositions, count = OFFERS }) {
@@ -60,23 +72,40 @@ async function openedWithRows(browser, url, body, count, cpu) {
   await page.route('**/api/cab-provider/providers?**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
-  await page.goto(url);
-  await page.waitForFunction(
-    () => {
-      const t = (document.querySelector('#source .route-field-text')?.textContent ?? '').trim();
-      return (
-        t &&
-        t !== 'Getting Location...' &&
-        t !== 'Enter Pickup Location' &&
-        t !== "Couldn't find your location. Tap to type your pickup."
-      );
-    },
-    null,
-    { timeout: 60000, polling: 100 },
-  );
+  try {
+    await step('the app page to load', STEP_MS, page.goto(url, { timeout: 0 }));
+    await step(
+      'the pickup address to appear in the pickup field',
+      STEP_MS,
+      page.waitForFunction(
+        () => {
+          const t = (document.querySelector('#source .route-field-text')?.textContent ?? '').trim();
+          return (
+            t &&
+            t !== 'Getting Location...' &&
+            t !== 'Enter Pickup Location' &&
+            t !== "Couldn't find your location. Tap to type your pickup."
+          );
+        },
+        null,
+        { timeout: 0, polling: 100 },
+      ),
+    );
+  } catch (err) {
+    await context.close();
+    throw err;
+  }
   const drawn = page.evaluate(`(${ROWS_DRAWN})(${count})`);
-  await page.getByRole('button', { name: 'List', exact: true }).click();
+  await step(
+    'the "List" button',
+    STEP_MS,
+    page.getByRole('button', { name: 'List', exact: true }).click({ timeout: 0 }),
+  );
   const end = await drawn;
+  if (Number.isNaN(end)) {
+    await context.close();
+    throw new Error(`waited 20 s for the ${count} rows of the fare sheet`);
+  }
   const arrived = await page.evaluate(() => {
     const e = performance
       .getEntriesByType('resource')
@@ -121,6 +150,7 @@ export async function main() {
   const bench = await startBench();
   if (!bench) return;
   const { app, browser } = bench;
+  const figures = {};
   try {
     for (const cpu of [CPU_SLOWDOWN, 1]) {
       say(cpu === 1 ? '-- the same without CPU slowdown' : `-- CPU ${cpu}x slower`);
@@ -134,14 +164,28 @@ export async function main() {
         const body = reply(c);
         const renders = [];
         const reorders = [];
+        let failed = 0;
         for (let i = 0; i < RUNS; i++) {
-          const { context, page, render } = await openedWithRows(browser, app.url, body, c.count, cpu);
-          renders.push(render);
-          if (c.count > 1)
-            for (const key of ['type', 'waiting', 'onlyfare']) reorders.push(await reorder(page, key));
-          await context.close();
+          // A run that cannot finish is counted as failed; the others go on.
+          try {
+            const { context, page, render } = await openedWithRows(browser, app.url, body, c.count, cpu);
+            try {
+              renders.push(render);
+              if (c.count > 1)
+                for (const key of ['type', 'waiting', 'onlyfare']) reorders.push(await reorder(page, key));
+            } finally {
+              await context.close();
+            }
+          } catch (err) {
+            failed++;
+            say(`  run ${i + 1}/${RUNS}: FAILED: ${err instanceof Error ? err.message : String(err)}`);
+          }
         }
+        if (failed) say(`  failed runs: ${failed} of ${RUNS}`);
+        if (!renders.length) continue;
         const r = median(renders);
+        if (cpu === CPU_SLOWDOWN && c.count === OFFERS && !c.withPositions) figures.rows500 = r;
+        if (cpu === CPU_SLOWDOWN && c.count === 1) figures.row1 = r;
         const main = c === cases[0];
         say(
           `${c.name}: drawn ${ms(r)} after the reply${main ? ` (target < ${TARGET_RENDER_MS} ms: ${r < TARGET_RENDER_MS ? 'met' : 'NOT met'})` : ''}`,
@@ -154,6 +198,7 @@ export async function main() {
         }
       }
     }
+    recordResult('fare-list', figures);
   } finally {
     await bench.close();
   }

@@ -14,10 +14,12 @@ import {
   CPU_SLOWDOWN,
   median,
   NETWORK,
+  recordResult,
   RIDER,
   RUNS,
   say,
   startBench,
+  step,
 } from './lib/browser-bench.mjs';
 
 /** The pickup look-up starts 1000 ms after the platform is ready, by design. */
@@ -26,15 +28,20 @@ const TARGET_RATIO = 1.5;
 
 const ms = (x) => `${x.toFixed(0)} ms`;
 
+/** How long one step of a run may take before the run counts as failed. */
+const STEP_MS = 60000;
+
 async function blankRun(browser, url) {
   const { context, page } = await benchPage(browser);
-  await page.goto(url, { waitUntil: 'load' });
-  const t = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0];
-    return nav.loadEventEnd || performance.now();
-  });
-  await context.close();
-  return t;
+  try {
+    await step('the blank page to load', STEP_MS, page.goto(url, { waitUntil: 'load', timeout: 0 }));
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      return nav.loadEventEnd || performance.now();
+    });
+  } finally {
+    await context.close();
+  }
 }
 
 async function appRun(browser, url) {
@@ -58,15 +65,21 @@ async function appRun(browser, url) {
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__pickupAt !== undefined, null, { timeout: 60000, polling: 100 });
-  const r = await page.evaluate(() => ({
-    pickup: window.__pickupAt,
-    field: window.__firstField,
-    load: performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? 0,
-  }));
-  await context.close();
-  return r;
+  try {
+    await step('the app page to start loading', STEP_MS, page.goto(url, { waitUntil: 'commit', timeout: 0 }));
+    await step(
+      'the pickup address to appear in the pickup field',
+      STEP_MS,
+      page.waitForFunction(() => window.__pickupAt !== undefined, null, { timeout: 0, polling: 100 }),
+    );
+    return await page.evaluate(() => ({
+      pickup: window.__pickupAt,
+      field: window.__firstField,
+      load: performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? 0,
+    }));
+  } finally {
+    await context.close();
+  }
 }
 
 export async function main() {
@@ -84,16 +97,31 @@ export async function main() {
   const blank = await serveStatic(blankDir, {});
   try {
     // One warm-up of each, not counted: the first launch of a browser process is slower.
-    await blankRun(browser, blank.url);
-    await appRun(browser, app.url);
+    await blankRun(browser, blank.url).catch(() => undefined);
+    await appRun(browser, app.url).catch(() => undefined);
     const blanks = [];
     const apps = [];
+    let failed = 0;
     for (let i = 0; i < RUNS; i++) {
-      blanks.push(await blankRun(browser, blank.url));
-      apps.push(await appRun(browser, app.url));
-      say(
-        `  run ${i + 1}/${RUNS}: blank ${ms(blanks.at(-1))}, app: pickup field drawn ${ms(apps.at(-1).field)}, address shown ${ms(apps.at(-1).pickup)}`,
-      );
+      // A run that cannot finish (a busy machine) is counted as failed; the others go on.
+      try {
+        const b = await blankRun(browser, blank.url);
+        const a = await appRun(browser, app.url);
+        blanks.push(b);
+        apps.push(a);
+        say(
+          `  run ${i + 1}/${RUNS}: blank ${ms(b)}, app: pickup field drawn ${ms(a.field)}, address shown ${ms(a.pickup)}`,
+        );
+      } catch (err) {
+        failed++;
+        say(`  run ${i + 1}/${RUNS}: FAILED: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+    if (failed) say(`failed runs: ${failed} of ${RUNS}`);
+    if (!apps.length) {
+      say('no run finished: no start-up figures');
+      recordResult('startup', { failed });
+      return;
     }
     const b = median(blanks);
     const p = median(apps.map((a) => a.pickup));
@@ -110,6 +138,7 @@ export async function main() {
       `  without the ${LOOKUP_DELAY_MS} ms the look-up waits by design: ${ms(p - LOOKUP_DELAY_MS)}, ratio ${lessWait.toFixed(2)}` +
         ` (the rest: the position fix, the look-up's geocoding and place requests, and the same again for the map's new centre)`,
     );
+    recordResult('startup', { drawn: f / b, pickupExtra: lessWait, failed });
   } finally {
     await blank.close();
     rmSync(blankDir, { recursive: true, force: true });

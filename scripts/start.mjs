@@ -2,7 +2,7 @@
 // the app on http://127.0.0.1:8100. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { ensureDeps, root, run, sandboxEnv, say } from './lib/ensure.mjs';
+import { ensureDeps, plainOutput, root, run, sandboxEnv, say } from './lib/ensure.mjs';
 
 ensureDeps();
 const { serveStatic } = await import('./lib/static-server.mjs');
@@ -35,7 +35,7 @@ say(`starting the sandbox on 127.0.0.1:${sandboxPort}`);
 const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, SANDBOX_PORT: sandboxPort },
+  env: { ...process.env, ...plainOutput, SANDBOX_PORT: sandboxPort },
 });
 
 const app = await serveStatic(`${root}dist`, { port: Number(process.env.APP_PORT ?? 8100) });

@@ -1,10 +1,21 @@
-// Runs every test: type-check, lint, unit (app and sandbox), browser. Installs what it needs first.
+// Runs every test: type-check, lint, unit (app and sandbox), the native projects' sync, browser.
+// Installs what it needs first.
 import { ensureChromium, ensureDeps, chromiumVersion, run, say } from './lib/ensure.mjs';
+import { cap } from './cap.mjs';
 
 const steps = [
   ['type-check', () => run('npm', ['run', '--silent', 'typecheck'])],
   ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
   ['unit tests', () => run('npx', ['vitest', 'run'])],
+  [
+    // No Android or iOS build can run here; the sync proves the projects take the web build and
+    // every plugin the app uses.
+    'native projects (cap sync)',
+    () => {
+      run('npx', ['vite', 'build', '--logLevel', 'warn']);
+      cap(['sync']);
+    },
+  ],
   ['browser tests', () => run('node', ['scripts/e2e.mjs'])],
 ];
 

@@ -1,7 +1,7 @@
 // What the browser benches share: the production build served against the sandbox, and pages in
 // headless Chromium with the CPU slowed and one fixed network profile, cold each time.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -25,6 +25,34 @@ export const NETWORK = {
 };
 
 export const say = (line) => console.log(line);
+
+/**
+ * Hands a bench's figures to `npm run bench`, which prints them together on its last lines
+ * (BENCH_RESULTS names the file; a bench run alone writes nothing).
+ */
+export function recordResult(name, figures) {
+  const file = process.env.BENCH_RESULTS;
+  if (file) appendFileSync(file, `${JSON.stringify({ name, figures })}\n`);
+}
+
+/**
+ * Waits for `what` (a promise) at most `ms`; past it rejects with the step's name, so a run that
+ * cannot finish says what it waited on instead of a bare time-out.
+ */
+export async function step(what, ms, promise) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`waited ${ms / 1000} s for ${what}`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } catch (err) {
+    const msg = err instanceof Error ? err.message : String(err);
+    throw new Error(msg.startsWith('waited ') ? msg : `${what}: ${msg.split('\n')[0]}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -76,7 +104,7 @@ export async function benchPage(browser, { geolocation, cpu = CPU_SLOWDOWN } = {
  * The build served, the sandbox on its port with a fresh database, and a browser; null (with the
  * reason said) when the build, Chromium or the port is missing. `close` ends all three.
  */
-export async function startBench() {
+export async function startBench({ browser: withBrowser = true } = {}) {
   if (!existsSync(join(DIST, 'index.html'))) {
     say(`skipped: no build in ${DIST} (run npm run bench, which builds first)`);
     return null;
@@ -85,6 +113,11 @@ export async function startBench() {
   if (!exe) {
     say('skipped: Chromium not found (set CHROMIUM_PATH or install chromium)');
     return null;
+  }
+  // Another bench on this machine may hold the port for a while: wait for it before giving up.
+  for (let waited = 0; waited < 180 && !(await portFree(SANDBOX_PORT)); waited += 5) {
+    if (waited === 0) say(`port ${SANDBOX_PORT} is taken; waiting for it to be free (up to 3 min)`);
+    await new Promise((r) => setTimeout(r, 5000));
   }
   if (!(await portFree(SANDBOX_PORT))) {
     say(
@@ -96,15 +129,17 @@ export async function startBench() {
   const dbDir = mkdtempSync(join(tmpdir(), 'quarro-bench-'));
   const sandbox = await startSandbox({ port: SANDBOX_PORT, dbPath: join(dbDir, 'sandbox.db') });
   const app = await serveStatic(DIST, {});
-  const browser = await chromium.launch({
-    executablePath: exe,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = withBrowser
+    ? await chromium.launch({
+        executablePath: exe,
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      })
+    : null;
   return {
     app,
     browser,
     async close() {
-      await browser.close();
+      await browser?.close();
       await app.close();
       await sandbox.close();
       rmSync(dbDir, { recursive: true, force: true });

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Database } from './sqlite.ts';
 
-export type Db = Database.Database;
+export type Db = Database;
 
 /**
  * Schema steps, applied in order; `PRAGMA user_version` records how many have
@@ -187,7 +187,7 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // The WebAssembly build has no shared memory for WAL: the default rollback journal it is.
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   try {

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { Database } from '../src/sqlite.ts';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';

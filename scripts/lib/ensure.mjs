@@ -24,10 +24,17 @@ export function say(line) {
   process.stdout.write(`[quarro] ${line}\n`);
 }
 
+/**
+ * Output that is not a terminal (a CI log, a file) gets no colour codes: the test runners colour
+ * whenever TERM names a terminal, even into a pipe. FORCE_COLOR still wins.
+ */
+export const plainOutput = !process.stdout.isTTY && !process.env.FORCE_COLOR ? { NO_COLOR: '1' } : {};
+
 /** Runs a command in the repository, streaming its output; throws on a non-zero exit. */
 export function run(cmd, args, opts = {}) {
   say(`$ ${[cmd, ...args].join(' ')}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  const env = { ...(opts.env ?? process.env), ...plainOutput };
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts, env });
   if (r.error) throw r.error;
   if (r.status !== 0) {
     const err = new Error(`${cmd} ${args.join(' ')} exited with ${r.status ?? r.signal}`);

@@ -53,6 +53,34 @@ export function policyOfPage(html) {
   return meta ? `${meta}; frame-ancestors 'none'` : "frame-ancestors 'none'";
 }
 
+/** Content codings of the build's precompressed copies (`<file>.br`, `<file>.gz`), best first. */
+const CODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/** The codings a request accepts (`Accept-Encoding`), leaving out those given q=0. */
+function accepted(header) {
+  const out = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name);
+  }
+  return out;
+}
+
+/** The precompressed copy of `file` to send, if the build wrote one the client accepts. */
+async function precompressed(file, acceptEncoding) {
+  const ok = accepted(acceptEncoding);
+  for (const [coding, ext] of CODINGS) {
+    if (!ok.has(coding)) continue;
+    const info = await stat(file + ext).catch(() => null);
+    if (info?.isFile()) return { coding, path: file + ext };
+  }
+  return null;
+}
+
 /** Serves `dir` on host:port (0 = a free port). Unknown paths get index.html, as the app routes by hash. */
 export async function serveStatic(dir, { host = '127.0.0.1', port = 0 } = {}) {
   const base = resolve(dir);
@@ -76,14 +104,18 @@ export async function serveStatic(dir, { host = '127.0.0.1', port = 0 } = {}) {
       if (!info) {
         file = join(base, 'index.html');
       }
-      const body = await readFile(file);
+      const encoded = await precompressed(file, req.headers['accept-encoding']);
+      const body = await readFile(encoded?.path ?? file);
       const immutable = file.includes(`${sep}assets${sep}`);
       const html = extname(file) === '.html';
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         ...SECURITY_HEADERS,
-        ...(html ? pageHeaders(body.toString('utf8')) : {}),
+        // The page's own policy is read from its plain copy, whichever copy is sent.
+        ...(html ? pageHeaders(await readFile(file, 'utf8')) : {}),
+        ...(encoded ? { 'Content-Encoding': encoded.coding } : {}),
+        Vary: 'Accept-Encoding',
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {

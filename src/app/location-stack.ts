@@ -19,6 +19,8 @@ export interface LocationStackDeps {
   screens: Screens;
   analytics: { trackEvent(category: string, action: string, label: string, value: number): void };
   log: (line: string) => void;
+  /** Whether the build set `VITE_MAPS_API_URL` itself (the default is the sandbox on loopback). */
+  mapsApiUrlSet?: boolean;
 }
 
 export async function createLocationStack(d: LocationStackDeps) {
@@ -45,6 +47,7 @@ export async function createLocationStack(d: LocationStackDeps) {
   const maps = await createMaps({
     gApiKey: c.G_API_KEY,
     mapsApiUrl: c.MAPS_API_URL,
+    localFallback: d.mapsApiUrlSet ?? Boolean(import.meta.env.VITE_MAPS_API_URL),
     tileUrl: c.MAP_TILE_URL,
     http: d.http,
     log: d.log,

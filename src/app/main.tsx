@@ -3,7 +3,7 @@
 import type { VNode } from 'preact';
 import loadingSrc from '../img/loading.svg';
 import './app.css';
-import { createCapacitorPlatform, isNativeHost } from '../platform/capacitor';
+import { createCapacitorPlatform, hideNativeSplash, isNativeHost } from '../platform/capacitor';
 import type { Browser } from '../platform/browser';
 import type { Device } from '../platform/device';
 import { HttpAnalyticsClient } from '../platform/web/analytics';
@@ -38,10 +38,11 @@ import { infoScreenLoaders } from './info-screens';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
 import { DEFAULT_URL } from './screen-table';
 import { onPlatformReady } from './startup';
+import { launch, quitAfterWrites, START_FAILURE_TEXT, type BootHooks } from './launch';
 
 const log = (line: string): void => console.debug(line);
 
-async function boot(root: HTMLElement): Promise<void> {
+async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   const native = isNativeHost();
   const cap = native ? await createCapacitorPlatform({ urlScheme: CONFIGS.APP_URL_SCHEME, log }) : null;
   const http = new WebHttp();
@@ -172,16 +173,26 @@ async function boot(root: HTMLElement): Promise<void> {
     (window as unknown as { __quarro: unknown }).__quarro = hooks;
   }
 
+  progress.mounting();
+  // The page's own first paint (the app's name) gives way to the frame.
+  root.replaceChildren();
   kit.mount(root, (<Frame ctrl={appCtrl} nav={kit.nav} />) as VNode);
+  progress.mounted();
   device.onBackKey(() => kit.pressBack());
-  void device.hideSplash().catch(() => undefined);
 
   await device.ready();
-  // Fetched now, so that sign-out works later even without a connection.
+  // Fetched now, so that sign-out works later even without a connection; a failure here is
+  // met again, and shown, when the rider signs out.
   accountScreens().catch(() => undefined);
-  // Quitting waits for the store's last writes, so nothing the rider entered is lost.
+  // Quitting waits for the store's last writes, so nothing the rider entered is lost, but not
+  // for ever.
   const appDevice: Device = Object.assign(Object.create(device) as Device, {
-    quit: () => void store.flush().finally(() => device.quit()),
+    quit: () =>
+      quitAfterWrites(
+        () => store.flush(),
+        () => device.quit(),
+        log,
+      ),
   });
   onPlatformReady({
     device: appDevice,
@@ -189,7 +200,7 @@ async function boot(root: HTMLElement): Promise<void> {
     analytics,
     analyticsClient,
     trackingId: CONFIGS.ANALYTICS_TRACKING_ID,
-    recordIdentity: () => recordDeviceIdentity(device, phone, analytics),
+    recordIdentity: () => recordDeviceIdentity(device, phone, analytics, log),
     registerBackButtonAction: (handler, priority) => kit.registerBackButtonAction(handler, priority),
     log,
   });
@@ -240,10 +251,20 @@ function accountLoaders(account: () => Promise<AccountScreens>): ScreenLoaders {
 
 const root = document.getElementById('app');
 if (root) {
-  boot(root).catch((err: unknown) => {
-    console.error('Quarro could not start', err);
-    // Announced once; the running app itself is no live region, or every screen change would be read out.
-    root.setAttribute('role', 'alert');
-    root.textContent = 'Quarro could not start. Please close the app and open it again.';
-  });
+  const start = () =>
+    void launch({
+      boot: (hooks) => boot(root, hooks),
+      hideSplash: hideNativeSplash,
+      showFailure: () => {
+        // Announced once; the running app itself is no live region, or every screen change would be read out.
+        root.setAttribute('role', 'alert');
+        root.textContent = START_FAILURE_TEXT;
+      },
+      clearFailure: () => {
+        root.removeAttribute('role');
+        root.textContent = '';
+      },
+      log: (line, err) => (err === undefined ? console.error(line) : console.error(line, err)),
+    });
+  start();
 }

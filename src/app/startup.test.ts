@@ -33,7 +33,9 @@ function fakeHost(opts: {
       log.push('settings');
       if (opts.settingsFail) throw new Error('no settings screen');
     },
-    info: async () => ({ model: 'M', platform: 'android', uuid: 'u' }),
+    platform: () => 'android',
+    model: async () => 'M',
+    uuid: async () => 'u',
     imei: async () => '123',
     setupKeyboardAndStatusBar: async () => {
       log.push('keyboard');

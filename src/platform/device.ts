@@ -1,14 +1,6 @@
 /** Device facilities of the phone host. */
 export type PlatformName = 'android' | 'ios' | 'web';
 
-export interface DeviceInfo {
-  /** Model name, empty when the platform gives none. */
-  model: string;
-  platform: PlatformName;
-  /** The device's UUID as the platform reports it. */
-  uuid: string;
-}
-
 export interface Device {
   /** Resolves once the host is ready (Capacitor: immediately after load; browser: DOMContentLoaded). */
   ready(): Promise<void>;
@@ -22,7 +14,15 @@ export interface Device {
   isLocationEnabled(): Promise<boolean>;
   /** Opens the system's location settings; resolves when the rider returns. */
   openLocationSettings(): Promise<void>;
-  info(): Promise<DeviceInfo>;
+  /** Which platform the app runs on; known without asking the device. */
+  platform(): PlatformName;
+  /** The model name as the platform reports it; empty when it gives none. */
+  model(): Promise<string>;
+  /**
+   * The device's id as the platform reports it (iOS: the id for this app's vendor); asked apart
+   * from the model, so a failed id never costs the model. Rejects when the platform gives none.
+   */
+  uuid(): Promise<string>;
   /** Android IMEI through the native bridge; rejects when unavailable. */
   imei(): Promise<string>;
   /** Keyboard accessory bar visible, status bar default style. */

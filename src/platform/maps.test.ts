@@ -3,7 +3,7 @@ import { fakeGoogleMaps } from './google/fake-google-maps';
 import type { Http } from './http';
 import { createMaps } from './maps';
 
-const load = vi.hoisted(() => vi.fn<(key: string, timeoutMs: number) => Promise<boolean>>());
+const load = vi.hoisted(() => vi.fn<(key: string, timeoutMs: number | null) => Promise<boolean>>());
 vi.mock('./google/maps', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./google/maps')>()),
   loadGoogleMaps: load,
@@ -25,17 +25,32 @@ describe('createMaps', () => {
     });
     const maps = await createMaps({ ...opts, gApiKey: 'AIza-test' });
     expect(maps?.kind).toBe('google');
-    expect(load).toHaveBeenCalledWith('AIza-test', 10000);
+    // However slow the network: no time limit after which the sandbox's default address is used.
+    expect(load).toHaveBeenCalledWith('AIza-test', null);
   });
 
   it.each([
-    ['no key', '', false],
-    ['a key whose script does not load', 'AIza-test', true],
-  ])('with %s uses the local adapter', async (_n, gApiKey, tried) => {
+    { name: 'no key', gApiKey: '', localFallback: false, limit: undefined, want: 'local' },
+    {
+      name: 'a key whose script does not load, with MAPS_API_URL set by the build',
+      gApiKey: 'AIza-test',
+      localFallback: true,
+      limit: 5000,
+      want: 'local',
+    },
+    {
+      name: 'a key whose script does not load, with the default MAPS_API_URL',
+      gApiKey: 'AIza-test',
+      localFallback: false,
+      limit: null,
+      want: null,
+    },
+  ])('$name: $want', async ({ gApiKey, localFallback, limit, want }) => {
     load.mockResolvedValue(false);
-    const maps = await createMaps({ ...opts, gApiKey, googleTimeoutMs: 5000 });
-    expect(maps?.kind).toBe('local');
-    expect(load.mock.calls.length > 0).toBe(tried);
+    const maps = await createMaps({ ...opts, gApiKey, localFallback, googleTimeoutMs: 5000 });
+    expect(maps === null ? null : maps.kind).toBe(want);
+    if (limit === undefined) expect(load).not.toHaveBeenCalled();
+    else expect(load).toHaveBeenCalledWith(gApiKey, limit);
   });
 
   it('without a key and without a web-service address there are no map services', async () => {

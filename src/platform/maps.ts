@@ -223,23 +223,34 @@ export interface CreateMapsOptions {
   /** `MAP_TILE_URL`: tile address template ({z}/{x}/{y}, optional {s}); empty: plain background. */
   tileUrl: string;
   http: Http;
-  /** How long the Google script may take before the local adapter is used; default 10000 ms. */
+  /**
+   * Whether the build set `MAPS_API_URL` itself. Only then may a Google script that is slow or
+   * fails give way to the local adapter; the default address is the sandbox on loopback, which a
+   * phone on a slow network must never switch to.
+   */
+  localFallback?: boolean;
+  /** With `localFallback`, how long the Google script may take before the local adapter is used; default 10000 ms. */
   googleTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
 /**
- * Google's adapter when a key is set and its script loads in time; the local one otherwise;
- * null ("no map services") when neither can be had: no key and no `MAPS_API_URL`.
- * Meant to be awaited before the app's own screens are built.
+ * Google's adapter when a key is set and its script loads (waited for as long as it takes,
+ * unless `localFallback` sets a time limit); the local one without a key, or after Google's
+ * script failed where `localFallback` allows it; null ("no map services") otherwise.
  */
 export async function createMaps(opts: CreateMapsOptions): Promise<Maps | null> {
   const log = opts.log ?? ((l: string) => console.debug(l));
   if (opts.gApiKey) {
     // Only builds with a key pay for the Google adapter's code.
     const { createGoogleMaps, loadGoogleMaps } = await import('./google/maps');
-    if (await loadGoogleMaps(opts.gApiKey, opts.googleTimeoutMs ?? 10000))
+    const fallback = opts.localFallback === true;
+    if (await loadGoogleMaps(opts.gApiKey, fallback ? (opts.googleTimeoutMs ?? 10000) : null))
       return createGoogleMaps(google.maps);
+    if (!fallback) {
+      log('Google Maps script did not load; no map services for this run');
+      return null;
+    }
     log('Google Maps script did not load; using the local map');
   }
   if (!opts.mapsApiUrl) return null;

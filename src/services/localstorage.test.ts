@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/kv';
 import type { SecureStore } from '../platform/secure-store';
 import { WebSecureStore } from '../platform/web/secure-store';
-import { LocalStorageService, PROVIDER_CODES } from './localstorage';
+import { LocalStorageService, OPEN_TIME_LIMIT_MS, PROVIDER_CODES } from './localstorage';
 
 /** A platform store in memory; `raw` is what an attacker reading the disk would see. */
 function memoryKv(initial: Record<string, string> = {}) {
@@ -223,6 +223,52 @@ describe('$localstorage credentials at rest', () => {
     const later = await LocalStorageService.load(kv, realSecure(key));
     expect(later.get('uber_access_token', '')).toBe('access-1');
     expect(later.getObject('user_ola')).toEqual(account('secret-pw'));
+  });
+
+  it('starts within the time limit when the key store never answers, and keeps the sealed values', async () => {
+    const key = newKey();
+    const { store, kv, raw } = await fresh({}, realSecure(key));
+    store.setObject('user_ola', account('secret-pw'));
+    store.set('uber_access_token', 'access-1');
+    store.setObject('registered_user', { user_id: 5 });
+    await store.flush();
+    const sealed = { ...raw };
+
+    vi.useFakeTimers();
+    try {
+      // IndexedDB's open request that fires neither success nor error.
+      const hung = new WebSecureStore(() => new Promise<CryptoKey>(() => undefined));
+      let loaded: LocalStorageService | undefined;
+      void LocalStorageService.load(kv, hung).then((s) => (loaded = s));
+      await vi.advanceTimersByTimeAsync(OPEN_TIME_LIMIT_MS - 1);
+      expect(loaded).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loaded).toBeDefined();
+      // Plain values never waited on the key; sealed ones are unreadable for this run only.
+      expect(loaded!.getObject('registered_user')).toEqual({ user_id: 5 });
+      expect(loaded!.get('uber_access_token', '')).toBe('');
+      expect(loaded!.getObject('user_ola')).toEqual(account(''));
+      expect(raw).toEqual(sealed);
+    } finally {
+      vi.useRealTimers();
+    }
+    const later = await LocalStorageService.load(kv, realSecure(key));
+    expect(later.get('uber_access_token', '')).toBe('access-1');
+    expect(later.getObject('user_ola')).toEqual(account('secret-pw'));
+  });
+
+  it('a store with no sealed values starts at once, even with a key store that never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const { kv } = memoryKv({ registered_user: '{"user_id":5}', ice: '[]' });
+      const hung = new WebSecureStore(() => new Promise<CryptoKey>(() => undefined));
+      let loaded: LocalStorageService | undefined;
+      void LocalStorageService.load(kv, hung).then((s) => (loaded = s));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loaded?.getObject('registered_user')).toEqual({ user_id: 5 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads a damaged sealed text as empty', async () => {

@@ -29,6 +29,28 @@ const ACCOUNT_KEY = /^user_/;
 
 export type WriteErrorHandler = (key: string, err: unknown) => void;
 
+/**
+ * How long one sealed value may take to open at start-up. The browser's key lives in IndexedDB,
+ * which can stop answering altogether (a stuck upgrade in another tab, a broken profile); the app
+ * must start all the same, so past this a value counts as unreadable for this run.
+ */
+export const OPEN_TIME_LIMIT_MS = 2000;
+
+export interface LoadOptions {
+  onWriteError?: WriteErrorHandler;
+  /** Default `OPEN_TIME_LIMIT_MS`. */
+  openTimeLimitMs?: number;
+}
+
+/** Rejects when `p` has not settled within `ms`; the timer never outlives the answer. */
+function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
 type Protection = 'whole' | 'password' | 'none';
 
 function protectionOf(key: string): Protection {
@@ -68,21 +90,28 @@ export class LocalStorageService {
     private readonly kv: KeyValueStore,
     private readonly secure: SecureStore,
     private readonly onWriteError: WriteErrorHandler,
+    private readonly openTimeLimitMs: number,
   ) {}
 
   /**
    * Reads the whole platform store into memory, opening sealed credentials. A value that cannot
-   * be opened (its key was lost, or is out of reach this time) reads as empty and is left as it
-   * is on disk; credentials an older install kept in the clear
-   * are sealed and written back (awaitable through `flush`). Rejects only when the platform store
-   * itself cannot be read.
+   * be opened (its key was lost, is out of reach this time, or does not answer within the time
+   * limit) reads as empty and is left as it is on disk; credentials an older install kept in the
+   * clear are sealed and written back (awaitable through `flush`). Plain values never wait on the
+   * key. Rejects only when the platform store itself cannot be read.
    */
   static async load(
     kv: KeyValueStore,
     secure: SecureStore,
-    onWriteError?: WriteErrorHandler,
+    options: WriteErrorHandler | LoadOptions = {},
   ): Promise<LocalStorageService> {
-    const store = new LocalStorageService(kv, secure, onWriteError ?? defaultWriteError);
+    const opts = typeof options === 'function' ? { onWriteError: options } : options;
+    const store = new LocalStorageService(
+      kv,
+      secure,
+      opts.onWriteError ?? defaultWriteError,
+      opts.openTimeLimitMs ?? OPEN_TIME_LIMIT_MS,
+    );
     const stored = await kv.loadAll();
     const rewrites: string[] = [];
     await Promise.all(
@@ -211,6 +240,10 @@ export class LocalStorageService {
     }
   }
 
+  private openSealed(sealed: string): Promise<string> {
+    return within(this.secure.open(sealed), this.openTimeLimitMs, 'opening a sealed value');
+  }
+
   /** The clear value for a stored text; never rejects. */
   private async reveal(key: string, text: string): Promise<Revealed> {
     switch (protectionOf(key)) {
@@ -220,7 +253,7 @@ export class LocalStorageService {
         if (text === '') return { clear: '', rewrite: false };
         if (!this.secure.isSealed(text)) return { clear: text, rewrite: true };
         try {
-          return { clear: await this.secure.open(text), rewrite: false };
+          return { clear: await this.openSealed(text), rewrite: false };
         } catch {
           // Kept as it is on disk: the key may only be out of reach for now (storage blocked),
           // and a later start can still open it. The next write of the key replaces it.
@@ -234,7 +267,7 @@ export class LocalStorageService {
         const pw = rec.password;
         if (typeof pw !== 'string' || !this.secure.isSealed(pw)) return { clear: text, rewrite: true };
         try {
-          const opened = parseJson(await this.secure.open(pw));
+          const opened = parseJson(await this.openSealed(pw));
           rec.password = opened.ok ? opened.value : '';
           return { clear: JSON.stringify(rec), rewrite: !opened.ok };
         } catch {

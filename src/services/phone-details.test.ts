@@ -1,26 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Device, DeviceInfo } from '../platform/device';
+import type { Device, PlatformName } from '../platform/device';
 import { PhoneDetailsService, recordDeviceIdentity } from './phone-details';
 
-function fakeDevice(info: DeviceInfo | Error, imei: string | Error = '356938035643809') {
+/** A device whose model, id and IMEI each answer or fail as the case says. */
+interface Answers {
+  platform: PlatformName;
+  model?: string | Error;
+  uuid?: string | Error;
+  imei?: string | Error;
+}
+
+const answer = <T>(v: T | Error) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
+
+async function record(a: Answers) {
   const hideStatusBar = vi.fn(async () => undefined);
-  const imeiCall = vi.fn(async () => {
-    if (imei instanceof Error) throw imei;
-    return imei;
-  });
+  const imeiCall = vi.fn(() => answer(a.imei ?? '356938035643809'));
   const device = {
-    info: async () => {
-      if (info instanceof Error) throw info;
-      return info;
-    },
+    platform: () => a.platform,
+    model: () => answer(a.model ?? ''),
+    uuid: () => answer(a.uuid ?? ''),
     imei: imeiCall,
     hideStatusBar,
   } as Partial<Device> as Device;
-  return { device, hideStatusBar, imeiCall };
-}
-
-async function record(info: DeviceInfo | Error, imei?: string | Error) {
-  const { device, hideStatusBar, imeiCall } = fakeDevice(info, imei);
   const phone = new PhoneDetailsService();
   const saves: unknown[] = [];
   const save = phone.save.bind(phone);
@@ -29,9 +30,12 @@ async function record(info: DeviceInfo | Error, imei?: string | Error) {
     save(m, t, i);
   };
   const events: string[] = [];
-  await recordDeviceIdentity(device, phone, {
-    trackEvent: (c, a, l, v) => events.push(`${c}/${a}/${l}/${v}`),
-  });
+  await recordDeviceIdentity(
+    device,
+    phone,
+    { trackEvent: (c, a2, l, v) => events.push(`${c}/${a2}/${l}/${v}`) },
+    () => undefined,
+  );
   return { phone, saves, events, hideStatusBar, imeiCall };
 }
 
@@ -61,7 +65,7 @@ describe('recording the device identity', () => {
     { name: 'the bridge fails', imei: new Error('permission denied') },
     { name: 'the bridge gives an empty IMEI', imei: '' },
   ])('Android, $name: (model, "", "") and one check_imei event', async ({ imei }) => {
-    const r = await record({ model: 'SM-G991B', platform: 'android', uuid: 'android-id' }, imei);
+    const r = await record({ model: 'SM-G991B', platform: 'android', uuid: 'android-id', imei });
     expect(r.phone.get()).toEqual({ deviceModel: 'SM-G991B', deviceType: '', imei: '' });
     expect(r.events).toEqual(['initial_check/check_imei/imei/0']);
   });
@@ -89,8 +93,37 @@ describe('recording the device identity', () => {
   });
 
   it('no device information at all: an empty identity, no failure', async () => {
-    const r = await record(new Error('Device plugin missing'));
+    const r = await record({ platform: 'web', model: new Error('Device plugin missing') });
     expect(r.phone.get()).toEqual({ deviceModel: '', deviceType: '', imei: '' });
     expect(r.events).toEqual([]);
   });
+
+  it.each([
+    {
+      name: 'Android, the device id fails: the model is kept and the IMEI is still asked',
+      answers: { platform: 'android', model: 'SM-G991B', uuid: new Error('no id') },
+      want: { deviceModel: 'SM-G991B', deviceType: 'Android', imei: '356938035643809' },
+      imeiAsked: true,
+    },
+    {
+      name: 'Android, the model fails: the IMEI is still asked and recorded',
+      answers: { platform: 'android', model: new Error('no model') },
+      want: { deviceModel: '', deviceType: 'Android', imei: '356938035643809' },
+      imeiAsked: true,
+    },
+    {
+      name: 'iOS, the device id fails: the model and the platform are kept',
+      answers: { platform: 'ios', model: 'iPhone14,2', uuid: new Error('no id') },
+      want: { deviceModel: 'iPhone14,2', deviceType: 'iOS', imei: '' },
+      imeiAsked: false,
+    },
+  ] satisfies Array<{ name: string; answers: Answers; want: object; imeiAsked: boolean }>)(
+    '$name',
+    async ({ answers, want, imeiAsked }) => {
+      const r = await record(answers);
+      expect(r.phone.get()).toEqual(want);
+      expect(r.imeiCall).toHaveBeenCalledTimes(imeiAsked ? 1 : 0);
+      expect(r.events).toEqual([]);
+    },
+  );
 });

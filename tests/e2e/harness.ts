@@ -15,6 +15,8 @@ export interface PageOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Values put in the app's store before it starts (clear text; the app seals credentials itself). */
   store?: Record<string, string>;
+  /** Script run in the page before the app's own, e.g. to break a browser facility. */
+  beforeApp?: string;
   path?: string;
 }
 
@@ -74,9 +76,10 @@ export async function startStack(): Promise<Stack> {
         await context.addInitScript((entries: Record<string, string>) => {
           if (sessionStorage.getItem('__seeded')) return;
           sessionStorage.setItem('__seeded', '1');
-          for (const [k, v] of Object.entries(entries)) localStorage.setItem(`quarro:${k}`, v);
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, opts.store);
       }
+      if (opts.beforeApp) await context.addInitScript(opts.beforeApp);
       const page = await context.newPage();
       page.on('pageerror', (err) => {
         process.stderr.write(`[page error] ${err.message}\n`);

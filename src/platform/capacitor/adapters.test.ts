@@ -40,19 +40,23 @@ describe('FirebaseAnalyticsClient', () => {
     });
   });
 
-  it("ignores the plugin's failures", async () => {
+  it("logs the plugin's first failure once, whether it rejects or throws, and never throws itself", async () => {
     const plugin: FirebaseAnalyticsPlugin = {
-      setCurrentScreen: () => Promise.reject(new Error('not configured')),
+      setCurrentScreen: () => Promise.reject(new Error('Default FirebaseApp is not initialized')),
       logEvent: () => {
         throw new Error('crash');
       },
     };
-    const client = new FirebaseAnalyticsClient(plugin);
+    const log = vi.fn();
+    const client = new FirebaseAnalyticsClient(plugin, log);
     expect(() => {
       client.sendScreenView({ hitType: 'appview', screenName: 'Call' });
       client.sendEvent({ category: 'a', action: 'b', label: 'c', value: 0 });
+      client.sendScreenView({ hitType: 'appview', screenName: 'Book Cab' });
     }).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
+    expect(log).toHaveBeenCalledOnce();
+    expect(log.mock.calls[0]![0]).toMatch(/Firebase Analytics is not working.*crash/);
   });
 });
 

@@ -7,11 +7,13 @@ import { App } from '@capacitor/app';
 import { Browser as BrowserPlugin } from '@capacitor/browser';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device as DevicePlugin } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { readImei } from '../../plugins/imei';
 import type { AnalyticsClient } from '../analytics-client';
 import type { AuthWindow } from '../auth-window';
@@ -24,8 +26,9 @@ import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from './analyti
 import { CapacitorAuthWindow } from './auth-window';
 import { CapacitorBrowser } from './browser';
 import { CapacitorFacebook } from './facebook';
-import { CapacitorDevice, type LocationDiagnosticPlugin } from './device';
+import { CapacitorDevice } from './device';
 import { CapacitorKeyValueStore } from './kv';
+import { PluginLocationDiagnostic } from './location-diagnostic';
 import { CapacitorSecureStore } from './secure-store';
 
 export interface CapacitorPlatform {
@@ -47,6 +50,14 @@ export interface CapacitorOptions {
   log: (line: string) => void;
 }
 
+/**
+ * The kept Firebase plugin's native side. Registered here with no web implementation: the
+ * package's own would pull in the Firebase web SDK, and browsers report to `ANALYTICS_URL`.
+ */
+function firebaseAnalytics(): FirebaseAnalyticsPlugin {
+  return registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
+}
+
 export function create(opts: CapacitorOptions): CapacitorPlatform {
   const platform = Capacitor.getPlatform() as CapacitorPlatform['platform'];
   const available = (name: string) => Capacitor.isPluginAvailable(name);
@@ -65,9 +76,14 @@ export function create(opts: CapacitorOptions): CapacitorPlatform {
       hide: () => StatusBar.hide(),
     },
     splashScreen: { hide: () => SplashScreen.hide() },
-    locationDiagnostic: available('LocationDiagnostic')
-      ? registerPlugin<LocationDiagnosticPlugin>('LocationDiagnostic')
-      : null,
+    // A browser has no location service of its own to ask about.
+    locationDiagnostic:
+      platform === 'web'
+        ? null
+        : new PluginLocationDiagnostic(Geolocation, NativeSettings, {
+            android: AndroidSettings.Location,
+            ios: IOSSettings.LocationServices,
+          }),
     imei: () => readImei(),
     document,
   });
@@ -80,7 +96,7 @@ export function create(opts: CapacitorOptions): CapacitorPlatform {
     browser: new CapacitorBrowser((url) => BrowserPlugin.open({ url }), window.location, opts.log),
     authWindow: new CapacitorAuthWindow(opts.urlScheme, BrowserPlugin, App, opts.log),
     analyticsClient: available('FirebaseAnalytics')
-      ? new FirebaseAnalyticsClient(registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics'))
+      ? new FirebaseAnalyticsClient(firebaseAnalytics(), opts.log)
       : undefined,
   };
 }

@@ -47,11 +47,35 @@ describe('CapacitorDevice', () => {
   it('reports device information with the id as UUID, and the network state', async () => {
     const { apis } = fakeApis({ network: { getStatus: async () => ({ connected: false }) } });
     const d = new CapacitorDevice(apis);
-    await expect(d.info()).resolves.toEqual({ model: 'Pixel 7', platform: 'android', uuid: 'a1b2c3' });
+    expect(d.platform()).toBe('android');
+    await expect(d.model()).resolves.toBe('Pixel 7');
+    await expect(d.uuid()).resolves.toBe('a1b2c3');
     expect(d.isPhone()).toBe(true);
     expect(d.hasNetworkInfo()).toBe(true);
     await expect(d.isConnected()).resolves.toBe(false);
     await expect(d.imei()).resolves.toBe('356938035643809');
+  });
+
+  it('reads the model and the id apart: a failed id keeps the model, and an empty id is none', async () => {
+    const failing = new CapacitorDevice(
+      fakeApis({
+        device: {
+          getInfo: async () => ({ model: 'Pixel 7', platform: 'android' }),
+          getId: () => Promise.reject(new Error('no id')),
+        },
+      }).apis,
+    );
+    await expect(failing.model()).resolves.toBe('Pixel 7');
+    await expect(failing.uuid()).rejects.toThrow('no id');
+    const empty = new CapacitorDevice(
+      fakeApis({
+        device: {
+          getInfo: async () => ({ model: 'Pixel 7', platform: 'android' }),
+          getId: async () => ({ identifier: '' }),
+        },
+      }).apis,
+    );
+    await expect(empty.uuid()).rejects.toThrow('gave no identifier');
   });
 
   it.each([

@@ -2,14 +2,14 @@
  * The Device port on a phone, over Capacitor's plugins. The plugins come in already loaded (see
  * `create.ts`), reduced to the few calls used here, so tests can hand in fakes.
  */
-import type { Device, DeviceInfo } from '../device';
+import type { Device, PlatformName } from '../device';
 import { showClosedNotice } from '../web/closed-notice';
 
 export interface ListenerHandle {
   remove(): Promise<void>;
 }
 
-/** The location-service diagnostic, a small native plugin registered as "LocationDiagnostic". */
+/** The location-service diagnostic (see `location-diagnostic.ts`). */
 export interface LocationDiagnosticPlugin {
   isLocationEnabled(): Promise<{ enabled: boolean }>;
   /** Resolves once the system's location settings are shown. */
@@ -99,15 +99,27 @@ export class CapacitorDevice implements Device {
     }
   }
 
-  async info(): Promise<DeviceInfo> {
-    const [info, id] = await Promise.all([this.apis.device.getInfo(), this.apis.device.getId()]);
-    return {
-      model: typeof info.model === 'string' ? info.model : '',
-      platform: info.platform,
-      uuid: typeof id.identifier === 'string' ? id.identifier : '',
-    };
+  platform(): PlatformName {
+    return this.apis.platform;
   }
 
+  async model(): Promise<string> {
+    const info = await this.apis.device.getInfo();
+    return typeof info?.model === 'string' ? info.model : '';
+  }
+
+  async uuid(): Promise<string> {
+    const id = await this.apis.device.getId();
+    if (typeof id?.identifier !== 'string' || id.identifier === '')
+      throw new Error('the Device plugin gave no identifier');
+    return id.identifier;
+  }
+
+  /**
+   * Android has let no ordinary app read the IMEI since Android 10 (it needs a privileged
+   * permission that only system apps get), so on current phones this rejects and the app goes on
+   * with an empty device id: the failure path is the normal one there.
+   */
   imei(): Promise<string> {
     return this.apis.imei();
   }

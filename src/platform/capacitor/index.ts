@@ -12,6 +12,22 @@ export function isNativeHost(): boolean {
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
 }
 
+interface NativeBridge {
+  nativePromise?: (plugin: string, method: string, options: object) => Promise<unknown>;
+}
+
+/**
+ * Hides the launch splash through the bridge itself, with none of Capacitor's code loaded: a
+ * start-up whose phone adapters failed to load must still take the splash down to say so.
+ * Resolves at once outside the native app, where the page itself is the splash.
+ */
+export async function hideNativeSplash(): Promise<void> {
+  if (!isNativeHost()) return;
+  const cap = (globalThis as { Capacitor?: NativeBridge }).Capacitor;
+  if (typeof cap?.nativePromise !== 'function') throw new Error('the native bridge has no nativePromise');
+  await cap.nativePromise('SplashScreen', 'hide', {});
+}
+
 /** Loads Capacitor and its plugins and builds the key-value store, secure store, device, browser hand-off, sign-in window and analytics client. */
 export async function createCapacitorPlatform(opts: CapacitorOptions): Promise<CapacitorPlatform> {
   const { create } = await import('./create');

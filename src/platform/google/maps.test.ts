@@ -74,6 +74,17 @@ describe('loadGoogleMaps', () => {
     await expect(p).resolves.toBe(false);
   });
 
+  it('with no time limit keeps waiting for a slow script, and takes it when it comes', async () => {
+    const p = loadGoogleMaps('k', null);
+    let result: boolean | undefined;
+    void p.then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(result).toBeUndefined();
+    win().google = { maps: fakeGoogleMaps() };
+    win().__quarroGoogleMapsReady!();
+    await expect(p).resolves.toBe(true);
+  });
+
   it('without a key, or with the API already there, injects nothing', async () => {
     await expect(loadGoogleMaps('', 1000)).resolves.toBe(false);
     win().google = { maps: fakeGoogleMaps() };

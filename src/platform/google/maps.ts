@@ -57,10 +57,15 @@ export function googleMapsScriptUrl(key: string): string {
 
 /**
  * Injects Google's script; true once `google.maps` is usable, false when the script fails to
- * load or has not called back within `timeoutMs`. A second call reuses the first load.
+ * load or has not called back within `timeoutMs` (null: no limit, however slow the network). A
+ * second call reuses the first load.
  */
 let loading: Promise<boolean> | null = null;
-export function loadGoogleMaps(key: string, timeoutMs: number, doc: Document = document): Promise<boolean> {
+export function loadGoogleMaps(
+  key: string,
+  timeoutMs: number | null,
+  doc: Document = document,
+): Promise<boolean> {
   const win = doc.defaultView as
     (Window & { google?: { maps?: unknown }; [READY_CALLBACK]?: () => void }) | null;
   if (!win || !key) return Promise.resolve(false);
@@ -71,11 +76,11 @@ export function loadGoogleMaps(key: string, timeoutMs: number, doc: Document = d
     const finish = (ok: boolean) => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
+      if (timer !== undefined) clearTimeout(timer);
       if (!ok) loading = null;
       resolve(ok);
     };
-    const timer = setTimeout(() => finish(false), timeoutMs);
+    const timer = timeoutMs === null ? undefined : setTimeout(() => finish(false), timeoutMs);
     win[READY_CALLBACK] = () => finish(Boolean(win.google?.maps));
     const script = doc.createElement('script');
     script.src = googleMapsScriptUrl(key);

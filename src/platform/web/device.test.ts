@@ -2,11 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebDevice } from './device';
 
-function memoryStorage() {
-  const m = new Map<string, string>();
-  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v) };
-}
-
 afterEach(() => {
   document.body.replaceChildren();
 });
@@ -24,14 +19,13 @@ describe('WebDevice', () => {
     await expect(d.isLocationEnabled()).rejects.toThrow(/no location-service diagnostic/);
   });
 
-  it('keeps one random device id across visits', async () => {
-    const storage = memoryStorage();
-    const ids = ['id-1', 'id-2'];
-    const randomUUID = () => ids.shift()!;
-    const first = await new WebDevice({ storage, randomUUID }).info();
-    const second = await new WebDevice({ storage, randomUUID }).info();
-    expect(first).toEqual({ model: '', platform: 'web', uuid: 'id-1' });
-    expect(second.uuid).toBe('id-1');
+  it('names no model and keeps no device id, so nothing is written for it', async () => {
+    localStorage.clear();
+    const d = new WebDevice();
+    expect(d.platform()).toBe('web');
+    await expect(d.model()).resolves.toBe('');
+    await expect(d.uuid()).rejects.toThrow('a browser has no device id');
+    expect(localStorage.length).toBe(0);
   });
 
   it('quitting closes the window or, when the browser refuses, leaves a notice in place of the app', () => {

@@ -3,33 +3,21 @@
  * diagnostic, no IMEI, no status bar. The browser's own back button is handled by the screen
  * kit through the history; here only the Escape key acts as the back key.
  */
-import type { Device, DeviceInfo } from '../device';
+import type { Device, PlatformName } from '../device';
 import { showClosedNotice } from './closed-notice';
-
-const UUID_KEY = 'quarro-device-uuid';
 
 export interface WebDeviceHost {
   window: Pick<Window, 'close' | 'addEventListener' | 'removeEventListener'>;
   document: Document;
   navigator: Pick<Navigator, 'onLine'>;
-  /** Where the random device id is kept between visits. */
-  storage: Pick<Storage, 'getItem' | 'setItem'> | null;
-  randomUUID: () => string;
 }
 
 function defaultHost(): WebDeviceHost {
-  let storage: WebDeviceHost['storage'] = null;
-  try {
-    storage = localStorage;
-  } catch {
-    // Storage blocked (privacy settings): the id then lives for this visit only.
-  }
-  return { window, document, navigator, storage, randomUUID: () => crypto.randomUUID() };
+  return { window, document, navigator };
 }
 
 export class WebDevice implements Device {
   private readonly host: WebDeviceHost;
-  private uuid: string | null = null;
 
   constructor(host?: Partial<WebDeviceHost>) {
     this.host = { ...defaultHost(), ...host };
@@ -63,8 +51,21 @@ export class WebDevice implements Device {
     return Promise.reject(new Error('a browser cannot open the location settings'));
   }
 
-  async info(): Promise<DeviceInfo> {
-    return { model: '', platform: 'web', uuid: this.deviceUuid() };
+  platform(): PlatformName {
+    return 'web';
+  }
+
+  /** A browser names no model. */
+  async model(): Promise<string> {
+    return '';
+  }
+
+  /**
+   * The device id is sent only from iOS; a browser keeps none (an id kept for nothing would only
+   * be one more thing that tracks the rider).
+   */
+  uuid(): Promise<string> {
+    return Promise.reject(new Error('a browser has no device id'));
   }
 
   imei(): Promise<string> {
@@ -109,26 +110,5 @@ export class WebDevice implements Device {
     };
     doc.addEventListener('visibilitychange', listener);
     return () => doc.removeEventListener('visibilitychange', listener);
-  }
-
-  private deviceUuid(): string {
-    if (this.uuid) return this.uuid;
-    const storage = this.host.storage;
-    let id: string | null = null;
-    try {
-      id = storage?.getItem(UUID_KEY) ?? null;
-    } catch {
-      id = null;
-    }
-    if (!id) {
-      id = this.host.randomUUID();
-      try {
-        storage?.setItem(UUID_KEY, id);
-      } catch {
-        // Kept for this visit only.
-      }
-    }
-    this.uuid = id;
-    return id;
   }
 }

@@ -1,0 +1,108 @@
+// Start-up when the browser's key store never answers, and the store's values of older builds.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { lookAt, startStack, type Stack } from './harness';
+
+const RIDER = { latitude: 19.0596, longitude: 72.8295 };
+
+/** IndexedDB whose open requests fire neither success nor error, as in a stuck profile. */
+const HUNG_INDEXEDDB = `
+  IDBFactory.prototype.open = function () {
+    return { result: undefined, error: null, onsuccess: null, onerror: null, onupgradeneeded: null, onblocked: null };
+  };
+`;
+/** A well-formed sealed text (12-byte IV): opening it needs the key. */
+const SEALED = 'enc:v1:AAAAAAAAAAAAAAAA:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+async function waitForPickup(page: Page): Promise<string> {
+  await page.waitForFunction(
+    () => {
+      const t = (document.querySelector('#source')?.textContent ?? '').trim();
+      return t !== '' && t !== 'Getting Location...' && t !== 'Enter Pickup Location';
+    },
+    undefined,
+    { timeout: 20000 },
+  );
+  return (await page.locator('#source').innerText()).trim();
+}
+
+describe('start-up with a key store that never answers', () => {
+  let page: Page;
+  let context: BrowserContext;
+  before(async () => {
+    ({ page, context } = await stack.newPage({
+      geolocation: RIDER,
+      beforeApp: HUNG_INDEXEDDB,
+      store: {
+        registered_user: JSON.stringify({ user_id: 0, name: '', mobile: '', email: '' }),
+        uber_access_token: SEALED,
+        user_ola: JSON.stringify({ mobile: '9820012345', password: SEALED }),
+      },
+    }));
+  });
+  after(async () => {
+    await context.close();
+  });
+
+  it('shows the route screen, and the rider can compare fares', async () => {
+    await page.getByTestId('route-screen').waitFor({ state: 'visible', timeout: 15000 });
+    assert.match(await waitForPickup(page), /Bandra|Mumbai/);
+    await page.getByRole('button', { name: 'Add drop field' }).click();
+    await page.locator('#destination').click();
+    const sheet = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
+    await sheet.locator('.search-box').fill('Nariman');
+    const first = sheet.locator('.search-row-suggestion').first();
+    await first.waitFor({ timeout: 10000 });
+    await first.click();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(1000);
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    const fares = page.locator('.sheet[data-template="fare_popup"]');
+    await fares.locator('.fare-row').first().waitFor({ timeout: 20000 });
+    assert.ok(Number(await fares.locator('.fare-rows').getAttribute('data-rows')) > 0);
+    assert.deepEqual(await lookAt(page, 'startup-hung-key-store'), []);
+    // The sealed values stay as they were: a later start with a working key store opens them.
+    const kept = await page.evaluate(() => [
+      localStorage.getItem('uber_access_token'),
+      localStorage.getItem('user_ola'),
+    ]);
+    assert.equal(kept[0], SEALED);
+    assert.match(kept[1] ?? '', /enc:v1:/);
+  });
+});
+
+describe('values stored by an older build', () => {
+  it('are found under their exact keys: the signed-in rider stays signed in', async () => {
+    const rider = { user_id: 77, name: 'Asha Rao', mobile: '9820012345', email: 'asha@example.com' };
+    const { page, context } = await stack.newPage({
+      geolocation: RIDER,
+      beforeApp: `if (!sessionStorage.getItem('__old')) {
+        sessionStorage.setItem('__old', '1');
+        localStorage.setItem('quarro:registered_user', ${JSON.stringify(JSON.stringify(rider))});
+        localStorage.setItem('quarro:recent_places_Mumbai', '[]');
+      }`,
+    });
+    try {
+      await page.getByTestId('route-screen').waitFor({ state: 'visible', timeout: 15000 });
+      const keys = await page.evaluate(() => Object.keys(localStorage).sort());
+      assert.deepEqual(keys, ['recent_places_Mumbai', 'registered_user']);
+      assert.deepEqual(
+        JSON.parse((await page.evaluate(() => localStorage.getItem('registered_user'))) ?? 'null'),
+        rider,
+      );
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Logout' }).waitFor({ timeout: 5000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
