@@ -37,7 +37,7 @@ async function overlayGone(page: Page): Promise<void> {
 /** A rider at Bandra with a drop at Nariman Point (or none) and the fare sheet open. */
 async function toFareSheet(page: Page, drop: string | null = 'Nariman'): Promise<void> {
   await page.waitForFunction(
-    (ph) => !ph.includes((document.querySelector('#source')?.textContent ?? '').trim()),
+    (ph) => !ph.includes((document.querySelector('#source .route-field-text')?.textContent ?? '').trim()),
     PLACEHOLDERS,
     { timeout: 20000 },
   );
@@ -301,7 +301,7 @@ describe('Uber', () => {
   it('with surge on: the surge page, "Accept", booked with the confirmation id', async () => {
     await stack.control('surge', { on: true, multiplier: 1.7 });
     await page.waitForFunction(() => location.hash.endsWith('/app/route_info'));
-    await page.getByRole('button', { name: 'List', exact: true }).click();
+    // Coming back from the booking finds the fare sheet as the rider left it: open, with its rows.
     await fareSheet(page).locator('.fare-row').first().waitFor({ timeout: 20000 });
     await overlayGone(page);
     await pickRow(page, 'Uber Cabs', 'uberGO');

@@ -26,13 +26,13 @@ after(async () => {
 async function waitForPickup(page: Page): Promise<string> {
   await page.waitForFunction(
     () => {
-      const t = (document.querySelector('#source')?.textContent ?? '').trim();
+      const t = (document.querySelector('#source .route-field-text')?.textContent ?? '').trim();
       return t !== '' && t !== 'Getting Location...' && t !== 'Enter Pickup Location';
     },
     undefined,
     { timeout: 20000 },
   );
-  return (await page.locator('#source').innerText()).trim();
+  return (await page.locator('#source .route-field-text').innerText()).trim();
 }
 
 describe('start-up with a key store that never answers', () => {
