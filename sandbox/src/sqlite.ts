@@ -9,6 +9,10 @@ import sqlite from 'node-sqlite3-wasm';
 
 type Raw = InstanceType<typeof sqlite.Database>;
 type RawStatement = ReturnType<Raw['prepare']>;
+/** The binding's own reset (bindings cleared, statement rewound), which it does not export by name. */
+interface Resettable {
+  _reset(): boolean;
+}
 type Value = number | bigint | string | Uint8Array | null | boolean;
 
 export interface RunResult {
@@ -129,12 +133,17 @@ export class Database {
    */
   use<T>(source: string, fn: (s: RawStatement) => T): T {
     const s = this.compiledFor(source);
+    let result: T;
     try {
-      return fn(s);
+      result = fn(s);
     } catch (err) {
       this.evict(source);
       throw err;
     }
+    // The binding resets a statement only before its next use; one left mid-way (a `get` of the
+    // first of several rows, an UPDATE … RETURNING) would keep SQLite from committing meanwhile.
+    if (!(s as unknown as Resettable)._reset()) this.evict(source);
+    return result;
   }
 
   private compiledFor(source: string): RawStatement {

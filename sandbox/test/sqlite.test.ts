@@ -29,6 +29,20 @@ describe('the sandbox SQLite wrapper', () => {
     expect(() => db.prepare('SELECT * FROM t WHERE id = ?').get(undefined)).toThrow('undefined');
   });
 
+  it.each([
+    ['a get of the first of several rows', () => db.prepare('SELECT name FROM t').get()],
+    [
+      'an UPDATE … RETURNING several rows',
+      () => db.prepare("UPDATE t SET name = name || '!' RETURNING id").run(),
+    ],
+  ])('a transaction commits after %s', (_, leaveMidway) => {
+    db.prepare('INSERT INTO t (name) VALUES (?)').run('a');
+    db.prepare('INSERT INTO t (name) VALUES (?)').run('b');
+    leaveMidway();
+    db.transaction(() => db.prepare('INSERT INTO t (name) VALUES (?)').run('c'))();
+    expect(names()).toHaveLength(3);
+  });
+
   it('a statement that failed once works again', () => {
     const insert = db.prepare('INSERT INTO t (name) VALUES (?)');
     insert.run('a');
