@@ -21,7 +21,7 @@ import {
 import type { BookingDeps } from './bookings/shared.ts';
 import { Bookings } from './bookings/store.ts';
 import { trackCab, trackSchema, type TrackBody } from './bookings/track.ts';
-import { Users } from './users.ts';
+import { Users } from './users/store.ts';
 
 export { Bookings, istDate, istTime, rideState } from './bookings/store.ts';
 export type { BookingRow, NewBooking, RideState } from './bookings/store.ts';

@@ -17,7 +17,8 @@ import {
 import { hashPassword, randomDigits, verifyPassword } from '../../secrets.ts';
 import { etaMinutes, fareFor, findCoupon, formatEta, parseEta, type FareQuery } from '../fares.ts';
 import { uberSurge } from '../surge.ts';
-import { deviceFields, isReply, refuse, uberSignInAgain, type BookingDeps, type Reply } from './shared.ts';
+import { isReply, refuse, type Reply } from '../replies.ts';
+import { deviceFields, uberSignInAgain, type BookingDeps } from './shared.ts';
 import type { BookingRow, NewBooking } from './store.ts';
 
 const MIN_LATER_MS = 15 * 60_000;

@@ -1,13 +1,6 @@
 import { boolLike, idLike, numberLike, text } from '../../schema.ts';
-import {
-  bookingOfService,
-  deviceFields,
-  isReply,
-  refuse,
-  uberSignInAgain,
-  type BookingDeps,
-  type Reply,
-} from './shared.ts';
+import { isReply, refuse, type Reply } from '../replies.ts';
+import { bookingOfService, deviceFields, uberSignInAgain, type BookingDeps } from './shared.ts';
 import { rideState } from './store.ts';
 
 export interface CancelBody {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { SandboxContext } from '../../context.ts';
 import { HttpError } from '../../errors.ts';
-import type { Reply } from './shared.ts';
+import type { Reply } from '../replies.ts';
 
 /** How long a successful booking's Idempotency-Key is remembered. */
 export const IDEMPOTENCY_TTL_MS = 86_400_000;

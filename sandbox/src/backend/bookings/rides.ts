@@ -1,5 +1,6 @@
 import { idLike, numberLike, text } from '../../schema.ts';
-import { bookingOfService, isReply, refuse, riderMayRead, type BookingDeps, type Reply } from './shared.ts';
+import { isReply, refuse, type Reply } from '../replies.ts';
+import { bookingOfService, riderMayRead, type BookingDeps } from './shared.ts';
 import { rideState, type BookingRow } from './store.ts';
 
 export interface AllRidesBody {

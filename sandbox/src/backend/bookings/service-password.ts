@@ -1,6 +1,7 @@
 import { providerByName } from '../../data/providers.ts';
 import { isEmail, numberLike, text, toMobile } from '../../schema.ts';
-import { deviceFields, refuse, type BookingDeps, type Reply } from './shared.ts';
+import { refuse, type Reply } from '../replies.ts';
+import { deviceFields, type BookingDeps } from './shared.ts';
 
 export interface ServicePasswordBody {
   email?: string;

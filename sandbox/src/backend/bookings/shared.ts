@@ -2,7 +2,8 @@ import type { SandboxContext } from '../../context.ts';
 import { providerByName, type Provider } from '../../data/providers.ts';
 import type { UberStore } from '../../peers/uber-store.ts';
 import { text } from '../../schema.ts';
-import type { Users } from '../users.ts';
+import { refuse, type Reply } from '../replies.ts';
+import type { Users } from '../users/store.ts';
 import type { BookingRow, Bookings } from './store.ts';
 
 /**
@@ -15,19 +16,6 @@ export interface BookingDeps {
   bookings: Bookings;
   uber: UberStore;
 }
-
-/** The envelope the app reads: `code` 1 is success, any other code comes with a message for the rider. */
-export interface Reply {
-  code: number;
-  message: string;
-  [field: string]: unknown;
-}
-
-export const refuse = (message: string, extra: Record<string, unknown> = {}): Reply => ({
-  code: 0,
-  message,
-  ...extra,
-});
 
 /** A refused Uber token: the app signs the rider in to Uber again on `uber_code`. */
 export const uberSignInAgain = (): Reply =>
@@ -61,5 +49,3 @@ export function riderMayRead(deps: BookingDeps, row: BookingRow, userId: unknown
   if (!u || u.id !== row.user_id) return refuse('Please sign in as the rider who booked this cab.');
   return undefined;
 }
-
-export const isReply = (x: object): x is Reply => 'code' in x;

@@ -1,6 +1,7 @@
 import { distanceKm } from '../../data/cities.ts';
 import { idLike, numberLike, text } from '../../schema.ts';
-import { bookingOfService, isReply, refuse, riderMayRead, type BookingDeps, type Reply } from './shared.ts';
+import { isReply, refuse, type Reply } from '../replies.ts';
+import { bookingOfService, riderMayRead, type BookingDeps } from './shared.ts';
 import { istDate, istTime, rideState, type BookingRow } from './store.ts';
 
 /** Each call moves the cab on by at least this share of its way to the pickup. */
