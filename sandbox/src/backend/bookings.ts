@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context.ts';
 import { UberStore } from '../peers/uber-store.ts';
-import { callbackQuery } from '../schema.ts';
 import { bookCab, bookSchema, type BookBody } from './bookings/book.ts';
 import { cancelBooking, cancelSchema, type CancelBody } from './bookings/cancel.ts';
 import { IdempotencyKeys } from './bookings/idempotency.ts';
@@ -20,6 +19,7 @@ import {
 } from './bookings/service-password.ts';
 import type { BookingDeps } from './bookings/shared.ts';
 import { Bookings } from './bookings/store.ts';
+import { postJson } from './endpoints.ts';
 import { trackCab, trackSchema, type TrackBody } from './bookings/track.ts';
 import { Users } from './users/store.ts';
 
@@ -35,47 +35,21 @@ export async function bookingRoutes(app: FastifyInstance, ctx: SandboxContext): 
     uber: new UberStore(ctx),
   };
   const keys = new IdempotencyKeys(ctx);
-  const q = { querystring: callbackQuery };
 
-  app.post<{ Body: BookBody }>(
-    '/cab-provider/book',
-    { schema: { ...q, body: bookSchema } },
-    async (request, reply) => {
-      const header = request.headers['idempotency-key'];
-      if (header === undefined) return bookCab(deps, request.body);
-      const answer = await keys.run(header, request.body, () => bookCab(deps, request.body));
-      if (answer.replayed) void reply.header('idempotent-replayed', 'true');
-      return answer.reply;
-    },
+  postJson(app, '/cab-provider/book', bookSchema, async (b: BookBody, request, reply) => {
+    const header = request.headers['idempotency-key'];
+    if (header === undefined) return bookCab(deps, b);
+    const answer = await keys.run(header, b, () => bookCab(deps, b));
+    if (answer.replayed) void reply.header('idempotent-replayed', 'true');
+    return answer.reply;
+  });
+  postJson(app, '/cab-provider/forgot-password', servicePasswordSchema, (b: ServicePasswordBody) =>
+    forgotServicePassword(deps, b),
   );
-
-  app.post<{ Body: ServicePasswordBody }>(
-    '/cab-provider/forgot-password',
-    { schema: { ...q, body: servicePasswordSchema } },
-    async (request) => forgotServicePassword(deps, request.body),
-  );
-
-  app.post<{ Body: CancelBody }>(
-    '/cab-provider/cancel-booking',
-    { schema: { ...q, body: cancelSchema } },
-    async (request) => cancelBooking(deps, request.body),
-  );
-
-  app.post<{ Body: TrackBody }>(
-    '/cab-provider/track-cab',
-    { schema: { ...q, body: trackSchema } },
-    async (request) => trackCab(deps, request.body),
-  );
-
-  app.post<{ Body: AllRidesBody }>(
-    '/cab-provider/all-rides',
-    { schema: { ...q, body: allRidesSchema } },
-    async (request) => allRides(deps, request.body),
-  );
-
-  app.post<{ Body: RideDetailsBody }>(
-    '/cab-provider/ride-details',
-    { schema: { ...q, body: rideDetailsSchema } },
-    async (request) => rideDetails(deps, request.body),
+  postJson(app, '/cab-provider/cancel-booking', cancelSchema, (b: CancelBody) => cancelBooking(deps, b));
+  postJson(app, '/cab-provider/track-cab', trackSchema, (b: TrackBody) => trackCab(deps, b));
+  postJson(app, '/cab-provider/all-rides', allRidesSchema, (b: AllRidesBody) => allRides(deps, b));
+  postJson(app, '/cab-provider/ride-details', rideDetailsSchema, (b: RideDetailsBody) =>
+    rideDetails(deps, b),
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SandboxContext } from '../context.ts';
 import { PAGE_HEADERS } from '../pages.ts';
-import { callbackQuery } from '../schema.ts';
+import { postJson } from './endpoints.ts';
 import {
   confirmEmailLink,
   resetFormSchema,
@@ -56,44 +56,22 @@ export async function userRoutes(
   verifySocial: SocialVerifier,
 ): Promise<void> {
   const deps: UserDeps = { ctx, users: new Users(ctx), verifySocial };
-  const q = { querystring: callbackQuery };
 
-  app.post<{ Body: RegisterBody }>(
-    '/user/register',
-    { schema: { ...q, body: registerSchema } },
-    async (request) => registerRider(deps, request.body),
-  );
-  app.post<{ Body: LoginBody }>('/user/login', { schema: { ...q, body: loginSchema } }, async (request) =>
-    signIn(deps, request.body),
-  );
-  for (const provider of ['fb', 'gp'] as const) {
-    app.post<{ Body: SocialBody }>(
-      `/user/${provider}-login`,
-      { schema: { ...q, body: socialSchema } },
-      async (request) => socialSignIn(deps, provider, request.body),
+  postJson(app, '/user/register', registerSchema, (b: RegisterBody) => registerRider(deps, b));
+  postJson(app, '/user/login', loginSchema, (b: LoginBody) => signIn(deps, b));
+  for (const provider of ['fb', 'gp'] as const)
+    postJson(app, `/user/${provider}-login`, socialSchema, (b: SocialBody) =>
+      socialSignIn(deps, provider, b),
     );
-  }
-
-  app.post<{ Body: ResetRequestBody }>(
-    '/user/request-password-reset',
-    { schema: { ...q, body: resetRequestSchema } },
-    async (request) => requestPasswordReset(deps, request.body),
+  postJson(app, '/user/request-password-reset', resetRequestSchema, (b: ResetRequestBody) =>
+    requestPasswordReset(deps, b),
   );
-  app.post<{ Body: ChangePasswordBody }>(
-    '/user/change-password',
-    { schema: { ...q, body: changePasswordSchema } },
-    async (request) => changePassword(deps, request.body),
+  postJson(app, '/user/change-password', changePasswordSchema, (b: ChangePasswordBody) =>
+    changePassword(deps, b),
   );
-
-  app.post<{ Body: ProfileBody }>(
-    '/user/save-profile',
-    { schema: { ...q, body: profileSchema } },
-    async (request) => saveProfile(deps, request.body),
-  );
-  app.post<{ Body: OtherAccountBody }>(
-    '/user/save-other-accounts',
-    { schema: { ...q, body: otherAccountSchema } },
-    async (request) => saveOtherAccount(deps, request.body),
+  postJson(app, '/user/save-profile', profileSchema, (b: ProfileBody) => saveProfile(deps, b));
+  postJson(app, '/user/save-other-accounts', otherAccountSchema, (b: OtherAccountBody) =>
+    saveOtherAccount(deps, b),
   );
 
   // The links of the messages in the outbox: plain pages for a browser.
