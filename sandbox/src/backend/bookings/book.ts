@@ -9,6 +9,7 @@ import {
   idText,
   isEmail,
   numberLike,
+  strictObject,
   text,
   toBool,
   toMobile,
@@ -53,10 +54,8 @@ export interface BookBody {
   device_id?: string;
 }
 
-export const bookSchema = {
-  type: 'object',
-  required: ['product_id', 'slat', 'slng', 'source_address', 'provider', 'cab_type'],
-  properties: {
+export const bookSchema = strictObject(
+  {
     email: text(254),
     mobile: numberLike,
     password: text(128),
@@ -82,8 +81,8 @@ export const bookSchema = {
     platform: { type: 'string', enum: ['ios', 'android', 'web'] },
     ...deviceFields,
   },
-  additionalProperties: false,
-} as const;
+  ['product_id', 'slat', 'slng', 'source_address', 'provider', 'cab_type'],
+);
 
 /** What is booked: the service, the cab, where and when. */
 interface Trip {

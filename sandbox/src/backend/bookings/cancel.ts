@@ -1,4 +1,4 @@
-import { boolLike, idLike, numberLike, text } from '../../schema.ts';
+import { boolLike, idLike, numberLike, strictObject, text } from '../../schema.ts';
 import { isReply, refuse, type Reply } from '../replies.ts';
 import { bookingOfService, deviceFields, uberSignInAgain, type BookingDeps } from './shared.ts';
 import { rideState } from './store.ts';
@@ -20,14 +20,10 @@ export interface CancelBody {
   device_model?: string;
 }
 
-export const cancelSchema = {
-  type: 'object',
-  required: ['cancel_booking_details', 'provider'],
-  properties: {
-    cancel_booking_details: {
-      type: 'object',
-      required: ['booking_id'],
-      properties: {
+export const cancelSchema = strictObject(
+  {
+    cancel_booking_details: strictObject(
+      {
         booking_id: idLike,
         auth_token: text(4096),
         uber_access_token: text(4096),
@@ -36,14 +32,14 @@ export const cancelSchema = {
         mobile: numberLike,
         user_id: idLike,
       },
-      additionalProperties: false,
-    },
+      ['booking_id'],
+    ),
     cancellation_reason: text(200),
     provider: text(40, 1),
     ...deviceFields,
   },
-  additionalProperties: false,
-} as const;
+  ['cancel_booking_details', 'provider'],
+);
 
 /**
  * `POST cab-provider/cancel-booking`: until the rider is on board. An Uber booking is cancelled

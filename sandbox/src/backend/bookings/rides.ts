@@ -1,4 +1,4 @@
-import { idLike, numberLike, text } from '../../schema.ts';
+import { idLike, numberLike, strictObject, text } from '../../schema.ts';
 import { isReply, refuse, type Reply } from '../replies.ts';
 import { bookingOfService, riderMayRead, type BookingDeps } from './shared.ts';
 import { rideState, type BookingRow } from './store.ts';
@@ -8,14 +8,10 @@ export interface AllRidesBody {
   booking_type?: string;
 }
 
-export const allRidesSchema = {
-  type: 'object',
-  properties: {
-    user_id: idLike,
-    booking_type: { type: 'string', enum: ['all', 'upcoming', 'past'] },
-  },
-  additionalProperties: false,
-} as const;
+export const allRidesSchema = strictObject({
+  user_id: idLike,
+  booking_type: { type: 'string', enum: ['all', 'upcoming', 'past'] },
+});
 
 /** `POST cab-provider/all-rides`: the signed-in rider's bookings, newest first. */
 export function allRides(deps: BookingDeps, b: AllRidesBody): Reply {
@@ -45,10 +41,8 @@ export interface RideDetailsBody {
   uber_access_token?: string;
 }
 
-export const rideDetailsSchema = {
-  type: 'object',
-  required: ['cab_provider', 'booking_id'],
-  properties: {
+export const rideDetailsSchema = strictObject(
+  {
     cab_provider: text(40, 1),
     cp_user_id: idLike,
     cp_user_mobile_no: numberLike,
@@ -57,8 +51,8 @@ export const rideDetailsSchema = {
     booking_id: idLike,
     uber_access_token: text(4096),
   },
-  additionalProperties: false,
-} as const;
+  ['cab_provider', 'booking_id'],
+);
 
 /** `POST cab-provider/ride-details`: one booking, for the rider who made it. */
 export function rideDetails(deps: BookingDeps, b: RideDetailsBody): Reply {

@@ -1,5 +1,5 @@
 import { providerByName } from '../../data/providers.ts';
-import { isEmail, numberLike, text, toMobile } from '../../schema.ts';
+import { isEmail, numberLike, strictObject, text, toMobile } from '../../schema.ts';
 import { refuse, type Reply } from '../replies.ts';
 import { deviceFields, type BookingDeps } from './shared.ts';
 
@@ -12,12 +12,10 @@ export interface ServicePasswordBody {
   device_model?: string;
 }
 
-export const servicePasswordSchema = {
-  type: 'object',
-  required: ['provider'],
-  properties: { email: text(254), mobile: numberLike, provider: text(40, 1), ...deviceFields },
-  additionalProperties: false,
-} as const;
+export const servicePasswordSchema = strictObject(
+  { email: text(254), mobile: numberLike, provider: text(40, 1), ...deviceFields },
+  ['provider'],
+);
 
 /**
  * `POST cab-provider/forgot-password`: the service sends its own reset message. The answer is

@@ -1,5 +1,5 @@
 import { distanceKm } from '../../data/cities.ts';
-import { idLike, numberLike, text } from '../../schema.ts';
+import { idLike, numberLike, strictObject, text } from '../../schema.ts';
 import { isReply, refuse, type Reply } from '../replies.ts';
 import { bookingOfService, riderMayRead, type BookingDeps } from './shared.ts';
 import { istDate, istTime, rideState, type BookingRow } from './store.ts';
@@ -18,10 +18,8 @@ export interface TrackBody {
   cp_user_id?: string | number;
 }
 
-export const trackSchema = {
-  type: 'object',
-  required: ['booking_id', 'provider'],
-  properties: {
+export const trackSchema = strictObject(
+  {
     booking_id: idLike,
     provider: text(40, 1),
     auth_token: text(4096),
@@ -31,8 +29,8 @@ export const trackSchema = {
     user_id: idLike,
     cp_user_id: idLike,
   },
-  additionalProperties: false,
-} as const;
+  ['booking_id', 'provider'],
+);
 
 /** `POST cab-provider/track-cab`: where the cab is, or (codes 4 to 7) why it cannot be shown. */
 export function trackCab(deps: BookingDeps, b: TrackBody): Reply {

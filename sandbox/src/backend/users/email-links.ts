@@ -1,4 +1,4 @@
-import { text } from '../../schema.ts';
+import { strictObject, text } from '../../schema.ts';
 import { emailConfirmedPage, linkNotValidPage, passwordChangedPage, resetFormPage } from './pages.ts';
 import type { UserDeps } from './shared.ts';
 import { MIN_PASSWORD } from './store.ts';
@@ -17,12 +17,7 @@ export interface TokenQuery {
 }
 
 /** The query of both links: the token alone. */
-export const tokenQuerySchema = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: text(200, 1) },
-  additionalProperties: false,
-} as const;
+export const tokenQuerySchema = strictObject({ token: text(200, 1) }, ['token']);
 
 /** `GET user/confirm-email`: the link of a confirmation mail; a social sign-in waiting on it is tied to the account. */
 export function confirmEmailLink({ ctx, users }: UserDeps, q: TokenQuery): PageAnswer {
@@ -51,12 +46,10 @@ export interface ResetFormBody {
   new_password_verify: string;
 }
 
-export const resetFormSchema = {
-  type: 'object',
-  required: ['token', 'new_password', 'new_password_verify'],
-  properties: { token: text(200, 1), new_password: text(128), new_password_verify: text(128) },
-  additionalProperties: false,
-} as const;
+export const resetFormSchema = strictObject(
+  { token: text(200, 1), new_password: text(128), new_password_verify: text(128) },
+  ['token', 'new_password', 'new_password_verify'],
+);
 
 /** `POST user/reset-password`: the form sent; a mistyped form keeps the link usable. */
 export async function resetPasswordForm({ users }: UserDeps, b: ResetFormBody): Promise<PageAnswer> {

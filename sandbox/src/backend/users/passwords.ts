@@ -1,4 +1,4 @@
-import { idLike, isEmail, text } from '../../schema.ts';
+import { idLike, isEmail, strictObject, text } from '../../schema.ts';
 import { refuse, type Reply } from '../replies.ts';
 import { LOCKED, SIGN_IN_AGAIN, type UserDeps } from './shared.ts';
 import { MIN_PASSWORD } from './store.ts';
@@ -7,12 +7,7 @@ export interface ResetRequestBody {
   email: string;
 }
 
-export const resetRequestSchema = {
-  type: 'object',
-  required: ['email'],
-  properties: { email: text(254) },
-  additionalProperties: false,
-} as const;
+export const resetRequestSchema = strictObject({ email: text(254) }, ['email']);
 
 /** `POST user/request-password-reset`: mails a link to the page that sets a new password. */
 export function requestPasswordReset({ ctx, users }: UserDeps, b: ResetRequestBody): Reply {
@@ -43,17 +38,15 @@ export interface ChangePasswordBody {
   user_id: string | number;
 }
 
-export const changePasswordSchema = {
-  type: 'object',
-  required: ['old_password', 'new_password', 'new_password_verify', 'user_id'],
-  properties: {
+export const changePasswordSchema = strictObject(
+  {
     old_password: text(128),
     new_password: text(128),
     new_password_verify: text(128),
     user_id: idLike,
   },
-  additionalProperties: false,
-} as const;
+  ['old_password', 'new_password', 'new_password_verify', 'user_id'],
+);
 
 /** `POST user/change-password`: the old password counts as a sign-in attempt. */
 export async function changePassword({ users }: UserDeps, b: ChangePasswordBody): Promise<Reply> {

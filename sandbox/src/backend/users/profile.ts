@@ -1,4 +1,4 @@
-import { idLike, isEmail, numberLike, text, toMobile } from '../../schema.ts';
+import { idLike, isEmail, numberLike, strictObject, text, toMobile } from '../../schema.ts';
 import { refuse, type Reply } from '../replies.ts';
 import { SIGN_IN_AGAIN, type UserDeps } from './shared.ts';
 
@@ -9,12 +9,10 @@ export interface ProfileBody {
   user_id: string | number;
 }
 
-export const profileSchema = {
-  type: 'object',
-  required: ['user_id'],
-  properties: { email: text(254), name: text(80), mobile: numberLike, user_id: idLike },
-  additionalProperties: false,
-} as const;
+export const profileSchema = strictObject(
+  { email: text(254), name: text(80), mobile: numberLike, user_id: idLike },
+  ['user_id'],
+);
 
 /** `POST user/save-profile`: a field left out keeps its value; a new address must be confirmed again. */
 export function saveProfile({ ctx, users }: UserDeps, b: ProfileBody): Reply {
@@ -85,18 +83,16 @@ export interface OtherAccountBody {
   password?: string;
 }
 
-export const otherAccountSchema = {
-  type: 'object',
-  required: ['cp', 'user_id'],
-  properties: {
+export const otherAccountSchema = strictObject(
+  {
     email: text(254),
     mobile: numberLike,
     cp: { type: 'string', enum: [...ACCOUNT_CODES] },
     user_id: idLike,
     password: text(128),
   },
-  additionalProperties: false,
-} as const;
+  ['cp', 'user_id'],
+);
 
 /** `POST user/save-other-accounts`: the rider's account with one cab service, its password kept encrypted. */
 export function saveOtherAccount({ ctx, users }: UserDeps, b: OtherAccountBody): Reply {

@@ -1,4 +1,4 @@
-import { clip, isEmail, numberLike, text, toMobile } from '../../schema.ts';
+import { clip, isEmail, numberLike, strictObject, text, toMobile } from '../../schema.ts';
 import { hashPassword } from '../../secrets.ts';
 import { refuse, type Reply } from '../replies.ts';
 import { BAD_LOGIN, LOCKED, type UserDeps } from './shared.ts';
@@ -11,12 +11,10 @@ export interface RegisterBody {
   password: string;
 }
 
-export const registerSchema = {
-  type: 'object',
-  required: ['email', 'name', 'mobile', 'password'],
-  properties: { email: text(254), name: text(80), mobile: numberLike, password: text(128) },
-  additionalProperties: false,
-} as const;
+export const registerSchema = strictObject(
+  { email: text(254), name: text(80), mobile: numberLike, password: text(128) },
+  ['email', 'name', 'mobile', 'password'],
+);
 
 /** `POST user/register`: a new account, its address still to be confirmed by mail. */
 export async function registerRider({ users }: UserDeps, b: RegisterBody): Promise<Reply> {
@@ -46,12 +44,10 @@ export interface LoginBody {
   password: string;
 }
 
-export const loginSchema = {
-  type: 'object',
-  required: ['email_mobile', 'password'],
-  properties: { email_mobile: text(254), password: text(128) },
-  additionalProperties: false,
-} as const;
+export const loginSchema = strictObject({ email_mobile: text(254), password: text(128) }, [
+  'email_mobile',
+  'password',
+]);
 
 /** `POST user/login` by e-mail address or mobile number. */
 export async function signIn({ users }: UserDeps, b: LoginBody): Promise<Reply> {
@@ -72,12 +68,10 @@ export interface SocialBody {
   access_token?: string;
 }
 
-export const socialSchema = {
-  type: 'object',
-  required: ['name', 'mobile'],
-  properties: { email: text(254), name: text(160), mobile: numberLike, access_token: text(4096) },
-  additionalProperties: false,
-} as const;
+export const socialSchema = strictObject(
+  { email: text(254), name: text(160), mobile: numberLike, access_token: text(4096) },
+  ['name', 'mobile'],
+);
 
 /**
  * `POST user/fb-login` and `user/gp-login`. With a token the provider vouches for the address;
