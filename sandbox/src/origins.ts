@@ -20,15 +20,21 @@ export function isAppOrigin(origin: string): boolean {
   );
 }
 
-/** A sign-in redirect address on the phone or on loopback; never an outside site. */
-export function isAppRedirect(address: string): boolean {
+/** The parsed address, unless it does not parse or carries a user name or password. */
+function urlWithoutCredentials(address: string): URL | undefined {
   let u: URL;
   try {
     u = new URL(address);
   } catch {
-    return false;
+    return undefined;
   }
-  if (u.username !== '' || u.password !== '') return false;
+  return u.username === '' && u.password === '' ? u : undefined;
+}
+
+/** A sign-in redirect address on the phone or on loopback; never an outside site. */
+export function isAppRedirect(address: string): boolean {
+  const u = urlWithoutCredentials(address);
+  if (u === undefined) return false;
   if (u.protocol === 'capacitor:' || u.protocol === 'ionic:') return u.hostname === 'localhost';
   return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname);
 }
@@ -55,13 +61,8 @@ export const APP_URL_SCHEME = 'in.quarro.app';
  * only ever leads back into the app, so the Uber stand-in accepts it besides the registered ones.
  */
 export function isAppCallback(address: string): boolean {
-  let u: URL;
-  try {
-    u = new URL(address);
-  } catch {
-    return false;
-  }
-  if (u.username !== '' || u.password !== '') return false;
+  const u = urlWithoutCredentials(address);
+  if (u === undefined) return false;
   if (u.protocol === `${APP_URL_SCHEME}:`) return u.host === '' && u.pathname.startsWith('/oauth/');
   return (
     (u.protocol === 'http:' || u.protocol === 'https:') &&

@@ -83,3 +83,18 @@ export function toMobile(v: unknown): string | undefined {
   } else return undefined;
   return /^[1-9]\d{9}$/.test(s) ? s : undefined;
 }
+
+/**
+ * A JSON object with these fields and no other: a field the app never sends is refused, so that
+ * a misspelt one shows at once instead of being dropped.
+ */
+export const strictObject = <const P extends Record<string, unknown>>(
+  properties: P,
+  required: readonly (keyof P & string)[] = [],
+) =>
+  ({
+    type: 'object',
+    ...(required.length > 0 ? { required } : {}),
+    properties,
+    additionalProperties: false,
+  }) as const;

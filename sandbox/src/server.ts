@@ -43,28 +43,51 @@ export interface BuiltApp {
 
 const INTERNAL = 'x-sandbox-internal';
 
-export async function buildApp(opts: SandboxOptions = {}): Promise<BuiltApp> {
-  const settings = { ...settingsFromEnv(), ...opts.settings };
-  const dbPath = opts.dbPath ?? DEFAULT_DB_PATH;
-  const db = openDb(dbPath);
-  const clock = new SandboxClock();
-  const testMode = opts.testMode ?? false;
-  let publicUrl = (opts.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
-  const defaultSurge = () => ({ mode: testMode ? ('off' as const) : ('auto' as const), multiplier: 1.5 });
-
-  const ctx: SandboxContext = {
-    db,
-    clock,
-    settings,
-    cipher: DataCipher.fromSetting(settings.dataKey, dbPath),
-    testMode,
-    surge: defaultSurge(),
-    publicUrl: () => publicUrl,
-    sendMessage: createOutbox(db, clock),
+/**
+ * Checks a social sign-in token: Facebook's in its store, Google's by asking the Google stand-in
+ * for the user info.
+ */
+function socialVerifier(app: FastifyInstance, fb: FacebookStore, internalSecret: string): SocialVerifier {
+  return async (provider, token) => {
+    if (provider === 'fb') return fb.verifiedEmail(token);
+    const res = await app.inject({
+      method: 'GET',
+      url: '/google/oauth2/v2/userinfo',
+      headers: { authorization: `Bearer ${token}`, [INTERNAL]: internalSecret },
+    });
+    if (res.statusCode !== 200) return undefined;
+    try {
+      const info = JSON.parse(res.body) as { email?: unknown; verified_email?: unknown };
+      return typeof info.email === 'string' && info.verified_email !== false ? info.email : undefined;
+    } catch {
+      return undefined;
+    }
   };
+}
 
-  const app = Fastify({
-    logger: opts.log
+/** The `/api/` backend. */
+async function backendRoutes(api: FastifyInstance, ctx: SandboxContext, verifySocial: SocialVerifier) {
+  // The backend takes JSON bodies only; form posts belong to the e-mail link pages.
+  api.addHook('onRequest', (request, reply, done) => {
+    const type = request.headers['content-type'];
+    const formPage = request.routeOptions.url === '/api/user/reset-password';
+    if (request.method === 'POST' && !formPage && type !== undefined && !/^application\/json\b/i.test(type)) {
+      void reply
+        .code(415)
+        .send({ code: 0, message: 'The backend accepts JSON bodies (application/json) only.' });
+      return;
+    }
+    done();
+  });
+  await catalogRoutes(api, ctx);
+  await userRoutes(api, ctx, verifySocial);
+  await bookingRoutes(api, ctx);
+}
+
+/** Fastify as the sandbox runs it: strict input, no stack traces, a JSON refusal for what the router cannot read. */
+function newFastify(log: boolean): FastifyInstance {
+  return Fastify({
+    logger: log
       ? {
           level: 'info',
           serializers: {
@@ -88,6 +111,29 @@ export async function buildApp(opts: SandboxOptions = {}): Promise<BuiltApp> {
         .send({ code: 0, message: 'The address is not valid (bad percent-encoding).' });
     },
   });
+}
+
+export async function buildApp(opts: SandboxOptions = {}): Promise<BuiltApp> {
+  const settings = { ...settingsFromEnv(), ...opts.settings };
+  const dbPath = opts.dbPath ?? DEFAULT_DB_PATH;
+  const db = openDb(dbPath);
+  const clock = new SandboxClock();
+  const testMode = opts.testMode ?? false;
+  let publicUrl = (opts.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  const defaultSurge = () => ({ mode: testMode ? ('off' as const) : ('auto' as const), multiplier: 1.5 });
+
+  const ctx: SandboxContext = {
+    db,
+    clock,
+    settings,
+    cipher: DataCipher.fromSetting(settings.dataKey, dbPath),
+    testMode,
+    surge: defaultSurge(),
+    publicUrl: () => publicUrl,
+    sendMessage: createOutbox(db, clock),
+  };
+
+  const app = newFastify(opts.log ?? false);
 
   installErrorHandling(app);
 
@@ -115,48 +161,8 @@ export async function buildApp(opts: SandboxOptions = {}): Promise<BuiltApp> {
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
-  const fb = new FacebookStore(ctx);
-  const verifySocial: SocialVerifier = async (provider, token) => {
-    if (provider === 'fb') return fb.verifiedEmail(token);
-    const res = await app.inject({
-      method: 'GET',
-      url: '/google/oauth2/v2/userinfo',
-      headers: { authorization: `Bearer ${token}`, [INTERNAL]: internalSecret },
-    });
-    if (res.statusCode !== 200) return undefined;
-    try {
-      const info = JSON.parse(res.body) as { email?: unknown; verified_email?: unknown };
-      return typeof info.email === 'string' && info.verified_email !== false ? info.email : undefined;
-    } catch {
-      return undefined;
-    }
-  };
-
-  await app.register(
-    async (api) => {
-      // The backend takes JSON bodies only; form posts belong to the e-mail link pages.
-      api.addHook('onRequest', (request, reply, done) => {
-        const type = request.headers['content-type'];
-        const formPage = request.routeOptions.url === '/api/user/reset-password';
-        if (
-          request.method === 'POST' &&
-          !formPage &&
-          type !== undefined &&
-          !/^application\/json\b/i.test(type)
-        ) {
-          void reply
-            .code(415)
-            .send({ code: 0, message: 'The backend accepts JSON bodies (application/json) only.' });
-          return;
-        }
-        done();
-      });
-      await catalogRoutes(api, ctx);
-      await userRoutes(api, ctx, verifySocial);
-      await bookingRoutes(api, ctx);
-    },
-    { prefix: '/api' },
-  );
+  const verifySocial = socialVerifier(app, new FacebookStore(ctx), internalSecret);
+  await app.register(async (api) => backendRoutes(api, ctx, verifySocial), { prefix: '/api' });
   await app.register(async (s) => uberLoginRoutes(s, ctx), { prefix: '/uber-login' });
   await app.register(async (s) => uberApiRoutes(s, ctx), { prefix: '/uber-api' });
   await app.register(async (s) => facebookRoutes(s, ctx), { prefix: '/facebook' });

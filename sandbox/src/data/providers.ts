@@ -60,18 +60,7 @@ export const PROVIDERS: readonly Provider[] = [
     nightFactor: 1.25,
     peakFactor: 1,
     tracking: true,
-    cities: [
-      'mumbai',
-      'delhi',
-      'bengaluru',
-      'kolkata',
-      'chennai',
-      'hyderabad',
-      'pune',
-      'ahmedabad',
-      'jaipur',
-      'chandigarh',
-    ],
+    cities: [...METRO],
     products: [
       {
         id: 'MERU-GENIE',

@@ -187,28 +187,20 @@ function pushUnique(parts: string[], part: string | undefined): void {
   parts.push(part);
 }
 
-function build(seed: Seed, rank: number): Place {
-  const { area, kind, name } = seed;
-  const poi = isPoi(kind);
-  const route = kind === 'road' ? name : seed.route;
-  // An area row is its own sublocality: level 1, or level 2 under the sub1 it names.
-  let sub1 = seed.sub1;
-  let sub2 = seed.sub2;
-  if (kind === 'area') {
-    if (sub1 === undefined || sub1 === name) sub1 = name;
-    else sub2 = name;
-  }
+/** Google's address components of a place, most specific first, as geocoding answers them. */
+function addressComponents(
+  seed: Seed,
+  parts: {
+    route: string | undefined;
+    poi: boolean;
+    types: string[];
+    sub1: string | undefined;
+    sub2: string | undefined;
+  },
+): AddressComponent[] {
+  const { area, name } = seed;
+  const { route, poi, types, sub1, sub2 } = parts;
   const locality = area.locality;
-
-  const types =
-    kind === 'city'
-      ? ['locality', 'political']
-      : kind === 'area'
-        ? ['political', 'sublocality', sub2 === name ? 'sublocality_level_2' : 'sublocality_level_1']
-        : kind === 'road'
-          ? ['route']
-          : [...KIND_TYPES[kind]];
-
   const components: AddressComponent[] = [];
   if (seed.streetNumber !== undefined) {
     components.push({
@@ -240,6 +232,32 @@ function build(seed: Seed, rank: number): Place {
   if (seed.postalCode !== undefined) {
     components.push({ long_name: seed.postalCode, short_name: seed.postalCode, types: ['postal_code'] });
   }
+  return components;
+}
+
+function build(seed: Seed, rank: number): Place {
+  const { area, kind, name } = seed;
+  const poi = isPoi(kind);
+  const route = kind === 'road' ? name : seed.route;
+  // An area row is its own sublocality: level 1, or level 2 under the sub1 it names.
+  let sub1 = seed.sub1;
+  let sub2 = seed.sub2;
+  if (kind === 'area') {
+    if (sub1 === undefined || sub1 === name) sub1 = name;
+    else sub2 = name;
+  }
+  const locality = area.locality;
+
+  const types =
+    kind === 'city'
+      ? ['locality', 'political']
+      : kind === 'area'
+        ? ['political', 'sublocality', sub2 === name ? 'sublocality_level_2' : 'sublocality_level_1']
+        : kind === 'road'
+          ? ['route']
+          : [...KIND_TYPES[kind]];
+
+  const components = addressComponents(seed, { route, poi, types, sub1, sub2 });
 
   // "Name, 12 Street Rd, Sub 2, Sub 1, Locality, State 400001, India"
   const head: string[] = [];

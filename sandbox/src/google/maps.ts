@@ -42,6 +42,14 @@ function invalidParameterMessage(error: Error & { validation?: ValidationIssue[]
 
 class InvalidRequest extends Error {}
 
+/** Google's refusal of a request: its message, and the empty list the answer would have carried. */
+function invalidRequest<K extends string>(list: K, message: string) {
+  return { error_message: message, [list]: [], status: 'INVALID_REQUEST' } as {
+    error_message: string;
+    status: 'INVALID_REQUEST';
+  } & Record<K, never[]>;
+}
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 /** Parameters every service takes and ignores. */
@@ -422,122 +430,89 @@ function waypointStatus(r: Resolved) {
     : { geocoder_status: 'ZERO_RESULTS' };
 }
 
+/**
+ * One Maps web service. A malformed parameter, or one the answer finds invalid (InvalidRequest),
+ * gets Google's refusal: HTTP 200, `INVALID_REQUEST` and the empty `list` the answer carries.
+ */
+function mapsRoute<Q>(
+  app: FastifyInstance,
+  path: string,
+  schema: FastifySchema,
+  list: string,
+  answer: (q: Q) => object,
+): void {
+  app.get<{ Querystring: Q }>(path, { schema, attachValidation: true }, async (request) => {
+    if (request.validationError)
+      return invalidRequest(list, invalidParameterMessage(request.validationError));
+    try {
+      return answer(request.query as Q);
+    } catch (e) {
+      if (e instanceof InvalidRequest) return invalidRequest(list, e.message);
+      throw e;
+    }
+  });
+}
+
+/** The directions answer: a route plan, or why there is none. */
+function directionsAnswer(q: DirectionsQuery, now: Date) {
+  if (q.waypoints !== undefined && q.waypoints.trim() !== '') {
+    throw new InvalidRequest("Invalid request. The sandbox plans routes without 'waypoints'.");
+  }
+  const from = resolveEndpoint(q.origin, 'origin');
+  const to = resolveEndpoint(q.destination, 'destination');
+  const geocoded_waypoints = [waypointStatus(from), waypointStatus(to)];
+  if (!from.ok || !to.ok) {
+    const status =
+      (!from.ok && from.status === 'NOT_FOUND') || (!to.ok && to.status === 'NOT_FOUND')
+        ? 'NOT_FOUND'
+        : 'ZERO_RESULTS';
+    return { geocoded_waypoints, routes: [], status };
+  }
+  if (q.mode !== undefined && q.mode !== 'driving') {
+    return {
+      error_message: 'The sandbox plans driving routes only.',
+      geocoded_waypoints,
+      routes: [],
+      status: 'ZERO_RESULTS',
+    };
+  }
+  const departure =
+    q.departure_time === undefined
+      ? undefined
+      : q.departure_time === 'now'
+        ? now
+        : new Date(Number(q.departure_time) * 1000);
+  const routes = planRoutes(from.endpoint, to.endpoint, {
+    alternatives: q.alternatives === 'true',
+    ...(departure === undefined ? {} : { departure }),
+    trafficModel: q.traffic_model ?? 'best_guess',
+    units: q.units ?? 'metric',
+    now,
+  });
+  return { geocoded_waypoints, routes, status: routes.length ? 'OK' : 'ZERO_RESULTS' };
+}
+
 export function mapsRoutes(app: FastifyInstance, opts: MapsOptions): void {
-  app.get<{ Querystring: GeocodeQuery }>(
-    '/maps/api/geocode/json',
-    { schema: GEOCODE_SCHEMA, attachValidation: true },
-    async (request) => {
-      if (request.validationError) {
-        return {
-          error_message: invalidParameterMessage(request.validationError),
-          results: [],
-          status: 'INVALID_REQUEST',
-        };
-      }
-      try {
-        const results = geocode(request.query);
-        return { results, status: results.length ? 'OK' : 'ZERO_RESULTS' };
-      } catch (e) {
-        if (e instanceof InvalidRequest)
-          return { error_message: e.message, results: [], status: 'INVALID_REQUEST' };
-        throw e;
-      }
-    },
-  );
-
-  app.get<{ Querystring: AutocompleteQuery }>(
+  mapsRoute(app, '/maps/api/geocode/json', GEOCODE_SCHEMA, 'results', (q: GeocodeQuery) => {
+    const results = geocode(q);
+    return { results, status: results.length ? 'OK' : 'ZERO_RESULTS' };
+  });
+  mapsRoute(
+    app,
     '/maps/api/place/autocomplete/json',
-    { schema: AUTOCOMPLETE_SCHEMA, attachValidation: true },
-    async (request) => {
-      if (request.validationError) {
-        return {
-          error_message: invalidParameterMessage(request.validationError),
-          predictions: [],
-          status: 'INVALID_REQUEST',
-        };
-      }
-      try {
-        const predictions = autocomplete(request.query);
-        return { predictions, status: predictions.length ? 'OK' : 'ZERO_RESULTS' };
-      } catch (e) {
-        if (e instanceof InvalidRequest)
-          return { error_message: e.message, predictions: [], status: 'INVALID_REQUEST' };
-        throw e;
-      }
+    AUTOCOMPLETE_SCHEMA,
+    'predictions',
+    (q: AutocompleteQuery) => {
+      const predictions = autocomplete(q);
+      return { predictions, status: predictions.length ? 'OK' : 'ZERO_RESULTS' };
     },
   );
-
-  app.get<{ Querystring: DetailsQuery }>(
-    '/maps/api/place/details/json',
-    { schema: DETAILS_SCHEMA, attachValidation: true },
-    async (request) => {
-      if (request.validationError) {
-        return {
-          error_message: invalidParameterMessage(request.validationError),
-          html_attributions: [],
-          status: 'INVALID_REQUEST',
-        };
-      }
-      const place = placeById(request.query.place_id);
-      if (place === undefined) return { html_attributions: [], status: 'NOT_FOUND' };
-      return { html_attributions: [], result: detailsResult(place), status: 'OK' };
-    },
-  );
-
-  app.get<{ Querystring: DirectionsQuery }>(
-    '/maps/api/directions/json',
-    { schema: DIRECTIONS_SCHEMA, attachValidation: true },
-    async (request) => {
-      if (request.validationError) {
-        return {
-          error_message: invalidParameterMessage(request.validationError),
-          routes: [],
-          status: 'INVALID_REQUEST',
-        };
-      }
-      const q = request.query;
-      try {
-        if (q.waypoints !== undefined && q.waypoints.trim() !== '') {
-          throw new InvalidRequest("Invalid request. The sandbox plans routes without 'waypoints'.");
-        }
-        const from = resolveEndpoint(q.origin, 'origin');
-        const to = resolveEndpoint(q.destination, 'destination');
-        const geocoded_waypoints = [waypointStatus(from), waypointStatus(to)];
-        if (!from.ok || !to.ok) {
-          const status =
-            (!from.ok && from.status === 'NOT_FOUND') || (!to.ok && to.status === 'NOT_FOUND')
-              ? 'NOT_FOUND'
-              : 'ZERO_RESULTS';
-          return { geocoded_waypoints, routes: [], status };
-        }
-        if (q.mode !== undefined && q.mode !== 'driving') {
-          return {
-            error_message: 'The sandbox plans driving routes only.',
-            geocoded_waypoints,
-            routes: [],
-            status: 'ZERO_RESULTS',
-          };
-        }
-        const now = opts.now();
-        const departure =
-          q.departure_time === undefined
-            ? undefined
-            : q.departure_time === 'now'
-              ? now
-              : new Date(Number(q.departure_time) * 1000);
-        const routes = planRoutes(from.endpoint, to.endpoint, {
-          alternatives: q.alternatives === 'true',
-          ...(departure === undefined ? {} : { departure }),
-          trafficModel: q.traffic_model ?? 'best_guess',
-          units: q.units ?? 'metric',
-          now,
-        });
-        return { geocoded_waypoints, routes, status: routes.length ? 'OK' : 'ZERO_RESULTS' };
-      } catch (e) {
-        if (e instanceof InvalidRequest)
-          return { error_message: e.message, routes: [], status: 'INVALID_REQUEST' };
-        throw e;
-      }
-    },
+  mapsRoute(app, '/maps/api/place/details/json', DETAILS_SCHEMA, 'html_attributions', (q: DetailsQuery) => {
+    const place = placeById(q.place_id);
+    if (place === undefined) return { html_attributions: [], status: 'NOT_FOUND' };
+    return { html_attributions: [], result: detailsResult(place), status: 'OK' };
+  });
+  mapsRoute(app, '/maps/api/directions/json', DIRECTIONS_SCHEMA, 'routes', (q: DirectionsQuery) =>
+    directionsAnswer(q, opts.now()),
   );
 }
