@@ -346,9 +346,7 @@ describe('Google and Facebook sign-in through the stand-in pages', () => {
     await ask.getByRole('button', { name: 'OK' }).click();
     await page.waitForFunction(() => location.hash === '#/app/route_info');
     assert.deepEqual(await menuTexts(page), ['Home', 'Bookings', 'Profile', 'Logout']);
-    const user = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('registered_user'))) ?? '{}',
-    );
+    const user = JSON.parse((await page.evaluate(() => localStorage.getItem('registered_user'))) ?? '{}');
     assert.equal(user.name, 'Gita');
     assert.equal(await page.evaluate(() => localStorage.getItem('gp_asked_mobile')), '9820012348');
     // The backend was given the provider's token to check, not a bare e-mail address.
@@ -400,9 +398,7 @@ describe('Google and Facebook sign-in through the stand-in pages', () => {
     await ask.getByLabel('Mobile number').fill('9820012347');
     await ask.getByRole('button', { name: 'OK' }).click();
     await page.waitForFunction(() => location.hash === '#/app/route_info');
-    const user = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('registered_user'))) ?? '{}',
-    );
+    const user = JSON.parse((await page.evaluate(() => localStorage.getItem('registered_user'))) ?? '{}');
     assert.equal(user.name, 'Farah Khan');
     assert.match(String(user.user_id), /^\d{19}$/);
     await context.close();
