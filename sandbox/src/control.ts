@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * "uber-api/v1/requests/:id", "google/maps/api/directions/json"); the concrete
  * path and a "METHOD " prefix are accepted too.
  */
-export type FaultMode = 'http' | 'timeout' | 'code' | 'malformed' | 'delay';
+export type FaultMode = 'http' | 'timeout' | 'code' | 'malformed' | 'delay' | 'body';
 
 export interface Fault {
   endpoint: string;
@@ -213,6 +213,14 @@ export function installControlHooks(
           .header('content-type', 'application/json; charset=utf-8')
           .serializer((x: unknown) => String(x))
           .send(fault.body ?? '{"code": 1, "message": "trunc');
+        return;
+      case 'body':
+        // A well-formed reply of the test's own making (a flood of offers, say), sent as it is.
+        void reply
+          .code(200)
+          .header('content-type', 'application/json; charset=utf-8')
+          .serializer((x: unknown) => String(x))
+          .send(fault.body ?? '{}');
         return;
       case 'delay':
         faults.delay(fault.delayMs, () => done());

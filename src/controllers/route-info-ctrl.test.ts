@@ -7,7 +7,8 @@ import type { AlertOptions, Sheet, StateName } from '../ui/screens';
 import type { PickOptions } from '../platform/datetime/definitions';
 import type { CabOption } from './route/cab-options';
 import { realTimers, type Timers } from './route/timers';
-import { RouteInfoCtrl, type RouteLocation } from './route-info-ctrl';
+import { MARKER_BATCH, RouteInfoCtrl, type RouteLocation } from './route-info-ctrl';
+import { MAX_MARKERS } from './route/cab-options';
 
 const API = 'http://127.0.0.1:8787/api/';
 // Friday 18 December 2015, 09:05 local time.
@@ -505,6 +506,51 @@ describe('the fare sheet', () => {
     await settle();
     expect(t.ctrl.groups.value).toHaveLength(6);
     expect(t.map.live).toHaveLength(5);
+  });
+
+  describe('a reply with thousands of cabs', () => {
+    const flood = (services: number, each: number, lat: number) =>
+      Object.fromEntries(
+        Array.from({ length: services }, (_, s) => [
+          `Flood ${s}`,
+          Array.from({ length: each }, (_, i) => offer(`f${s}-${i}`, 100 + i, 'x', { lat })),
+        ]),
+      );
+
+    it('places the capped markers a batch a frame, the rows at once', async () => {
+      const t = setup();
+      await opened(t);
+      t.request('cab-provider/providers')[0]!.d.resolve(flood(40, 500, 19.1));
+      await flush();
+      expect(t.ctrl.groups.value).toHaveLength(20_000);
+      expect(t.map.markers).toHaveLength(0);
+      const perFrame: number[] = [];
+      for (let f = 0; f < 20; f++) {
+        const before = t.map.markers.length;
+        vi.advanceTimersByTime(16);
+        perFrame.push(t.map.markers.length - before);
+      }
+      expect(perFrame.every((n) => n <= MARKER_BATCH)).toBe(true);
+      expect(t.map.live).toHaveLength(MAX_MARKERS);
+      expect(perFrame.filter((n) => n > 0)).toHaveLength(MAX_MARKERS / MARKER_BATCH);
+      expect(t.map.resizes).toBe(1);
+      expect(t.ctrl.cabMarkersPlaced).toHaveLength(MAX_MARKERS);
+    });
+
+    it("a newer reply halfway through stops the older reply's batches; only its own markers stay", async () => {
+      const t = setup();
+      await opened(t);
+      t.request('cab-provider/providers')[0]!.d.resolve(flood(40, 50, 19.1));
+      await flush();
+      vi.advanceTimersByTime(16 * 3);
+      expect(t.map.live.length).toBeGreaterThan(0);
+      t.ctrl.openFarePopupModal();
+      t.request('cab-provider/providers')[1]!.d.resolve(flood(2, 50, 19.2));
+      await flush();
+      vi.advanceTimersByTime(16 * 30);
+      expect(t.map.live.map((m) => m.position.lat)).toEqual(Array(40).fill(19.2));
+      expect(t.ctrl.cabMarkersPlaced).toHaveLength(40);
+    });
   });
 
   it('an empty reply empties the list and removes every marker', async () => {

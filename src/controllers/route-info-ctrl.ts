@@ -62,6 +62,11 @@ export const PICKUP_ZOOM = 16;
 /** Pixels of a cab marker's picture. */
 export const MARKER_SIZE = { width: 30, height: 40 };
 export const DROP_MARKER_SIZE = { width: 32, height: 44 };
+/**
+ * Cab markers placed in one frame. Each costs the map a little layout, so a reply's markers go
+ * on over a few frames and the page keeps answering the rider between them.
+ */
+export const MARKER_BATCH = 20;
 const POPUP = 'quarro-popup';
 
 /** What the screen asks of `LocationService`. */
@@ -715,14 +720,10 @@ export class RouteInfoCtrl {
           this.chosen.value = null;
           this.fareStatus.value = 'ready';
         });
-        // The markers follow on the next frame, so that the rows are drawn first; a later
-        // reply's markers replace these before they are placed. They are this reply's own:
-        // a query sent meanwhile must not take them away from the rows they belong to.
-        this.cancelMarkers?.();
-        this.cancelMarkers = this.timers.frame(() => {
-          this.cancelMarkers = null;
-          this.placeMarkers(built.markers);
-        });
+        // The markers follow from the next frame on, so that the rows are drawn first; a later
+        // reply's markers replace these, even halfway through. They are this reply's own: a
+        // query sent meanwhile must not take them away from the rows they belong to.
+        this.placeMarkers(built.markers);
       },
       (err: unknown) => {
         if (latest()) failed(err);
@@ -741,24 +742,38 @@ export class RouteInfoCtrl {
     this.cabMarkersPlaced = [];
   }
 
+  /**
+   * Replaces the placed markers with `pending`, `MARKER_BATCH` a frame: the old ones go with the
+   * first batch, and a newer reply's placement stops this one wherever it has got to.
+   */
   private placeMarkers(pending: readonly PendingMarker[]): void {
-    this.clearMarkers();
-    const map = this.map;
-    if (!map) return;
-    for (const m of pending) {
-      try {
-        this.cabMarkersPlaced.push(
-          map.addMarker({
-            position: { lat: m.lat, lng: m.lng },
-            title: m.title,
-            icon: { url: this.pictureUrl(m.icon), ...MARKER_SIZE },
-          }),
-        );
-      } catch (err) {
-        this.log(`marker not placed: ${String(err)}`);
-      }
+    this.cancelMarkers?.();
+    let next = 0;
+    const step = () => {
+      this.cancelMarkers = null;
+      if (next === 0) this.clearMarkers();
+      const map = this.map;
+      if (!map || this.destroyed) return;
+      const end = Math.min(pending.length, next + MARKER_BATCH);
+      for (; next < end; next++) this.addCabMarker(map, pending[next] as PendingMarker);
+      if (next < pending.length) this.cancelMarkers = this.timers.frame(step);
+      else map.resize();
+    };
+    this.cancelMarkers = this.timers.frame(step);
+  }
+
+  private addCabMarker(map: MapView, m: PendingMarker): void {
+    try {
+      this.cabMarkersPlaced.push(
+        map.addMarker({
+          position: { lat: m.lat, lng: m.lng },
+          title: m.title,
+          icon: { url: this.pictureUrl(m.icon), ...MARKER_SIZE },
+        }),
+      );
+    } catch (err) {
+      this.log(`marker not placed: ${String(err)}`);
     }
-    map.resize();
   }
 
   bookCab(row: CabOption): void {

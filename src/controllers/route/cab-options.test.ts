@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildRows, telAddress } from './cab-options';
+import { buildRows, MAX_MARKERS, MAX_MARKERS_PER_SERVICE, telAddress } from './cab-options';
 import type { FareQuery } from './fare-query';
 import { fareLines } from './fare-text';
 
@@ -232,6 +232,52 @@ describe('building rows from a providers reply', () => {
       [true, 99],
       [true, 99],
     ]);
+  });
+});
+
+describe('the cab markers of a big reply', () => {
+  const many = (count: number, from = 0, extra: Record<string, unknown> = {}) =>
+    Array.from({ length: count }, (_, i) => offer(from + i, { lat: 19 + i / 1e5, ...extra }));
+  const titles = (markers: { title: string }[]) => {
+    const by = new Map<string, number>();
+    for (const m of markers) by.set(m.title, (by.get(m.title) ?? 0) + 1);
+    return Object.fromEntries(by);
+  };
+
+  it('keeps every row but caps the markers of each service, the first ones in the reply', () => {
+    const reply = {
+      'Ola Cabs': many(20_000),
+      'Meru Cabs': many(5_000),
+      'Uber Cabs': many(3),
+      'Flood Cabs': many(500),
+    };
+    const { rows, markers } = buildRows(reply, routeQuery)!;
+    expect(rows).toHaveLength(20_000 + 2 + 3 + 500);
+    expect(titles(markers)).toEqual({
+      Ola: MAX_MARKERS_PER_SERVICE,
+      Meru: 2,
+      Uber: 3,
+      'Flood Cabs': MAX_MARKERS_PER_SERVICE,
+    });
+    // The first offers with positions have them; the rows after them have none.
+    expect(markers.filter((m) => m.title === 'Ola').map((m) => m.lat)).toEqual(
+      reply['Ola Cabs'].slice(0, MAX_MARKERS_PER_SERVICE).map((o) => o.lat),
+    );
+  });
+
+  it('counts only offers with a position towards the cap of their service', () => {
+    const offers = [...many(30, 0, { lat: undefined }), ...many(30, 100)];
+    const { markers } = buildRows({ 'Ola Cabs': offers }, routeQuery)!;
+    expect(markers).toHaveLength(MAX_MARKERS_PER_SERVICE);
+    expect(markers[0]!.lat).toBe(19);
+  });
+
+  it('caps the markers of the whole reply, however many services it names', () => {
+    const reply = Object.fromEntries(Array.from({ length: 5_000 }, (_, i) => [`Service ${i}`, many(4)]));
+    const { rows, markers } = buildRows(reply, routeQuery)!;
+    expect(rows).toHaveLength(20_000);
+    expect(markers).toHaveLength(MAX_MARKERS);
+    expect(markers.at(-1)!.title).toBe(`Service ${MAX_MARKERS / 4 - 1}`);
   });
 });
 

@@ -71,6 +71,14 @@ export const UNKNOWN_PROVIDER: Omit<ProviderInfo, 'short'> = {
 
 /** The most rows listed for each capped service. */
 export const MAX_CABS = 2;
+/**
+ * The most cab markers of one service. A capped service has a marker for each of its rows; the
+ * others list every row, but a map of a phone screen shows no more than this many of one
+ * service's cabs, so a reply of thousands of offers costs no more than an ordinary one.
+ */
+export const MAX_MARKERS_PER_SERVICE = 20;
+/** The most cab markers of one reply, all services together. */
+export const MAX_MARKERS = 200;
 
 export function providerInfo(member: string): ProviderInfo {
   // Own properties only: a member named "constructor" or "__proto__" is just an unknown service.
@@ -89,7 +97,10 @@ export interface PendingMarker {
 
 export interface BuiltRows {
   rows: CabOption[];
-  /** One per row whose offer had a usable position. */
+  /**
+   * One per row whose offer had a usable position, in the reply's order, up to the caps: rows
+   * beyond their service's marker cap, or beyond the reply's, have no marker.
+   */
   markers: PendingMarker[];
 }
 
@@ -159,9 +170,11 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
   const rows: CabOption[] = [];
   const markers: PendingMarker[] = [];
   const counts = new Map<string, number>();
+  const markerCounts = new Map<string, number>();
   const baseRates = !q.distance;
   for (const [member, offers] of members) {
     const info = providerInfo(member);
+    const markerCap = info.capped ? MAX_CABS : MAX_MARKERS_PER_SERVICE;
     for (const offer of offers) {
       if (!isRec(offer)) continue;
       // An offer with nothing for its fare block (no fare, nor base rates where those are
@@ -201,10 +214,14 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
         now_later: q.nowLater,
         coupons: coupons(offer.coupons),
       });
+      const placed = markerCounts.get(member) ?? 0;
+      if (placed >= markerCap || markers.length >= MAX_MARKERS) continue;
       const lat = coordinate(offer.lat);
       const lng = coordinate(offer.lng);
-      if (lat !== undefined && lng !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180)
+      if (lat !== undefined && lng !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) {
+        markerCounts.set(member, placed + 1);
         markers.push({ title: info.short, icon: `img/${info.marker}`, lat, lng });
+      }
     }
   }
   return { rows, markers };
