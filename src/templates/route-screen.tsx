@@ -5,6 +5,7 @@ import type { PickerDeps } from '../components/location-suggestion/location-sugg
 import {
   createPickerShared,
   locationSuggestion,
+  sharedGeocoder,
 } from '../components/location-suggestion/location-suggestion';
 import { RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { CabOption } from '../controllers/route/cab-options';
@@ -99,7 +100,8 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         timers: realTimers,
         http: services.api,
         apiUrl: services.configs.API_URL,
-        geocodeAddress: geocoder(maps),
+        // Both pickers list the same airports: each is looked up once for the two.
+        geocodeAddress: sharedGeocoder(geocoder(maps)),
       };
       const screenOps = {
         source_marquee: () => ctrl.source_marquee(),
