@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildRows, MAX_MARKERS, MAX_MARKERS_PER_SERVICE, telAddress } from './cab-options';
+import { MAX_FIGURE_TEXT, MAX_TEXT } from '../../platform/reply-bounds';
+import { buildRows, MAX_COUPONS, MAX_MARKERS, MAX_MARKERS_PER_SERVICE, telAddress } from './cab-options';
 import type { FareQuery } from './fare-query';
 import { fareLines } from './fare-text';
 
@@ -278,6 +279,63 @@ describe('the cab markers of a big reply', () => {
     expect(rows).toHaveLength(20_000);
     expect(markers).toHaveLength(MAX_MARKERS);
     expect(markers.at(-1)!.title).toBe(`Service ${MAX_MARKERS / 4 - 1}`);
+  });
+});
+
+describe('texts of a big reply, cut for display', () => {
+  const mega = (c: string) => c.repeat(1_000_000);
+  const name = mega('N');
+  const reply = {
+    [name]: [
+      offer(1, {
+        id: `id-${'9'.repeat(500)}`,
+        cab_name: mega('T'),
+        eta: mega('5'),
+        total_rate: `On request ${mega('x')}`,
+        phone_no: `022 ${'1'.repeat(1_000_000)}`,
+        coupons: [...Array.from({ length: 5_000 }, (_, i) => ({ code: `C${i}`, desc: mega('d') }))],
+      }),
+    ],
+  };
+  const query = { ...routeQuery, sourceAddress: mega('S'), destinationAddress: `${'🚕'.repeat(600_000)}` };
+  const built = buildRows(reply, query)!;
+  const row = built.rows[0]!;
+
+  it.each([
+    ['service name', row.cab, MAX_TEXT],
+    ['cab type', row.type, MAX_TEXT],
+    ['pickup address', row.source_address, MAX_TEXT],
+    ['drop address', row.destination_address, MAX_TEXT],
+    ['waiting time', row.waiting, MAX_FIGURE_TEXT],
+    ['fare text', row.fare, MAX_FIGURE_TEXT],
+    ['ordering key', row.onlyfare, MAX_FIGURE_TEXT],
+    ['coupon text', row.coupons[0]!.desc, MAX_TEXT],
+    ["an unknown service's marker title", built.markers[0]!.title, MAX_TEXT],
+  ])('the %s is cut, ending in "…"', (_, text, max) => {
+    expect(typeof text).toBe('string');
+    const t = text as string;
+    expect(t.length).toBeLessThanOrEqual(max);
+    expect(t.endsWith('…')).toBe(true);
+    // No half of a surrogate pair is left at the cut.
+    expect(t).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+  });
+
+  it('keeps the few coupons a screen lists, the product id whole, and a number that dials', () => {
+    expect(row.coupons.map((c) => c.code)).toEqual(Array.from({ length: MAX_COUPONS }, (_, i) => `C${i}`));
+    expect(row.id).toBe(`id-${'9'.repeat(500)}`);
+    expect(row.call_phone_no).toMatch(/^tel:0221+$/);
+    expect(row.call_phone_no.length).toBeLessThanOrEqual(MAX_TEXT + 4);
+  });
+
+  it('leaves short texts as they are', () => {
+    const { rows } = buildRows({ 'Ola Cabs': [offer(2, { total_rate: 'On request' })] }, routeQuery)!;
+    expect(rows[0]).toMatchObject({
+      cab: 'Ola Cabs',
+      type: 'Type 2',
+      waiting: '02 min',
+      fare: 'On request',
+      source_address: routeQuery.sourceAddress,
+    });
   });
 });
 

@@ -3,6 +3,7 @@
  * checked here: what is not an object of offer lists fails as a whole; within it, whatever
  * cannot be an offer is left out and every offer shows what it has.
  */
+import { clipText, MAX_FIGURE_TEXT, MAX_TEXT } from '../../platform/reply-bounds';
 import type { FareQuery } from './fare-query';
 
 /** A value the app shows as it came: a text or a number. */
@@ -79,12 +80,14 @@ export const MAX_CABS = 2;
 export const MAX_MARKERS_PER_SERVICE = 20;
 /** The most cab markers of one reply, all services together. */
 export const MAX_MARKERS = 200;
+/** The most coupons kept for one offer: the booking screen lists them all. */
+export const MAX_COUPONS = 20;
 
 export function providerInfo(member: string): ProviderInfo {
   // Own properties only: a member named "constructor" or "__proto__" is just an unknown service.
   return Object.prototype.hasOwnProperty.call(PROVIDERS, member)
     ? (PROVIDERS[member] as ProviderInfo)
-    : { ...UNKNOWN_PROVIDER, short: member };
+    : { ...UNKNOWN_PROVIDER, short: clipText(member) };
 }
 
 export interface PendingMarker {
@@ -107,14 +110,19 @@ export interface BuiltRows {
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-function value(v: unknown): ReplyValue | undefined {
-  if (typeof v === 'string') return v;
+/**
+ * A value as the row shows it. Texts are cut for display: a service or cab name, a coupon or
+ * an address to `MAX_TEXT` characters, a figure (a fare, a waiting time) to `MAX_FIGURE_TEXT`,
+ * so a reply with megabyte names draws like any other.
+ */
+function value(v: unknown, max = MAX_FIGURE_TEXT): ReplyValue | undefined {
+  if (typeof v === 'string') return clipText(v, max);
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   return undefined;
 }
 
-function text(v: unknown): string {
-  const x = value(v);
+function text(v: unknown, max = MAX_TEXT): string {
+  const x = value(v, max);
   return x === undefined ? '' : String(x);
 }
 
@@ -142,6 +150,7 @@ function coupons(v: unknown): Coupon[] {
   if (!Array.isArray(v)) return [];
   const out: Coupon[] = [];
   for (const c of v) {
+    if (out.length >= MAX_COUPONS) break;
     if (!isRec(c)) continue;
     const code = text(c.code);
     if (!code) continue;
@@ -172,8 +181,11 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
   const counts = new Map<string, number>();
   const markerCounts = new Map<string, number>();
   const baseRates = !q.distance;
+  const sourceAddress = clipText(q.sourceAddress);
+  const destinationAddress = clipText(q.destinationAddress);
   for (const [member, offers] of members) {
     const info = providerInfo(member);
+    const cab = clipText(member);
     const markerCap = info.capped ? MAX_CABS : MAX_MARKERS_PER_SERVICE;
     for (const offer of offers) {
       if (!isRec(offer)) continue;
@@ -188,8 +200,9 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
       const fare = value(offer.total_rate);
       const base = (v: unknown): ReplyValue | '' => (baseRates ? (value(v) ?? '') : '');
       rows.push({
-        id: value(offer.id),
-        cab: member,
+        // Not shown, and sent back whole by booking as the product it names.
+        id: value(offer.id, Infinity),
+        cab,
         type: text(offer.cab_name),
         waiting: value(offer.eta),
         call_phone_no: telAddress(offer.phone_no),
@@ -203,8 +216,8 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
         logo: info.logo,
         distance: q.distance,
         duration: q.duration,
-        source_address: q.sourceAddress,
-        destination_address: q.destinationAddress,
+        source_address: sourceAddress,
+        destination_address: destinationAddress,
         slat: q.slat,
         slng: q.slng,
         dlat: q.dlat,
