@@ -219,7 +219,16 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
   const directions = { getDistanceDuration: vi.fn(async () => null) };
   const booked: CabOption[] = [];
   const ready = deferred<void>();
-  const device = { ready: () => ready.promise, hideSplash: vi.fn(async () => undefined) };
+  const connected = new Set<() => void>();
+  const device = {
+    ready: () => ready.promise,
+    hideSplash: vi.fn(async () => undefined),
+    onConnected: (h: () => void) => {
+      connected.add(h);
+      return () => void connected.delete(h);
+    },
+  };
+  const online = () => [...connected].forEach((h) => h());
   const store = { getObject: (k: string) => opts.store?.[k] ?? {} };
   const ctrl = new RouteInfoCtrl({
     screens,
@@ -266,6 +275,7 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
     map,
     screens,
     picks,
+    online,
   };
 }
 type Setup = ReturnType<typeof setup>;
@@ -624,14 +634,24 @@ describe('the fare sheet', () => {
 });
 
 describe('following the pickup', () => {
-  it('does not act on a pickup found before the city list arrived', async () => {
-    const t = setup();
-    t.ctrl.isMapCreated(t.map as unknown as MapView);
-    t.location.form.source = PICKUP;
-    t.bus.emit('source-changed', { address: PICKUP.formatted_address, latitude: 19.05, longitude: 72.84 });
-    expect(t.map.pans).toEqual([]);
-    expect(t.directions.getDistanceDuration).not.toHaveBeenCalled();
-    expect(t.ctrl.initLat).toBeNull();
+  it('follows a pickup and a drop found before the city list arrived, or without one', async () => {
+    for (const list of ['not yet', 'failed'] as const) {
+      const t = setup();
+      t.ctrl.isMapCreated(t.map as unknown as MapView);
+      if (list === 'failed') {
+        t.ready.resolve();
+        await flush();
+        t.request('cities')[0]!.d.reject(new Error('no connection'));
+        await flush();
+      }
+      t.location.form.source = PICKUP;
+      t.bus.emit('source-changed', { address: PICKUP.formatted_address, latitude: 19.05, longitude: 72.84 });
+      expect(t.map.pans).toEqual([{ lat: 19.0544, lng: 72.8402 }]);
+      expect(t.ctrl.pinVisible.value).toBe(true);
+      expect(t.ctrl.initLat).toBe(19.05);
+      t.bus.emit('destination-changed', { address: DROP.formatted_address });
+      expect(t.directions.getDistanceDuration).toHaveBeenCalledTimes(2);
+    }
   });
 
   it('moves the map to the pickup at zoom 16 and records the first position once', async () => {
@@ -1055,24 +1075,113 @@ describe('the city', () => {
     ]);
   });
 
-  it('without the list (failed or empty) a found city is never applied and places are not followed', async () => {
-    for (const outcome of ['fail', 'empty'] as const) {
-      const t = setup();
-      t.ctrl.isMapCreated(t.map as unknown as MapView);
-      t.ready.resolve();
-      await flush();
-      const req = t.request('cities')[0]!;
-      if (outcome === 'fail') req.d.reject(new Error('timeout'));
-      else req.d.resolve({ items: [] });
-      await flush();
-      t.sent.length = 0;
-      t.bus.emit('city-found', { city: 'Pune' });
-      expect(t.ctrl.myForm.value.selectedOption).toBe('Select City');
-      expect(kinds(t)).toEqual([]);
-      t.location.form.source = PICKUP;
-      t.bus.emit('source-changed', { address: PICKUP.formatted_address, latitude: 19, longitude: 72 });
-      expect(t.map.pans).toHaveLength(outcome === 'fail' ? 0 : 1);
+  it('an empty list is an answer: a found city is then not applied, and nothing is asked again', async () => {
+    const t = setup();
+    t.ready.resolve();
+    await flush();
+    t.request('cities')[0]!.d.resolve({ items: [] });
+    await flush();
+    t.sent.length = 0;
+    t.bus.emit('city-found', { city: 'Pune' });
+    expect(t.ctrl.myForm.value.selectedOption).toBe('Select City');
+    expect(kinds(t)).toEqual([]);
+    vi.advanceTimersByTime(60_000);
+    t.online();
+    expect(t.request('cities')).toHaveLength(1);
+  });
+});
+
+describe('a city list that does not come at first', () => {
+  const failCities = async (t: Setup, n: number) => {
+    t.request('cities')[n]!.d.reject(new Error('HTTP 503'));
+    await flush();
+  };
+
+  it('is asked for again after 2, 4, 8 and 16 seconds, then no more until the connection comes back', async () => {
+    const t = setup();
+    t.ready.resolve();
+    await flush();
+    await failCities(t, 0);
+    const at: number[] = [];
+    for (let s = 1; s <= 120; s++) {
+      const before = t.request('cities').length;
+      vi.advanceTimersByTime(1000);
+      if (t.request('cities').length > before) {
+        at.push(s);
+        await failCities(t, before);
+      }
     }
+    expect(at).toEqual([2, 6, 14, 30]);
+    t.online();
+    expect(t.request('cities')).toHaveLength(6);
+    // A fresh round after the return.
+    await failCities(t, 5);
+    vi.advanceTimersByTime(2000);
+    expect(t.request('cities')).toHaveLength(7);
+  });
+
+  it('once it comes, the found city is applied as if it had come at once, without clearing the places', async () => {
+    const t = setup();
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
+    t.ready.resolve();
+    await flush();
+    await failCities(t, 0);
+    t.bus.emit('city-found', { city: 'Navi Mumbai' });
+    t.location.form.source = PICKUP;
+    t.bus.emit('source-changed', { address: PICKUP.formatted_address, latitude: 19.05, longitude: 72.84 });
+    vi.advanceTimersByTime(2000);
+    t.sent.length = 0;
+    await t.cityReply(CITIES);
+    expect(t.ctrl.myForm.value.selectedOption).toBe('Mumbai');
+    expect(t.sent.map(([n]) => n)).toEqual(['find-airport']);
+    expect(t.location.form.source).toBe(PICKUP);
+    // From now on a change of city clears the places, as usual.
+    t.bus.emit('city-found', { city: 'Pune' });
+    expect(t.location.form.source).toBeNull();
+    // Nothing more is asked, whatever happens to the connection.
+    vi.advanceTimersByTime(60_000);
+    t.online();
+    expect(t.request('cities')).toHaveLength(2);
+  });
+
+  it('a return of the connection while an ask is under way sends no second one, and cuts a wait short', async () => {
+    const t = setup();
+    t.online();
+    expect(t.request('cities')).toHaveLength(0);
+    t.ready.resolve();
+    await flush();
+    t.online();
+    expect(t.request('cities')).toHaveLength(1);
+    await failCities(t, 0);
+    t.online();
+    expect(t.request('cities')).toHaveLength(2);
+    // The retry that was waiting is not sent besides.
+    await failCities(t, 1);
+    vi.advanceTimersByTime(1999);
+    t.online();
+    vi.advanceTimersByTime(10);
+    expect(t.request('cities')).toHaveLength(3);
+  });
+
+  it('stops with its screen: no wait left, and a late answer writes nothing', async () => {
+    const t = setup();
+    t.ready.resolve();
+    await flush();
+    await failCities(t, 0);
+    vi.advanceTimersByTime(2000);
+    t.ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    await t.cityReply(CITIES);
+    t.online();
+    expect(t.request('cities')).toHaveLength(2);
+    expect(t.ctrl.cities.value).toHaveLength(1);
+    // An ask under way that fails after the end leaves no wait behind either.
+    const u = setup();
+    u.ready.resolve();
+    await flush();
+    u.ctrl.destroy();
+    await failCities(u, 0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -68,6 +68,11 @@ export const DROP_MARKER_SIZE = { width: 32, height: 44 };
  */
 export const MARKER_BATCH = 20;
 const POPUP = 'quarro-popup';
+/**
+ * Waits, in milliseconds, before each new ask for the city list after a failed one. After the
+ * last the list is asked for again only when the connection comes back (which starts afresh).
+ */
+export const CITIES_RETRY_MS: readonly number[] = [2000, 4000, 8000, 16000];
 
 /** What the screen asks of `LocationService`. */
 export interface RouteLocation {
@@ -99,7 +104,12 @@ export interface RouteInfoDeps {
     trackScreen(name: string): void;
     trackEvent(category: string, action: string, label: string, value: number): void;
   };
-  device: { ready(): Promise<void>; hideSplash(): Promise<void> };
+  device: {
+    ready(): Promise<void>;
+    hideSplash(): Promise<void>;
+    /** A connection came back; absent where the platform cannot tell. */
+    onConnected?(handler: () => void): () => void;
+  };
   /** The direct GET of `QuarroHttpService`: no overlay, no event. */
   http: { getJson(url: string, timeout?: number): Promise<unknown> };
   /** `API_URL`, ending in a slash. */
@@ -184,6 +194,11 @@ export class RouteInfoCtrl {
   private readonly keys = signal<{ gen: number; keys: RowKeys[] }>({ gen: 0, keys: [] });
   private cancelMarkers: (() => void) | null = null;
   private watchingCity = false;
+  /** The city list: being asked for, and whether it has come (it is built once). */
+  private citiesAsking = false;
+  private citiesLoaded = false;
+  private citiesRetries = 0;
+  private citiesTimer: TimerHandle | null = null;
   private cityChangeSeen = false;
   private following = false;
   /** Where a move the app itself made will settle; that settled move resolves nothing. */
@@ -224,6 +239,11 @@ export class RouteInfoCtrl {
       footerCity: true,
     });
     this.stops.push(deps.bus.on('city-found', (m) => this.onCityFound(m.city)));
+    // The pickup and the drop are followed from the start, whether or not the city list has
+    // come: without it the map would never move to the pickup nor the route be worked out.
+    this.listenForPlaces();
+    const offline = deps.device.onConnected?.(() => this.onConnected());
+    if (offline) this.stops.push(offline);
 
     this.stops.push(
       effect(() => {
@@ -294,6 +314,7 @@ export class RouteInfoCtrl {
     this.destinationMarquee.dispose();
     this.cancelMarkers?.();
     this.clearLocateTimer();
+    if (this.citiesTimer !== null) this.timers.clearTimeout(this.citiesTimer);
     if (this.noticeTimer !== null) this.timers.clearTimeout(this.noticeTimer);
     this.farePopup.remove();
   }
@@ -611,20 +632,60 @@ export class RouteInfoCtrl {
 
   // --- the city ----------------------------------------------------------------------------
 
+  /**
+   * Asks for the city list. A failed ask is tried again after each of `CITIES_RETRY_MS`, and at
+   * once when the connection comes back; only one ask is under way at a time, and once the list
+   * has come it is never asked for again.
+   */
   getCities(): void {
+    if (this.citiesAsking || this.citiesLoaded) return;
+    if (this.citiesTimer !== null) {
+      this.timers.clearTimeout(this.citiesTimer);
+      this.citiesTimer = null;
+    }
+    this.citiesAsking = true;
     const url = apiUrl(this.deps.apiUrl, CITIES_PATH, CITIES_QUERY);
     this.deps.http
       .getJson(url)
       .then((body) => {
         const list = citiesFromReply(body);
         if (!list) throw new Error('the cities reply has no list of items');
-        if (this.destroyed) return;
-        this.cities.value = list;
-        this.changeCity(this.locCity);
-        this.listenForPlaces();
-        this.watchingCity = true;
+        return list;
       })
-      .catch((err: unknown) => this.log(`cities: ${err instanceof Error ? err.message : String(err)}`));
+      .then(
+        (list) => {
+          this.citiesAsking = false;
+          if (this.destroyed) return;
+          this.citiesLoaded = true;
+          this.cities.value = list;
+          this.changeCity(this.locCity);
+          this.watchingCity = true;
+        },
+        (err: unknown) => {
+          this.citiesAsking = false;
+          this.log(`cities: ${err instanceof Error ? err.message : String(err)}`);
+          this.retryCities();
+        },
+      );
+  }
+
+  private retryCities(): void {
+    if (this.destroyed) return;
+    const wait = CITIES_RETRY_MS[this.citiesRetries];
+    if (wait === undefined) return;
+    this.citiesRetries++;
+    this.citiesTimer = this.timers.setTimeout(() => {
+      this.citiesTimer = null;
+      this.getCities();
+    }, wait);
+  }
+
+  /** Back online: a list still missing is asked for at once, with a fresh round of retries. */
+  private onConnected(): void {
+    // Before the platform is ready the first ask has not been made: it comes at ready.
+    if (!this.platformReady) return;
+    this.citiesRetries = 0;
+    this.getCities();
   }
 
   changeCity(name: string): void {

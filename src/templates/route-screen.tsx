@@ -42,7 +42,12 @@ export interface RouteScreenServices {
     trackEvent(category: string, action: string, label: string, value: number): void;
   };
   bus: Pick<Bus, 'on' | 'emit'>;
-  device: { ready(): Promise<void>; hideSplash(): Promise<void>; onResume(handler: () => void): () => void };
+  device: {
+    ready(): Promise<void>;
+    hideSplash(): Promise<void>;
+    onResume(handler: () => void): () => void;
+    onConnected?(handler: () => void): () => void;
+  };
   screens: Screens;
   bookingService: { saveBookingDetails(row: CabOption): void };
   locationStack(): Promise<{
