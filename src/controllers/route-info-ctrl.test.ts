@@ -778,6 +778,33 @@ describe('following the pickup', () => {
     expect(t.location.city).toBeUndefined();
   });
 
+  it.each([
+    ['failed', (t: Setup) => t.ctrl.onLookupFailed()],
+    ['not come yet', () => undefined],
+    ['failed, and the map came after', (t: Setup) => t.ctrl.onLookupFailed(), 'late map'],
+  ])('a drag resolves the centre when the first position has %s', async (_n, first, late?: string) => {
+    const t = setup();
+    if (!late) t.ctrl.isMapCreated(t.map as unknown as MapView);
+    first(t);
+    if (late) t.ctrl.isMapCreated(t.map as unknown as MapView);
+    t.map.drag({ lat: 19.06, lng: 72.83 });
+    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    expect(t.ctrl.pinVisible.value).toBe(true);
+    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([
+      [19.06, false],
+      [19.06, true],
+    ]);
+    addressOf(t, 0).resolve('Linking Road');
+    await flush();
+    t.location.searches.get('Linking Road')!.resolve([{ description: 'Linking Road', place_id: 'l1' }]);
+    await flush();
+    const found = place('Linking Road, Bandra West, Mumbai', 19.06, 72.83);
+    t.location.details.get('l1')!.resolve(found);
+    await flush();
+    expect(t.ctrl.pickupText.value).toBe(found.formatted_address);
+    expect(t.location.form.source).toEqual(found);
+  });
+
   it('a place found just before the time limit stays; the limit starts again with each drag', async () => {
     const t = setup();
     t.ctrl.isMapCreated(t.map as unknown as MapView);

@@ -321,8 +321,13 @@ export class RouteInfoCtrl {
 
   // --- map and pickup ----------------------------------------------------------------------
 
+  /**
+   * The map is followed from its creation: a drag resolves the centre even when the first
+   * position failed or has not come, so the rider can always set the pickup by hand.
+   */
   isMapCreated(map: MapView): void {
     this.map = map;
+    this.followCentre(map);
     this.showDrop(this.destination.peek());
   }
 
@@ -376,6 +381,7 @@ export class RouteInfoCtrl {
   }
 
   private resolveCentre(centre: LatLng): void {
+    this.pinVisible.value = true;
     this.source.value = { formatted_address: GETTING_LOCATION };
     this.getLocation(centre);
   }
