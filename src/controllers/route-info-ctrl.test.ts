@@ -185,10 +185,18 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
   const overlay: string[] = [];
   const alerts: AlertOptions[] = [];
   const gone: StateName[] = [];
+  const giveUps: (() => void)[] = [];
   const screens = {
     alert: vi.fn(async (o: AlertOptions) => void alerts.push(o)),
     showLoading: () => overlay.push('show'),
     hideLoading: () => overlay.push('hide'),
+    onLoadingBack: (h: () => void) => {
+      giveUps.push(h);
+      return () => {
+        const i = giveUps.indexOf(h);
+        if (i >= 0) giveUps.splice(i, 1);
+      };
+    },
     sheet: vi.fn(() => sheet),
     go: (s: StateName) => void gone.push(s),
     toggleMenu: vi.fn(),
@@ -202,14 +210,22 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
       return d.promise;
     },
   };
-  const requests: { url: string; timeout?: number; d: ReturnType<typeof deferred<unknown>> }[] = [];
+  const requests: {
+    url: string;
+    timeout?: number;
+    signal?: AbortSignal;
+    d: ReturnType<typeof deferred<unknown>>;
+  }[] = [];
   const http = {
-    getJson: (url: string, timeout?: number) => {
+    // Like a hung server, it answers only when the test says so, aborted or not.
+    getJson: (url: string, timeout?: number, signal?: AbortSignal) => {
       const d = deferred<unknown>();
-      requests.push({ url, timeout, d });
+      requests.push({ url, timeout, signal, d });
       return d.promise;
     },
   };
+  /** The back key (or Escape) while the overlay is up. */
+  const backUnderOverlay = () => giveUps.at(-1)?.();
   const events: unknown[][] = [];
   const screensViewed: string[] = [];
   const analytics = {
@@ -276,6 +292,8 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
     screens,
     picks,
     online,
+    backUnderOverlay,
+    giveUps,
   };
 }
 type Setup = ReturnType<typeof setup>;
@@ -560,6 +578,84 @@ describe('the fare sheet', () => {
       vi.advanceTimersByTime(16 * 30);
       expect(t.map.live.map((m) => m.position.lat)).toEqual(Array(40).fill(19.2));
       expect(t.ctrl.cabMarkersPlaced).toHaveLength(40);
+    });
+  });
+
+  describe('a fare query that hangs', () => {
+    it('the back key gives up the wait: the query is abandoned, the overlay goes, the sheet says so', async () => {
+      const t = setup();
+      t.overlay.push('show');
+      await opened(t);
+      const [hung] = t.request('cab-provider/providers');
+      t.backUnderOverlay();
+      expect(hung!.signal!.aborted).toBe(true);
+      expect(t.overlay).toEqual(['show', 'hide']);
+      expect(t.ctrl.fareStatus.value).toBe('error');
+      expect(t.sheet.isShown).toBe(true);
+      expect(t.events).toEqual([['get_rates', 'fetching_rates', 'rates', 0]]);
+      // A second press gives up nothing more; the answer that comes at last writes nothing.
+      t.backUnderOverlay();
+      hung!.d.resolve(reply);
+      await settle();
+      expect(t.overlay).toEqual(['show', 'hide']);
+      expect(t.events).toHaveLength(1);
+      expect([t.ctrl.fareStatus.value, t.ctrl.groups.value.length, t.map.markers.length]).toEqual([
+        'error',
+        0,
+        0,
+      ]);
+      // Retry asks again, and its answer is taken.
+      t.ctrl.retryRates();
+      t.request('cab-provider/providers')[1]!.d.resolve(reply);
+      await settle();
+      expect([t.ctrl.fareStatus.value, t.ctrl.groups.value.length]).toEqual(['ready', 6]);
+    });
+
+    it.each([
+      ['answered', (d: ReturnType<typeof deferred<unknown>>) => d.resolve(reply)],
+      ['failed', (d: ReturnType<typeof deferred<unknown>>) => d.reject(new Error('HTTP 503'))],
+    ])('once %s, the back key has no wait to give up', async (_n, end) => {
+      const t = setup();
+      await opened(t);
+      end(t.request('cab-provider/providers')[0]!.d);
+      await settle();
+      const before = [t.ctrl.fareStatus.value, t.events.length, t.overlay.length];
+      expect(t.giveUps).toHaveLength(0);
+      t.backUnderOverlay();
+      expect([t.ctrl.fareStatus.value, t.events.length, t.overlay.length]).toEqual(before);
+    });
+
+    it('a newer query abandons the one still under way, and only the newer can be given up', async () => {
+      const t = setup();
+      await opened(t);
+      t.ctrl.openFarePopupModal();
+      const [first, second] = t.request('cab-provider/providers');
+      expect([first!.signal!.aborted, second!.signal!.aborted]).toEqual([true, false]);
+      first!.d.reject(new Error('aborted'));
+      await settle();
+      expect(t.giveUps).toHaveLength(1);
+      t.backUnderOverlay();
+      expect(second!.signal!.aborted).toBe(true);
+      expect(t.ctrl.fareStatus.value).toBe('error');
+      t.ctrl.destroy();
+    });
+
+    it('an overtaken query that never ends gives up nothing when the back key is pressed later', async () => {
+      const t = setup();
+      await opened(t);
+      t.ctrl.openFarePopupModal();
+      t.request('cab-provider/providers')[1]!.d.resolve(reply);
+      await settle();
+      // The first still hangs, its abort unheard; the overlay is up again for something else.
+      t.backUnderOverlay();
+      expect([t.ctrl.fareStatus.value, t.ctrl.groups.value.length, t.events.length]).toEqual(['ready', 6, 0]);
+    });
+
+    it('the query under way is abandoned with its screen', async () => {
+      const t = setup();
+      await opened(t);
+      t.ctrl.destroy();
+      expect(t.request('cab-provider/providers')[0]!.signal!.aborted).toBe(true);
     });
   });
 

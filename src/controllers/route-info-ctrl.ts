@@ -90,7 +90,8 @@ export interface RouteLocation {
 }
 
 export interface RouteInfoDeps {
-  screens: Pick<Screens, 'alert' | 'showLoading' | 'hideLoading' | 'sheet' | 'go' | 'toggleMenu'>;
+  screens: Pick<Screens, 'alert' | 'showLoading' | 'hideLoading' | 'sheet' | 'go' | 'toggleMenu'> &
+    Partial<Pick<Screens, 'onLoadingBack'>>;
   bus: {
     on<K extends BusName>(name: K, handler: (payload: BusMessages[K]) => void): () => void;
     emit<K extends BusName>(name: K, payload: BusMessages[K]): void;
@@ -110,8 +111,8 @@ export interface RouteInfoDeps {
     /** A connection came back; absent where the platform cannot tell. */
     onConnected?(handler: () => void): () => void;
   };
-  /** The direct GET of `QuarroHttpService`: no overlay, no event. */
-  http: { getJson(url: string, timeout?: number): Promise<unknown> };
+  /** The direct GET of `QuarroHttpService`: no overlay, no event; `signal` abandons it. */
+  http: { getJson(url: string, timeout?: number, signal?: AbortSignal): Promise<unknown> };
   /** `API_URL`, ending in a slash. */
   apiUrl: string;
   /** The device's date and time pickers. */
@@ -211,6 +212,8 @@ export class RouteInfoCtrl {
   private sampleSaid = false;
   private noticeTimer: TimerHandle | null = null;
   private fareSeq = 0;
+  /** Abandons the fare query under way, when one is. */
+  private fareAbort: AbortController | null = null;
   /** A date or time picker is open: a second tap opens no second one. */
   private picking = false;
   /** A row was booked: the sheet opens again when the rider comes back. */
@@ -313,6 +316,7 @@ export class RouteInfoCtrl {
     this.sourceMarquee.dispose();
     this.destinationMarquee.dispose();
     this.cancelMarkers?.();
+    this.fareAbort?.abort();
     this.clearLocateTimer();
     if (this.citiesTimer !== null) this.timers.clearTimeout(this.citiesTimer);
     if (this.noticeTimer !== null) this.timers.clearTimeout(this.noticeTimer);
@@ -751,13 +755,18 @@ export class RouteInfoCtrl {
 
   /**
    * Sends the fare query for the route search held now. Only the reply to the latest query is
-   * taken: a reply to an earlier one (another route, or "now" after "later") writes nothing.
-   * A failure keeps the earlier rows and says so in the sheet, with a way to ask again.
+   * taken: a reply to an earlier one (another route, or "now" after "later") writes nothing,
+   * and the earlier query is abandoned. A failure keeps the earlier rows and says so in the
+   * sheet, with a way to ask again. The back key (or Escape) under the overlay gives up the
+   * wait for a query that hangs: it is abandoned and fails like any other.
    */
   getRates(): void {
     const { location, store, http, screens, analytics } = this.deps;
     const seq = ++this.fareSeq;
     const latest = () => seq === this.fareSeq;
+    this.fareAbort?.abort();
+    const abort = new AbortController();
+    this.fareAbort = abort;
     const q = buildFareQuery({
       form: location.getFormData(),
       routes: location.getRoutes(),
@@ -773,8 +782,22 @@ export class RouteInfoCtrl {
       this.log(`providers: ${err instanceof Error ? err.message : String(err)}`);
       if (!this.destroyed) this.fareStatus.value = 'error';
     };
-    http.getJson(apiUrl(this.deps.apiUrl, PROVIDERS_PATH, q.items), PROVIDERS_TIMEOUT_MS).then(
+    const stopBack = screens.onLoadingBack?.(() => {
+      if (!latest()) return;
+      // Its answer, should one still come, writes nothing.
+      this.fareSeq++;
+      this.fareAbort = null;
+      stopBack?.();
+      abort.abort();
+      failed(new Error('given up by the rider'));
+    });
+    const settled = () => {
+      stopBack?.();
+      if (this.fareAbort === abort) this.fareAbort = null;
+    };
+    http.getJson(apiUrl(this.deps.apiUrl, PROVIDERS_PATH, q.items), PROVIDERS_TIMEOUT_MS, abort.signal).then(
       (body) => {
+        settled();
         if (!latest()) return;
         const built = buildRows(body, q);
         if (!built) return failed(new Error('the providers reply is not an object of offer lists'));
@@ -793,6 +816,7 @@ export class RouteInfoCtrl {
         this.placeMarkers(built.markers);
       },
       (err: unknown) => {
+        settled();
         if (latest()) failed(err);
       },
     );
