@@ -37,7 +37,7 @@ async function overlayGone(page: Page): Promise<void> {
 /** A rider at Bandra with a drop at Nariman Point and the fare sheet open. */
 async function toFareSheet(page: Page): Promise<void> {
   await page.waitForFunction(
-    (ph) => !ph.includes((document.querySelector('#source')?.textContent ?? '').trim()),
+    (ph) => !ph.includes((document.querySelector('#source .route-field-text')?.textContent ?? '').trim()),
     PLACEHOLDERS,
     { timeout: 20000 },
   );
@@ -259,6 +259,12 @@ describe('Uber', () => {
   it('with surge on: the surge page, "Accept", booked with the confirmation id', async () => {
     await stack.control('surge', { on: true, multiplier: 1.7 });
     await page.waitForFunction(() => location.hash.endsWith('/app/route_info'));
+    // Back from booking, the fare sheet is open again with the earlier rows: closed for a new query.
+    const sheet = fareSheet(page);
+    if (await sheet.isVisible()) {
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await sheet.waitFor({ state: 'hidden' });
+    }
     await page.getByRole('button', { name: 'List', exact: true }).click();
     await fareSheet(page).locator('.fare-row').first().waitFor({ timeout: 20000 });
     await overlayGone(page);

@@ -126,7 +126,7 @@ const PLACEHOLDERS = ['Getting Location...', 'Enter Pickup Location', ''];
 /** On the route screen at Bandra: a drop at Nariman Point, "List", and the first Ola Mini booked. */
 async function bookOlaOnScreen(page: Page): Promise<void> {
   await page.waitForFunction(
-    (ph) => !ph.includes((document.querySelector('#source')?.textContent ?? '').trim()),
+    (ph) => !ph.includes((document.querySelector('#source .route-field-text')?.textContent ?? '').trim()),
     PLACEHOLDERS,
     { timeout: 20000 },
   );
