@@ -75,8 +75,13 @@ export class FaultBoard {
     this.faults = [];
   }
 
+  /** The faults waiting; a generated body of megabytes is named by its size, not listed. */
   list(): Fault[] {
-    return this.faults.map((f) => ({ ...f }));
+    return this.faults.map((f) =>
+      f.body !== undefined && f.body.length > 10_000
+        ? { ...f, body: `${f.body.slice(0, 100)}… (${f.body.length} characters)` }
+        : { ...f },
+    );
   }
 
   /** Takes one use of the fault that matches the request, if any. */

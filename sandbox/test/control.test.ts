@@ -56,6 +56,8 @@ describe('test controls', () => {
       },
     });
     expect(set.status).toBe(200);
+    const listed = await s.call({ method: 'GET', url: '/__sandbox/fail' });
+    expect(listed.raw.length).toBeLessThan(2000);
     for (let n = 0; n < 2; n++) {
       const res = await s.get('cab-provider/providers', providersQuery());
       const body = res.body as unknown as Record<string, Record<string, unknown>[]>;
