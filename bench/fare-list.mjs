@@ -158,6 +158,8 @@ export async function main() {
         { name: `${OFFERS} offers`, count: OFFERS, withPositions: false },
         { name: '1 offer (what the sheet costs whatever the reply)', count: 1, withPositions: false },
         { name: `${OFFERS} offers, each with a cab on the map`, count: OFFERS, withPositions: true },
+        // A hostile reply: every row listed, its markers capped and placed over a few frames.
+        { name: '20,000 offers with positions', count: 20_000, withPositions: true },
       ];
       for (const c of cases) {
         say(`  measuring ${c.name} ...`);

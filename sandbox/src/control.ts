@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * "uber-api/v1/requests/:id", "google/maps/api/directions/json"); the concrete
  * path and a "METHOD " prefix are accepted too.
  */
-export type FaultMode = 'http' | 'timeout' | 'code' | 'malformed' | 'delay';
+export type FaultMode = 'http' | 'timeout' | 'code' | 'malformed' | 'delay' | 'body';
 
 export interface Fault {
   endpoint: string;
@@ -75,8 +75,13 @@ export class FaultBoard {
     this.faults = [];
   }
 
+  /** The faults waiting; a generated body of megabytes is named by its size, not listed. */
   list(): Fault[] {
-    return this.faults.map((f) => ({ ...f }));
+    return this.faults.map((f) =>
+      f.body !== undefined && f.body.length > 10_000
+        ? { ...f, body: `${f.body.slice(0, 100)}… (${f.body.length} characters)` }
+        : { ...f },
+    );
   }
 
   /** Takes one use of the fault that matches the request, if any. */
@@ -213,6 +218,14 @@ export function installControlHooks(
           .header('content-type', 'application/json; charset=utf-8')
           .serializer((x: unknown) => String(x))
           .send(fault.body ?? '{"code": 1, "message": "trunc');
+        return;
+      case 'body':
+        // A well-formed reply of the test's own making (a flood of offers, say), sent as it is.
+        void reply
+          .code(200)
+          .header('content-type', 'application/json; charset=utf-8')
+          .serializer((x: unknown) => String(x))
+          .send(fault.body ?? '{}');
         return;
       case 'delay':
         faults.delay(fault.delayMs, () => done());

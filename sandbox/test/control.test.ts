@@ -44,6 +44,40 @@ describe('test controls', () => {
     expect(() => JSON.parse(res.raw)).toThrow();
   });
 
+  it('flood answers the next calls with generated lists, then the route works again', async () => {
+    const flood = (payload: Record<string, unknown>) =>
+      s.call({ method: 'POST', url: '/__sandbox/flood', payload });
+    const set = await flood({
+      endpoint: 'api/cab-provider/providers',
+      times: 2,
+      members: {
+        'Ola Cabs': { count: 20_000, item: { id: 'ola', total_rate: 100, lat: 19, lng: 72 }, spread: 0.02 },
+        'Uber Cabs': { count: 3, item: { cab_name: 'x' } },
+      },
+    });
+    expect(set.status).toBe(200);
+    const listed = await s.call({ method: 'GET', url: '/__sandbox/fail' });
+    expect(listed.raw.length).toBeLessThan(2000);
+    for (let n = 0; n < 2; n++) {
+      const res = await s.get('cab-provider/providers', providersQuery());
+      const body = res.body as unknown as Record<string, Record<string, unknown>[]>;
+      expect([body['Ola Cabs']!.length, body['Uber Cabs']!.length]).toEqual([20_000, 3]);
+      const ola = body['Ola Cabs']!;
+      expect(new Set(ola.map((o) => o.id)).size).toBe(20_000);
+      const lats = ola.map((o) => o.lat as number);
+      expect(Math.max(...lats) - Math.min(...lats)).toBeGreaterThan(0.019);
+      expect(Math.abs((ola[0]!.lat as number) - 19)).toBeLessThanOrEqual(0.0101);
+    }
+    const normal = await s.get('cab-provider/providers', providersQuery());
+    expect(Object.keys(normal.body)).toContain('Meru Cabs');
+    // Too many items in all, or a count off the scale, is refused.
+    for (const members of [
+      { a: { count: 150_000, item: {} }, b: { count: 60_000, item: {} } },
+      { a: { count: -1, item: {} } },
+    ])
+      expect((await flood({ endpoint: 'api/airports', members })).status).toBe(400);
+  });
+
   it('mode delay answers normally once the time has passed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

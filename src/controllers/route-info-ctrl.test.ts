@@ -7,7 +7,8 @@ import type { AlertOptions, Sheet, StateName } from '../ui/screens';
 import type { PickOptions } from '../platform/datetime/definitions';
 import type { CabOption } from './route/cab-options';
 import { realTimers, type Timers } from './route/timers';
-import { RouteInfoCtrl, type RouteLocation } from './route-info-ctrl';
+import { MARKER_BATCH, RouteInfoCtrl, type RouteLocation } from './route-info-ctrl';
+import { MAX_MARKERS } from './route/cab-options';
 
 const API = 'http://127.0.0.1:8787/api/';
 // Friday 18 December 2015, 09:05 local time.
@@ -184,10 +185,18 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
   const overlay: string[] = [];
   const alerts: AlertOptions[] = [];
   const gone: StateName[] = [];
+  const giveUps: (() => void)[] = [];
   const screens = {
     alert: vi.fn(async (o: AlertOptions) => void alerts.push(o)),
     showLoading: () => overlay.push('show'),
     hideLoading: () => overlay.push('hide'),
+    onLoadingBack: (h: () => void) => {
+      giveUps.push(h);
+      return () => {
+        const i = giveUps.indexOf(h);
+        if (i >= 0) giveUps.splice(i, 1);
+      };
+    },
     sheet: vi.fn(() => sheet),
     go: (s: StateName) => void gone.push(s),
     toggleMenu: vi.fn(),
@@ -201,14 +210,22 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
       return d.promise;
     },
   };
-  const requests: { url: string; timeout?: number; d: ReturnType<typeof deferred<unknown>> }[] = [];
+  const requests: {
+    url: string;
+    timeout?: number;
+    signal?: AbortSignal;
+    d: ReturnType<typeof deferred<unknown>>;
+  }[] = [];
   const http = {
-    getJson: (url: string, timeout?: number) => {
+    // Like a hung server, it answers only when the test says so, aborted or not.
+    getJson: (url: string, timeout?: number, signal?: AbortSignal) => {
       const d = deferred<unknown>();
-      requests.push({ url, timeout, d });
+      requests.push({ url, timeout, signal, d });
       return d.promise;
     },
   };
+  /** The back key (or Escape) while the overlay is up. */
+  const backUnderOverlay = () => giveUps.at(-1)?.();
   const events: unknown[][] = [];
   const screensViewed: string[] = [];
   const analytics = {
@@ -218,7 +235,16 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
   const directions = { getDistanceDuration: vi.fn(async () => null) };
   const booked: CabOption[] = [];
   const ready = deferred<void>();
-  const device = { ready: () => ready.promise, hideSplash: vi.fn(async () => undefined) };
+  const connected = new Set<() => void>();
+  const device = {
+    ready: () => ready.promise,
+    hideSplash: vi.fn(async () => undefined),
+    onConnected: (h: () => void) => {
+      connected.add(h);
+      return () => void connected.delete(h);
+    },
+  };
+  const online = () => [...connected].forEach((h) => h());
   const store = { getObject: (k: string) => opts.store?.[k] ?? {} };
   const ctrl = new RouteInfoCtrl({
     screens,
@@ -265,6 +291,9 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
     map,
     screens,
     picks,
+    online,
+    backUnderOverlay,
+    giveUps,
   };
 }
 type Setup = ReturnType<typeof setup>;
@@ -507,6 +536,129 @@ describe('the fare sheet', () => {
     expect(t.map.live).toHaveLength(5);
   });
 
+  describe('a reply with thousands of cabs', () => {
+    const flood = (services: number, each: number, lat: number) =>
+      Object.fromEntries(
+        Array.from({ length: services }, (_, s) => [
+          `Flood ${s}`,
+          Array.from({ length: each }, (_, i) => offer(`f${s}-${i}`, 100 + i, 'x', { lat })),
+        ]),
+      );
+
+    it('places the capped markers a batch a frame, the rows at once', async () => {
+      const t = setup();
+      await opened(t);
+      t.request('cab-provider/providers')[0]!.d.resolve(flood(40, 500, 19.1));
+      await flush();
+      expect(t.ctrl.groups.value).toHaveLength(20_000);
+      expect(t.map.markers).toHaveLength(0);
+      const perFrame: number[] = [];
+      for (let f = 0; f < 20; f++) {
+        const before = t.map.markers.length;
+        vi.advanceTimersByTime(16);
+        perFrame.push(t.map.markers.length - before);
+      }
+      expect(perFrame.every((n) => n <= MARKER_BATCH)).toBe(true);
+      expect(t.map.live).toHaveLength(MAX_MARKERS);
+      expect(perFrame.filter((n) => n > 0)).toHaveLength(MAX_MARKERS / MARKER_BATCH);
+      expect(t.map.resizes).toBe(1);
+      expect(t.ctrl.cabMarkersPlaced).toHaveLength(MAX_MARKERS);
+    });
+
+    it("a newer reply halfway through stops the older reply's batches; only its own markers stay", async () => {
+      const t = setup();
+      await opened(t);
+      t.request('cab-provider/providers')[0]!.d.resolve(flood(40, 50, 19.1));
+      await flush();
+      vi.advanceTimersByTime(16 * 3);
+      expect(t.map.live.length).toBeGreaterThan(0);
+      t.ctrl.openFarePopupModal();
+      t.request('cab-provider/providers')[1]!.d.resolve(flood(2, 50, 19.2));
+      await flush();
+      vi.advanceTimersByTime(16 * 30);
+      expect(t.map.live.map((m) => m.position.lat)).toEqual(Array(40).fill(19.2));
+      expect(t.ctrl.cabMarkersPlaced).toHaveLength(40);
+    });
+  });
+
+  describe('a fare query that hangs', () => {
+    it('the back key gives up the wait: the query is abandoned, the overlay goes, the sheet says so', async () => {
+      const t = setup();
+      t.overlay.push('show');
+      await opened(t);
+      const [hung] = t.request('cab-provider/providers');
+      t.backUnderOverlay();
+      expect(hung!.signal!.aborted).toBe(true);
+      expect(t.overlay).toEqual(['show', 'hide']);
+      expect(t.ctrl.fareStatus.value).toBe('error');
+      expect(t.sheet.isShown).toBe(true);
+      expect(t.events).toEqual([['get_rates', 'fetching_rates', 'rates', 0]]);
+      // A second press gives up nothing more; the answer that comes at last writes nothing.
+      t.backUnderOverlay();
+      hung!.d.resolve(reply);
+      await settle();
+      expect(t.overlay).toEqual(['show', 'hide']);
+      expect(t.events).toHaveLength(1);
+      expect([t.ctrl.fareStatus.value, t.ctrl.groups.value.length, t.map.markers.length]).toEqual([
+        'error',
+        0,
+        0,
+      ]);
+      // Retry asks again, and its answer is taken.
+      t.ctrl.retryRates();
+      t.request('cab-provider/providers')[1]!.d.resolve(reply);
+      await settle();
+      expect([t.ctrl.fareStatus.value, t.ctrl.groups.value.length]).toEqual(['ready', 6]);
+    });
+
+    it.each([
+      ['answered', (d: ReturnType<typeof deferred<unknown>>) => d.resolve(reply)],
+      ['failed', (d: ReturnType<typeof deferred<unknown>>) => d.reject(new Error('HTTP 503'))],
+    ])('once %s, the back key has no wait to give up', async (_n, end) => {
+      const t = setup();
+      await opened(t);
+      end(t.request('cab-provider/providers')[0]!.d);
+      await settle();
+      const before = [t.ctrl.fareStatus.value, t.events.length, t.overlay.length];
+      expect(t.giveUps).toHaveLength(0);
+      t.backUnderOverlay();
+      expect([t.ctrl.fareStatus.value, t.events.length, t.overlay.length]).toEqual(before);
+    });
+
+    it('a newer query abandons the one still under way, and only the newer can be given up', async () => {
+      const t = setup();
+      await opened(t);
+      t.ctrl.openFarePopupModal();
+      const [first, second] = t.request('cab-provider/providers');
+      expect([first!.signal!.aborted, second!.signal!.aborted]).toEqual([true, false]);
+      first!.d.reject(new Error('aborted'));
+      await settle();
+      expect(t.giveUps).toHaveLength(1);
+      t.backUnderOverlay();
+      expect(second!.signal!.aborted).toBe(true);
+      expect(t.ctrl.fareStatus.value).toBe('error');
+      t.ctrl.destroy();
+    });
+
+    it('an overtaken query that never ends gives up nothing when the back key is pressed later', async () => {
+      const t = setup();
+      await opened(t);
+      t.ctrl.openFarePopupModal();
+      t.request('cab-provider/providers')[1]!.d.resolve(reply);
+      await settle();
+      // The first still hangs, its abort unheard; the overlay is up again for something else.
+      t.backUnderOverlay();
+      expect([t.ctrl.fareStatus.value, t.ctrl.groups.value.length, t.events.length]).toEqual(['ready', 6, 0]);
+    });
+
+    it('the query under way is abandoned with its screen', async () => {
+      const t = setup();
+      await opened(t);
+      t.ctrl.destroy();
+      expect(t.request('cab-provider/providers')[0]!.signal!.aborted).toBe(true);
+    });
+  });
+
   it('an empty reply empties the list and removes every marker', async () => {
     const t = setup();
     await opened(t);
@@ -578,14 +730,24 @@ describe('the fare sheet', () => {
 });
 
 describe('following the pickup', () => {
-  it('does not act on a pickup found before the city list arrived', async () => {
-    const t = setup();
-    t.ctrl.isMapCreated(t.map as unknown as MapView);
-    t.location.form.source = PICKUP;
-    t.bus.emit('source-changed', { address: PICKUP.formatted_address, latitude: 19.05, longitude: 72.84 });
-    expect(t.map.pans).toEqual([]);
-    expect(t.directions.getDistanceDuration).not.toHaveBeenCalled();
-    expect(t.ctrl.initLat).toBeNull();
+  it('follows a pickup and a drop found before the city list arrived, or without one', async () => {
+    for (const list of ['not yet', 'failed'] as const) {
+      const t = setup();
+      t.ctrl.isMapCreated(t.map as unknown as MapView);
+      if (list === 'failed') {
+        t.ready.resolve();
+        await flush();
+        t.request('cities')[0]!.d.reject(new Error('no connection'));
+        await flush();
+      }
+      t.location.form.source = PICKUP;
+      t.bus.emit('source-changed', { address: PICKUP.formatted_address, latitude: 19.05, longitude: 72.84 });
+      expect(t.map.pans).toEqual([{ lat: 19.0544, lng: 72.8402 }]);
+      expect(t.ctrl.pinVisible.value).toBe(true);
+      expect(t.ctrl.initLat).toBe(19.05);
+      t.bus.emit('destination-changed', { address: DROP.formatted_address });
+      expect(t.directions.getDistanceDuration).toHaveBeenCalledTimes(2);
+    }
   });
 
   it('moves the map to the pickup at zoom 16 and records the first position once', async () => {
@@ -710,6 +872,33 @@ describe('following the pickup', () => {
     await flush();
     expect(t.ctrl.pickupText.value).toBe("Couldn't find your location. Tap to type your pickup.");
     expect(t.location.city).toBeUndefined();
+  });
+
+  it.each([
+    ['failed', (t: Setup) => t.ctrl.onLookupFailed()],
+    ['not come yet', () => undefined],
+    ['failed, and the map came after', (t: Setup) => t.ctrl.onLookupFailed(), 'late map'],
+  ])('a drag resolves the centre when the first position has %s', async (_n, first, late?: string) => {
+    const t = setup();
+    if (!late) t.ctrl.isMapCreated(t.map as unknown as MapView);
+    first(t);
+    if (late) t.ctrl.isMapCreated(t.map as unknown as MapView);
+    t.map.drag({ lat: 19.06, lng: 72.83 });
+    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    expect(t.ctrl.pinVisible.value).toBe(true);
+    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([
+      [19.06, false],
+      [19.06, true],
+    ]);
+    addressOf(t, 0).resolve('Linking Road');
+    await flush();
+    t.location.searches.get('Linking Road')!.resolve([{ description: 'Linking Road', place_id: 'l1' }]);
+    await flush();
+    const found = place('Linking Road, Bandra West, Mumbai', 19.06, 72.83);
+    t.location.details.get('l1')!.resolve(found);
+    await flush();
+    expect(t.ctrl.pickupText.value).toBe(found.formatted_address);
+    expect(t.location.form.source).toEqual(found);
   });
 
   it('a place found just before the time limit stays; the limit starts again with each drag', async () => {
@@ -1009,24 +1198,113 @@ describe('the city', () => {
     ]);
   });
 
-  it('without the list (failed or empty) a found city is never applied and places are not followed', async () => {
-    for (const outcome of ['fail', 'empty'] as const) {
-      const t = setup();
-      t.ctrl.isMapCreated(t.map as unknown as MapView);
-      t.ready.resolve();
-      await flush();
-      const req = t.request('cities')[0]!;
-      if (outcome === 'fail') req.d.reject(new Error('timeout'));
-      else req.d.resolve({ items: [] });
-      await flush();
-      t.sent.length = 0;
-      t.bus.emit('city-found', { city: 'Pune' });
-      expect(t.ctrl.myForm.value.selectedOption).toBe('Select City');
-      expect(kinds(t)).toEqual([]);
-      t.location.form.source = PICKUP;
-      t.bus.emit('source-changed', { address: PICKUP.formatted_address, latitude: 19, longitude: 72 });
-      expect(t.map.pans).toHaveLength(outcome === 'fail' ? 0 : 1);
+  it('an empty list is an answer: a found city is then not applied, and nothing is asked again', async () => {
+    const t = setup();
+    t.ready.resolve();
+    await flush();
+    t.request('cities')[0]!.d.resolve({ items: [] });
+    await flush();
+    t.sent.length = 0;
+    t.bus.emit('city-found', { city: 'Pune' });
+    expect(t.ctrl.myForm.value.selectedOption).toBe('Select City');
+    expect(kinds(t)).toEqual([]);
+    vi.advanceTimersByTime(60_000);
+    t.online();
+    expect(t.request('cities')).toHaveLength(1);
+  });
+});
+
+describe('a city list that does not come at first', () => {
+  const failCities = async (t: Setup, n: number) => {
+    t.request('cities')[n]!.d.reject(new Error('HTTP 503'));
+    await flush();
+  };
+
+  it('is asked for again after 2, 4, 8 and 16 seconds, then no more until the connection comes back', async () => {
+    const t = setup();
+    t.ready.resolve();
+    await flush();
+    await failCities(t, 0);
+    const at: number[] = [];
+    for (let s = 1; s <= 120; s++) {
+      const before = t.request('cities').length;
+      vi.advanceTimersByTime(1000);
+      if (t.request('cities').length > before) {
+        at.push(s);
+        await failCities(t, before);
+      }
     }
+    expect(at).toEqual([2, 6, 14, 30]);
+    t.online();
+    expect(t.request('cities')).toHaveLength(6);
+    // A fresh round after the return.
+    await failCities(t, 5);
+    vi.advanceTimersByTime(2000);
+    expect(t.request('cities')).toHaveLength(7);
+  });
+
+  it('once it comes, the found city is applied as if it had come at once, without clearing the places', async () => {
+    const t = setup();
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
+    t.ready.resolve();
+    await flush();
+    await failCities(t, 0);
+    t.bus.emit('city-found', { city: 'Navi Mumbai' });
+    t.location.form.source = PICKUP;
+    t.bus.emit('source-changed', { address: PICKUP.formatted_address, latitude: 19.05, longitude: 72.84 });
+    vi.advanceTimersByTime(2000);
+    t.sent.length = 0;
+    await t.cityReply(CITIES);
+    expect(t.ctrl.myForm.value.selectedOption).toBe('Mumbai');
+    expect(t.sent.map(([n]) => n)).toEqual(['find-airport']);
+    expect(t.location.form.source).toBe(PICKUP);
+    // From now on a change of city clears the places, as usual.
+    t.bus.emit('city-found', { city: 'Pune' });
+    expect(t.location.form.source).toBeNull();
+    // Nothing more is asked, whatever happens to the connection.
+    vi.advanceTimersByTime(60_000);
+    t.online();
+    expect(t.request('cities')).toHaveLength(2);
+  });
+
+  it('a return of the connection while an ask is under way sends no second one, and cuts a wait short', async () => {
+    const t = setup();
+    t.online();
+    expect(t.request('cities')).toHaveLength(0);
+    t.ready.resolve();
+    await flush();
+    t.online();
+    expect(t.request('cities')).toHaveLength(1);
+    await failCities(t, 0);
+    t.online();
+    expect(t.request('cities')).toHaveLength(2);
+    // The retry that was waiting is not sent besides.
+    await failCities(t, 1);
+    vi.advanceTimersByTime(1999);
+    t.online();
+    vi.advanceTimersByTime(10);
+    expect(t.request('cities')).toHaveLength(3);
+  });
+
+  it('stops with its screen: no wait left, and a late answer writes nothing', async () => {
+    const t = setup();
+    t.ready.resolve();
+    await flush();
+    await failCities(t, 0);
+    vi.advanceTimersByTime(2000);
+    t.ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    await t.cityReply(CITIES);
+    t.online();
+    expect(t.request('cities')).toHaveLength(2);
+    expect(t.ctrl.cities.value).toHaveLength(1);
+    // An ask under way that fails after the end leaves no wait behind either.
+    const u = setup();
+    u.ready.resolve();
+    await flush();
+    u.ctrl.destroy();
+    await failCities(u, 0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -62,7 +62,17 @@ export const PICKUP_ZOOM = 16;
 /** Pixels of a cab marker's picture. */
 export const MARKER_SIZE = { width: 30, height: 40 };
 export const DROP_MARKER_SIZE = { width: 32, height: 44 };
+/**
+ * Cab markers placed in one frame. Each costs the map a little layout, so a reply's markers go
+ * on over a few frames and the page keeps answering the rider between them.
+ */
+export const MARKER_BATCH = 20;
 const POPUP = 'quarro-popup';
+/**
+ * Waits, in milliseconds, before each new ask for the city list after a failed one. After the
+ * last the list is asked for again only when the connection comes back (which starts afresh).
+ */
+export const CITIES_RETRY_MS: readonly number[] = [2000, 4000, 8000, 16000];
 
 /** What the screen asks of `LocationService`. */
 export interface RouteLocation {
@@ -80,7 +90,8 @@ export interface RouteLocation {
 }
 
 export interface RouteInfoDeps {
-  screens: Pick<Screens, 'alert' | 'showLoading' | 'hideLoading' | 'sheet' | 'go' | 'toggleMenu'>;
+  screens: Pick<Screens, 'alert' | 'showLoading' | 'hideLoading' | 'sheet' | 'go' | 'toggleMenu'> &
+    Partial<Pick<Screens, 'onLoadingBack'>>;
   bus: {
     on<K extends BusName>(name: K, handler: (payload: BusMessages[K]) => void): () => void;
     emit<K extends BusName>(name: K, payload: BusMessages[K]): void;
@@ -94,9 +105,14 @@ export interface RouteInfoDeps {
     trackScreen(name: string): void;
     trackEvent(category: string, action: string, label: string, value: number): void;
   };
-  device: { ready(): Promise<void>; hideSplash(): Promise<void> };
-  /** The direct GET of `QuarroHttpService`: no overlay, no event. */
-  http: { getJson(url: string, timeout?: number): Promise<unknown> };
+  device: {
+    ready(): Promise<void>;
+    hideSplash(): Promise<void>;
+    /** A connection came back; absent where the platform cannot tell. */
+    onConnected?(handler: () => void): () => void;
+  };
+  /** The direct GET of `QuarroHttpService`: no overlay, no event; `signal` abandons it. */
+  http: { getJson(url: string, timeout?: number, signal?: AbortSignal): Promise<unknown> };
   /** `API_URL`, ending in a slash. */
   apiUrl: string;
   /** The device's date and time pickers. */
@@ -179,6 +195,11 @@ export class RouteInfoCtrl {
   private readonly keys = signal<{ gen: number; keys: RowKeys[] }>({ gen: 0, keys: [] });
   private cancelMarkers: (() => void) | null = null;
   private watchingCity = false;
+  /** The city list: being asked for, and whether it has come (it is built once). */
+  private citiesAsking = false;
+  private citiesLoaded = false;
+  private citiesRetries = 0;
+  private citiesTimer: TimerHandle | null = null;
   private cityChangeSeen = false;
   private following = false;
   /** Where a move the app itself made will settle; that settled move resolves nothing. */
@@ -191,6 +212,8 @@ export class RouteInfoCtrl {
   private sampleSaid = false;
   private noticeTimer: TimerHandle | null = null;
   private fareSeq = 0;
+  /** Abandons the fare query under way, when one is. */
+  private fareAbort: AbortController | null = null;
   /** A date or time picker is open: a second tap opens no second one. */
   private picking = false;
   /** A row was booked: the sheet opens again when the rider comes back. */
@@ -219,6 +242,11 @@ export class RouteInfoCtrl {
       footerCity: true,
     });
     this.stops.push(deps.bus.on('city-found', (m) => this.onCityFound(m.city)));
+    // The pickup and the drop are followed from the start, whether or not the city list has
+    // come: without it the map would never move to the pickup nor the route be worked out.
+    this.listenForPlaces();
+    const offline = deps.device.onConnected?.(() => this.onConnected());
+    if (offline) this.stops.push(offline);
 
     this.stops.push(
       effect(() => {
@@ -288,15 +316,22 @@ export class RouteInfoCtrl {
     this.sourceMarquee.dispose();
     this.destinationMarquee.dispose();
     this.cancelMarkers?.();
+    this.fareAbort?.abort();
     this.clearLocateTimer();
+    if (this.citiesTimer !== null) this.timers.clearTimeout(this.citiesTimer);
     if (this.noticeTimer !== null) this.timers.clearTimeout(this.noticeTimer);
     this.farePopup.remove();
   }
 
   // --- map and pickup ----------------------------------------------------------------------
 
+  /**
+   * The map is followed from its creation: a drag resolves the centre even when the first
+   * position failed or has not come, so the rider can always set the pickup by hand.
+   */
   isMapCreated(map: MapView): void {
     this.map = map;
+    this.followCentre(map);
     this.showDrop(this.destination.peek());
   }
 
@@ -350,6 +385,7 @@ export class RouteInfoCtrl {
   }
 
   private resolveCentre(centre: LatLng): void {
+    this.pinVisible.value = true;
     this.source.value = { formatted_address: GETTING_LOCATION };
     this.getLocation(centre);
   }
@@ -606,20 +642,60 @@ export class RouteInfoCtrl {
 
   // --- the city ----------------------------------------------------------------------------
 
+  /**
+   * Asks for the city list. A failed ask is tried again after each of `CITIES_RETRY_MS`, and at
+   * once when the connection comes back; only one ask is under way at a time, and once the list
+   * has come it is never asked for again.
+   */
   getCities(): void {
+    if (this.citiesAsking || this.citiesLoaded) return;
+    if (this.citiesTimer !== null) {
+      this.timers.clearTimeout(this.citiesTimer);
+      this.citiesTimer = null;
+    }
+    this.citiesAsking = true;
     const url = apiUrl(this.deps.apiUrl, CITIES_PATH, CITIES_QUERY);
     this.deps.http
       .getJson(url)
       .then((body) => {
         const list = citiesFromReply(body);
         if (!list) throw new Error('the cities reply has no list of items');
-        if (this.destroyed) return;
-        this.cities.value = list;
-        this.changeCity(this.locCity);
-        this.listenForPlaces();
-        this.watchingCity = true;
+        return list;
       })
-      .catch((err: unknown) => this.log(`cities: ${err instanceof Error ? err.message : String(err)}`));
+      .then(
+        (list) => {
+          this.citiesAsking = false;
+          if (this.destroyed) return;
+          this.citiesLoaded = true;
+          this.cities.value = list;
+          this.changeCity(this.locCity);
+          this.watchingCity = true;
+        },
+        (err: unknown) => {
+          this.citiesAsking = false;
+          this.log(`cities: ${err instanceof Error ? err.message : String(err)}`);
+          this.retryCities();
+        },
+      );
+  }
+
+  private retryCities(): void {
+    if (this.destroyed) return;
+    const wait = CITIES_RETRY_MS[this.citiesRetries];
+    if (wait === undefined) return;
+    this.citiesRetries++;
+    this.citiesTimer = this.timers.setTimeout(() => {
+      this.citiesTimer = null;
+      this.getCities();
+    }, wait);
+  }
+
+  /** Back online: a list still missing is asked for at once, with a fresh round of retries. */
+  private onConnected(): void {
+    // Before the platform is ready the first ask has not been made: it comes at ready.
+    if (!this.platformReady) return;
+    this.citiesRetries = 0;
+    this.getCities();
   }
 
   changeCity(name: string): void {
@@ -679,13 +755,18 @@ export class RouteInfoCtrl {
 
   /**
    * Sends the fare query for the route search held now. Only the reply to the latest query is
-   * taken: a reply to an earlier one (another route, or "now" after "later") writes nothing.
-   * A failure keeps the earlier rows and says so in the sheet, with a way to ask again.
+   * taken: a reply to an earlier one (another route, or "now" after "later") writes nothing,
+   * and the earlier query is abandoned. A failure keeps the earlier rows and says so in the
+   * sheet, with a way to ask again. The back key (or Escape) under the overlay gives up the
+   * wait for a query that hangs: it is abandoned and fails like any other.
    */
   getRates(): void {
     const { location, store, http, screens, analytics } = this.deps;
     const seq = ++this.fareSeq;
     const latest = () => seq === this.fareSeq;
+    this.fareAbort?.abort();
+    const abort = new AbortController();
+    this.fareAbort = abort;
     const q = buildFareQuery({
       form: location.getFormData(),
       routes: location.getRoutes(),
@@ -701,8 +782,22 @@ export class RouteInfoCtrl {
       this.log(`providers: ${err instanceof Error ? err.message : String(err)}`);
       if (!this.destroyed) this.fareStatus.value = 'error';
     };
-    http.getJson(apiUrl(this.deps.apiUrl, PROVIDERS_PATH, q.items), PROVIDERS_TIMEOUT_MS).then(
+    const stopBack = screens.onLoadingBack?.(() => {
+      if (!latest()) return;
+      // Its answer, should one still come, writes nothing.
+      this.fareSeq++;
+      this.fareAbort = null;
+      stopBack?.();
+      abort.abort();
+      failed(new Error('given up by the rider'));
+    });
+    const settled = () => {
+      stopBack?.();
+      if (this.fareAbort === abort) this.fareAbort = null;
+    };
+    http.getJson(apiUrl(this.deps.apiUrl, PROVIDERS_PATH, q.items), PROVIDERS_TIMEOUT_MS, abort.signal).then(
       (body) => {
+        settled();
         if (!latest()) return;
         const built = buildRows(body, q);
         if (!built) return failed(new Error('the providers reply is not an object of offer lists'));
@@ -715,16 +810,13 @@ export class RouteInfoCtrl {
           this.chosen.value = null;
           this.fareStatus.value = 'ready';
         });
-        // The markers follow on the next frame, so that the rows are drawn first; a later
-        // reply's markers replace these before they are placed. They are this reply's own:
-        // a query sent meanwhile must not take them away from the rows they belong to.
-        this.cancelMarkers?.();
-        this.cancelMarkers = this.timers.frame(() => {
-          this.cancelMarkers = null;
-          this.placeMarkers(built.markers);
-        });
+        // The markers follow from the next frame on, so that the rows are drawn first; a later
+        // reply's markers replace these, even halfway through. They are this reply's own: a
+        // query sent meanwhile must not take them away from the rows they belong to.
+        this.placeMarkers(built.markers);
       },
       (err: unknown) => {
+        settled();
         if (latest()) failed(err);
       },
     );
@@ -741,24 +833,38 @@ export class RouteInfoCtrl {
     this.cabMarkersPlaced = [];
   }
 
+  /**
+   * Replaces the placed markers with `pending`, `MARKER_BATCH` a frame: the old ones go with the
+   * first batch, and a newer reply's placement stops this one wherever it has got to.
+   */
   private placeMarkers(pending: readonly PendingMarker[]): void {
-    this.clearMarkers();
-    const map = this.map;
-    if (!map) return;
-    for (const m of pending) {
-      try {
-        this.cabMarkersPlaced.push(
-          map.addMarker({
-            position: { lat: m.lat, lng: m.lng },
-            title: m.title,
-            icon: { url: this.pictureUrl(m.icon), ...MARKER_SIZE },
-          }),
-        );
-      } catch (err) {
-        this.log(`marker not placed: ${String(err)}`);
-      }
+    this.cancelMarkers?.();
+    let next = 0;
+    const step = () => {
+      this.cancelMarkers = null;
+      if (next === 0) this.clearMarkers();
+      const map = this.map;
+      if (!map || this.destroyed) return;
+      const end = Math.min(pending.length, next + MARKER_BATCH);
+      for (; next < end; next++) this.addCabMarker(map, pending[next] as PendingMarker);
+      if (next < pending.length) this.cancelMarkers = this.timers.frame(step);
+      else map.resize();
+    };
+    this.cancelMarkers = this.timers.frame(step);
+  }
+
+  private addCabMarker(map: MapView, m: PendingMarker): void {
+    try {
+      this.cabMarkersPlaced.push(
+        map.addMarker({
+          position: { lat: m.lat, lng: m.lng },
+          title: m.title,
+          icon: { url: this.pictureUrl(m.icon), ...MARKER_SIZE },
+        }),
+      );
+    } catch (err) {
+      this.log(`marker not placed: ${String(err)}`);
     }
-    map.resize();
   }
 
   bookCab(row: CabOption): void {

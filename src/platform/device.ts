@@ -34,4 +34,9 @@ export interface Device {
   onBackKey(handler: () => void): () => void;
   /** The app came back to the foreground. Returns an unsubscribe. */
   onResume(handler: () => void): () => void;
+  /**
+   * A connection came back after the device had none (browser: the `online` event). Returns an
+   * unsubscribe. Absent where the platform cannot tell.
+   */
+  onConnected?(handler: () => void): () => void;
 }

@@ -13,6 +13,8 @@ export interface HttpRequest {
   form?: Record<string, string>;
   /** Milliseconds until the call is abandoned and fails with `kind: 'timeout'`. */
   timeoutMs: number;
+  /** Aborting it abandons the call, which fails with `kind: 'aborted'`. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -23,12 +25,12 @@ export interface HttpResponse {
   body: unknown;
 }
 
-export type HttpFailureKind = 'status' | 'network' | 'timeout' | 'malformed' | 'too-large';
+export type HttpFailureKind = 'status' | 'network' | 'timeout' | 'malformed' | 'too-large' | 'aborted';
 
 /**
  * Every failed call rejects with this: an error status, no connection, the time-out, a reply
- * whose body is not JSON (an HTML error page, a truncated body), or one whose body is over the
- * adapter's size limit (it is not read to its end).
+ * whose body is not JSON (an HTML error page, a truncated body), one whose body is over the
+ * adapter's size limit (it is not read to its end), or a call its caller gave up.
  */
 export class HttpError extends Error {
   constructor(

@@ -207,6 +207,15 @@ describe('QuarroHttpService.getJson', () => {
   });
 });
 
+describe('QuarroHttpService.getJson given up', () => {
+  it('hands the signal to the adapter', () => {
+    const { service, calls } = setup();
+    const giveUp = new AbortController();
+    void service.getJson(apiUrl(API, 'cab-provider/providers'), 30000, giveUp.signal).catch(() => undefined);
+    expect(calls[0]!.req.signal).toBe(giveUp.signal);
+  });
+});
+
 describe('apiUrl', () => {
   it.each([
     {

@@ -104,12 +104,18 @@ export class QuarroHttpService {
 
   /**
    * A direct GET (cities, airports, fares): no overlay and no event; the caller handles both.
-   * Resolves with the parsed body; rejects with an `HttpError` on failure or an empty body.
+   * Resolves with the parsed body; rejects with an `HttpError` on failure or an empty body, and
+   * with kind `aborted` once `signal` is aborted.
    */
-  async getJson(url: string, timeout: number = DEFAULT_TIMEOUT_MS): Promise<unknown> {
+  async getJson(url: string, timeout: number = DEFAULT_TIMEOUT_MS, signal?: AbortSignal): Promise<unknown> {
     let res;
     try {
-      res = await this.http.request({ method: 'GET', url, timeoutMs: timeout });
+      res = await this.http.request({
+        method: 'GET',
+        url,
+        timeoutMs: timeout,
+        ...(signal ? { signal } : {}),
+      });
     } catch (err) {
       throw asHttpError(err);
     }

@@ -5,6 +5,7 @@ import type { PickerDeps } from '../components/location-suggestion/location-sugg
 import {
   createPickerShared,
   locationSuggestion,
+  sharedGeocoder,
 } from '../components/location-suggestion/location-suggestion';
 import { RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { CabOption } from '../controllers/route/cab-options';
@@ -41,7 +42,12 @@ export interface RouteScreenServices {
     trackEvent(category: string, action: string, label: string, value: number): void;
   };
   bus: Pick<Bus, 'on' | 'emit'>;
-  device: { ready(): Promise<void>; hideSplash(): Promise<void>; onResume(handler: () => void): () => void };
+  device: {
+    ready(): Promise<void>;
+    hideSplash(): Promise<void>;
+    onResume(handler: () => void): () => void;
+    onConnected?(handler: () => void): () => void;
+  };
   screens: Screens;
   bookingService: { saveBookingDetails(row: CabOption): void };
   locationStack(): Promise<{
@@ -99,7 +105,8 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         timers: realTimers,
         http: services.api,
         apiUrl: services.configs.API_URL,
-        geocodeAddress: geocoder(maps),
+        // Both pickers list the same airports: each is looked up once for the two.
+        geocodeAddress: sharedGeocoder(geocoder(maps)),
       };
       const screenOps = {
         source_marquee: () => ctrl.source_marquee(),

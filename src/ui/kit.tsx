@@ -25,6 +25,7 @@ export function createScreens(p: ScreensParts): Screens & { openMenu(): void } {
     custom: (o) => p.popups.custom(o),
     showLoading: () => p.overlay.show(),
     hideLoading: () => p.overlay.hide(),
+    onLoadingBack: (h) => p.overlay.onBack(h),
     sheet: (t, s) => p.sheets.sheet(t, s),
     go: (s, params) => p.nav.go(s, params),
     back: (n) => p.nav.back(n),

@@ -21,4 +21,26 @@ describe('the loading overlay and the back key', () => {
     keys.press();
     expect(went).toEqual(['back']);
   });
+
+  it('the back key and Escape give up the wait where the one waiting allows it, and only then', () => {
+    const keys = createBackKeys();
+    const went: string[] = [];
+    keys.register(() => went.push('back'), BACK_PRIORITY.navigation);
+    keys.register(() => went.push('sheet'), BACK_PRIORITY.sheet);
+    const overlay = createOverlay({ host: () => document.body, backKeys: keys, src: 'loading.svg' });
+    const older = overlay.onBack(() => went.push('older'));
+    const stop = overlay.onBack(() => went.push('give up'));
+    // Not shown: the handler is not the back key's.
+    keys.press();
+    overlay.show();
+    keys.press();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    stop();
+    stop();
+    keys.press();
+    older();
+    keys.press();
+    overlay.hide();
+    expect(went).toEqual(['sheet', 'give up', 'give up', 'older']);
+  });
 });

@@ -10,6 +10,12 @@ export interface Overlay {
   hide(): void;
   /** Puts it back above a popup or sheet opened while it is shown. */
   raise(): void;
+  /**
+   * While the overlay is up, the back key (and Escape) call `handler`, the way to give up the
+   * wait; without one they do nothing. The newest handler wins. Returns the function that
+   * removes it (calling it twice is harmless).
+   */
+  onBack(handler: () => void): () => void;
   readonly shown: ReadonlySignal<boolean>;
 }
 
@@ -28,6 +34,7 @@ export function createOverlay(opts: OverlayOptions): Overlay {
   let releaseEscape: (() => void) | null = null;
   /** What had focus under the overlay (a sheet's control, say): it gets it back at the hide. */
   let returnTo: HTMLElement | null = null;
+  const giveUps: (() => void)[] = [];
 
   function remember(): void {
     const active = document.activeElement;
@@ -67,8 +74,9 @@ export function createOverlay(opts: OverlayOptions): Overlay {
       shown.value = true;
       remember();
       open();
-      // The key does nothing while the overlay is up; no rule below may act on a screen in flux.
-      releaseBack = opts.backKeys.register(() => undefined, BACK_PRIORITY.overlay);
+      // No rule below may act on a screen in flux: the key only gives up the wait, where the
+      // one waiting allows it.
+      releaseBack = opts.backKeys.register(() => giveUps.at(-1)?.(), BACK_PRIORITY.overlay);
       releaseEscape = holdEscape(() => opts.backKeys.press());
     },
     hide() {
@@ -92,6 +100,14 @@ export function createOverlay(opts: OverlayOptions): Overlay {
         const top = sheets[sheets.length - 1];
         if (top) focusInto(top);
       }
+    },
+    onBack(handler) {
+      const entry = () => handler();
+      giveUps.push(entry);
+      return () => {
+        const i = giveUps.indexOf(entry);
+        if (i >= 0) giveUps.splice(i, 1);
+      };
     },
     raise() {
       if (!shown.value || !el) return;

@@ -85,6 +85,11 @@ export interface Screens {
   /** The one app-wide loading overlay: showing it twice changes nothing; one hide removes it. */
   showLoading(): void;
   hideLoading(): void;
+  /**
+   * While the overlay is up, the back key (and Escape) call `handler` instead of doing nothing:
+   * a way to give up a wait that may hang. Returns the function that removes it.
+   */
+  onLoadingBack(handler: () => void): () => void;
 
   /** A modal sheet built from a registered screen description; created hidden. */
   sheet(template: string, scope: object): Sheet;

@@ -301,7 +301,13 @@ describe('Uber', () => {
   it('with surge on: the surge page, "Accept", booked with the confirmation id', async () => {
     await stack.control('surge', { on: true, multiplier: 1.7 });
     await page.waitForFunction(() => location.hash.endsWith('/app/route_info'));
-    // Coming back from the booking finds the fare sheet as the rider left it: open, with its rows.
+    // Back from booking, the fare sheet is open again with the earlier rows: closed for a new query.
+    const sheet = fareSheet(page);
+    if (await sheet.isVisible()) {
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await sheet.waitFor({ state: 'hidden' });
+    }
+    await page.getByRole('button', { name: 'List', exact: true }).click();
     await fareSheet(page).locator('.fare-row').first().waitFor({ timeout: 20000 });
     await overlayGone(page);
     await pickRow(page, 'Uber Cabs', 'uberGO');

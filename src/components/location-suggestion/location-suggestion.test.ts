@@ -8,6 +8,8 @@ import type { Sheet } from '../../ui/screens';
 import {
   createPickerShared,
   locationSuggestion,
+  MAX_AIRPORTS,
+  sharedGeocoder,
   tabcabLocationSuggestion,
   type PickerDeps,
   type RouteScreenOps,
@@ -590,6 +592,71 @@ describe('airport suggestions', () => {
     await flush();
     w.bus.emit('find-airport', { city: 'Goa' });
     expect(w.requests).toHaveLength(2);
+  });
+
+  it('geocodes each distinct airport once, at most twenty, however often the reply names them', async () => {
+    const w = world();
+    const p = w.pickup();
+    w.geocodeAddress.mockImplementation((name) => Promise.resolve(place(`${name.trim()}, Mumbai`)));
+    w.bus.emit('find-airport', { city: 'Mumbai' });
+    const items = [
+      ...Array.from({ length: 10_000 }, () => ({ name: 'Chhatrapati Shivaji Airport' })),
+      { name: ' chhatrapati shivaji airport ' },
+      { name: 'Juhu Aerodrome' },
+      ...Array.from({ length: 100 }, (_, i) => ({ name: `Airstrip ${i}` })),
+    ];
+    w.requests[0]!.d.resolve({ items });
+    await flush();
+    expect(w.geocodeAddress).toHaveBeenCalledTimes(MAX_AIRPORTS);
+    expect(w.geocodeAddress.mock.calls.slice(0, 3)).toEqual([
+      ['Chhatrapati Shivaji Airport'],
+      ['Juhu Aerodrome'],
+      ['Airstrip 0'],
+    ]);
+    expect(p.airports.value).toHaveLength(MAX_AIRPORTS);
+  });
+
+  it('two names the geocoder puts at one place make one row', async () => {
+    const w = world();
+    const p = w.pickup();
+    w.geocodeAddress.mockImplementation(() => Promise.resolve(place('Chhatrapati Shivaji Airport, Mumbai')));
+    w.bus.emit('find-airport', { city: 'Mumbai' });
+    w.requests[0]!.d.resolve({ items: [{ name: 'Terminal 1' }, { name: 'Terminal 2' }] });
+    await flush();
+    expect(p.airports.value).toHaveLength(1);
+  });
+
+  it("the screen's shared geocoder asks once for both pickers, and again after a failure", async () => {
+    const answers: ReturnType<typeof deferred<Place | null>>[] = [];
+    const geocode = vi.fn(() => {
+      const d = deferred<Place | null>();
+      answers.push(d);
+      return d.promise;
+    });
+    const shared = sharedGeocoder(geocode);
+    const first = shared('Airport');
+    const second = shared('Airport');
+    expect(geocode).toHaveBeenCalledTimes(1);
+    answers[0]!.resolve(place('Airport, Mumbai'));
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toEqual(b);
+    // Each picker has its own copy: a change to one row leaves the other alone.
+    expect(a).not.toBe(b);
+    void shared('Nowhere');
+    answers[1]!.resolve(null);
+    await flush();
+    void shared('Nowhere');
+    void shared('Broken').catch(() => undefined);
+    answers[3]!.reject(new Error('OVER_QUERY_LIMIT'));
+    await flush();
+    void shared('Broken');
+    expect(geocode.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+      'Airport',
+      'Nowhere',
+      'Nowhere',
+      'Broken',
+      'Broken',
+    ]);
   });
 
   it('a failed geocoding leaves that airport out; the Tab Cabs picker does not listen', async () => {

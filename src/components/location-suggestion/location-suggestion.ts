@@ -24,6 +24,8 @@ export const AIRPORTS_PATH = 'airports';
 export const AIRPORTS_TIMEOUT_MS = 30000;
 export const SEARCH_TEMPLATE = 'location_search';
 export const NO_PLACES = 'No places found';
+/** Airports of one city that are looked up and listed: a city has a few, never dozens. */
+export const MAX_AIRPORTS = 20;
 
 /** Cities with airport suggestions, compared as whole texts. */
 export const AIRPORT_CITIES: ReadonlySet<string> = new Set([
@@ -362,16 +364,17 @@ export class LocationPicker {
           body !== null && typeof body === 'object' ? (body as { items?: unknown }).items : undefined;
         if (!Array.isArray(items)) throw new Error('the airports reply has no list of items');
         if (!current()) return;
-        for (const item of items) {
-          const name =
-            item !== null && typeof item === 'object' ? (item as { name?: unknown }).name : undefined;
-          if (typeof name !== 'string' || !name) continue;
+        for (const name of airportNames(items)) {
           this.deps.geocodeAddress(name).then(
             (place) => {
               if (!place || !current()) return;
-              this.airports.value = [...this.airports.value, place];
+              // Two names for one place (a terminal and its airport) make one row.
+              const known = this.airports.value;
+              if (known.some((a) => a.formatted_address === place.formatted_address)) return;
+              this.airports.value = [...known, place];
               this.showAirports.value = true;
             },
+            // That airport is left out of the list; the others still come.
             () => undefined,
           );
         }
@@ -383,6 +386,50 @@ export class LocationPicker {
         this.showAirports.value = false;
       });
   }
+}
+
+/**
+ * The distinct airport names of an `airports` reply, in its order, at most `MAX_AIRPORTS`: a
+ * reply that names one airport ten thousand times costs one look-up, not ten thousand.
+ */
+export function airportNames(items: readonly unknown[]): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const item of items) {
+    if (out.length >= MAX_AIRPORTS) break;
+    const name = item !== null && typeof item === 'object' ? (item as { name?: unknown }).name : undefined;
+    if (typeof name !== 'string' || !name.trim()) continue;
+    const key = name.trim().toLowerCase();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(name);
+  }
+  return out;
+}
+
+/**
+ * One geocoder for the pickers of a screen: an address asked for again, by the same picker or
+ * the other, shares the first look-up instead of sending another. A failed look-up is
+ * forgotten, so a later ask tries again. Each caller gets its own copy of the place.
+ */
+export function sharedGeocoder(
+  geocode: (address: string) => Promise<Place | null>,
+): (address: string) => Promise<Place | null> {
+  const asked = new Map<string, Promise<Place | null>>();
+  return (address) => {
+    let answer = asked.get(address);
+    if (!answer) {
+      answer = geocode(address);
+      asked.set(address, answer);
+      answer.then(
+        (place) => {
+          if (!place) asked.delete(address);
+        },
+        () => asked.delete(address),
+      );
+    }
+    return answer.then((place) => (place ? { ...place } : null));
+  };
 }
 
 /** A place search that failed because nothing matched, as opposed to a failed service. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildRows, telAddress } from './cab-options';
+import { MAX_FIGURE_TEXT, MAX_TEXT } from '../../platform/reply-bounds';
+import { buildRows, MAX_COUPONS, MAX_MARKERS, MAX_MARKERS_PER_SERVICE, telAddress } from './cab-options';
 import type { FareQuery } from './fare-query';
 import { fareLines } from './fare-text';
 
@@ -232,6 +233,109 @@ describe('building rows from a providers reply', () => {
       [true, 99],
       [true, 99],
     ]);
+  });
+});
+
+describe('the cab markers of a big reply', () => {
+  const many = (count: number, from = 0, extra: Record<string, unknown> = {}) =>
+    Array.from({ length: count }, (_, i) => offer(from + i, { lat: 19 + i / 1e5, ...extra }));
+  const titles = (markers: { title: string }[]) => {
+    const by = new Map<string, number>();
+    for (const m of markers) by.set(m.title, (by.get(m.title) ?? 0) + 1);
+    return Object.fromEntries(by);
+  };
+
+  it('keeps every row but caps the markers of each service, the first ones in the reply', () => {
+    const reply = {
+      'Ola Cabs': many(20_000),
+      'Meru Cabs': many(5_000),
+      'Uber Cabs': many(3),
+      'Flood Cabs': many(500),
+    };
+    const { rows, markers } = buildRows(reply, routeQuery)!;
+    expect(rows).toHaveLength(20_000 + 2 + 3 + 500);
+    expect(titles(markers)).toEqual({
+      Ola: MAX_MARKERS_PER_SERVICE,
+      Meru: 2,
+      Uber: 3,
+      'Flood Cabs': MAX_MARKERS_PER_SERVICE,
+    });
+    // The first offers with positions have them; the rows after them have none.
+    expect(markers.filter((m) => m.title === 'Ola').map((m) => m.lat)).toEqual(
+      reply['Ola Cabs'].slice(0, MAX_MARKERS_PER_SERVICE).map((o) => o.lat),
+    );
+  });
+
+  it('counts only offers with a position towards the cap of their service', () => {
+    const offers = [...many(30, 0, { lat: undefined }), ...many(30, 100)];
+    const { markers } = buildRows({ 'Ola Cabs': offers }, routeQuery)!;
+    expect(markers).toHaveLength(MAX_MARKERS_PER_SERVICE);
+    expect(markers[0]!.lat).toBe(19);
+  });
+
+  it('caps the markers of the whole reply, however many services it names', () => {
+    const reply = Object.fromEntries(Array.from({ length: 5_000 }, (_, i) => [`Service ${i}`, many(4)]));
+    const { rows, markers } = buildRows(reply, routeQuery)!;
+    expect(rows).toHaveLength(20_000);
+    expect(markers).toHaveLength(MAX_MARKERS);
+    expect(markers.at(-1)!.title).toBe(`Service ${MAX_MARKERS / 4 - 1}`);
+  });
+});
+
+describe('texts of a big reply, cut for display', () => {
+  const mega = (c: string) => c.repeat(1_000_000);
+  const name = mega('N');
+  const reply = {
+    [name]: [
+      offer(1, {
+        id: `id-${'9'.repeat(500)}`,
+        cab_name: mega('T'),
+        eta: mega('5'),
+        total_rate: `On request ${mega('x')}`,
+        phone_no: `022 ${'1'.repeat(1_000_000)}`,
+        coupons: [...Array.from({ length: 5_000 }, (_, i) => ({ code: `C${i}`, desc: mega('d') }))],
+      }),
+    ],
+  };
+  const query = { ...routeQuery, sourceAddress: mega('S'), destinationAddress: `${'🚕'.repeat(600_000)}` };
+  const built = buildRows(reply, query)!;
+  const row = built.rows[0]!;
+
+  it.each([
+    ['service name', row.cab, MAX_TEXT],
+    ['cab type', row.type, MAX_TEXT],
+    ['pickup address', row.source_address, MAX_TEXT],
+    ['drop address', row.destination_address, MAX_TEXT],
+    ['waiting time', row.waiting, MAX_FIGURE_TEXT],
+    ['fare text', row.fare, MAX_FIGURE_TEXT],
+    ['ordering key', row.onlyfare, MAX_FIGURE_TEXT],
+    ['coupon text', row.coupons[0]!.desc, MAX_TEXT],
+    ["an unknown service's marker title", built.markers[0]!.title, MAX_TEXT],
+  ])('the %s is cut, ending in "…"', (_, text, max) => {
+    expect(typeof text).toBe('string');
+    const t = text as string;
+    expect(t.length).toBeLessThanOrEqual(max);
+    expect(t.endsWith('…')).toBe(true);
+    // No half of a surrogate pair is left at the cut.
+    expect(t).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+  });
+
+  it('keeps the few coupons a screen lists, the product id whole, and a number that dials', () => {
+    expect(row.coupons.map((c) => c.code)).toEqual(Array.from({ length: MAX_COUPONS }, (_, i) => `C${i}`));
+    expect(row.id).toBe(`id-${'9'.repeat(500)}`);
+    expect(row.call_phone_no).toMatch(/^tel:0221+$/);
+    expect(row.call_phone_no.length).toBeLessThanOrEqual(MAX_TEXT + 4);
+  });
+
+  it('leaves short texts as they are', () => {
+    const { rows } = buildRows({ 'Ola Cabs': [offer(2, { total_rate: 'On request' })] }, routeQuery)!;
+    expect(rows[0]).toMatchObject({
+      cab: 'Ola Cabs',
+      type: 'Type 2',
+      waiting: '02 min',
+      fare: 'On request',
+      source_address: routeQuery.sourceAddress,
+    });
   });
 });
 

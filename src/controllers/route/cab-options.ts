@@ -3,6 +3,7 @@
  * checked here: what is not an object of offer lists fails as a whole; within it, whatever
  * cannot be an offer is left out and every offer shows what it has.
  */
+import { clipText, MAX_FIGURE_TEXT, MAX_TEXT } from '../../platform/reply-bounds';
 import type { FareQuery } from './fare-query';
 
 /** A value the app shows as it came: a text or a number. */
@@ -71,12 +72,22 @@ export const UNKNOWN_PROVIDER: Omit<ProviderInfo, 'short'> = {
 
 /** The most rows listed for each capped service. */
 export const MAX_CABS = 2;
+/**
+ * The most cab markers of one service. A capped service has a marker for each of its rows; the
+ * others list every row, but a map of a phone screen shows no more than this many of one
+ * service's cabs, so a reply of thousands of offers costs no more than an ordinary one.
+ */
+export const MAX_MARKERS_PER_SERVICE = 20;
+/** The most cab markers of one reply, all services together. */
+export const MAX_MARKERS = 200;
+/** The most coupons kept for one offer: the booking screen lists them all. */
+export const MAX_COUPONS = 20;
 
 export function providerInfo(member: string): ProviderInfo {
   // Own properties only: a member named "constructor" or "__proto__" is just an unknown service.
   return Object.prototype.hasOwnProperty.call(PROVIDERS, member)
     ? (PROVIDERS[member] as ProviderInfo)
-    : { ...UNKNOWN_PROVIDER, short: member };
+    : { ...UNKNOWN_PROVIDER, short: clipText(member) };
 }
 
 export interface PendingMarker {
@@ -89,21 +100,29 @@ export interface PendingMarker {
 
 export interface BuiltRows {
   rows: CabOption[];
-  /** One per row whose offer had a usable position. */
+  /**
+   * One per row whose offer had a usable position, in the reply's order, up to the caps: rows
+   * beyond their service's marker cap, or beyond the reply's, have no marker.
+   */
   markers: PendingMarker[];
 }
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-function value(v: unknown): ReplyValue | undefined {
-  if (typeof v === 'string') return v;
+/**
+ * A value as the row shows it. Texts are cut for display: a service or cab name, a coupon or
+ * an address to `MAX_TEXT` characters, a figure (a fare, a waiting time) to `MAX_FIGURE_TEXT`,
+ * so a reply with megabyte names draws like any other.
+ */
+function value(v: unknown, max = MAX_FIGURE_TEXT): ReplyValue | undefined {
+  if (typeof v === 'string') return clipText(v, max);
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   return undefined;
 }
 
-function text(v: unknown): string {
-  const x = value(v);
+function text(v: unknown, max = MAX_TEXT): string {
+  const x = value(v, max);
   return x === undefined ? '' : String(x);
 }
 
@@ -131,6 +150,7 @@ function coupons(v: unknown): Coupon[] {
   if (!Array.isArray(v)) return [];
   const out: Coupon[] = [];
   for (const c of v) {
+    if (out.length >= MAX_COUPONS) break;
     if (!isRec(c)) continue;
     const code = text(c.code);
     if (!code) continue;
@@ -159,9 +179,14 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
   const rows: CabOption[] = [];
   const markers: PendingMarker[] = [];
   const counts = new Map<string, number>();
+  const markerCounts = new Map<string, number>();
   const baseRates = !q.distance;
+  const sourceAddress = clipText(q.sourceAddress);
+  const destinationAddress = clipText(q.destinationAddress);
   for (const [member, offers] of members) {
     const info = providerInfo(member);
+    const cab = clipText(member);
+    const markerCap = info.capped ? MAX_CABS : MAX_MARKERS_PER_SERVICE;
     for (const offer of offers) {
       if (!isRec(offer)) continue;
       // An offer with nothing for its fare block (no fare, nor base rates where those are
@@ -175,8 +200,9 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
       const fare = value(offer.total_rate);
       const base = (v: unknown): ReplyValue | '' => (baseRates ? (value(v) ?? '') : '');
       rows.push({
-        id: value(offer.id),
-        cab: member,
+        // Not shown, and sent back whole by booking as the product it names.
+        id: value(offer.id, Infinity),
+        cab,
         type: text(offer.cab_name),
         waiting: value(offer.eta),
         call_phone_no: telAddress(offer.phone_no),
@@ -190,8 +216,8 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
         logo: info.logo,
         distance: q.distance,
         duration: q.duration,
-        source_address: q.sourceAddress,
-        destination_address: q.destinationAddress,
+        source_address: sourceAddress,
+        destination_address: destinationAddress,
         slat: q.slat,
         slng: q.slng,
         dlat: q.dlat,
@@ -201,10 +227,14 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
         now_later: q.nowLater,
         coupons: coupons(offer.coupons),
       });
+      const placed = markerCounts.get(member) ?? 0;
+      if (placed >= markerCap || markers.length >= MAX_MARKERS) continue;
       const lat = coordinate(offer.lat);
       const lng = coordinate(offer.lng);
-      if (lat !== undefined && lng !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180)
+      if (lat !== undefined && lng !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) {
+        markerCounts.set(member, placed + 1);
         markers.push({ title: info.short, icon: `img/${info.marker}`, lat, lng });
+      }
     }
   }
   return { rows, markers };

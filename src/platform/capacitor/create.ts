@@ -69,7 +69,10 @@ export function create(opts: CapacitorOptions): CapacitorPlatform {
       exitApp: () => App.exitApp(),
     },
     device: DevicePlugin,
-    network: Network,
+    network: {
+      getStatus: () => Network.getStatus(),
+      onStatusChange: (h) => Network.addListener('networkStatusChange', (s) => h(s.connected)),
+    },
     keyboard: Keyboard,
     statusBar: {
       setDefaultStyle: () => StatusBar.setStyle({ style: Style.Default }),

@@ -6,6 +6,7 @@ import { CapacitorDevice, type CapacitorDeviceApis, type ListenerHandle } from '
 function fakeApis(over: Partial<CapacitorDeviceApis> = {}) {
   const listeners = { backButton: new Set<() => void>(), resume: new Set<() => void>() };
   const log: string[] = [];
+  const network = new Set<(connected: boolean) => void>();
   const add =
     (name: keyof typeof listeners) =>
     async (h: () => void): Promise<ListenerHandle> => {
@@ -23,7 +24,13 @@ function fakeApis(over: Partial<CapacitorDeviceApis> = {}) {
       getInfo: async () => ({ model: 'Pixel 7', platform: 'android' }),
       getId: async () => ({ identifier: 'a1b2c3' }),
     },
-    network: { getStatus: async () => ({ connected: true }) },
+    network: {
+      getStatus: async () => ({ connected: true }),
+      onStatusChange: async (h: (connected: boolean) => void) => {
+        network.add(h);
+        return { remove: async () => void network.delete(h) };
+      },
+    },
     keyboard: { setAccessoryBarVisible: async (o) => void log.push(`accessory ${o.isVisible}`) },
     statusBar: {
       setDefaultStyle: async () => void log.push('status default'),
@@ -36,7 +43,8 @@ function fakeApis(over: Partial<CapacitorDeviceApis> = {}) {
     ...over,
   };
   const fire = (name: keyof typeof listeners) => [...listeners[name]].forEach((h) => h());
-  return { apis, log, fire, listeners };
+  const connection = (connected: boolean) => [...network].forEach((h) => h(connected));
+  return { apis, log, fire, listeners, connection };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -45,7 +53,12 @@ afterEach(() => document.body.replaceChildren());
 
 describe('CapacitorDevice', () => {
   it('reports device information with the id as UUID, and the network state', async () => {
-    const { apis } = fakeApis({ network: { getStatus: async () => ({ connected: false }) } });
+    const { apis } = fakeApis({
+      network: {
+        getStatus: async () => ({ connected: false }),
+        onStatusChange: async () => ({ remove: async () => undefined }),
+      },
+    });
     const d = new CapacitorDevice(apis);
     expect(d.platform()).toBe('android');
     await expect(d.model()).resolves.toBe('Pixel 7');
@@ -133,6 +146,20 @@ describe('CapacitorDevice', () => {
     await settle();
     fake.fire('backButton');
     expect(back).toHaveBeenCalledOnce();
+  });
+
+  it('tells of a connection that came back, not of a change of kind while connected', async () => {
+    const fake = fakeApis();
+    const back = vi.fn();
+    const stop = new CapacitorDevice(fake.apis).onConnected(back);
+    await settle();
+    for (const connected of [false, true, true, false, false, true]) fake.connection(connected);
+    expect(back).toHaveBeenCalledTimes(2);
+    stop();
+    await settle();
+    fake.connection(false);
+    fake.connection(true);
+    expect(back).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -27,7 +27,11 @@ export interface CapacitorDeviceApis {
     getInfo(): Promise<{ model: string; platform: 'ios' | 'android' | 'web' }>;
     getId(): Promise<{ identifier: string }>;
   };
-  network: { getStatus(): Promise<{ connected: boolean }> };
+  network: {
+    getStatus(): Promise<{ connected: boolean }>;
+    /** Each change of the connection: whether there is one now. */
+    onStatusChange(handler: (connected: boolean) => void): Promise<ListenerHandle>;
+  };
   keyboard: { setAccessoryBarVisible(options: { isVisible: boolean }): Promise<void> };
   statusBar: { setDefaultStyle(): Promise<void>; hide(): Promise<void> };
   splashScreen: { hide(): Promise<void> };
@@ -157,6 +161,18 @@ export class CapacitorDevice implements Device {
 
   onResume(handler: () => void): () => void {
     return listen(this.apis.app.onResume(handler));
+  }
+
+  onConnected(handler: () => void): () => void {
+    let connected: boolean | null = null;
+    return listen(
+      this.apis.network.onStatusChange((now) => {
+        // A connection after none (or after a start of unknown state); the plugin also reports
+        // a change of kind (Wi-Fi to mobile), which brings nothing back.
+        if (now && connected !== true) handler();
+        connected = now;
+      }),
+    );
   }
 
   private diagnostic(): LocationDiagnosticPlugin {

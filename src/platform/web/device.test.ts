@@ -56,6 +56,17 @@ describe('WebDevice', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it('reports each return of the connection until unsubscribed', () => {
+    const back = vi.fn();
+    const stop = new WebDevice().onConnected(back);
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    expect(back).toHaveBeenCalledTimes(1);
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('reports a resume when the page becomes visible again', () => {
     let state: DocumentVisibilityState = 'hidden';
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);

@@ -103,6 +103,13 @@ export class WebDevice implements Device {
     return () => this.host.document.removeEventListener('keydown', listener);
   }
 
+  onConnected(handler: () => void): () => void {
+    const win = this.host.window;
+    const listener = () => handler();
+    win.addEventListener('online', listener);
+    return () => win.removeEventListener('online', listener);
+  }
+
   onResume(handler: () => void): () => void {
     const doc = this.host.document;
     const listener = () => {

@@ -147,6 +147,35 @@ describe('WebHttp', () => {
     expect(err).toMatchObject({ kind: 'timeout', status: null });
   });
 
+  it.each([
+    ['before any answer', '/never', 50],
+    ['halfway through the body', '/half', 50],
+    ['before it was sent', '/json', 0],
+  ])('a call its caller gives up %s fails as aborted at once', async (_n, path, after) => {
+    const giveUp = new AbortController();
+    const started = Date.now();
+    const call = fail(
+      http.request({ method: 'GET', url: base + path, timeoutMs: 10_000, signal: giveUp.signal }),
+    );
+    if (after) setTimeout(() => giveUp.abort(), after);
+    else giveUp.abort();
+    const err = await call;
+    expect(err).toMatchObject({ kind: 'aborted', status: null });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('a signal aborted after the answer changes nothing', async () => {
+    const giveUp = new AbortController();
+    const res = await http.request({
+      method: 'GET',
+      url: `${base}/json`,
+      timeoutMs: 3000,
+      signal: giveUp.signal,
+    });
+    giveUp.abort();
+    expect(res.body).toEqual({ code: 1, message: 'ok' });
+  });
+
   it('a closed port is a network failure', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));

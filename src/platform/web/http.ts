@@ -76,6 +76,13 @@ export class WebHttp implements Http {
 
     const controller = new AbortController();
     let timedOut = false;
+    let givenUp = false;
+    const giveUp = () => {
+      givenUp = true;
+      controller.abort();
+    };
+    if (req.signal?.aborted) giveUp();
+    req.signal?.addEventListener('abort', giveUp, { once: true });
     // The limit covers the whole call, the body included: a reply that stalls halfway fails too.
     const timer = setTimeout(() => {
       timedOut = true;
@@ -83,6 +90,7 @@ export class WebHttp implements Http {
     }, req.timeoutMs);
     const failure = (err: unknown): HttpError => {
       if (err instanceof HttpError) return err;
+      if (givenUp && !timedOut) return new HttpError('aborted', null, `${req.url}: given up by the caller`);
       if (timedOut)
         return new HttpError('timeout', null, `no answer from ${req.url} within ${req.timeoutMs} ms`);
       return new HttpError(
@@ -110,6 +118,7 @@ export class WebHttp implements Http {
       throw failure(err);
     } finally {
       clearTimeout(timer);
+      req.signal?.removeEventListener('abort', giveUp);
     }
 
     const parsed = parseBody(text);

@@ -1,0 +1,274 @@
+// Replies no real peer sends, and a session that starts badly: a fares reply of 20,000 offers
+// with positions, an airports reply naming one airport 10,000 times, a fare query that never
+// answers, and a city list that fails at start-up. The app stays usable through each.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { lookAt, startStack, type AxeFinding, type Stack } from './harness';
+
+/** Bandra West, Mumbai. */
+const RIDER = { latitude: 19.0596, longitude: 72.8295 };
+const LOCATION_FAILED = "Couldn't find your location. Tap to type your pickup.";
+const PLACEHOLDERS = ['', 'Getting Location...', 'Enter Pickup Location', LOCATION_FAILED];
+const FARE_ERROR = "Couldn't get fares. Check your connection and try again.";
+/** The bound on a hostile reply: the page answers the rider's input within this, throughout. */
+const INPUT_BOUND_MS = 200;
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+const fareSheet = (page: Page) => page.locator('.sheet[data-template="fare_popup"]');
+const listButton = (page: Page) => page.getByRole('button', { name: 'List', exact: true });
+const cabMarkers = '.leaflet-marker-icon[src*="marker-"]:not([title="Drop"])';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function waitForPickup(page: Page): Promise<string> {
+  await page.waitForFunction(
+    (ph) => !ph.includes((document.querySelector('#source .route-field-text')?.textContent ?? '').trim()),
+    PLACEHOLDERS,
+    { timeout: 20000 },
+  );
+  return (await page.locator('#source .route-field-text').innerText()).trim();
+}
+
+async function overlayGone(page: Page, timeout = 30000): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('dialog.loading-overlay[open]'), undefined, {
+    timeout,
+  });
+}
+
+/** The requests of a route, once at least `atLeast` have come (or what came within `ms`). */
+async function awaitRequests(route: string, atLeast: number, ms = 15000): Promise<Logged[]> {
+  const deadline = Date.now() + ms;
+  let got = await requests(route);
+  while (got.length < atLeast && Date.now() < deadline) {
+    await sleep(250);
+    got = await requests(route);
+  }
+  return got;
+}
+
+function noFindings(findings: AxeFinding[], where: string): void {
+  assert.deepEqual(findings, [], `no serious or critical axe findings on ${where}`);
+}
+
+interface Logged {
+  route: string;
+  path: string;
+  query: Record<string, string>;
+}
+async function requests(route: string): Promise<Logged[]> {
+  const r = (await stack.control(`requests?route=${encodeURIComponent(route)}`)) as { items: Logged[] };
+  return r.items;
+}
+
+/**
+ * Measures, in the page, how long each key press waited before the page handled it, and the
+ * longest task the page ran. The test presses a key that does nothing every few tens of
+ * milliseconds while the page works.
+ */
+async function watchInput(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __input: { waits: number[]; tasks: number[] } };
+    w.__input = { waits: [], tasks: [] };
+    document.addEventListener('keydown', (e) => void w.__input.waits.push(performance.now() - e.timeStamp), {
+      capture: true,
+    });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__input.tasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  let pressing = true;
+  const presses = (async () => {
+    while (pressing) {
+      await page.keyboard.press('Shift');
+      await sleep(30);
+    }
+  })();
+  return async () => {
+    pressing = false;
+    await presses;
+    return page.evaluate(
+      () => (window as unknown as { __input: { waits: number[]; tasks: number[] } }).__input,
+    );
+  };
+}
+
+describe('a fares reply of 20,000 offers with positions', () => {
+  let page: Page;
+  let context: BrowserContext;
+  before(async () => {
+    ({ page, context } = await stack.newPage({ geolocation: RIDER }));
+  });
+  after(async () => {
+    await context.close();
+  });
+
+  it('lists every row, places only the capped markers, and answers input within 200 ms throughout', async (t) => {
+    assert.match(await waitForPickup(page), /Bandra|Mumbai/);
+    // Wait for the map, so that the markers have somewhere to go.
+    await page.locator('.leaflet-container').waitFor();
+    const item = {
+      id: 'flood',
+      cab_name: 'Flood Mini',
+      eta: '05 min',
+      phone_no: '1800 000 000',
+      total_rate: 150,
+      base_rate: 50,
+      base_rate_upto_km: 4,
+      add_rate_per_km: 12,
+      riding_charges: 1,
+      riding_charges_after_mins: 10,
+      coupons: [],
+      lat: RIDER.latitude,
+      lng: RIDER.longitude,
+    };
+    const names = [
+      'Meru Cabs',
+      'Ola Cabs',
+      'Uber Cabs',
+      'Taxi For Sure',
+      ...Array.from({ length: 16 }, (_, i) => `Flood Cabs ${i + 1}`),
+    ];
+    const set = (await stack.control('flood', {
+      endpoint: 'api/cab-provider/providers',
+      members: Object.fromEntries(names.map((n) => [n, { count: 1000, item, spread: 0.02 }])),
+    })) as { bytes: number };
+    assert.ok(set.bytes > 3_000_000, `a reply of several megabytes (${set.bytes} bytes)`);
+
+    const stop = await watchInput(page);
+    await listButton(page).click();
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 200, cabMarkers, {
+      timeout: 60000,
+    });
+    // A while longer: nothing more comes, and the page stays quick.
+    await sleep(1000);
+    const input = await stop();
+    await overlayGone(page);
+
+    assert.ok(input.waits.length >= 10, `input was pressed throughout (${input.waits.length} presses)`);
+    const worst = Math.max(...input.waits);
+    const longest = Math.max(0, ...input.tasks);
+    t.diagnostic(
+      `${input.waits.length} presses, slowest ${worst.toFixed(1)} ms, longest task ${longest.toFixed(1)} ms`,
+    );
+    assert.ok(worst < INPUT_BOUND_MS, `the slowest key press waited ${worst.toFixed(0)} ms`);
+    assert.ok(longest < INPUT_BOUND_MS, `the longest task took ${longest.toFixed(0)} ms`);
+    const rows = Number(await fareSheet(page).locator('.fare-rows').getAttribute('data-rows'));
+    // Meru's rows are capped at two; every other offer has its row.
+    assert.equal(rows, 2 + 19 * 1000);
+    const titles = await page
+      .locator(cabMarkers)
+      .evaluateAll((els) => els.map((e) => e.getAttribute('title') ?? ''));
+    const count = (title: string) => titles.filter((x) => x === title).length;
+    assert.equal(titles.length, 200, 'at most 200 markers in all');
+    assert.deepEqual(
+      [count('Meru'), count('Ola'), count('Uber'), count('TFS'), count('Flood Cabs 1')],
+      [2, 20, 20, 20, 20],
+    );
+    noFindings(await lookAt(page, 'fare-sheet-flood'), 'the fare sheet of a flood of offers');
+  });
+});
+
+describe('an airports reply naming one airport 10,000 times', () => {
+  const AIRPORT = 'Chhatrapati Shivaji Maharaj International Airport Terminal 1';
+  let page: Page;
+  let context: BrowserContext;
+  before(async () => {
+    await fetch(`${stack.sandboxUrl}/__sandbox/requests`, { method: 'DELETE' });
+    await stack.control('flood', {
+      endpoint: 'api/airports',
+      times: 10,
+      members: {
+        items: {
+          count: 10_000,
+          item: { id: 1, name: AIRPORT, iata: 'BOM', city: 'Mumbai', latitude: 19.0966, longitude: 72.8545 },
+        },
+      },
+    });
+    ({ page, context } = await stack.newPage({ geolocation: RIDER }));
+  });
+  after(async () => {
+    await fetch(`${stack.sandboxUrl}/__sandbox/fail`, { method: 'DELETE' });
+    await context.close();
+  });
+
+  it('the pickup resolves as usual, the airport is looked up once and listed once', async () => {
+    assert.match(await waitForPickup(page), /Bandra|Mumbai/);
+    const airports = await awaitRequests('api/airports', 1);
+    assert.ok(airports.length >= 1, 'the airports were asked for');
+    await page.locator('#source').click();
+    const sheet = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
+    await sheet.waitFor({ state: 'visible' });
+    const rows = sheet.locator('.search-row-airport');
+    await rows.first().waitFor({ timeout: 10000 });
+    // Time for any further look-ups to have gone out.
+    await sleep(1500);
+    assert.equal(await rows.count(), 1);
+    const geocodes = (await requests('google/maps/api/geocode/json')).filter(
+      (r) => r.query.address === AIRPORT,
+    );
+    assert.equal(geocodes.length, 1, 'one geocode for the one distinct airport');
+    noFindings(await lookAt(page, 'search-sheet-airport-flood'), 'the search sheet');
+  });
+});
+
+describe('a fare query that never answers', () => {
+  let page: Page;
+  let context: BrowserContext;
+  before(async () => {
+    ({ page, context } = await stack.newPage({ geolocation: RIDER }));
+  });
+  after(async () => {
+    await fetch(`${stack.sandboxUrl}/__sandbox/fail`, { method: 'DELETE' });
+    await context.close();
+  });
+
+  it('Escape gives up the wait: the overlay goes and the sheet offers Retry, which brings the fares', async () => {
+    await waitForPickup(page);
+    await stack.control('fail', { endpoint: 'api/cab-provider/providers', mode: 'timeout' });
+    await listButton(page).click();
+    await page.locator('dialog.loading-overlay[open]').waitFor();
+    await sleep(500);
+    await page.keyboard.press('Escape');
+    // Well before the query's own 30 s limit would end the wait.
+    await overlayGone(page, 5000);
+    const sheet = fareSheet(page);
+    await sheet.getByText(FARE_ERROR).waitFor();
+    assert.ok(await sheet.isVisible(), 'the sheet stays open');
+    noFindings(await lookAt(page, 'fare-given-up'), 'the fare sheet after giving up');
+    await sheet.getByRole('button', { name: 'Retry' }).click();
+    await sheet.locator('.fare-row').first().waitFor({ timeout: 20000 });
+    await overlayGone(page);
+    assert.equal(await sheet.getByText(FARE_ERROR).count(), 0);
+  });
+});
+
+describe('a city list that fails at start-up', () => {
+  let page: Page;
+  let context: BrowserContext;
+  before(async () => {
+    await fetch(`${stack.sandboxUrl}/__sandbox/requests`, { method: 'DELETE' });
+    await stack.control('fail', { endpoint: 'api/cities', mode: 'http', status: 503 });
+    ({ page, context } = await stack.newPage({ geolocation: RIDER }));
+  });
+  after(async () => {
+    await context.close();
+  });
+
+  it('the map still goes to the pickup, and the list comes on a later ask with its airports', async () => {
+    assert.match(await waitForPickup(page), /Bandra|Mumbai/);
+    // The pin over the map: the pickup is followed.
+    await page.locator('.route-pin').waitFor({ state: 'visible', timeout: 10000 });
+    const cities = await awaitRequests('api/cities', 2);
+    const airports = await awaitRequests('api/airports', 1);
+    assert.ok(cities.length >= 2, `the list was asked for again (${cities.length} asks)`);
+    assert.ok(airports.length >= 1, "once it came, the city's airports were asked for");
+    assert.equal(airports[0]!.query.city, 'Mumbai');
+  });
+});
