@@ -56,7 +56,7 @@ export function Field(p: FieldProps) {
   return (
     <div class="account-field">
       {p.icon ? ICONS[p.icon] : null}
-      <label for={id} class={p.visibleLabel ? 'account-field-label' : 'acct-hidden'}>
+      <label for={id} class={p.visibleLabel ? 'account-field-label' : 'visually-hidden'}>
         {p.label}
       </label>
       <input

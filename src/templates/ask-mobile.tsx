@@ -6,7 +6,7 @@ export function AskMobileView({ scope }: { scope: AskMobileScope }) {
   return (
     <div class="ask-mobile">
       <span class="ask-mobile-prefix">+91</span>
-      <label for="ask-mobile-field" class="acct-hidden">
+      <label for="ask-mobile-field" class="visually-hidden">
         Mobile number
       </label>
       <input

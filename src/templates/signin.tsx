@@ -27,7 +27,7 @@ export function SignInView({ ctrl, app }: { ctrl: RegisterCtrl; app: HeaderActio
   return (
     <section class="screen account-screen" data-testid="signin-screen">
       <ScreenHeader control="menu" app={app}>
-        <h1 class="acct-hidden">Sign in</h1>
+        <h1 class="visually-hidden">Sign in</h1>
       </ScreenHeader>
       <Hero />
       <div class="screen-content account-body">
@@ -90,7 +90,7 @@ export function SignUpView({ ctrl, app }: { ctrl: RegisterCtrl; app: HeaderActio
   return (
     <section class="screen account-screen" data-testid="signup-screen">
       <ScreenHeader control="menu" app={app}>
-        <h1 class="acct-hidden">Sign up</h1>
+        <h1 class="visually-hidden">Sign up</h1>
       </ScreenHeader>
       <Hero />
       <div class="screen-content account-body">
