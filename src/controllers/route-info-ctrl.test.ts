@@ -9,23 +9,12 @@ import type { CabOption } from './route/cab-options';
 import { realTimers, type Timers } from './route/timers';
 import { MARKER_BATCH, RouteInfoCtrl, type RouteLocation } from './route-info-ctrl';
 import { MAX_MARKERS } from './route/cab-options';
+import { deferred, flush } from '../testing/async';
 
 const API = 'http://127.0.0.1:8787/api/';
 // Friday 18 December 2015, 09:05 local time.
 const START = new Date(2015, 11, 18, 9, 5).getTime();
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 /** Replies are handled, and the markers placed on the next frame. */
 const settle = async () => {
   await flush();

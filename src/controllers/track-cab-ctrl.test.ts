@@ -12,23 +12,11 @@ import {
   zoomToShow,
   type TrackApi,
 } from './track-cab-ctrl';
+import { deferred, flush } from '../testing/async';
 
 const API = 'http://127.0.0.1:8787/api/';
 const TRACK_URL = `${API}cab-provider/track-cab?callback=JSON_CALLBACK`;
 const PICKUP = { lat: 19.0596, lng: 72.8295 };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 interface Call {
   url: string;

@@ -3,6 +3,7 @@ import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../pl
 import type { AlertOptions } from '../ui/screens';
 import { BookingService, buildCancelBookingDetails, type CancelDeps } from './booking';
 import type { ApiReply } from './http';
+import { deferred } from '../testing/async';
 
 describe('BookingService', () => {
   it('gives nothing before the first save of each value', () => {
@@ -32,13 +33,6 @@ describe('BookingService', () => {
 
 const API = 'http://127.0.0.1:8787/api/';
 const UBER = 'http://127.0.0.1:8787/uber-api';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 /** Waits, a turn at a time, until `done` holds (or gives up after about a second). */
 const until = async (done: () => boolean) => {

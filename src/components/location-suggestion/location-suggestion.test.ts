@@ -14,19 +14,8 @@ import {
   type PickerDeps,
   type RouteScreenOps,
 } from './location-suggestion';
+import { deferred, flush } from '../../testing/async';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 const place = (address: string, lat = 19.05, lng = 72.84): Place => ({
   formatted_address: address,
   geometry: { location: { lat, lng } },

@@ -3,20 +3,9 @@
 import { HttpError } from '../../platform/http';
 import type { ApiReply } from '../../services/http';
 import type { AlertOptions, StateName, StateParams } from '../../ui/screens';
+import { deferred, flush } from '../../testing/async';
 
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
-
-export const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+export { deferred, flush };
 
 export interface Call {
   url: string;

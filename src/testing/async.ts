@@ -1,0 +1,17 @@
+// Promise helpers for unit tests that hold a reply back and let it go when the test decides.
+
+/** A promise with its resolve and reject at hand. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets the chains of promises already settled run to their end (no timers). */
+export const flush = async (turns = 20): Promise<void> => {
+  for (let i = 0; i < turns; i++) await Promise.resolve();
+};
