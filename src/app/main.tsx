@@ -1,6 +1,7 @@
 // Start-up: chooses the adapters for this host, loads the store, builds the services and the
 // frame, opens the launch address, then runs the checks once the platform is ready.
 import type { VNode } from 'preact';
+import { computed } from '@preact/signals-core';
 import loadingSrc from '../img/loading.svg';
 import './app.css';
 import { createCapacitorPlatform, hideNativeSplash, isNativeHost } from '../platform/capacitor';
@@ -179,6 +180,17 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   kit.mount(root, (<Frame ctrl={appCtrl} nav={kit.nav} />) as VNode);
   progress.mounted();
   device.onBackKey(() => kit.pressBack());
+  // A browser build keeps its files for offline starts and offers new versions; the phone app
+  // carries its files itself.
+  if (!native && import.meta.env.PROD)
+    void import('./app-update')
+      .then((m) =>
+        m.registerAppUpdate(
+          { document, busy: computed(() => kit.nav.current.value?.state === 'app.confirm_book') },
+          log,
+        ),
+      )
+      .catch((err: unknown) => log(`no update check: ${err instanceof Error ? err.message : String(err)}`));
 
   await device.ready();
   // Fetched now, so that sign-out works later even without a connection; a failure here is
