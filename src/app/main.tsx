@@ -1,7 +1,7 @@
 // Start-up: chooses the adapters for this host, loads the store, builds the services and the
 // frame, opens the launch address, then runs the checks once the platform is ready.
 import type { VNode } from 'preact';
-import { computed } from '@preact/signals-core';
+import { computed, signal } from '@preact/signals-core';
 import loadingSrc from '../img/loading.svg';
 import './app.css';
 import { createCapacitorPlatform, hideNativeSplash, isNativeHost } from '../platform/capacitor';
@@ -13,6 +13,7 @@ import { WebBrowser } from '../platform/web/browser';
 import { WebDevice } from '../platform/web/device';
 import { WebHttp } from '../platform/web/http';
 import { WebKeyValueStore } from '../platform/web/kv';
+import { webNetwork } from '../platform/web/network';
 import { WebSecureStore } from '../platform/web/secure-store';
 import { AppCtrl } from '../controllers/app-ctrl';
 import { isSignedIn } from '../services/signed-in';
@@ -48,6 +49,9 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   const cap = native ? await createCapacitorPlatform({ urlScheme: CONFIGS.APP_URL_SCHEME, log }) : null;
   const http = new WebHttp();
   const device = cap?.device ?? new WebDevice();
+  const network = cap?.network ?? webNetwork();
+  const online = signal(network.online());
+  network.onChange((v) => (online.value = v));
   const systemBrowser = cap?.browser ?? new WebBrowser();
   // Test builds also keep each address handed to the system, so a test can see the dialler's.
   const handedOff: string[] = [];
@@ -152,6 +156,7 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     device: screenDevice,
     resumeGate,
     browser,
+    online,
     authWindow,
     facebook: cap?.facebook,
     phone,

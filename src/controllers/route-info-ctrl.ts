@@ -104,6 +104,8 @@ export interface RouteInfoDeps {
   timers?: Timers;
   /** The address of a picture named by its path under the app ("img/marker-ola.svg"). */
   pictureUrl?: (path: string) => string;
+  /** Whether the phone or browser has a network now; always online when absent. */
+  online?: ReadonlySignal<boolean>;
   log?: (line: string) => void;
 }
 
@@ -199,8 +201,11 @@ export class RouteInfoCtrl {
   private viewLoaded = false;
   private platformReady = false;
   private destroyed = false;
+  /** The network state the screen shows ("You are offline") and asks fares by. */
+  readonly online: ReadonlySignal<boolean>;
 
   constructor(private readonly deps: RouteInfoDeps) {
+    this.online = deps.online ?? signal(true);
     this.timers = deps.timers ?? realTimers;
     this.pictureUrl = deps.pictureUrl ?? ((p) => p);
     this.log = deps.log ?? ((l) => console.debug(l));
@@ -241,6 +246,16 @@ export class RouteInfoCtrl {
       }));
     });
     this.farePopup = deps.screens.sheet('fare_popup', { ctrl: this });
+    // Back online with the fare sheet open: the comparison the rider asked for runs again.
+    let wasOnline = this.online.peek();
+    this.stops.push(
+      effect(() => {
+        const now = this.online.value;
+        const back = now && !wasOnline;
+        wasOnline = now;
+        if (back && this.farePopup.isShown) this.getRates();
+      }),
+    );
 
     void deps.device.ready().then(
       () => {
@@ -686,6 +701,13 @@ export class RouteInfoCtrl {
     const { location, store, http, screens, analytics } = this.deps;
     const seq = ++this.fareSeq;
     const latest = () => seq === this.fareSeq;
+    if (!this.online.peek()) {
+      // No request while offline: the sheet says to check the connection, and the query runs
+      // again by itself when the network is back.
+      screens.hideLoading();
+      this.fareStatus.value = 'error';
+      return;
+    }
     const q = buildFareQuery({
       form: location.getFormData(),
       routes: location.getRoutes(),

@@ -170,6 +170,9 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
       </form>
 
       <div class="route-map-area">
+        <p class="route-offline" role="status">
+          {ctrl.online.value ? null : <span>You are offline</span>}
+        </p>
         <MapElement maps={maps} onCreated={(m) => ctrl.isMapCreated(m)} class="route-map" />
         {ctrl.pinVisible.value ? (
           <button

@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { lookAt, startStack, type Stack } from './harness';
 
 /** Bandra West, Mumbai. */
 const RIDER = { latitude: 19.0596, longitude: 72.8295 };
@@ -78,14 +78,72 @@ describe('installable web app', () => {
     );
   });
 
-  it('draws the route screen again with no network at all', async () => {
+  it('draws the route screen again with no network at all, says it is offline, and stays open', async () => {
     await context.setOffline(true);
     try {
       await page.reload();
       await page.locator('#source').waitFor({ timeout: 15000 });
-      assert.equal(await page.title(), 'Quarro');
+      // The start-up check's popup, then the app stays where it is.
+      const popup = page.locator('dialog[open]:not(.loading-overlay)');
+      await popup.waitFor({ timeout: 10000 });
+      assert.match(await popup.innerText(), /Internet Disconnected/);
+      await popup.getByRole('button').first().click();
+      await popup.waitFor({ state: 'hidden' });
+      await page.locator('.route-offline').getByText('You are offline').waitFor();
+      assert.equal(await page.locator('#source').count(), 1);
+      assert.deepEqual(await lookAt(page, 'route-offline'), []);
     } finally {
       await context.setOffline(false);
     }
+    await page.locator('.route-offline span').waitFor({ state: 'detached' });
+  });
+});
+
+describe('a weak network on the route screen', () => {
+  let page: Page;
+  let context: BrowserContext;
+  const fareRequests: string[] = [];
+  before(async () => {
+    ({ page, context } = await stack.newPage({ geolocation: RIDER }));
+    context.on('request', (r) => {
+      if (r.url().includes('/cab-provider/providers')) fareRequests.push(r.url());
+    });
+    await page.waitForFunction(
+      () => {
+        const t = document.querySelector('#source .route-field-text')?.textContent?.trim() ?? '';
+        return t !== '' && !/Getting Location|Enter Pickup|Couldn't find/.test(t);
+      },
+      undefined,
+      { timeout: 20000 },
+    );
+  });
+
+  it('sends no fare request offline, keeps the route, and compares by itself once back', async () => {
+    await page.getByRole('button', { name: 'Add drop field' }).click();
+    await page.locator('#destination').click();
+    const sheet = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
+    await sheet.locator('.search-box').fill('Andheri');
+    const first = sheet.locator('.search-row-suggestion').first();
+    await first.waitFor({ timeout: 10000 });
+    await first.click();
+    await sheet.waitFor({ state: 'hidden' });
+    const pickup = await page.locator('#source .route-field-text').innerText();
+    const drop = await page.locator('#destination .route-field-text').innerText();
+
+    await context.setOffline(true);
+    await page.locator('.route-offline').getByText('You are offline').waitFor();
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    const fares = page.locator('.sheet[data-template="fare_popup"]');
+    await fares.waitFor({ state: 'visible' });
+    await fares.getByText("Couldn't get fares. Check your connection and try again.").waitFor();
+    await page.waitForTimeout(500);
+    assert.deepEqual(fareRequests, []);
+    assert.equal(await page.locator('#source .route-field-text').innerText(), pickup);
+    assert.equal(await page.locator('#destination .route-field-text').innerText(), drop);
+
+    await context.setOffline(false);
+    await page.locator('.route-offline span').waitFor({ state: 'detached' });
+    await fares.locator('.fare-row').first().waitFor({ timeout: 20000 });
+    assert.equal(fareRequests.length, 1);
   });
 });

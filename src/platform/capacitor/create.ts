@@ -20,6 +20,7 @@ import type { AuthWindow } from '../auth-window';
 import type { Browser } from '../browser';
 import type { Device } from '../device';
 import type { Facebook } from '../facebook';
+import type { Network as NetworkPort } from '../network';
 import type { KeyValueStore } from '../kv';
 import type { SecureStore } from '../secure-store';
 import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from './analytics';
@@ -28,6 +29,7 @@ import { CapacitorBrowser } from './browser';
 import { CapacitorFacebook } from './facebook';
 import { CapacitorDevice } from './device';
 import { CapacitorKeyValueStore } from './kv';
+import { capacitorNetwork } from './network';
 import { PluginLocationDiagnostic } from './location-diagnostic';
 import { CapacitorSecureStore } from './secure-store';
 
@@ -38,6 +40,7 @@ export interface CapacitorPlatform {
   /** Facebook sign-in through the Facebook app or its sheet; the plugin loads on first use. */
   facebook: Facebook;
   device: Device;
+  network: NetworkPort;
   browser: Browser;
   authWindow: AuthWindow;
   /** Present only where the app was built with the Firebase Analytics plugin. */
@@ -93,6 +96,7 @@ export function create(opts: CapacitorOptions): CapacitorPlatform {
     secure: new CapacitorSecureStore(SecureStorage),
     facebook: new CapacitorFacebook(),
     device,
+    network: capacitorNetwork(Network, opts.log),
     browser: new CapacitorBrowser((url) => BrowserPlugin.open({ url }), window.location, opts.log),
     authWindow: new CapacitorAuthWindow(opts.urlScheme, BrowserPlugin, App, opts.log),
     analyticsClient: available('FirebaseAnalytics')
