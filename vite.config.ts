@@ -172,7 +172,12 @@ function installable(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
-    pwaAssets: { image: 'public/favicon.svg', preset: 'minimal-2023', overrideManifestIcons: true, injectThemeColor: false },
+    pwaAssets: {
+      image: 'public/favicon.svg',
+      preset: 'minimal-2023',
+      overrideManifestIcons: true,
+      injectThemeColor: false,
+    },
     manifest: {
       name: 'Quarro',
       short_name: 'Quarro',

@@ -14,6 +14,7 @@ import { WebDevice } from '../platform/web/device';
 import { WebHttp } from '../platform/web/http';
 import { WebKeyValueStore } from '../platform/web/kv';
 import { webNetwork } from '../platform/web/network';
+import { WebShare } from '../platform/web/share';
 import { WebSecureStore } from '../platform/web/secure-store';
 import { AppCtrl } from '../controllers/app-ctrl';
 import { isSignedIn } from '../services/signed-in';
@@ -157,6 +158,7 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     resumeGate,
     browser,
     online,
+    share: cap?.share ?? new WebShare(),
     authWindow,
     facebook: cap?.facebook,
     phone,

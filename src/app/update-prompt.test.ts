@@ -2,8 +2,6 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it, vi } from 'vitest';
 
-
-
 import { updatePrompt } from './update-prompt';
 
 function setup(busyAtStart = false) {

@@ -68,9 +68,18 @@ describe('installable web app', () => {
       }
       return urls;
     });
-    assert.ok(kept.some((u) => /\/index\.html/.test(u)), 'the page is kept');
-    assert.ok(kept.some((u) => /route-screen-.*\.js/.test(u)), 'the route screen is kept');
-    assert.ok(kept.some((u) => /booking-screens-.*\.js/.test(u)), 'lazy screens are kept');
+    assert.ok(
+      kept.some((u) => /\/index\.html/.test(u)),
+      'the page is kept',
+    );
+    assert.ok(
+      kept.some((u) => /route-screen-.*\.js/.test(u)),
+      'the route screen is kept',
+    );
+    assert.ok(
+      kept.some((u) => /booking-screens-.*\.js/.test(u)),
+      'lazy screens are kept',
+    );
     assert.deepEqual(
       kept.filter((u) => !u.startsWith(stack.appUrl) || /auth-callback/.test(u)),
       [],
