@@ -1,7 +1,7 @@
 // Start-up: chooses the adapters for this host, loads the store, builds the services and the
 // frame, opens the launch address, then runs the checks once the platform is ready.
 import type { VNode } from 'preact';
-import { computed, signal } from '@preact/signals-core';
+import { computed, effect, signal } from '@preact/signals-core';
 import loadingSrc from '../img/loading.svg';
 import './app.css';
 import { createCapacitorPlatform, hideNativeSplash, isNativeHost } from '../platform/capacitor';
@@ -15,6 +15,8 @@ import { WebHttp } from '../platform/web/http';
 import { WebKeyValueStore } from '../platform/web/kv';
 import { webNetwork } from '../platform/web/network';
 import { WebShare } from '../platform/web/share';
+import { preferredLanguages } from '../platform/web/locale';
+import { language, LANGUAGE_KEY, setLanguage, startLanguage, type Language } from '../i18n';
 import { WebSecureStore } from '../platform/web/secure-store';
 import { AppCtrl } from '../controllers/app-ctrl';
 import { isSignedIn } from '../services/signed-in';
@@ -71,6 +73,19 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     cap?.secure ?? new WebSecureStore(),
     (key, err) => log(`could not save "${key}": ${err instanceof Error ? err.message : String(err)}`),
   );
+
+  // A Hindi rider's first screen is drawn in Hindi: its catalogue comes before the frame.
+  const startLang = startLanguage(store.get(LANGUAGE_KEY, ''), preferredLanguages());
+  if (startLang !== 'en')
+    await setLanguage(startLang).catch((err: unknown) => log(`language not loaded: ${String(err)}`));
+  effect(() => {
+    document.documentElement.lang = language.value;
+  });
+  const chooseLanguage = (lang: Language) =>
+    void setLanguage(lang).then(
+      () => store.set(LANGUAGE_KEY, lang),
+      (err: unknown) => log(`language not loaded: ${String(err)}`),
+    );
 
   const analytics = new Analytics();
   const bus = new Bus();
@@ -184,7 +199,7 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   progress.mounting();
   // The page's own first paint (the app's name) gives way to the frame.
   root.replaceChildren();
-  kit.mount(root, (<Frame ctrl={appCtrl} nav={kit.nav} />) as VNode);
+  kit.mount(root, (<Frame ctrl={appCtrl} nav={kit.nav} chooseLanguage={chooseLanguage} />) as VNode);
   progress.mounted();
   device.onBackKey(() => kit.pressBack());
   // A browser build keeps its files for offline starts and offers new versions; the phone app

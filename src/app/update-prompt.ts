@@ -7,9 +7,10 @@
  * and comes back once the rider has left that screen.
  */
 import { effect, type ReadonlySignal } from '@preact/signals-core';
+import { t } from '../i18n';
 
-export const UPDATE_TEXT = 'A new version is ready';
-export const RELOAD_TEXT = 'Reload';
+export const UPDATE_TEXT = 'A new version is ready' as const;
+export const RELOAD_TEXT = 'Reload' as const;
 
 export interface UpdatePromptDeps {
   document: Document;
@@ -31,11 +32,11 @@ export function updatePrompt(deps: UpdatePromptDeps): UpdatePrompt {
   box.className = 'app-update';
   box.setAttribute('role', 'status');
   const text = doc.createElement('span');
-  text.textContent = `${UPDATE_TEXT} — `;
+  text.textContent = `${t(UPDATE_TEXT)} — `;
   const button = doc.createElement('button');
   button.type = 'button';
   button.className = 'app-update-reload';
-  button.textContent = RELOAD_TEXT;
+  button.textContent = t(RELOAD_TEXT);
   box.append(text, button);
   box.hidden = true;
   let waiting = false;
