@@ -116,7 +116,7 @@ describe('sign-up, sign-out and sign-in', () => {
     await up.getByRole('button', { name: 'Register', exact: true }).click();
     await page.waitForFunction(() => location.hash === '#/app/route_info');
     assert.deepEqual(await menuTexts(page), ['Home', 'Bookings', 'Profile', 'Logout']);
-    const stored = await page.evaluate(() => localStorage.getItem('quarro:registered_user'));
+    const stored = await page.evaluate(() => localStorage.getItem('registered_user'));
     const user = JSON.parse(stored ?? '{}') as { user_id: unknown };
     assert.match(String(user.user_id), /^\d{19}$/);
     assert.equal(typeof user.user_id, 'string');
@@ -158,7 +158,7 @@ describe('sign-up, sign-out and sign-in', () => {
     assert.equal(await dialogText(page), 'Server Error Please try again after some time. OK');
     await closeDialog(page);
     assert.equal(await page.locator('dialog.loading-overlay[open]').count(), 0);
-    assert.equal(await page.evaluate(() => localStorage.getItem('quarro:registered_user')), null);
+    assert.equal(await page.evaluate(() => localStorage.getItem('registered_user')), null);
     await context.close();
   });
 });
@@ -287,7 +287,7 @@ describe('passwords', () => {
     await signIn(page, rider.email, 'ravi-pass-2');
     await page.waitForFunction(() => location.hash === '#/app/route_info');
     // The saved account came back with the sign-in, still sealed at rest.
-    const back = await page.evaluate(() => localStorage.getItem('quarro:user_tabcab') ?? '');
+    const back = await page.evaluate(() => localStorage.getItem('user_tabcab') ?? '');
     assert.match(back, /ravi@tabcab\.in/);
     assert.ok(!back.includes('tabcab-secret-9'));
     await context.close();
@@ -298,7 +298,7 @@ describe('passwords', () => {
     await openSignIn(page);
     await signIn(page, rider.email, 'ravi-pass-2');
     await page.waitForFunction(() => location.hash === '#/app/route_info');
-    const before = await page.evaluate(() => localStorage.getItem('quarro:registered_user'));
+    const before = await page.evaluate(() => localStorage.getItem('registered_user'));
     await menuTexts(page);
     await chooseInMenu(page, 'Profile');
     const profile = page.locator('[data-testid="profile-screen"]');
@@ -311,7 +311,7 @@ describe('passwords', () => {
       assert.equal(await dialogText(page), 'Server Error Please try again after some time. OK', mode.mode);
       await closeDialog(page);
       assert.equal(await page.locator('dialog.loading-overlay[open]').count(), 0);
-      assert.equal(await page.evaluate(() => localStorage.getItem('quarro:registered_user')), before);
+      assert.equal(await page.evaluate(() => localStorage.getItem('registered_user')), before);
     }
     await context.close();
   });
@@ -347,10 +347,10 @@ describe('Google and Facebook sign-in through the stand-in pages', () => {
     await page.waitForFunction(() => location.hash === '#/app/route_info');
     assert.deepEqual(await menuTexts(page), ['Home', 'Bookings', 'Profile', 'Logout']);
     const user = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('quarro:registered_user'))) ?? '{}',
+      (await page.evaluate(() => localStorage.getItem('registered_user'))) ?? '{}',
     );
     assert.equal(user.name, 'Gita');
-    assert.equal(await page.evaluate(() => localStorage.getItem('quarro:gp_asked_mobile')), '9820012348');
+    assert.equal(await page.evaluate(() => localStorage.getItem('gp_asked_mobile')), '9820012348');
     // The backend was given the provider's token to check, not a bare e-mail address.
     const log = (await stack.control('requests?route=api/user/gp-login')) as
       { body: Record<string, unknown> }[] | { items: { body: Record<string, unknown> }[] };
@@ -381,7 +381,7 @@ describe('Google and Facebook sign-in through the stand-in pages', () => {
         assert.equal(windows, 1);
         assert.equal(await popup(page).count(), 0);
         assert.equal(await hash(page), '#/app/signin');
-        assert.equal(await page.evaluate(() => localStorage.getItem('quarro:registered_user')), null);
+        assert.equal(await page.evaluate(() => localStorage.getItem('registered_user')), null);
         await context.close();
       });
     }
@@ -401,7 +401,7 @@ describe('Google and Facebook sign-in through the stand-in pages', () => {
     await ask.getByRole('button', { name: 'OK' }).click();
     await page.waitForFunction(() => location.hash === '#/app/route_info');
     const user = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('quarro:registered_user'))) ?? '{}',
+      (await page.evaluate(() => localStorage.getItem('registered_user'))) ?? '{}',
     );
     assert.equal(user.name, 'Farah Khan');
     assert.match(String(user.user_id), /^\d{19}$/);
