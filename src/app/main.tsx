@@ -46,6 +46,8 @@ import { onPlatformReady } from './startup';
 import { launch, quitAfterWrites, START_FAILURE_TEXT, type BootHooks } from './launch';
 
 const log = (line: string): void => console.debug(line);
+const APP_FILES_DELAY_MS = 4000;
+const idle = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   const native = isNativeHost();
@@ -203,9 +205,11 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   progress.mounted();
   device.onBackKey(() => kit.pressBack());
   // A browser build keeps its files for offline starts and offers new versions; the phone app
-  // carries its files itself.
+  // carries its files itself. The worker's first download of every chunk waits until the first
+  // screen has had the network to itself (its position and address look-ups).
   if (!native && import.meta.env.PROD)
-    void import('./app-update')
+    void idle(APP_FILES_DELAY_MS)
+      .then(() => import('./app-update'))
       .then((m) =>
         m.registerAppUpdate(
           { document, busy: computed(() => kit.nav.current.value?.state === 'app.confirm_book') },

@@ -114,7 +114,10 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
 
   // The top form comes first, so that the first Tab stop is the menu button, not the map.
   return (
-    <div class={later ? 'route-screen route-later' : 'route-screen'} data-testid="route-screen">
+    <div
+      class={`route-screen${later ? ' route-later' : ''}${ctrl.online.value ? '' : ' route-is-offline'}`}
+      data-testid="route-screen"
+    >
       <form
         class="route-top"
         onSubmit={(e) => {
