@@ -177,6 +177,8 @@ function installable(): Plugin[] {
       preset: 'minimal-2023',
       overrideManifestIcons: true,
       injectThemeColor: false,
+      // The page names its own SVG icon; the manifest carries the rest.
+      includeHtmlHeadLinks: false,
     },
     manifest: {
       name: 'Quarro',
