@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import {
   buildConfigs,
   configProblems,
@@ -158,6 +159,54 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest, the icons drawn from our own favicon.svg, and a service
+ * worker that keeps the app's own files (the shell and every lazy chunk) so that a second start
+ * draws the route screen with no network. Nothing from another origin is ever kept: backend, map
+ * and sign-in replies go to the network every time, so nothing personal lands in a cache. The
+ * sign-in return page is left out too, so it always comes fresh from the server with its query.
+ * A new version waits for the rider's tap (registerType 'prompt'); the worker is registered by
+ * the app itself after its first screen (src/app/app-update.ts, src/app/update-prompt.ts), not by an injected script.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    pwaAssets: {
+      image: 'public/favicon.svg',
+      preset: 'minimal-2023',
+      overrideManifestIcons: true,
+      injectThemeColor: false,
+      // The page names its own SVG icon; the manifest carries the rest.
+      includeHtmlHeadLinks: false,
+    },
+    manifest: {
+      name: 'Quarro',
+      short_name: 'Quarro',
+      description: 'Compare and book cabs in Indian cities',
+      theme_color: '#1b1f3b',
+      background_color: '#1b1f3b',
+      display: 'standalone',
+      start_url: '/#/app/route_info',
+      scope: '/',
+      lang: 'en-IN',
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,ico}'],
+      globIgnores: ['**/auth-callback.*'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/auth-callback/],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ sameOrigin }) => !sameOrigin,
+          handler: 'NetworkOnly',
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode, command }) => {
   const production = command === 'build' && mode === 'production';
   return {
@@ -165,6 +214,7 @@ export default defineConfig(({ mode, command }) => {
       quarroSettings(mode, production),
       firstScreen(buildConfigs(loadEnv(mode, process.cwd(), 'VITE_'))),
       precompress(),
+      installable(),
     ],
     oxc: {
       jsx: { runtime: 'automatic', importSource: 'preact' },

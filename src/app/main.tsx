@@ -1,6 +1,7 @@
 // Start-up: chooses the adapters for this host, loads the store, builds the services and the
 // frame, opens the launch address, then runs the checks once the platform is ready.
 import type { VNode } from 'preact';
+import { computed, effect, signal } from '@preact/signals-core';
 import loadingSrc from '../img/loading.svg';
 import './app.css';
 import { createCapacitorPlatform, hideNativeSplash, isNativeHost } from '../platform/capacitor';
@@ -12,6 +13,10 @@ import { WebBrowser } from '../platform/web/browser';
 import { WebDevice } from '../platform/web/device';
 import { WebHttp } from '../platform/web/http';
 import { WebKeyValueStore } from '../platform/web/kv';
+import { webNetwork } from '../platform/web/network';
+import { WebShare } from '../platform/web/share';
+import { preferredLanguages } from '../platform/web/locale';
+import { language, LANGUAGE_KEY, setLanguage, startLanguage, type Language } from '../i18n';
 import { WebSecureStore } from '../platform/web/secure-store';
 import { AppCtrl } from '../controllers/app-ctrl';
 import { isSignedIn } from '../services/signed-in';
@@ -41,12 +46,17 @@ import { onPlatformReady } from './startup';
 import { launch, quitAfterWrites, START_FAILURE_TEXT, type BootHooks } from './launch';
 
 const log = (line: string): void => console.debug(line);
+const APP_FILES_DELAY_MS = 4000;
+const idle = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   const native = isNativeHost();
   const cap = native ? await createCapacitorPlatform({ urlScheme: CONFIGS.APP_URL_SCHEME, log }) : null;
   const http = new WebHttp();
   const device = cap?.device ?? new WebDevice();
+  const network = cap?.network ?? webNetwork();
+  const online = signal(network.online());
+  network.onChange((v) => (online.value = v));
   const systemBrowser = cap?.browser ?? new WebBrowser();
   // Test builds also keep each address handed to the system, so a test can see the dialler's.
   const handedOff: string[] = [];
@@ -65,6 +75,19 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     cap?.secure ?? new WebSecureStore(),
     (key, err) => log(`could not save "${key}": ${err instanceof Error ? err.message : String(err)}`),
   );
+
+  // A Hindi rider's first screen is drawn in Hindi: its catalogue comes before the frame.
+  const startLang = startLanguage(store.get(LANGUAGE_KEY, ''), preferredLanguages());
+  if (startLang !== 'en')
+    await setLanguage(startLang).catch((err: unknown) => log(`language not loaded: ${String(err)}`));
+  effect(() => {
+    document.documentElement.lang = language.value;
+  });
+  const chooseLanguage = (lang: Language) =>
+    void setLanguage(lang).then(
+      () => store.set(LANGUAGE_KEY, lang),
+      (err: unknown) => log(`language not loaded: ${String(err)}`),
+    );
 
   const analytics = new Analytics();
   const bus = new Bus();
@@ -151,6 +174,8 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     device: screenDevice,
     resumeGate,
     browser,
+    online,
+    share: cap?.share ?? new WebShare(),
     authWindow,
     facebook: cap?.facebook,
     phone,
@@ -176,9 +201,22 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   progress.mounting();
   // The page's own first paint (the app's name) gives way to the frame.
   root.replaceChildren();
-  kit.mount(root, (<Frame ctrl={appCtrl} nav={kit.nav} />) as VNode);
+  kit.mount(root, (<Frame ctrl={appCtrl} nav={kit.nav} chooseLanguage={chooseLanguage} />) as VNode);
   progress.mounted();
   device.onBackKey(() => kit.pressBack());
+  // A browser build keeps its files for offline starts and offers new versions; the phone app
+  // carries its files itself. The worker's first download of every chunk waits until the first
+  // screen has had the network to itself (its position and address look-ups).
+  if (!native && import.meta.env.PROD)
+    void idle(APP_FILES_DELAY_MS)
+      .then(() => import('./app-update'))
+      .then((m) =>
+        m.registerAppUpdate(
+          { document, busy: computed(() => kit.nav.current.value?.state === 'app.confirm_book') },
+          log,
+        ),
+      )
+      .catch((err: unknown) => log(`no update check: ${err instanceof Error ? err.message : String(err)}`));
 
   await device.ready();
   // Fetched now, so that sign-out works later even without a connection; a failure here is

@@ -91,7 +91,7 @@ describe('start-up checks', () => {
     expect(log).toContain('diagnostic');
   });
 
-  it('without a connection shows only the network popup and quits after either answer', async () => {
+  it('without a connection shows only the network popup and stays open after either answer', async () => {
     for (const answer of [true, false]) {
       const { deps, log } = fakeHost({ connected: false, answers: [answer] });
       await onPlatformReady(deps).done;
@@ -108,7 +108,6 @@ describe('start-up checks', () => {
         'hideLoading',
         'confirm Internet Disconnected | Please check the internet connection. | quarro-popup',
         'event initial_check/check_internet/connection/0',
-        'quit',
       ]);
     }
   });

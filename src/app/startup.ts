@@ -75,7 +75,8 @@ async function checkNetworkThenLocation(deps: StartupDeps, log: (l: string) => v
       cssClass: POPUP,
     });
     deps.analytics.trackEvent('initial_check', 'check_internet', 'connection', 0);
-    deps.device.quit();
+    // The app stays open, offline: the route screen says so and asks for fares once the
+    // network is back. Quitting would help no rider, and an installed web app cannot quit.
     return;
   }
   if (!deps.device.isPhone()) return;

@@ -1,3 +1,4 @@
+import { signal, type Signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng, MapMarker, MapView, MarkerOptions } from '../platform/maps';
 import { Bus, type BusMessages, type BusName } from '../services/bus';
@@ -154,7 +155,7 @@ class FakeLocation implements RouteLocation {
 // Off the page there is no animation frame, so a frame is a 16 ms timer that fake time drives.
 const timers: Timers = realTimers;
 
-function setup(opts: { store?: Record<string, unknown> } = {}) {
+function setup(opts: { store?: Record<string, unknown>; online?: Signal<boolean> } = {}) {
   const picks: { options: PickOptions; d: ReturnType<typeof deferred<Date | null>> }[] = [];
   const picker = {
     pick: (options: PickOptions) => {
@@ -250,6 +251,7 @@ function setup(opts: { store?: Record<string, unknown> } = {}) {
     picker,
     timers,
     pictureUrl: (p) => `/assets/${p}`,
+    online: opts.online,
     log: () => undefined,
   });
   const map = new FakeMap();
@@ -1315,5 +1317,70 @@ describe('leaving and coming back', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(t.sheet.log).toContain('remove');
     t.bus.emit('city-found', { city: 'Pune' });
+  });
+});
+
+describe('with no network', () => {
+  function offline() {
+    const online = signal(false);
+    const t = setup({ online });
+    t.location.form = { source: PICKUP, destination: DROP };
+    t.location.routes = [ROUTE];
+    return { t, online };
+  }
+  const fares = (t: Setup) => t.request('cab-provider/providers');
+
+  it('sends no fare request, says the fares could not come, and keeps the form as it was', () => {
+    const { t } = offline();
+    const before = { ...t.ctrl.myForm.value };
+    t.overlay.push('show');
+    t.ctrl.openFarePopupModal();
+    expect(fares(t)).toHaveLength(0);
+    expect(t.ctrl.fareStatus.value).toBe('error');
+    expect(t.overlay.at(-1)).toBe('hide');
+    expect(t.ctrl.myForm.value).toEqual(before);
+    expect(t.location.form).toEqual({ source: PICKUP, destination: DROP });
+    t.ctrl.retryRates();
+    expect(fares(t)).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'with the sheet open it asks again once', open: true, asked: 1 },
+    { name: 'with the sheet closed it asks nothing', open: false, asked: 0 },
+  ])('back online: $name', ({ open, asked }) => {
+    const { t, online } = offline();
+    t.ctrl.openFarePopupModal();
+    if (!open) t.ctrl.closeFarePopupModal();
+    online.value = true;
+    expect(fares(t)).toHaveLength(asked);
+    expect(t.ctrl.fareStatus.value).toBe(open ? 'loading' : 'error');
+  });
+
+  it('asks again only when the network comes back, not on every report of it', () => {
+    const online = signal(true);
+    const t = setup({ online });
+    t.location.form = { source: PICKUP, destination: DROP };
+    t.location.routes = [ROUTE];
+    t.ctrl.openFarePopupModal();
+    expect(fares(t)).toHaveLength(1);
+    online.value = true;
+    expect(fares(t)).toHaveLength(1);
+    online.value = false;
+    online.value = true;
+    expect(fares(t)).toHaveLength(2);
+  });
+
+  it('takes no reply to a query sent before the network went', async () => {
+    const online = signal(true);
+    const t = setup({ online });
+    t.location.form = { source: PICKUP, destination: DROP };
+    t.location.routes = [ROUTE];
+    t.ctrl.openFarePopupModal();
+    online.value = false;
+    t.ctrl.retryRates();
+    fares(t)[0]!.d.resolve({ 'Ola Cabs': [{ id: 'o1', cab_name: 'mini', eta: '05 min', total_rate: 100 }] });
+    await flush();
+    expect(t.ctrl.groups.value).toEqual([]);
+    expect(t.ctrl.fareStatus.value).toBe('error');
   });
 });

@@ -120,6 +120,8 @@ export interface RouteInfoDeps {
   timers?: Timers;
   /** The address of a picture named by its path under the app ("img/marker-ola.svg"). */
   pictureUrl?: (path: string) => string;
+  /** Whether the phone or browser has a network now; always online when absent. */
+  online?: ReadonlySignal<boolean>;
   log?: (line: string) => void;
 }
 
@@ -222,8 +224,11 @@ export class RouteInfoCtrl {
   private viewLoaded = false;
   private platformReady = false;
   private destroyed = false;
+  /** The network state the screen shows ("You are offline") and asks fares by. */
+  readonly online: ReadonlySignal<boolean>;
 
   constructor(private readonly deps: RouteInfoDeps) {
+    this.online = deps.online ?? signal(true);
     this.timers = deps.timers ?? realTimers;
     this.pictureUrl = deps.pictureUrl ?? ((p) => p);
     this.log = deps.log ?? ((l) => console.debug(l));
@@ -269,6 +274,16 @@ export class RouteInfoCtrl {
       }));
     });
     this.farePopup = deps.screens.sheet('fare_popup', { ctrl: this });
+    // Back online with the fare sheet open: the comparison the rider asked for runs again.
+    let wasOnline = this.online.peek();
+    this.stops.push(
+      effect(() => {
+        const now = this.online.value;
+        const back = now && !wasOnline;
+        wasOnline = now;
+        if (back && this.farePopup.isShown) this.getRates();
+      }),
+    );
 
     void deps.device.ready().then(
       () => {
@@ -767,6 +782,13 @@ export class RouteInfoCtrl {
     this.fareAbort?.abort();
     const abort = new AbortController();
     this.fareAbort = abort;
+    if (!this.online.peek()) {
+      // No request while offline: the sheet says to check the connection, and the query runs
+      // again by itself when the network is back.
+      screens.hideLoading();
+      this.fareStatus.value = 'error';
+      return;
+    }
     const q = buildFareQuery({
       form: location.getFormData(),
       routes: location.getRoutes(),

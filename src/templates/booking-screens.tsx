@@ -8,6 +8,8 @@ import {
   type PickerDeps,
 } from '../components/location-suggestion/location-suggestion';
 import { cancelReasons, createReasonSheet } from '../components/reason-sheet';
+import { createRideSafety, type RideSafetyServices } from '../components/ride-safety';
+import { heldRideFacts } from '../controllers/rides/ride-facts';
 import { BookingConfirmedCtrl } from '../controllers/booking-confirmed-ctrl';
 import { BookingCtrl, type UberOps } from '../controllers/booking-ctrl';
 import { realTimers } from '../controllers/route/timers';
@@ -34,7 +36,7 @@ import './booking.css';
 registerTemplate('coupon_popup', CouponPopupView);
 registerTemplate('location_search', LocationSearchView);
 
-export interface BookingScreenServices {
+export interface BookingScreenServices extends Omit<RideSafetyServices, 'store' | 'screens'> {
   configs: UberSettings & { API_URL: string; UBER_PASSWORD_RESET_URL: string };
   http: Http;
   authWindow: AuthWindow;
@@ -179,9 +181,15 @@ export function bookingConfirmedScreen(services: BookingScreenServices): ScreenM
         analytics: services.analytics,
         reasonSheet: createReasonSheet(screens, cancelReasons(cp)),
       });
-      ctx.onDestroy(() => ctrl.destroy());
-      const View = () => <BookingConfirmedView ctrl={ctrl} app={app} />;
-      return { View };
+      const safety = createRideSafety(services, () =>
+        heldRideFacts(services.bookingService, ctx.params.booking_id ?? ''),
+      );
+      ctx.onDestroy(() => {
+        ctrl.destroy();
+        safety.destroy();
+      });
+      const View = () => <BookingConfirmedView ctrl={ctrl} app={app} safety={safety} />;
+      return { View, onEnter: () => safety.readContacts() };
     },
   };
 }

@@ -1,8 +1,18 @@
 // The confirmed booking: the ticket with the driver's details, "Cancel" and, where offered, "Track".
 import { ScreenHeader, type HeaderActions } from '../components/header';
+import { RideSafety } from '../components/ride-safety';
 import type { BookingConfirmedCtrl } from '../controllers/booking-confirmed-ctrl';
+import type { RideSafetyCtrl } from '../controllers/ride-safety';
 
-export function BookingConfirmedView({ ctrl, app }: { ctrl: BookingConfirmedCtrl; app: HeaderActions }) {
+export function BookingConfirmedView({
+  ctrl,
+  app,
+  safety,
+}: {
+  ctrl: BookingConfirmedCtrl;
+  app: HeaderActions;
+  safety?: RideSafetyCtrl;
+}) {
   const t = ctrl.ticket;
   const d = ctrl.driver;
   return (
@@ -61,6 +71,7 @@ export function BookingConfirmedView({ ctrl, app }: { ctrl: BookingConfirmedCtrl
             </dl>
           </article>
         )}
+        {safety && ctrl.hasDetails && !ctrl.bookingCanceled.value ? <RideSafety ctrl={safety} /> : null}
       </div>
       <footer class="booking-footer">
         <button type="button" class="booking-footer-button" onClick={() => void ctrl.openCancelReasonModal()}>

@@ -10,6 +10,8 @@ import { FARE_ERROR, FARE_STALE, NO_CABS, type RouteInfoCtrl } from '../controll
 import type { CabOption } from '../controllers/route/cab-options';
 import { fareLines } from '../controllers/route/fare-text';
 import type { SortKey } from '../controllers/route/ordering';
+import { fareLabel, fareValue } from './fare-words';
+import { t } from '../i18n';
 import { pictureUrl } from './pictures';
 
 export interface FarePopupScope {
@@ -141,11 +143,11 @@ class FareRow extends Component<RowProps> {
             {hideWaiting ? null : <span class="fare-waiting">{text(row.waiting)}</span>}
           </span>
           <span class={l2 ? 'fare-line fare-line-1' : 'fare-line'}>
-            {l1?.label}:<b>{l1?.value}</b>
+            {fareLabel(l1?.label)}:<b>{fareValue(l1?.value)}</b>
           </span>
           {l2 ? (
             <span class="fare-line fare-line-2">
-              {l2.label}:<b>{l2.value}</b>
+              {fareLabel(l2.label)}:<b>{fareValue(l2.value)}</b>
             </span>
           ) : null}
         </button>
@@ -180,17 +182,17 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
   const drawn = rows.slice(start, end);
   return (
     <div class="fare-popup" data-testid="fare-popup">
-      <h2 class="visually-hidden">Cabs for your route</h2>
+      <h2 class="visually-hidden">{t('Cabs for your route')}</h2>
       <div class="fare-head" data-sheet-handle="">
         <label class="fare-sort">
-          <span class="visually-hidden">Order by</span>
+          <span class="visually-hidden">{t('Order by')}</span>
           <select
             value={ctrl.predicate.value}
             onChange={(e) => ctrl.setPredicate(e.currentTarget.value as SortKey)}
           >
             {ctrl.sortTypes.map((s) => (
               <option key={s.key} value={s.key}>
-                {s.label}
+                {t(s.label)}
               </option>
             ))}
           </select>
@@ -198,7 +200,7 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
         <button
           type="button"
           class="fare-close"
-          aria-label="Close"
+          aria-label={t('Close')}
           onClick={() => ctrl.closeFarePopupModal()}
         >
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
@@ -215,14 +217,16 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
       </div>
       {status === 'error' ? (
         <div class="fare-state fare-state-error" role="alert">
-          <span>{FARE_ERROR}</span>
+          <span>{t(FARE_ERROR)}</span>
           <button type="button" class="fare-retry" onClick={() => ctrl.retryRates()}>
-            Retry
+            {t('Retry')}
           </button>
         </div>
       ) : null}
-      {status === 'error' && rows.length > 0 ? <p class="fare-state fare-state-stale">{FARE_STALE}</p> : null}
-      {status === 'ready' && rows.length === 0 ? <p class="fare-state">{NO_CABS}</p> : null}
+      {status === 'error' && rows.length > 0 ? (
+        <p class="fare-state fare-state-stale">{t(FARE_STALE)}</p>
+      ) : null}
+      {status === 'ready' && rows.length === 0 ? <p class="fare-state">{t(NO_CABS)}</p> : null}
       <ul
         class="fare-rows"
         ref={list}

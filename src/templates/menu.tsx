@@ -1,5 +1,6 @@
 import { EMERGENCY_LINK, INFO_LINKS, type AppCtrl, type MenuEntry } from '../controllers/app-ctrl';
 import logoUrl from '../img/logo.svg';
+import { language, LANGUAGE_NAMES, LANGUAGES, t, tAny, type Language } from '../i18n';
 
 const ICONS: Record<MenuEntry['icon'], preact.JSX.Element> = {
   // a plus in a circle
@@ -36,7 +37,13 @@ const ICONS: Record<MenuEntry['icon'], preact.JSX.Element> = {
 };
 
 /** The side menu's content: the app's logo and the entries for the rider's sign-in state. */
-export function MenuView({ ctrl }: { ctrl: AppCtrl }) {
+export function MenuView({
+  ctrl,
+  chooseLanguage,
+}: {
+  ctrl: AppCtrl;
+  chooseLanguage?: (lang: Language) => void;
+}) {
   return (
     <div class="side-menu-content">
       <img class="menu-logo" src={logoUrl} alt="Quarro" width={160} height={48} />
@@ -45,26 +52,41 @@ export function MenuView({ ctrl }: { ctrl: AppCtrl }) {
           <li role="none" key={entry.text}>
             <button type="button" role="menuitem" class="menu-item" onClick={() => ctrl.choose(entry)}>
               {ICONS[entry.icon]}
-              <span class="menu-label">{entry.text}</span>
+              <span class="menu-label">{tAny(entry.text)}</span>
             </button>
           </li>
         ))}
       </ul>
-      <nav class="menu-footer" aria-label="More">
+      <nav class="menu-footer" aria-label={t('More')}>
         <button type="button" class="menu-footer-ice" onClick={() => ctrl.openFooterLink(EMERGENCY_LINK)}>
-          {EMERGENCY_LINK.text}
+          {tAny(EMERGENCY_LINK.text)}
         </button>
         <p class="menu-footer-links">
           {INFO_LINKS.map((link, i) => (
             // The dot goes with the link before it, so a wrapped line never starts with one.
             <span class="menu-footer-item" key={link.state}>
               <button type="button" class="menu-footer-link" onClick={() => ctrl.openFooterLink(link)}>
-                {link.text}
+                {tAny(link.text)}
               </button>
               {i < INFO_LINKS.length - 1 ? <span aria-hidden="true">·</span> : null}
             </span>
           ))}
         </p>
+        {chooseLanguage ? (
+          <label class="menu-language">
+            <span>{t('Language / भाषा')}</span>
+            <select
+              value={language.value}
+              onChange={(e) => chooseLanguage(e.currentTarget.value as Language)}
+            >
+              {LANGUAGES.map((l) => (
+                <option key={l} value={l} lang={l}>
+                  {LANGUAGE_NAMES[l]}
+                </option>
+              ))}
+            </select>
+          </label>
+        ) : null}
       </nav>
     </div>
   );

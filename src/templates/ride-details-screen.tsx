@@ -4,12 +4,14 @@ import type { HeaderActions } from '../components/header';
 import { createReasonSheet } from '../components/reason-sheet';
 import { RideDetailsCtrl, type RideDetailsDeps } from '../controllers/ride-details-ctrl';
 import { rideHistory, type RideHistory } from '../controllers/rides/history';
+import { recordRideFacts } from '../controllers/rides/ride-facts';
+import { createRideSafety, type RideSafetyServices } from '../components/ride-safety';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { RideDetailsView } from './ride_details';
 import './rides.css';
 
-export interface RideDetailsScreenServices {
+export interface RideDetailsScreenServices extends Omit<RideSafetyServices, 'store' | 'screens'> {
   configs: { API_URL: string };
   store: RideDetailsDeps['store'];
   api: RideDetailsDeps['api'];
@@ -37,9 +39,16 @@ export function rideDetailsScreen(services: RideDetailsScreenServices): ScreenMo
         history: services.rideHistory ?? rideHistory,
         log: services.log,
       });
-      ctx.onDestroy(() => ctrl.destroy());
-      const View = () => <RideDetailsView ctrl={ctrl} app={services.appCtrl} />;
-      return { View };
+      const safety = createRideSafety(services, () => {
+        const r = ctrl.record.value;
+        return r ? recordRideFacts(r) : null;
+      });
+      ctx.onDestroy(() => {
+        ctrl.destroy();
+        safety.destroy();
+      });
+      const View = () => <RideDetailsView ctrl={ctrl} app={services.appCtrl} safety={safety} />;
+      return { View, onEnter: () => safety.readContacts() };
     },
   };
 }

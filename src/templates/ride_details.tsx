@@ -1,7 +1,9 @@
 // The ride details: the ride as a ticket (service and cab type, pickup, id, date and time, the
 // driver), and a footer with "Cancel" and "Track" while the ride is still to come.
 import { ScreenHeader, type HeaderActions } from '../components/header';
+import { RideSafety } from '../components/ride-safety';
 import { bookingIdText, orNA, type RideDetailsCtrl } from '../controllers/ride-details-ctrl';
+import type { RideSafetyCtrl } from '../controllers/ride-safety';
 
 function Ticket({ ctrl }: { ctrl: RideDetailsCtrl }) {
   const r = ctrl.record.value;
@@ -47,7 +49,15 @@ function Ticket({ ctrl }: { ctrl: RideDetailsCtrl }) {
   );
 }
 
-export function RideDetailsView({ ctrl, app }: { ctrl: RideDetailsCtrl; app: HeaderActions }) {
+export function RideDetailsView({
+  ctrl,
+  app,
+  safety,
+}: {
+  ctrl: RideDetailsCtrl;
+  app: HeaderActions;
+  safety?: RideSafetyCtrl;
+}) {
   const status = ctrl.status.value;
   const cancel = ctrl.canCancel.value;
   const track = ctrl.showTrack.value;
@@ -71,6 +81,7 @@ export function RideDetailsView({ ctrl, app }: { ctrl: RideDetailsCtrl; app: Hea
           </div>
         ) : null}
         {ctrl.bookingCanceled ? null : <Ticket ctrl={ctrl} />}
+        {safety && !ctrl.bookingCanceled && ctrl.record.value ? <RideSafety ctrl={safety} /> : null}
       </div>
       {cancel || track ? (
         <footer class="ride-footer">

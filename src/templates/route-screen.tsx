@@ -1,6 +1,7 @@
 // The screen module of `app.route_info`: builds `RouteInfoCtrl`, the pickers of its two fields
 // and its view, and registers the sheets it opens (`fare_popup`, `location_search`).
 import '@preact/signals';
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { PickerDeps } from '../components/location-suggestion/location-suggestion';
 import {
   createPickerShared,
@@ -59,6 +60,8 @@ export interface RouteScreenServices {
     onSamplePosition?: (handler: () => void) => () => void;
     dateTimePicker?: DateTimePicker;
   }>;
+  /** Whether the phone or browser has a network now. */
+  online?: ReadonlySignal<boolean>;
   log?: (line: string) => void;
 }
 
@@ -92,6 +95,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         timers: realTimers,
         pictureUrl,
         log,
+        ...(services.online ? { online: services.online } : {}),
         ...(stack.dateTimePicker ? { picker: stack.dateTimePicker } : {}),
       });
       const pickerDeps: PickerDeps = {

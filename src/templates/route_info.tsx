@@ -1,6 +1,8 @@
 // The route screen: the map with the pickup pin at its centre, the pickup and drop fields across
 // the top, and the footer with "List" and the choice between now and a set date and time.
 import { useEffect, useRef } from 'preact/hooks';
+import { t, tAny } from '../i18n';
+import { localTime } from './fare-words';
 import { MapElement } from '../components/map';
 import type { LocationPicker } from '../components/location-suggestion/location-suggestion';
 import { LOCATION_FAILED, type RouteInfoCtrl } from '../controllers/route-info-ctrl';
@@ -112,7 +114,10 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
 
   // The top form comes first, so that the first Tab stop is the menu button, not the map.
   return (
-    <div class={later ? 'route-screen route-later' : 'route-screen'} data-testid="route-screen">
+    <div
+      class={`route-screen${later ? ' route-later' : ''}${ctrl.online.value ? '' : ' route-is-offline'}`}
+      data-testid="route-screen"
+    >
       <form
         class="route-top"
         onSubmit={(e) => {
@@ -123,7 +128,7 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
         <button
           type="button"
           class="route-icon-button"
-          aria-label="Menu"
+          aria-label={t('Menu')}
           onClick={() => ctrl.toggleSideMenu()}
         >
           {Icon.menu}
@@ -131,8 +136,8 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
         <div class="route-fields">
           <ScrollingField
             id="source"
-            label="Pickup"
-            text={pickupText}
+            label={t('Pickup')}
+            text={tAny(pickupText)}
             marquee={ctrl.sourceMarquee}
             failed={pickupText === LOCATION_FAILED}
             onOpen={() => pickers.source.open()}
@@ -140,8 +145,8 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
           {destVisible ? (
             <ScrollingField
               id="destination"
-              label="Drop"
-              text={ctrl.dropText.value}
+              label={t('Drop')}
+              text={tAny(ctrl.dropText.value)}
               marquee={ctrl.destinationMarquee}
               onOpen={() => pickers.destination.open()}
             />
@@ -149,12 +154,12 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
           {later ? (
             <div class="route-when">
               <button type="button" class="route-dt" onClick={() => ctrl.showDatePicker()}>
-                <span class="route-dt-label">Date</span>
+                <span class="route-dt-label">{t('Date')}</span>
                 <span class="route-dt-text">{form.disp_date}</span>
               </button>
               <button type="button" class="route-dt" onClick={() => ctrl.showTimePicker()}>
-                <span class="route-dt-label">Time</span>
-                <span class="route-dt-text">{form.time}</span>
+                <span class="route-dt-label">{t('Time')}</span>
+                <span class="route-dt-text">{localTime(form.time)}</span>
               </button>
             </div>
           ) : null}
@@ -162,7 +167,7 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
         <button
           type="button"
           class="route-icon-button route-toggle"
-          aria-label={destVisible ? 'Hide drop field' : 'Add drop field'}
+          aria-label={destVisible ? t('Hide drop field') : t('Add drop field')}
           onClick={() => ctrl.toggleDestBox()}
         >
           <span aria-hidden="true">{destVisible ? '\u2212' : '+'}</span>
@@ -170,12 +175,15 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
       </form>
 
       <div class="route-map-area">
+        <p class="route-offline" role="status">
+          {ctrl.online.value ? null : <span>{t('You are offline')}</span>}
+        </p>
         <MapElement maps={maps} onCreated={(m) => ctrl.isMapCreated(m)} class="route-map" />
         {ctrl.pinVisible.value ? (
           <button
             type="button"
             class="route-pin"
-            aria-label="Show cabs here"
+            aria-label={t('Show cabs here')}
             onClick={() => ctrl.listClick()}
           >
             <img src={pinUrl} width={36} height={52} alt="" />
@@ -184,20 +192,20 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
         <button
           type="button"
           class="route-locate"
-          aria-label="My location"
+          aria-label={t('My location')}
           onClick={() => ctrl.moveToInitLoc()}
         >
           {Icon.locate}
         </button>
         <p class="route-notice" role="status">
-          {notice ? <span>{notice}</span> : null}
+          {notice ? <span>{tAny(notice)}</span> : null}
         </p>
       </div>
 
       <footer class="route-footer">
         <button type="button" class="route-list" onClick={() => ctrl.listClick()}>
           {Icon.list}
-          <span>List</span>
+          <span>{t('List')}</span>
         </button>
         <div class="route-time">
           {ctrl.isFooterTimeVisible.value ? (
@@ -207,7 +215,7 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
                 role="menuitem"
                 onClick={() => ctrl.footerSubmenu(later ? 'asap' : 'later')}
               >
-                {later ? 'ASAP' : 'Set time'}
+                {later ? t('ASAP') : t('Set time')}
               </button>
             </div>
           ) : null}
@@ -219,7 +227,7 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
           >
             {Icon.chevronUp}
             {Icon.clock}
-            <span>{later ? 'Set time' : 'ASAP'}</span>
+            <span>{later ? t('Set time') : t('ASAP')}</span>
           </button>
         </div>
       </footer>

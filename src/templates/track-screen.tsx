@@ -7,11 +7,14 @@ import type { HeaderActions } from '../components/header';
 import type { Maps } from '../platform/maps';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
+import { createRideSafety, type RideSafetyServices } from '../components/ride-safety';
+import { rideFacts, type HeldBooking } from '../controllers/rides/ride-facts';
 import { pictureUrl } from './pictures';
 import { TrackCabView } from './track_cab';
 import './rides.css';
 
-export interface TrackScreenServices {
+export interface TrackScreenServices extends Omit<RideSafetyServices, 'store' | 'screens'> {
+  bookingService: HeldBooking;
   configs: { API_URL: string };
   store: { get(key: string, defaultValue: string): string | undefined; getObject(key: string): unknown };
   api: TrackApi;
@@ -44,13 +47,19 @@ export async function trackScreen(services: TrackScreenServices): Promise<Screen
         pictureUrl,
         log: services.log,
       });
-      ctx.onDestroy(() => ctrl.destroy());
+      const safety = createRideSafety(services, () =>
+        rideFacts(services.bookingService, ctx.params.cp ?? '', ctx.params.booking_id ?? ''),
+      );
+      ctx.onDestroy(() => {
+        ctrl.destroy();
+        safety.destroy();
+      });
       if (import.meta.env.VITE_TEST_HOOKS === '1') {
         const w = window as unknown as { __quarro?: Record<string, unknown> };
         w.__quarro = Object.assign(w.__quarro ?? {}, { trackCab: ctrl });
       }
-      const View = () => <TrackCabView ctrl={ctrl} maps={maps} app={services.appCtrl} />;
-      return { View };
+      const View = () => <TrackCabView ctrl={ctrl} maps={maps} app={services.appCtrl} safety={safety} />;
+      return { View, onEnter: () => safety.readContacts() };
     },
   };
 }

@@ -4,14 +4,17 @@ import { MapElement } from '../components/map';
 import { ScreenHeader, type HeaderActions } from '../components/header';
 import type { TrackCabCtrl } from '../controllers/track-cab-ctrl';
 import type { Maps } from '../platform/maps';
+import { RideSafety } from '../components/ride-safety';
+import type { RideSafetyCtrl } from '../controllers/ride-safety';
 
 export interface TrackCabViewProps {
   ctrl: TrackCabCtrl;
   maps: Pick<Maps, 'createMap'> | null;
   app: HeaderActions;
+  safety?: RideSafetyCtrl;
 }
 
-export function TrackCabView({ ctrl, maps, app }: TrackCabViewProps) {
+export function TrackCabView({ ctrl, maps, app, safety }: TrackCabViewProps) {
   const status = ctrl.status.value;
   return (
     <section class="screen track-screen">
@@ -31,6 +34,7 @@ export function TrackCabView({ ctrl, maps, app }: TrackCabViewProps) {
           </div>
         ) : null}
       </div>
+      {safety ? <RideSafety ctrl={safety} /> : null}
     </section>
   );
 }

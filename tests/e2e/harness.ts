@@ -18,6 +18,13 @@ export interface PageOptions {
   /** Script run in the page before the app's own, e.g. to break a browser facility. */
   beforeApp?: string;
   path?: string;
+  /**
+   * The app's service worker is kept out unless a test asks for it: a worker answering requests
+   * would hide them from the tests' own request routes.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** The browser's language, e.g. 'hi-IN'. */
+  locale?: string;
 }
 
 export interface Stack {
@@ -67,6 +74,8 @@ export async function startStack(): Promise<Stack> {
         hasTouch: true,
         geolocation: opts.geolocation,
         permissions: opts.geolocation ? ['geolocation'] : [],
+        serviceWorkers: opts.serviceWorkers ?? 'block',
+        ...(opts.locale ? { locale: opts.locale } : {}),
       });
       contexts.push(context);
       // tsx keeps function names with a `__name` helper, which functions sent to the page

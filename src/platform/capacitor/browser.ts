@@ -1,4 +1,4 @@
-/** Hand-off on a phone: web addresses in the system browser; the web view itself passes tel: and mailto: to the system. */
+/** Hand-off on a phone: web addresses in the system browser; the web view itself passes tel:, sms: and mailto: to the system. */
 import { checkHandOff, type Browser } from '../browser';
 
 export class CapacitorBrowser implements Browser {
@@ -10,7 +10,7 @@ export class CapacitorBrowser implements Browser {
 
   handOff(url: string): void {
     checkHandOff(url);
-    if (/^(tel|mailto):/i.test(url)) this.location.assign(url);
+    if (/^(tel|sms|mailto):/i.test(url)) this.location.assign(url);
     else this.openExternal(url).catch((err: unknown) => this.log(`could not open ${url}: ${String(err)}`));
   }
 }

@@ -11,6 +11,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { Share as SharePlugin } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
@@ -20,16 +21,20 @@ import type { AuthWindow } from '../auth-window';
 import type { Browser } from '../browser';
 import type { Device } from '../device';
 import type { Facebook } from '../facebook';
+import type { Network as NetworkPort } from '../network';
 import type { KeyValueStore } from '../kv';
 import type { SecureStore } from '../secure-store';
+import type { Share } from '../share';
 import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from './analytics';
 import { CapacitorAuthWindow } from './auth-window';
 import { CapacitorBrowser } from './browser';
 import { CapacitorFacebook } from './facebook';
 import { CapacitorDevice } from './device';
 import { CapacitorKeyValueStore } from './kv';
+import { capacitorNetwork } from './network';
 import { PluginLocationDiagnostic } from './location-diagnostic';
 import { CapacitorSecureStore } from './secure-store';
+import { CapacitorShare } from './share';
 
 export interface CapacitorPlatform {
   platform: 'ios' | 'android' | 'web';
@@ -38,6 +43,8 @@ export interface CapacitorPlatform {
   /** Facebook sign-in through the Facebook app or its sheet; the plugin loads on first use. */
   facebook: Facebook;
   device: Device;
+  network: NetworkPort;
+  share: Share;
   browser: Browser;
   authWindow: AuthWindow;
   /** Present only where the app was built with the Firebase Analytics plugin. */
@@ -96,6 +103,8 @@ export function create(opts: CapacitorOptions): CapacitorPlatform {
     secure: new CapacitorSecureStore(SecureStorage),
     facebook: new CapacitorFacebook(),
     device,
+    network: capacitorNetwork(Network, opts.log),
+    share: new CapacitorShare(SharePlugin),
     browser: new CapacitorBrowser((url) => BrowserPlugin.open({ url }), window.location, opts.log),
     authWindow: new CapacitorAuthWindow(opts.urlScheme, BrowserPlugin, App, opts.log),
     analyticsClient: available('FirebaseAnalytics')

@@ -9,6 +9,7 @@ describe('WebBrowser.handOff', () => {
   it.each([
     ['tel:+919810012345', 'assign'],
     ['mailto:support@quarro.example', 'assign'],
+    ['sms:+919810012345?body=On%20my%20way', 'assign'],
     ['https://help.example/page', 'open'],
   ] as const)('%s goes to the system (%s)', (url, how) => {
     const w = win();

@@ -8,8 +8,8 @@ export class WebBrowser implements Browser {
 
   handOff(url: string): void {
     checkHandOff(url);
-    // A tel: or mailto: address goes to the system's handler and the page stays loaded.
-    if (/^(tel|mailto):/i.test(url)) this.win.location.assign(url);
+    // A tel:, sms: or mailto: address goes to the system's handler and the page stays loaded.
+    if (/^(tel|sms|mailto):/i.test(url)) this.win.location.assign(url);
     else this.win.open(url, '_blank', 'noopener,noreferrer');
   }
 }

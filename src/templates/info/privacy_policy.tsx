@@ -56,6 +56,10 @@ function PrivacyText({ supportEmail, mail }: InfoTextProps) {
           The names and mobile numbers of the two people you saved under Emergency contacts. They never leave
           your phone. <code>ice</code>
         </dd>
+        <dt>Your language</dt>
+        <dd>
+          English or Hindi, when you choose one in the menu. It never leaves your phone. <code>language</code>
+        </dd>
       </dl>
       <p>
         In a web browser Quarro also keeps a random number for that browser and the key that encrypts the

@@ -1,0 +1,31 @@
+// The words of a fare row in the rider's language. The row's English lines are the ones the
+// fare comparison builds; in Hindi their labels are translated and their rupees written by Intl.
+import { formatRupees, formatTime, language, t } from '../i18n';
+
+const KM_LABEL = /^(First|After) (.+) km$/;
+const RUPEES = /\u20b9\s?(\d+(?:\.\d+)?)/g;
+
+export function fareLabel(label: string | undefined): string {
+  if (label === undefined) return '';
+  const km = KM_LABEL.exec(label);
+  if (km) return t(km[1] === 'First' ? 'First {km} km' : 'After {km} km', { km: km[2] ?? '' });
+  return label === 'Total fare' ? t('Total fare') : label;
+}
+
+/** English keeps the line exactly as built; Hindi gets `Intl`'s rupees and "किमी". */
+export function fareValue(value: string | undefined): string {
+  if (value === undefined) return '';
+  if (language.value === 'en') return value;
+  return value.replace(RUPEES, (_m, n: string) => formatRupees(Number(n))).replace(/\/km$/, '/किमी');
+}
+
+const TIME_12 = /^(\d{1,2}):(\d{2}) ?(AM|PM)$/i;
+
+/** The route screen's "09:05 AM" as the language writes a time; English keeps it as it is. */
+export function localTime(text: string): string {
+  if (language.value === 'en') return text;
+  const m = TIME_12.exec(text.trim());
+  if (!m) return text;
+  const h = (Number(m[1]) % 12) + (m[3]!.toUpperCase() === 'PM' ? 12 : 0);
+  return formatTime(new Date(2000, 0, 1, h, Number(m[2])));
+}

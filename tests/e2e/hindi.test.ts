@@ -1,0 +1,88 @@
+// The route screen and the fare list in Hindi for a browser set to hi-IN, and back to the exact
+// English from the menu's language row, kept across a reload.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { lookAt, startStack, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+const RIDER = { latitude: 19.0596, longitude: 72.8295 };
+const fareSheet = (page: Page) => page.locator('.sheet[data-template="fare_popup"]');
+
+async function pickupFound(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const t = document.querySelector('#source .route-field-text')?.textContent?.trim() ?? '';
+      return t !== '' && !/Getting Location|Enter Pickup|Couldn't find|लोकेशन|पिकअप/.test(t);
+    },
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
+async function dropAndList(page: Page, addDrop: string, list: string): Promise<void> {
+  await page.getByRole('button', { name: addDrop }).click();
+  await page.locator('#destination').click();
+  const sheet = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
+  await sheet.locator('.search-box').fill('Nariman');
+  await sheet.locator('.search-row-suggestion').first().click({ timeout: 10000 });
+  await sheet.waitFor({ state: 'hidden' });
+  await page.waitForTimeout(800);
+  await page.getByRole('button', { name: list, exact: true }).click();
+  await fareSheet(page).locator('.fare-row').first().waitFor({ timeout: 20000 });
+  await page.waitForFunction(() => !document.querySelector('dialog.loading-overlay[open]'));
+}
+
+const fareLines = (page: Page) =>
+  fareSheet(page)
+    .locator('.fare-line')
+    .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+
+describe('Hindi', () => {
+  it('draws the route screen and the fares in Hindi, and the menu brings back the exact English for good', async () => {
+    const { page } = await stack.newPage({ geolocation: RIDER, locale: 'hi-IN' });
+    await page.getByRole('button', { name: 'सूची', exact: true }).waitFor({ timeout: 15000 });
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+    await pickupFound(page);
+    assert.equal(await page.getByRole('button', { name: 'अभी' }).count(), 1);
+    assert.deepEqual(await lookAt(page, 'route-hindi'), []);
+
+    await dropAndList(page, 'ड्रॉप जोड़ें', 'सूची');
+    const hiLines = await fareLines(page);
+    assert.ok(hiLines.length > 0);
+    for (const l of hiLines) assert.match(l, /^(कुल किराया:₹[\d,]+(\.\d+)?|पहले .+ किमी:|.+ किमी के बाद:)/, l);
+    assert.ok(
+      hiLines.some((l) => l.startsWith('कुल किराया:₹')),
+      hiLines.join(' | '),
+    );
+    assert.equal(await fareSheet(page).locator('select option').first().innerText(), 'किराया');
+    assert.deepEqual(await lookAt(page, 'fares-hindi'), []);
+
+    // To English from the side menu's language row.
+    await fareSheet(page).getByRole('button', { name: 'बंद करें' }).click();
+    await page.getByRole('button', { name: 'मेन्यू' }).click();
+    const row = page.getByLabel('भाषा / Language');
+    await row.waitFor();
+    await row.selectOption('en');
+    await page.getByRole('button', { name: 'List', exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+    assert.equal(await page.evaluate(() => localStorage.getItem('language')), 'en');
+
+    await page.reload();
+    await page.getByRole('button', { name: 'List', exact: true }).waitFor({ timeout: 15000 });
+    await pickupFound(page);
+    assert.equal(await page.getByRole('button', { name: 'ASAP' }).count(), 1);
+    await dropAndList(page, 'Add drop field', 'List');
+    const enLines = await fareLines(page);
+    for (const l of enLines)
+      assert.match(l, /^(Total fare:\u20b9 [\d.]+|First .+ km: \u20b9|After .+ km: \u20b9)/, l);
+    assert.equal(await fareSheet(page).locator('select option').first().innerText(), 'Fare');
+  });
+});

@@ -1,0 +1,154 @@
+// A booked ride's safety row: "Share ride" through the share port, "Emergency" dialling 112
+// only after its confirm, and the ride sent to each saved emergency contact by a tap of its own.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { lookAt, startStack, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+const RIDER = { latitude: 19.0596, longitude: 72.8295 };
+const PLACEHOLDERS = ['Getting Location...', 'Enter Pickup Location', ''];
+// A share sheet that records what it was handed, in place of the browser's own.
+const FAKE_SHARE = `
+  Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => {
+    (window.__shared = window.__shared || []).push(data);
+  } });
+`;
+const ICE = JSON.stringify([
+  { name: 'Asha', mobile: '+91 98200 11111' },
+  { name: 'Vikram', mobile: '022-2640-0000' },
+]);
+
+async function bookOla(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (ph) => !ph.includes((document.querySelector('#source .route-field-text')?.textContent ?? '').trim()),
+    PLACEHOLDERS,
+    { timeout: 20000 },
+  );
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: 'Add drop field' }).click();
+  await page.locator('#destination').click();
+  const search = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
+  await search.locator('.search-box').fill('Nariman');
+  await search.locator('.search-row-suggestion').first().click({ timeout: 10000 });
+  await search.waitFor({ state: 'hidden' });
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: 'List', exact: true }).click();
+  const fares = page.locator('.sheet[data-template="fare_popup"]');
+  await fares.locator('.fare-row').first().waitFor({ timeout: 20000 });
+  const body = fares.locator('.sheet-body');
+  for (let guard = 0; guard < 40; guard++) {
+    await page.waitForTimeout(80);
+    const ola = fares.locator('.fare-row', { has: page.locator('.fare-logo[alt="Ola Cabs"]') });
+    if ((await ola.count()) > 0) {
+      await ola.first().locator('.fare-row-button').click();
+      break;
+    }
+    await body.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+  }
+  const confirm = page.locator('[data-testid="confirm-book"]');
+  await confirm.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await page.locator('[data-testid="booking-confirmed"]').waitFor({ state: 'visible', timeout: 20000 });
+}
+
+const handed = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { __quarro: { handedOff: string[] } }).__quarro.handedOff]);
+const shared = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shared?: { title: string; text: string }[] }).__shared ?? []);
+
+describe('a booked ride: share, emergency, ICE contacts', () => {
+  it('shares the ride, dials 112 only after the confirm, and sends the ride to the contact tapped', async () => {
+    const { page, context } = await stack.newPage({
+      geolocation: RIDER,
+      beforeApp: FAKE_SHARE,
+      store: {
+        user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }),
+        ice: ICE,
+      },
+    });
+    await bookOla(page);
+    const ticket = page.locator('[data-testid="booking-confirmed"]');
+    await ticket.getByRole('button', { name: 'Share ride' }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    assert.deepEqual(await lookAt(page, 'booking-confirmed-safety'), []);
+
+    await ticket.getByRole('button', { name: 'Share ride' }).click();
+    await page.waitForFunction(
+      () => ((window as unknown as { __shared?: unknown[] }).__shared ?? []).length > 0,
+    );
+    const [s] = await shared(page);
+    assert.equal(s?.title, 'My Quarro ride');
+    const lines = s!.text.split('\n');
+    assert.match(lines[0]!, /^Ola Cabs - /);
+    assert.ok(
+      lines.some((l) => /^Driver: .+/.test(l)),
+      s!.text,
+    );
+    assert.ok(
+      lines.some((l) => /^Vehicle: .+/.test(l)),
+      s!.text,
+    );
+    assert.ok(
+      lines.some((l) => /^Pickup: .+/.test(l)),
+      s!.text,
+    );
+    assert.ok(
+      lines.some((l) => /^Drop: .*Nariman/.test(l)),
+      s!.text,
+    );
+    assert.ok(
+      lines.some((l) => /^Pickup time: .+/.test(l)),
+      s!.text,
+    );
+    assert.ok(
+      lines.some((l) =>
+        /^Pickup on the map: https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=19\.\d+%2C72\.\d+$/.test(
+          l,
+        ),
+      ),
+      s!.text,
+    );
+
+    const before = (await handed(page)).length;
+    await ticket.getByRole('button', { name: 'Emergency' }).click();
+    const popup = page.locator('dialog[open]:not(.loading-overlay)');
+    await popup.getByText('Call 112?').waitFor();
+    assert.equal((await handed(page)).length, before, 'nothing is dialled before the confirm');
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await popup.waitFor({ state: 'hidden' });
+    assert.equal((await handed(page)).length, before, 'a cancel dials nothing');
+    await ticket.getByRole('button', { name: 'Emergency' }).click();
+    await popup.getByRole('button', { name: 'Call 112' }).click();
+    await page.waitForFunction(
+      (n) => (window as unknown as { __quarro: { handedOff: string[] } }).__quarro.handedOff.length > n,
+      before,
+    );
+    assert.deepEqual((await handed(page)).slice(before), ['tel:112']);
+
+    await ticket.getByRole('button', { name: 'Send to Vikram' }).click();
+    const sms = (await handed(page)).at(-1)!;
+    assert.match(sms, /^sms:02226400000\?body=/);
+    assert.equal(decodeURIComponent(sms.slice(sms.indexOf('?body=') + 6)), s!.text);
+    await context.close();
+  });
+
+  it('with no contacts saved offers to add them and opens the emergency contacts', async () => {
+    const { page, context } = await stack.newPage({
+      geolocation: RIDER,
+      store: { user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }) },
+    });
+    await bookOla(page);
+    const ticket = page.locator('[data-testid="booking-confirmed"]');
+    assert.equal(await ticket.getByRole('button', { name: /^Send to / }).count(), 0);
+    await ticket.getByRole('button', { name: 'Add emergency contacts' }).click();
+    await page.waitForFunction(() => location.hash === '#/app/ice');
+    await context.close();
+  });
+});
