@@ -14,7 +14,7 @@ import { WebHttp } from '../platform/web/http';
 import { WebKeyValueStore } from '../platform/web/kv';
 import { WebSecureStore } from '../platform/web/secure-store';
 import { AppCtrl } from '../controllers/app-ctrl';
-import { isSignedIn } from '../services/signed-in';
+import { isSignedIn, REGISTERED_USER } from '../services/signed-in';
 import { Analytics } from '../services/analytics';
 import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
@@ -132,7 +132,7 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   });
   // Whoever stores a new rider record (sign-in, profile, sign-out), the menu follows at once.
   store.onChange((key) => {
-    if (key === 'registered_user') appCtrl?.reloadUser();
+    if (key === REGISTERED_USER) appCtrl?.reloadUser();
   });
 
   // A return from the Uber sign-in or surge page is no return to the foreground for the screens.

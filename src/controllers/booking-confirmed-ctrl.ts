@@ -11,7 +11,7 @@ import {
   type CancelBookingDetails,
   type CancelOutcome,
 } from '../services/booking';
-import { BOOKING_KEYS as K } from '../services/booking-keys';
+import { MEGA_VEHICLE_NO } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { confirmedView, type ConfirmedView } from './booking/confirmed';
 import { cut, type CabOption } from './booking/form';
@@ -115,11 +115,7 @@ export class BookingConfirmedCtrl {
       time: booking.bookedTime.value,
     };
     this.cancelBookingDetails = buildCancelBookingDetails(store, this.cp, this.bookingId);
-    this.showTrack = trackingOffered(
-      this.cp,
-      this.driver.booking_confirmed,
-      store.get(K.MEGA_VEHICLE_NO, ''),
-    );
+    this.showTrack = trackingOffered(this.cp, this.driver.booking_confirmed, store.get(MEGA_VEHICLE_NO, ''));
     booking.bookingCanceled.value = false;
     this.bookingCanceled = booking.bookingCanceled;
   }

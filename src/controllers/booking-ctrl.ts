@@ -11,7 +11,13 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { HttpError } from '../platform/http';
 import { EVENTS, SCREENS } from '../services/analytics';
-import { BOOKING_KEYS as K } from '../services/booking-keys';
+import {
+  CONFIRMED_BOOKING_MOBILE,
+  CONFIRMED_BOOKING_USER_ID,
+  MEGA_VEHICLE_NO,
+  REGISTERED_USER,
+  UBER_ACCESS_TOKEN,
+} from '../services/store-keys';
 import { messageOf, replyCode } from '../services/booking';
 import type { BusMessages, BusName } from '../services/bus';
 import { apiUrl, type ApiReply } from '../services/http';
@@ -334,7 +340,7 @@ export class BookingCtrl {
     const { screens, store } = this.deps;
     // One booking request at a time: a second tap while one runs sends nothing.
     if (!cab || this.status.value === 'sending' || this.destroyed) return;
-    const user = store.getObject(K.REGISTERED_USER);
+    const user = store.getObject(REGISTERED_USER);
 
     if (cab.cab === 'Meru Cabs') {
       void screens.alert({ template: 'Call customer care for booking.', cssClass: POPUP });
@@ -347,7 +353,7 @@ export class BookingCtrl {
     }
     if (booking.remember_me) this.remember(booking);
 
-    const token = store.get(K.UBER_ACCESS_TOKEN, '');
+    const token = store.get(UBER_ACCESS_TOKEN, '');
     if (cab.cab === 'Uber Cabs' && token === '') {
       this.awaiting = 'signin';
       this.deps.uber.authenticateUber(true);
@@ -435,11 +441,11 @@ export class BookingCtrl {
       if (isUber) void this.requestUber(id);
       this.deps.booking.saveConfirmedBookingDetails(reply);
       if (cab.cab === 'Mega Cabs' && reply.message === 'confirmed') {
-        store.set(K.MEGA_VEHICLE_NO, textOf(reply.vehicle_no));
+        store.set(MEGA_VEHICLE_NO, textOf(reply.vehicle_no));
       }
-      store.set(K.CONFIRMED_BOOKING_MOBILE, textOf(reply.mobile));
+      store.set(CONFIRMED_BOOKING_MOBILE, textOf(reply.mobile));
       const uid = reply.user_id;
-      store.set(K.CONFIRMED_BOOKING_USER_ID, typeof uid === 'string' || typeof uid === 'number' ? uid : 0);
+      store.set(CONFIRMED_BOOKING_USER_ID, typeof uid === 'string' || typeof uid === 'number' ? uid : 0);
       screens.go('app.booking_confirmed', { cp: cab.cab, booking_id: id });
       return;
     }

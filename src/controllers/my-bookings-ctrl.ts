@@ -7,6 +7,7 @@ import { signal } from '@preact/signals-core';
 import { EVENTS, SCREENS } from '../services/analytics';
 import { replyCode } from '../services/booking';
 import { apiUrl, type ApiReply } from '../services/http';
+import { REGISTERED_USER } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { byBidDescending, entryId, usableEntries, type BookingEntry } from './rides/booking-entry';
 import type { RideHistory } from './rides/history';
@@ -107,7 +108,7 @@ export class MyBookingsCtrl {
     this.status.value = 'loading';
     const { api, store } = this.deps;
     const body = orderedBody([
-      ['user_id', riderId(store.getObject('registered_user'))],
+      ['user_id', riderId(store.getObject(REGISTERED_USER))],
       ['booking_type', 'all'],
     ]);
     api.httpApiService(apiUrl(this.deps.apiUrl, ALL_RIDES_PATH), body).then(

@@ -12,6 +12,7 @@ import {
   type CancelOutcome,
 } from '../services/booking';
 import { apiUrl, type ApiReply } from '../services/http';
+import { REGISTERED_USER, UBER_ACCESS_TOKEN } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { entryId, findEntry, type BookingEntry } from './rides/booking-entry';
 import type { RideHistory } from './rides/history';
@@ -255,10 +256,10 @@ export class RideDetailsCtrl {
       ['cab_provider', sendable(entry.cab_provider)],
       ['cp_user_id', sendable(entry.cp_user_id)],
       ['cp_user_mobile_no', sendable(entry.cp_user_mobile_no)],
-      ['user_id', riderId(store.getObject('registered_user'))],
+      ['user_id', riderId(store.getObject(REGISTERED_USER))],
       ['car_category', sendable(entry.car_category)],
       ['booking_id', sendable(entry.id)],
-      ['uber_access_token', store.get('uber_access_token', '')],
+      ['uber_access_token', store.get(UBER_ACCESS_TOKEN, '')],
     ]);
   }
 

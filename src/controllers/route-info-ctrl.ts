@@ -10,6 +10,7 @@ import type { BusMessages, BusName } from '../services/bus';
 import { EVENTS, SCREENS } from '../services/analytics';
 import { apiUrl } from '../services/http';
 import type { PositionLike } from '../services/location';
+import { accountKey } from '../services/store-keys';
 import type { Screens, Sheet } from '../ui/screens';
 import { buildRows, MAX_CABS, type CabOption, type PendingMarker } from './route/cab-options';
 import {
@@ -771,7 +772,7 @@ export class RouteInfoCtrl {
       form: location.getFormData(),
       routes: location.getRoutes(),
       city: location.getCity(),
-      meru: store.getObject('user_meru'),
+      meru: store.getObject(accountKey('meru')),
       now: this.timers.now(),
     });
     this.now_later.value = q.nowLater;

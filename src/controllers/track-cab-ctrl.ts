@@ -10,6 +10,7 @@ import { EVENTS, SCREENS } from '../services/analytics';
 import { replyCode } from '../services/booking';
 import type { Http } from '../platform/http';
 import { apiUrl, QuarroHttpService, type ApiReply } from '../services/http';
+import { accountKey, MEGA_VEHICLE_NO, MERU_AUTH_TOKEN, REGISTERED_USER } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { realTimers, type TimerHandle, type Timers } from './route/timers';
 import { accountMobile, asText, orderedBody, replyMessage, riderId } from './rides/values';
@@ -135,10 +136,10 @@ export class TrackCabCtrl {
     deps.analytics.trackScreen(SCREENS.TRACK_CAB);
     const { store } = deps;
     // Read once: the rider's accounts and sign-in do not change while the cab is tracked.
-    this.authToken = store.get('meru_auth_token', '') ?? '';
-    this.meruMobile = accountMobile(store.getObject('user_meru'));
-    this.megaMobile = accountMobile(store.getObject('user_mega'));
-    this.userId = riderId(store.getObject('registered_user'));
+    this.authToken = store.get(MERU_AUTH_TOKEN, '') ?? '';
+    this.meruMobile = accountMobile(store.getObject(accountKey('meru')));
+    this.megaMobile = accountMobile(store.getObject(accountKey('mega')));
+    this.userId = riderId(store.getObject(REGISTERED_USER));
     this.cabPicture = cabMarkerPicture(deps.params.cp);
     this.trackThisCab();
   }
@@ -152,7 +153,7 @@ export class TrackCabCtrl {
       ['auth_token', this.authToken],
       ['mobile', this.meruMobile],
       ['mega_mobile', this.megaMobile],
-      ['mega_vehicle_no', store.get('mega_vehicle_no', '') ?? ''],
+      ['mega_vehicle_no', store.get(MEGA_VEHICLE_NO, '') ?? ''],
       ['user_id', this.userId],
       ['cp_user_id', ''],
     ]);
