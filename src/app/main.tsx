@@ -63,6 +63,8 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   const store = await LocalStorageService.load(
     cap?.kv ?? new WebKeyValueStore(),
     cap?.secure ?? new WebSecureStore(),
+    // Logged only: the in-memory copy keeps the value for this run, so nothing the rider sees is
+    // wrong now; a popup could not offer anything the rider can do about a full or blocked store.
     (key, err) => log(`could not save "${key}": ${err instanceof Error ? err.message : String(err)}`),
   );
 
@@ -219,6 +221,8 @@ function screenLoaders(
   // after the other: on a slow network that brings the pickup look-up forward.
   let prefetched: Promise<typeof import('../templates/route-screen')> | null =
     import('../templates/route-screen');
+  // Ignored on purpose: these only start the downloads early. The screen's own load asks again
+  // and meets the same failure through the navigator's onError, so a report here would be a copy.
   prefetched.catch(() => undefined);
   services.locationStack().catch(() => undefined);
   const booking = () => import('../templates/booking-screens');

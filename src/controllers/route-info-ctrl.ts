@@ -289,6 +289,8 @@ export class RouteInfoCtrl {
   }
 
   private maybeHideSplash(): void {
+    // Ignored on purpose: a splash that will not hide is the host's fault, and the screen under
+    // it is already drawn and working; there is nothing the rider or this screen could do.
     if (this.viewLoaded && this.platformReady) void this.deps.device.hideSplash().catch(() => undefined);
   }
 
@@ -524,12 +526,15 @@ export class RouteInfoCtrl {
       this.initLat = m.latitude;
       this.initLng = typeof m.longitude === 'number' ? m.longitude : null;
       this.initAddr = m.address;
+      // Ignored on purpose: a failed route answers null and leaves the screen as it was (the
+      // rider can still ask for fares); the catch only keeps a fault from going unhandled.
       void this.deps.directions.getDistanceDuration().catch(() => undefined);
     }
   }
 
   private onDestinationChanged(address: string): void {
     if (!address || address === ENTER_DROP) return;
+    // Ignored on purpose, as in onSourceChanged: a route is a hint, never a step the rider waits on.
     void this.deps.directions.getDistanceDuration().catch(() => undefined);
   }
 

@@ -247,6 +247,8 @@ export class TrackCabCtrl {
       map.resize();
       this._draws.value++;
     } catch (err) {
+      // Logged only: the next reply, five seconds on, draws again; a popup at every reply for a
+      // map fault would stop the rider using the rest of the screen.
       this.log(`track-cab: could not draw: ${String(err)}`);
     }
   }

@@ -214,6 +214,8 @@ export function createCapacitorPosition(
             )
             .then((watchId) => {
               id = watchId;
+              // Ignored on purpose: the caller has stopped already; a watch the plugin will not
+              // clear is the plugin's to drop, and reporting it would reach a listener that left.
               if (stopped) void p.clearWatch({ id: watchId }).catch(() => undefined);
               return p;
             }),
@@ -227,7 +229,8 @@ export function createCapacitorPosition(
         stop() {
           if (stopped) return;
           stopped = true;
-          // Without an id yet, the id's arrival clears the watch (above).
+          // Without an id yet, the id's arrival clears the watch (above). A failed clear is
+          // ignored for the same reason as there.
           const known = id;
           if (known !== null) void started.then((p) => p?.clearWatch({ id: known }).catch(() => undefined));
         },

@@ -113,6 +113,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         destination_marquee: () => ctrl.destination_marquee(),
         stopMarquee: (role: 'source' | 'destination') =>
           (role === 'source' ? ctrl.sourceMarquee : ctrl.destinationMarquee).finish(),
+        // Ignored on purpose: alternatives only redraw the map; a failure answers false and changes nothing.
         getAllRoutes: () => void directions.getAllRoutes().catch(() => undefined),
         lookupStarted: () => ctrl.onLookupStarted(),
         lookupFailed: () => ctrl.onLookupFailed(),

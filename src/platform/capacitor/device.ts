@@ -43,6 +43,8 @@ export interface CapacitorDeviceApis {
 
 function listen(subscribe: Promise<ListenerHandle>): () => void {
   let removed = false;
+  // Ignored on purpose: a listener that never registered has nothing to remove, and one whose
+  // removal fails can no longer be reached; the caller has stopped listening either way.
   subscribe.then(
     (h) => {
       if (removed) void h.remove().catch(() => undefined);
