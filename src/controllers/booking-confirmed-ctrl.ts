@@ -15,6 +15,7 @@ import { MEGA_VEHICLE_NO } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { confirmedView, type ConfirmedView } from './booking/confirmed';
 import { cut, type CabOption } from './booking/form';
+import { ControllerBase } from './controller-base';
 
 /** Addresses are cut to this many characters on the ticket. */
 export const TICKET_CUT = 15;
@@ -73,7 +74,7 @@ function asCab(v: unknown): Partial<CabOption> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<CabOption>) : {};
 }
 
-export class BookingConfirmedCtrl {
+export class BookingConfirmedCtrl extends ControllerBase {
   readonly cp: string;
   readonly bookingId: string;
   readonly ticket: Ticket;
@@ -83,9 +84,10 @@ export class BookingConfirmedCtrl {
   readonly bookingCanceled: { readonly value: boolean };
   /** False when this phone holds no details of the booking (the address was opened anew). */
   readonly hasDetails: boolean;
-  private destroyed = false;
 
   constructor(private readonly deps: BookingConfirmedDeps) {
+    super();
+    this.own(() => deps.reasonSheet.remove());
     deps.analytics.trackScreen(SCREENS.BOOKING_CONFIRMED);
     const { params, booking, store } = deps;
     this.cp = params.cp;
@@ -118,11 +120,6 @@ export class BookingConfirmedCtrl {
     this.showTrack = trackingOffered(this.cp, this.driver.booking_confirmed, store.get(MEGA_VEHICLE_NO, ''));
     booking.bookingCanceled.value = false;
     this.bookingCanceled = booking.bookingCanceled;
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    this.deps.reasonSheet.remove();
   }
 
   /** "Cancel": the reason sheet; "Submit" cancels with the chosen reason, "Close" does nothing. */

@@ -41,6 +41,7 @@ import {
   type Drop,
   type ServiceForm,
 } from './booking/form';
+import { ControllerBase } from './controller-base';
 
 export const BOOK_PATH = 'cab-provider/book';
 export const FORGOT_PASSWORD_PATH = 'cab-provider/forgot-password';
@@ -121,7 +122,7 @@ function isCabOption(v: unknown): v is CabOption {
   return v !== null && typeof v === 'object' && typeof (v as CabOption).cab === 'string';
 }
 
-export class BookingCtrl {
+export class BookingCtrl extends ControllerBase {
   /** The chosen cab, or null when the screen was reached without one. */
   readonly cab: CabOption | null;
   readonly service: ServiceForm;
@@ -149,14 +150,13 @@ export class BookingCtrl {
   readonly coupons: readonly Coupon[];
   readonly shownCoupons: ReadonlySignal<Coupon[]>;
 
-  private readonly stops: (() => void)[] = [];
   /** What a message from the Uber operations may resume; anything else is ignored. */
   private awaiting: 'signin' | 'surge' | null = null;
   /** A token refresh after Uber's refusal already ran for this booking. */
   private renewed = false;
-  private destroyed = false;
 
   constructor(private readonly deps: BookingDeps) {
+    super();
     deps.analytics.trackScreen(SCREENS.BOOK_CAB);
     const raw = deps.booking.getBookingDetails();
     this.cab = isCabOption(raw) ? raw : null;
@@ -192,28 +192,25 @@ export class BookingCtrl {
       this.booking.value = initialForm(this.service, null, this.coupons);
     }
     this.couponPopup = deps.screens.sheet(COUPON_POPUP, { ctrl: this });
+    this.own(() => this.couponPopup.remove());
     if (cab) {
       deps.booking.bookedDt.value = bookedDate(cab.js_time);
       deps.booking.bookedTime.value = bookedTime(cab.js_time);
     }
-    this.stops.push(
+    this.own(
       deps.bus.on('book-uber', () => {
         if (this.awaiting !== 'signin') return;
         this.awaiting = null;
         this.bookConfirm(this.booking.value);
       }),
+    );
+    this.own(
       deps.bus.on('book-uber-surge', (m) => {
         if (this.awaiting !== 'surge') return;
         this.awaiting = null;
         this.bookConfirm(this.booking.value, m.surge_confirmation_id);
       }),
     );
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    for (const stop of this.stops.splice(0)) stop();
-    this.couponPopup.remove();
   }
 
   // --- the form -----------------------------------------------------------------------------

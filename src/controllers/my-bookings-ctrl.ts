@@ -12,6 +12,7 @@ import type { Screens } from '../ui/screens';
 import { byBidDescending, entryId, usableEntries, type BookingEntry } from './rides/booking-entry';
 import type { RideHistory } from './rides/history';
 import { asText, orderedBody, riderId } from './rides/values';
+import { ControllerBase } from './controller-base';
 
 export const ALL_RIDES_PATH = 'cab-provider/all-rides';
 const POPUP = 'quarro-popup';
@@ -62,7 +63,7 @@ function toRow(entry: BookingEntry): BookingRow {
   };
 }
 
-export class MyBookingsCtrl {
+export class MyBookingsCtrl extends ControllerBase {
   readonly status = signal<BookingsStatus>('loading');
   readonly rows = signal<BookingRow[]>([]);
   /** The backend's words when it refused to list the bookings. */
@@ -70,11 +71,11 @@ export class MyBookingsCtrl {
 
   private readonly log: (line: string) => void;
   private inFlight = false;
-  private destroyed = false;
   /** The history's count when the shown list was asked for. */
   private fetchedAt = 0;
 
   constructor(private readonly deps: MyBookingsDeps) {
+    super();
     this.log = deps.log ?? ((l) => console.debug(l));
     deps.analytics.trackScreen(SCREENS.MY_BOOKINGS);
     deps.reloadUser();
@@ -150,9 +151,5 @@ export class MyBookingsCtrl {
     this.log(`all-rides: ${err instanceof Error ? err.message : String(err)}`);
     this.status.value = 'failed';
     void this.deps.screens.alert({ title: 'Error', template: 'Error in retrieving data', cssClass: POPUP });
-  }
-
-  destroy(): void {
-    this.destroyed = true;
   }
 }

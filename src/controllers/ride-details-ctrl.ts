@@ -3,7 +3,7 @@
  * ride details for most services, with cancellation and tracking while the ride is still to
  * come. The entry is the one of the list held by `BookingService` whose `id` is the address's.
  */
-import { effect, signal, type ReadonlySignal } from '@preact/signals-core';
+import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { EVENTS, SCREENS } from '../services/analytics';
 import {
   buildCancelBookingDetails,
@@ -17,6 +17,7 @@ import type { Screens } from '../ui/screens';
 import { entryId, findEntry, type BookingEntry } from './rides/booking-entry';
 import type { RideHistory } from './rides/history';
 import { asText, isRecord, orderedBody, riderId, sendable } from './rides/values';
+import { ControllerBase } from './controller-base';
 
 export const RIDE_DETAILS_PATH = 'cab-provider/ride-details';
 
@@ -189,7 +190,7 @@ export interface RideDetailsDeps {
   log?: (line: string) => void;
 }
 
-export class RideDetailsCtrl {
+export class RideDetailsCtrl extends ControllerBase {
   readonly status = signal<RideStatus>('loading');
   readonly record = signal<RideRecord | null>(null);
   readonly canCancel = signal(false);
@@ -205,12 +206,11 @@ export class RideDetailsCtrl {
   private readonly entry: BookingEntry | undefined;
   private readonly sheet: ReasonAsker;
   private readonly log: (line: string) => void;
-  private readonly stopWatch: () => void;
   private cancelling = false;
   private asking = false;
-  private destroyed = false;
 
   constructor(private readonly deps: RideDetailsDeps) {
+    super();
     this.log = deps.log ?? ((l) => console.debug(l));
     this.showTrack = this._showTrack;
     deps.analytics.trackScreen(SCREENS.RIDE_DETAILS);
@@ -230,9 +230,10 @@ export class RideDetailsCtrl {
     this.sheet = deps.reasonSheet(this.service.reasons);
     booking.bookingCanceled.value = false;
     // The list learns of a cancellation as soon as it succeeds: the app goes back to it next.
-    this.stopWatch = effect(() => {
+    this.watch(() => {
       if (booking.bookingCanceled.value && this.cancelling) deps.history.markChanged();
     });
+    this.own(() => this.sheet.remove());
   }
 
   /**
@@ -346,11 +347,5 @@ export class RideDetailsCtrl {
         this.cancelling = false;
         this.log(`cancel: ${String(err)}`);
       });
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    this.stopWatch();
-    this.sheet.remove();
   }
 }

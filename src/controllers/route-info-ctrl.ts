@@ -3,7 +3,7 @@
  * later, the city found by position is applied (clearing pickup and drop when it changes), and
  * "List" opens the fare sheet with the offers of every cab service for the route.
  */
-import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { DateTimePicker } from '../platform/datetime/definitions';
 import type { LatLng, MapMarker, MapView } from '../platform/maps';
 import type { BusMessages, BusName } from '../services/bus';
@@ -33,7 +33,7 @@ import {
   type SortKey,
   type SortType,
 } from './route/ordering';
-import { realTimers, type TimerHandle, type Timers } from './route/timers';
+import { realTimers, type Timers } from './route/timers';
 import {
   isPlace,
   placeLatLng,
@@ -44,6 +44,7 @@ import {
   type RouteForm,
   type RouteSummary,
 } from './route/types';
+import { ControllerBase } from './controller-base';
 
 export const GETTING_LOCATION = 'Getting Location...';
 export const ENTER_PICKUP = 'Enter Pickup Location';
@@ -141,7 +142,7 @@ export interface ShownRow {
   row: CabOption;
 }
 
-export class RouteInfoCtrl {
+export class RouteInfoCtrl extends ControllerBase {
   // --- the form and the fields -------------------------------------------------------------
   readonly myForm: Signal<FormRecord>;
   /** The pickup shown in the pickup field; shared both ways with its location picker. */
@@ -192,7 +193,6 @@ export class RouteInfoCtrl {
   private readonly timers: Timers;
   private readonly pictureUrl: (path: string) => string;
   private readonly log: (line: string) => void;
-  private readonly stops: (() => void)[] = [];
   private readonly keys = signal<{ gen: number; keys: RowKeys[] }>({ gen: 0, keys: [] });
   private cancelMarkers: (() => void) | null = null;
   private watchingCity = false;
@@ -200,7 +200,7 @@ export class RouteInfoCtrl {
   private citiesAsking = false;
   private citiesLoaded = false;
   private citiesRetries = 0;
-  private citiesTimer: TimerHandle | null = null;
+  private cancelCitiesRetry: (() => void) | null = null;
   private cityChangeSeen = false;
   private following = false;
   /** Where a move the app itself made will settle; that settled move resolves nothing. */
@@ -209,9 +209,8 @@ export class RouteInfoCtrl {
   private citySeq = 0;
   /** True while a look-up of the map's centre is under way. */
   private centreBusy = false;
-  private locateTimer: TimerHandle | null = null;
+  private cancelLocateLimit: (() => void) | null = null;
   private sampleSaid = false;
-  private noticeTimer: TimerHandle | null = null;
   private fareSeq = 0;
   /** Abandons the fare query under way, when one is. */
   private fareAbort: AbortController | null = null;
@@ -222,9 +221,9 @@ export class RouteInfoCtrl {
   private dropMarker: MapMarker | null = null;
   private viewLoaded = false;
   private platformReady = false;
-  private destroyed = false;
 
   constructor(private readonly deps: RouteInfoDeps) {
+    super();
     this.timers = deps.timers ?? realTimers;
     this.pictureUrl = deps.pictureUrl ?? ((p) => p);
     this.log = deps.log ?? ((l) => console.debug(l));
@@ -242,24 +241,29 @@ export class RouteInfoCtrl {
       footerType: true,
       footerCity: true,
     });
-    this.stops.push(deps.bus.on('city-found', (m) => this.onCityFound(m.city)));
+    this.own(deps.bus.on('city-found', (m) => this.onCityFound(m.city)));
     // The pickup and the drop are followed from the start, whether or not the city list has
     // come: without it the map would never move to the pickup nor the route be worked out.
     this.listenForPlaces();
-    const offline = deps.device.onConnected?.(() => this.onConnected());
-    if (offline) this.stops.push(offline);
+    this.own(deps.device.onConnected?.(() => this.onConnected()));
 
-    this.stops.push(
-      effect(() => {
-        const s = this.source.value;
-        if (s) this.pickupText.value = s.formatted_address;
-      }),
-    );
-
-    this.stops.push(effect(() => this.showDrop(this.destination.value)));
+    this.watch(() => {
+      const s = this.source.value;
+      if (s) this.pickupText.value = s.formatted_address;
+    });
+    this.watch(() => this.showDrop(this.destination.value));
 
     this.sourceMarquee = new Marquee([ENTER_PICKUP, GETTING_LOCATION, LOCATION_FAILED], this.timers);
     this.destinationMarquee = new Marquee([ENTER_DROP], this.timers);
+    this.own(() => {
+      this.sourceMarquee.dispose();
+      this.destinationMarquee.dispose();
+    });
+    // What is under way when the screen goes: markers still being placed, the fare query.
+    this.own(() => {
+      this.cancelMarkers?.();
+      this.fareAbort?.abort();
+    });
 
     this.shownRows = computed(() => {
       const rows = this.groups.value;
@@ -270,6 +274,7 @@ export class RouteInfoCtrl {
       }));
     });
     this.farePopup = deps.screens.sheet('fare_popup', { ctrl: this });
+    this.own(() => this.farePopup.remove());
 
     void deps.device.ready().then(
       () => {
@@ -311,19 +316,6 @@ export class RouteInfoCtrl {
   onLeave(): void {
     this.sourceMarquee.finish();
     this.destinationMarquee.finish();
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    for (const stop of this.stops.splice(0)) stop();
-    this.sourceMarquee.dispose();
-    this.destinationMarquee.dispose();
-    this.cancelMarkers?.();
-    this.fareAbort?.abort();
-    this.clearLocateTimer();
-    if (this.citiesTimer !== null) this.timers.clearTimeout(this.citiesTimer);
-    if (this.noticeTimer !== null) this.timers.clearTimeout(this.noticeTimer);
-    this.farePopup.remove();
   }
 
   // --- map and pickup ----------------------------------------------------------------------
@@ -377,7 +369,7 @@ export class RouteInfoCtrl {
   private followCentre(map: MapView): void {
     if (this.following) return;
     this.following = true;
-    this.stops.push(
+    this.own(
       map.onCenterChanged((centre) => {
         const own = this.ownMove;
         this.ownMove = null;
@@ -456,24 +448,22 @@ export class RouteInfoCtrl {
     if (this.sampleSaid || this.destroyed) return;
     this.sampleSaid = true;
     this.notice.value = SAMPLE_POSITION;
-    this.noticeTimer = this.timers.setTimeout(() => {
-      this.noticeTimer = null;
+    this.after(this.timers, SAMPLE_NOTICE_MS, () => {
       this.notice.value = null;
-    }, SAMPLE_NOTICE_MS);
+    });
   }
 
   private watchLocating(): void {
     this.clearLocateTimer();
-    this.locateTimer = this.timers.setTimeout(() => {
-      this.locateTimer = null;
+    this.cancelLocateLimit = this.after(this.timers, LOCATE_LIMIT_MS, () => {
+      this.cancelLocateLimit = null;
       this.locationFailed();
-    }, LOCATE_LIMIT_MS);
+    });
   }
 
   private clearLocateTimer(): void {
-    if (this.locateTimer === null) return;
-    this.timers.clearTimeout(this.locateTimer);
-    this.locateTimer = null;
+    this.cancelLocateLimit?.();
+    this.cancelLocateLimit = null;
   }
 
   /** Only a field still waiting for a place is changed; a place that came meanwhile stays. */
@@ -502,8 +492,8 @@ export class RouteInfoCtrl {
 
   private listenForPlaces(): void {
     const { bus } = this.deps;
-    this.stops.push(bus.on('source-changed', (m) => this.onSourceChanged(m)));
-    this.stops.push(bus.on('destination-changed', (m) => this.onDestinationChanged(m.address)));
+    this.own(bus.on('source-changed', (m) => this.onSourceChanged(m)));
+    this.own(bus.on('destination-changed', (m) => this.onDestinationChanged(m.address)));
   }
 
   private onSourceChanged(m: BusMessages['source-changed']): void {
@@ -655,10 +645,8 @@ export class RouteInfoCtrl {
    */
   getCities(): void {
     if (this.citiesAsking || this.citiesLoaded) return;
-    if (this.citiesTimer !== null) {
-      this.timers.clearTimeout(this.citiesTimer);
-      this.citiesTimer = null;
-    }
+    this.cancelCitiesRetry?.();
+    this.cancelCitiesRetry = null;
     this.citiesAsking = true;
     const url = apiUrl(this.deps.apiUrl, CITIES_PATH, CITIES_QUERY);
     this.deps.http
@@ -690,10 +678,10 @@ export class RouteInfoCtrl {
     const wait = CITIES_RETRY_MS[this.citiesRetries];
     if (wait === undefined) return;
     this.citiesRetries++;
-    this.citiesTimer = this.timers.setTimeout(() => {
-      this.citiesTimer = null;
+    this.cancelCitiesRetry = this.after(this.timers, wait, () => {
+      this.cancelCitiesRetry = null;
       this.getCities();
-    }, wait);
+    });
   }
 
   /** Back online: a list still missing is asked for at once, with a fresh round of retries. */

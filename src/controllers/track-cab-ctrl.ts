@@ -12,8 +12,9 @@ import type { Http } from '../platform/http';
 import { apiUrl, QuarroHttpService, type ApiReply } from '../services/http';
 import { accountKey, MEGA_VEHICLE_NO, MERU_AUTH_TOKEN, REGISTERED_USER } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
-import { realTimers, type TimerHandle, type Timers } from './route/timers';
+import { realTimers, type Timers } from './route/timers';
 import { accountMobile, asText, orderedBody, replyMessage, riderId } from './rides/values';
+import { ControllerBase } from './controller-base';
 
 export const TRACK_PATH = 'cab-provider/track-cab';
 /** The next request goes out this long after a successful reply has been handled. */
@@ -106,7 +107,7 @@ export function zoomToShow(pickup: LatLng, cab: LatLng): number {
   return Math.max(3, Math.min(16, z));
 }
 
-export class TrackCabCtrl {
+export class TrackCabCtrl extends ControllerBase {
   readonly status = signal<TrackStatus>('tracking');
   /** The map once the map element has created it. */
   map: MapView | null = null;
@@ -123,13 +124,13 @@ export class TrackCabCtrl {
   private readonly meruMobile: string | number | undefined;
   private readonly megaMobile: string | number | undefined;
   private readonly userId: string | number | undefined;
-  private timer: TimerHandle | null = null;
   private inFlight = false;
   /** The next request is the first of a run of polls: it shows the loading overlay. */
   private firstOfRun = true;
   private fixed = false;
 
   constructor(private readonly deps: TrackCabDeps) {
+    super();
     this.timers = deps.timers ?? realTimers;
     this.pictureUrl = deps.pictureUrl ?? ((p) => p);
     this.log = deps.log ?? ((l) => console.debug(l));
@@ -162,7 +163,6 @@ export class TrackCabCtrl {
   /** Sends one tracking request and handles its reply. At most one is ever on its way. */
   trackThisCab(): void {
     if (this.status.value !== 'tracking' || this.inFlight) return;
-    this.timer = null;
     this.inFlight = true;
     const api = this.firstOfRun ? this.deps.api : this.deps.quietApi;
     this.firstOfRun = false;
@@ -200,7 +200,7 @@ export class TrackCabCtrl {
     const at = positionsOf(reply);
     if (at) this.moveToLoc(at.pickup.lat, at.pickup.lng, at.cab.lat, at.cab.lng);
     else this.log(`track-cab: skipped a reply without usable positions (${asText(reply.message)})`);
-    this.timer = this.timers.setTimeout(() => this.trackThisCab(), POLL_MS);
+    this.after(this.timers, POLL_MS, () => this.trackThisCab());
   }
 
   /** "Retry" of the stopped state: polling starts again with a new first request. */
@@ -254,9 +254,8 @@ export class TrackCabCtrl {
   }
 
   /** Leaving the screen ends tracking: the pending request is not sent and a late reply is dropped. */
-  destroy(): void {
+  override destroy(): void {
     this.status.value = 'closed';
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    this.timer = null;
+    super.destroy();
   }
 }
