@@ -33,6 +33,7 @@ import {
   type SortKey,
   type SortType,
 } from './route/ordering';
+import { moveCities, type CitiesStatus } from './route/cities-status';
 import { realTimers, type Timers } from './route/timers';
 import {
   isPlace,
@@ -170,6 +171,8 @@ export class RouteInfoCtrl extends ControllerBase {
 
   // --- the city ----------------------------------------------------------------------------
   readonly cities = signal<CityOption[]>([placeholderCity(true)]);
+  /** Where the city list stands; it moves only through `moveCities`. */
+  readonly citiesStatus = signal<CitiesStatus>({ name: 'waiting' });
   /** The last city found by position. */
   locCity = SELECT_CITY;
 
@@ -195,11 +198,6 @@ export class RouteInfoCtrl extends ControllerBase {
   private readonly log: (line: string) => void;
   private readonly keys = signal<{ gen: number; keys: RowKeys[] }>({ gen: 0, keys: [] });
   private cancelMarkers: (() => void) | null = null;
-  private watchingCity = false;
-  /** The city list: being asked for, and whether it has come (it is built once). */
-  private citiesAsking = false;
-  private citiesLoaded = false;
-  private citiesRetries = 0;
   private cancelCitiesRetry: (() => void) | null = null;
   private cityChangeSeen = false;
   private following = false;
@@ -644,10 +642,11 @@ export class RouteInfoCtrl extends ControllerBase {
    * has come it is never asked for again.
    */
   getCities(): void {
-    if (this.citiesAsking || this.citiesLoaded) return;
+    const now = this.citiesStatus.value;
+    if (now.name === 'asking' || now.name === 'ready') return;
     this.cancelCitiesRetry?.();
     this.cancelCitiesRetry = null;
-    this.citiesAsking = true;
+    this.moveCities({ name: 'asking', retries: now.name === 'failed' ? now.retries : 0 });
     const url = apiUrl(this.deps.apiUrl, CITIES_PATH, CITIES_QUERY);
     this.deps.http
       .getJson(url)
@@ -658,26 +657,35 @@ export class RouteInfoCtrl extends ControllerBase {
       })
       .then(
         (list) => {
-          this.citiesAsking = false;
-          if (this.destroyed) return;
-          this.citiesLoaded = true;
+          if (this.destroyed) return this.moveCities({ name: 'failed', retries: this.citiesRetries() });
           this.cities.value = list;
           this.changeCity(this.locCity);
-          this.watchingCity = true;
+          this.moveCities({ name: 'ready' });
         },
         (err: unknown) => {
-          this.citiesAsking = false;
+          this.moveCities({ name: 'failed', retries: this.citiesRetries() });
           this.log(`cities: ${err instanceof Error ? err.message : String(err)}`);
           this.retryCities();
         },
       );
   }
 
+  private moveCities(to: CitiesStatus): void {
+    this.citiesStatus.value = moveCities(this.citiesStatus.value, to);
+  }
+
+  /** The retries used so far in this round; none outside an ask or a failure. */
+  private citiesRetries(): number {
+    const now = this.citiesStatus.value;
+    return now.name === 'asking' || now.name === 'failed' ? now.retries : 0;
+  }
+
   private retryCities(): void {
     if (this.destroyed) return;
-    const wait = CITIES_RETRY_MS[this.citiesRetries];
+    const retries = this.citiesRetries();
+    const wait = CITIES_RETRY_MS[retries];
     if (wait === undefined) return;
-    this.citiesRetries++;
+    this.moveCities({ name: 'failed', retries: retries + 1 });
     this.cancelCitiesRetry = this.after(this.timers, wait, () => {
       this.cancelCitiesRetry = null;
       this.getCities();
@@ -688,7 +696,9 @@ export class RouteInfoCtrl extends ControllerBase {
   private onConnected(): void {
     // Before the platform is ready the first ask has not been made: it comes at ready.
     if (!this.platformReady) return;
-    this.citiesRetries = 0;
+    const now = this.citiesStatus.value;
+    if (now.name === 'asking') this.moveCities({ name: 'asking', retries: 0 });
+    else if (now.name === 'failed') this.moveCities({ name: 'failed', retries: 0 });
     this.getCities();
   }
 
@@ -698,7 +708,7 @@ export class RouteInfoCtrl extends ControllerBase {
     const before = this.myForm.value.selectedOption;
     this.myForm.value = { ...this.myForm.value, selectedOption: applied };
     this.deps.bus.emit('find-airport', { city: applied });
-    if (this.watchingCity && applied !== before) this.onSelectedOptionChanged(applied);
+    if (this.citiesStatus.value.name === 'ready' && applied !== before) this.onSelectedOptionChanged(applied);
   }
 
   private onCityFound(city: string): void {
