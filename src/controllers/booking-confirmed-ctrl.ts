@@ -8,6 +8,7 @@
 import { SCREENS } from '../services/analytics';
 import {
   buildCancelBookingDetails,
+  type CancelBooking,
   type CancelBookingDetails,
   type CancelOutcome,
 } from '../services/booking';
@@ -35,12 +36,7 @@ export interface BookingConfirmedDeps {
     readonly bookingCanceled: { value: boolean };
     readonly bookedDt: { value: string };
     readonly bookedTime: { value: string };
-    cancelBooking(
-      cp: string,
-      details: CancelBookingDetails,
-      reason: string,
-      fromRides: boolean,
-    ): Promise<CancelOutcome>;
+    cancelBooking: CancelBooking;
   };
   store: { get<D>(key: string, defaultValue: D): string | D };
   analytics: { trackScreen(name: string): void };

@@ -8,8 +8,8 @@ import { EVENTS, SCREENS } from '../services/analytics';
 import {
   buildCancelBookingDetails,
   replyCode,
+  type CancelBooking,
   type CancelBookingDetails,
-  type CancelOutcome,
 } from '../services/booking';
 import { apiUrl, type ApiReply } from '../services/http';
 import { REGISTERED_USER, UBER_ACCESS_TOKEN } from '../services/store-keys';
@@ -166,12 +166,7 @@ export interface RideDetailsDeps {
   params: { cp: string; booking_id: string };
   booking: {
     getMyBookings(): readonly unknown[] | undefined;
-    cancelBooking(
-      cp: string,
-      details: CancelBookingDetails,
-      reason: string,
-      fromRides: boolean,
-    ): Promise<CancelOutcome>;
+    cancelBooking: CancelBooking;
     /** `booking_canceled`: the ticket is shown while it is false. */
     readonly bookingCanceled: { value: boolean };
   };

@@ -39,6 +39,14 @@ export interface BookingStore {
   set(key: string, value: string | number | boolean): void;
 }
 
+/** `BookingService.cancelBooking` as the screens that cancel see it. */
+export type CancelBooking = (
+  cp: string,
+  details: CancelBookingDetails,
+  reason: string,
+  fromRides: boolean,
+) => Promise<CancelOutcome>;
+
 /** What `cancelBooking` needs; the service without them only carries values. */
 export interface CancelDeps {
   api: { httpApiService(url: string, data?: unknown): Promise<ApiReply> };
