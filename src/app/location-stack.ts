@@ -2,7 +2,7 @@
 // them (the route screen, at once), so the shell's own code stays small and draws first.
 import type { Http } from '../platform/http';
 import { createMaps } from '../platform/maps';
-import { createCapacitorPosition, createWebPosition } from '../platform/position';
+import { createPosition } from '../platform/position';
 import { withSimFallback } from '../platform/sim/position';
 import { DirectionsService } from '../services/directions';
 import { Geo } from '../services/geo';
@@ -29,7 +29,7 @@ export async function createLocationStack(d: LocationStackDeps) {
   const sampleHandlers = new Set<() => void>();
   // The fixed sandbox position helps a desktop browser without location; a phone always has its own.
   const position = withSimFallback(
-    d.native ? createCapacitorPosition() : createWebPosition(),
+    createPosition(d.native),
     d.native ? '' : c.SIM_POSITION,
     d.log,
     Date.now,

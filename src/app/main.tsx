@@ -19,7 +19,7 @@ import { preferredLanguages } from '../platform/web/locale';
 import { language, LANGUAGE_KEY, setLanguage, startLanguage, type Language } from '../i18n';
 import { WebSecureStore } from '../platform/web/secure-store';
 import { AppCtrl } from '../controllers/app-ctrl';
-import { isSignedIn } from '../services/signed-in';
+import { isSignedIn, REGISTERED_USER } from '../services/signed-in';
 import { Analytics } from '../services/analytics';
 import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
@@ -73,6 +73,8 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   const store = await LocalStorageService.load(
     cap?.kv ?? new WebKeyValueStore(),
     cap?.secure ?? new WebSecureStore(),
+    // Logged only: the in-memory copy keeps the value for this run, so nothing the rider sees is
+    // wrong now; a popup could not offer anything the rider can do about a full or blocked store.
     (key, err) => log(`could not save "${key}": ${err instanceof Error ? err.message : String(err)}`),
   );
 
@@ -155,7 +157,7 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   });
   // Whoever stores a new rider record (sign-in, profile, sign-out), the menu follows at once.
   store.onChange((key) => {
-    if (key === 'registered_user') appCtrl?.reloadUser();
+    if (key === REGISTERED_USER) appCtrl?.reloadUser();
   });
 
   // A return from the Uber sign-in or surge page is no return to the foreground for the screens.
@@ -257,6 +259,8 @@ function screenLoaders(
   // after the other: on a slow network that brings the pickup look-up forward.
   let prefetched: Promise<typeof import('../templates/route-screen')> | null =
     import('../templates/route-screen');
+  // Ignored on purpose: these only start the downloads early. The screen's own load asks again
+  // and meets the same failure through the navigator's onError, so a report here would be a copy.
   prefetched.catch(() => undefined);
   services.locationStack().catch(() => undefined);
   const booking = () => import('../templates/booking-screens');

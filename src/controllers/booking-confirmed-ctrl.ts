@@ -8,13 +8,15 @@
 import { SCREENS } from '../services/analytics';
 import {
   buildCancelBookingDetails,
+  type CancelBooking,
   type CancelBookingDetails,
   type CancelOutcome,
 } from '../services/booking';
-import { BOOKING_KEYS as K } from '../services/booking-keys';
+import { MEGA_VEHICLE_NO } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { confirmedView, type ConfirmedView } from './booking/confirmed';
 import { cut, type CabOption } from './booking/form';
+import { ControllerBase } from './controller-base';
 
 /** Addresses are cut to this many characters on the ticket. */
 export const TICKET_CUT = 15;
@@ -34,12 +36,7 @@ export interface BookingConfirmedDeps {
     readonly bookingCanceled: { value: boolean };
     readonly bookedDt: { value: string };
     readonly bookedTime: { value: string };
-    cancelBooking(
-      cp: string,
-      details: CancelBookingDetails,
-      reason: string,
-      fromRides: boolean,
-    ): Promise<CancelOutcome>;
+    cancelBooking: CancelBooking;
   };
   store: { get<D>(key: string, defaultValue: D): string | D };
   analytics: { trackScreen(name: string): void };
@@ -73,7 +70,7 @@ function asCab(v: unknown): Partial<CabOption> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<CabOption>) : {};
 }
 
-export class BookingConfirmedCtrl {
+export class BookingConfirmedCtrl extends ControllerBase {
   readonly cp: string;
   readonly bookingId: string;
   readonly ticket: Ticket;
@@ -83,9 +80,10 @@ export class BookingConfirmedCtrl {
   readonly bookingCanceled: { readonly value: boolean };
   /** False when this phone holds no details of the booking (the address was opened anew). */
   readonly hasDetails: boolean;
-  private destroyed = false;
 
   constructor(private readonly deps: BookingConfirmedDeps) {
+    super();
+    this.own(() => deps.reasonSheet.remove());
     deps.analytics.trackScreen(SCREENS.BOOKING_CONFIRMED);
     const { params, booking, store } = deps;
     this.cp = params.cp;
@@ -115,18 +113,9 @@ export class BookingConfirmedCtrl {
       time: booking.bookedTime.value,
     };
     this.cancelBookingDetails = buildCancelBookingDetails(store, this.cp, this.bookingId);
-    this.showTrack = trackingOffered(
-      this.cp,
-      this.driver.booking_confirmed,
-      store.get(K.MEGA_VEHICLE_NO, ''),
-    );
+    this.showTrack = trackingOffered(this.cp, this.driver.booking_confirmed, store.get(MEGA_VEHICLE_NO, ''));
     booking.bookingCanceled.value = false;
     this.bookingCanceled = booking.bookingCanceled;
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    this.deps.reasonSheet.remove();
   }
 
   /** "Cancel": the reason sheet; "Submit" cancels with the chosen reason, "Close" does nothing. */

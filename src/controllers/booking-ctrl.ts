@@ -11,7 +11,13 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { HttpError } from '../platform/http';
 import { EVENTS, SCREENS } from '../services/analytics';
-import { BOOKING_KEYS as K } from '../services/booking-keys';
+import {
+  CONFIRMED_BOOKING_MOBILE,
+  CONFIRMED_BOOKING_USER_ID,
+  MEGA_VEHICLE_NO,
+  REGISTERED_USER,
+  UBER_ACCESS_TOKEN,
+} from '../services/store-keys';
 import { messageOf, replyCode } from '../services/booking';
 import type { BusMessages, BusName } from '../services/bus';
 import { apiUrl, type ApiReply } from '../services/http';
@@ -35,6 +41,7 @@ import {
   type Drop,
   type ServiceForm,
 } from './booking/form';
+import { ControllerBase } from './controller-base';
 
 export const BOOK_PATH = 'cab-provider/book';
 export const FORGOT_PASSWORD_PATH = 'cab-provider/forgot-password';
@@ -115,7 +122,7 @@ function isCabOption(v: unknown): v is CabOption {
   return v !== null && typeof v === 'object' && typeof (v as CabOption).cab === 'string';
 }
 
-export class BookingCtrl {
+export class BookingCtrl extends ControllerBase {
   /** The chosen cab, or null when the screen was reached without one. */
   readonly cab: CabOption | null;
   readonly service: ServiceForm;
@@ -143,14 +150,13 @@ export class BookingCtrl {
   readonly coupons: readonly Coupon[];
   readonly shownCoupons: ReadonlySignal<Coupon[]>;
 
-  private readonly stops: (() => void)[] = [];
   /** What a message from the Uber operations may resume; anything else is ignored. */
   private awaiting: 'signin' | 'surge' | null = null;
   /** A token refresh after Uber's refusal already ran for this booking. */
   private renewed = false;
-  private destroyed = false;
 
   constructor(private readonly deps: BookingDeps) {
+    super();
     deps.analytics.trackScreen(SCREENS.BOOK_CAB);
     const raw = deps.booking.getBookingDetails();
     this.cab = isCabOption(raw) ? raw : null;
@@ -186,28 +192,25 @@ export class BookingCtrl {
       this.booking.value = initialForm(this.service, null, this.coupons);
     }
     this.couponPopup = deps.screens.sheet(COUPON_POPUP, { ctrl: this });
+    this.own(() => this.couponPopup.remove());
     if (cab) {
       deps.booking.bookedDt.value = bookedDate(cab.js_time);
       deps.booking.bookedTime.value = bookedTime(cab.js_time);
     }
-    this.stops.push(
+    this.own(
       deps.bus.on('book-uber', () => {
         if (this.awaiting !== 'signin') return;
         this.awaiting = null;
         this.bookConfirm(this.booking.value);
       }),
+    );
+    this.own(
       deps.bus.on('book-uber-surge', (m) => {
         if (this.awaiting !== 'surge') return;
         this.awaiting = null;
         this.bookConfirm(this.booking.value, m.surge_confirmation_id);
       }),
     );
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    for (const stop of this.stops.splice(0)) stop();
-    this.couponPopup.remove();
   }
 
   // --- the form -----------------------------------------------------------------------------
@@ -334,7 +337,7 @@ export class BookingCtrl {
     const { screens, store } = this.deps;
     // One booking request at a time: a second tap while one runs sends nothing.
     if (!cab || this.status.value === 'sending' || this.destroyed) return;
-    const user = store.getObject(K.REGISTERED_USER);
+    const user = store.getObject(REGISTERED_USER);
 
     if (cab.cab === 'Meru Cabs') {
       void screens.alert({ template: 'Call customer care for booking.', cssClass: POPUP });
@@ -347,7 +350,7 @@ export class BookingCtrl {
     }
     if (booking.remember_me) this.remember(booking);
 
-    const token = store.get(K.UBER_ACCESS_TOKEN, '');
+    const token = store.get(UBER_ACCESS_TOKEN, '');
     if (cab.cab === 'Uber Cabs' && token === '') {
       this.awaiting = 'signin';
       this.deps.uber.authenticateUber(true);
@@ -435,11 +438,11 @@ export class BookingCtrl {
       if (isUber) void this.requestUber(id);
       this.deps.booking.saveConfirmedBookingDetails(reply);
       if (cab.cab === 'Mega Cabs' && reply.message === 'confirmed') {
-        store.set(K.MEGA_VEHICLE_NO, textOf(reply.vehicle_no));
+        store.set(MEGA_VEHICLE_NO, textOf(reply.vehicle_no));
       }
-      store.set(K.CONFIRMED_BOOKING_MOBILE, textOf(reply.mobile));
+      store.set(CONFIRMED_BOOKING_MOBILE, textOf(reply.mobile));
       const uid = reply.user_id;
-      store.set(K.CONFIRMED_BOOKING_USER_ID, typeof uid === 'string' || typeof uid === 'number' ? uid : 0);
+      store.set(CONFIRMED_BOOKING_USER_ID, typeof uid === 'string' || typeof uid === 'number' ? uid : 0);
       screens.go('app.booking_confirmed', { cp: cab.cab, booking_id: id });
       return;
     }

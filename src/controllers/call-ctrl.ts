@@ -8,7 +8,9 @@ import { SCREENS } from '../services/analytics';
 import type { Screens } from '../ui/screens';
 
 /** Local-store key of the contacts: JSON of a list of two records, first contact first. */
-export const ICE_KEY = 'ice';
+import { ICE_KEY } from '../services/store-keys';
+
+export { ICE_KEY };
 export const ICE_TEMPLATE = 'ice_contacts';
 export const ADD_ICE = 'Add ICE';
 export const CHANGE_ICE = 'Change ICE';

@@ -8,6 +8,7 @@ import { SCREENS } from '../services/analytics';
 import type { ApiReply } from '../services/http';
 import { mobileDigits, readProviderAccount, writeProviderAccount } from '../services/provider-accounts';
 import { asUser, isSignedIn, REGISTERED_USER, userFromReply } from '../services/rider';
+import { accountKey } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import {
   accountUrl,
@@ -171,7 +172,7 @@ export class EditProfileCtrl {
     if (this.busy.value) return;
     const section = CAB_SECTIONS.find((s) => s.code === code);
     if (!section) return;
-    const stored = this.deps.store.getObject(`user_${code}`);
+    const stored = this.deps.store.getObject(accountKey(code));
     const kept = (field: CabField): unknown =>
       stored !== null && typeof stored === 'object' && !Array.isArray(stored)
         ? (stored as Record<string, unknown>)[field]

@@ -7,10 +7,12 @@ import { signal } from '@preact/signals-core';
 import { EVENTS, SCREENS } from '../services/analytics';
 import { replyCode } from '../services/booking';
 import { apiUrl, type ApiReply } from '../services/http';
+import { REGISTERED_USER } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { byBidDescending, entryId, usableEntries, type BookingEntry } from './rides/booking-entry';
 import type { RideHistory } from './rides/history';
 import { asText, orderedBody, riderId } from './rides/values';
+import { ControllerBase } from './controller-base';
 
 export const ALL_RIDES_PATH = 'cab-provider/all-rides';
 const POPUP = 'quarro-popup';
@@ -61,7 +63,7 @@ function toRow(entry: BookingEntry): BookingRow {
   };
 }
 
-export class MyBookingsCtrl {
+export class MyBookingsCtrl extends ControllerBase {
   readonly status = signal<BookingsStatus>('loading');
   readonly rows = signal<BookingRow[]>([]);
   /** The backend's words when it refused to list the bookings. */
@@ -69,11 +71,11 @@ export class MyBookingsCtrl {
 
   private readonly log: (line: string) => void;
   private inFlight = false;
-  private destroyed = false;
   /** The history's count when the shown list was asked for. */
   private fetchedAt = 0;
 
   constructor(private readonly deps: MyBookingsDeps) {
+    super();
     this.log = deps.log ?? ((l) => console.debug(l));
     deps.analytics.trackScreen(SCREENS.MY_BOOKINGS);
     deps.reloadUser();
@@ -107,7 +109,7 @@ export class MyBookingsCtrl {
     this.status.value = 'loading';
     const { api, store } = this.deps;
     const body = orderedBody([
-      ['user_id', riderId(store.getObject('registered_user'))],
+      ['user_id', riderId(store.getObject(REGISTERED_USER))],
       ['booking_type', 'all'],
     ]);
     api.httpApiService(apiUrl(this.deps.apiUrl, ALL_RIDES_PATH), body).then(
@@ -149,9 +151,5 @@ export class MyBookingsCtrl {
     this.log(`all-rides: ${err instanceof Error ? err.message : String(err)}`);
     this.status.value = 'failed';
     void this.deps.screens.alert({ title: 'Error', template: 'Error in retrieving data', cssClass: POPUP });
-  }
-
-  destroy(): void {
-    this.destroyed = true;
   }
 }

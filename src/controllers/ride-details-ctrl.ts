@@ -3,19 +3,21 @@
  * ride details for most services, with cancellation and tracking while the ride is still to
  * come. The entry is the one of the list held by `BookingService` whose `id` is the address's.
  */
-import { effect, signal, type ReadonlySignal } from '@preact/signals-core';
+import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { EVENTS, SCREENS } from '../services/analytics';
 import {
   buildCancelBookingDetails,
   replyCode,
+  type CancelBooking,
   type CancelBookingDetails,
-  type CancelOutcome,
 } from '../services/booking';
 import { apiUrl, type ApiReply } from '../services/http';
+import { REGISTERED_USER, UBER_ACCESS_TOKEN } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { entryId, findEntry, type BookingEntry } from './rides/booking-entry';
 import type { RideHistory } from './rides/history';
 import { asText, isRecord, orderedBody, riderId, sendable } from './rides/values';
+import { ControllerBase } from './controller-base';
 
 export const RIDE_DETAILS_PATH = 'cab-provider/ride-details';
 
@@ -164,12 +166,7 @@ export interface RideDetailsDeps {
   params: { cp: string; booking_id: string };
   booking: {
     getMyBookings(): readonly unknown[] | undefined;
-    cancelBooking(
-      cp: string,
-      details: CancelBookingDetails,
-      reason: string,
-      fromRides: boolean,
-    ): Promise<CancelOutcome>;
+    cancelBooking: CancelBooking;
     /** `booking_canceled`: the ticket is shown while it is false. */
     readonly bookingCanceled: { value: boolean };
   };
@@ -188,7 +185,7 @@ export interface RideDetailsDeps {
   log?: (line: string) => void;
 }
 
-export class RideDetailsCtrl {
+export class RideDetailsCtrl extends ControllerBase {
   readonly status = signal<RideStatus>('loading');
   readonly record = signal<RideRecord | null>(null);
   readonly canCancel = signal(false);
@@ -204,12 +201,11 @@ export class RideDetailsCtrl {
   private readonly entry: BookingEntry | undefined;
   private readonly sheet: ReasonAsker;
   private readonly log: (line: string) => void;
-  private readonly stopWatch: () => void;
   private cancelling = false;
   private asking = false;
-  private destroyed = false;
 
   constructor(private readonly deps: RideDetailsDeps) {
+    super();
     this.log = deps.log ?? ((l) => console.debug(l));
     this.showTrack = this._showTrack;
     deps.analytics.trackScreen(SCREENS.RIDE_DETAILS);
@@ -229,9 +225,10 @@ export class RideDetailsCtrl {
     this.sheet = deps.reasonSheet(this.service.reasons);
     booking.bookingCanceled.value = false;
     // The list learns of a cancellation as soon as it succeeds: the app goes back to it next.
-    this.stopWatch = effect(() => {
+    this.watch(() => {
       if (booking.bookingCanceled.value && this.cancelling) deps.history.markChanged();
     });
+    this.own(() => this.sheet.remove());
   }
 
   /**
@@ -255,10 +252,10 @@ export class RideDetailsCtrl {
       ['cab_provider', sendable(entry.cab_provider)],
       ['cp_user_id', sendable(entry.cp_user_id)],
       ['cp_user_mobile_no', sendable(entry.cp_user_mobile_no)],
-      ['user_id', riderId(store.getObject('registered_user'))],
+      ['user_id', riderId(store.getObject(REGISTERED_USER))],
       ['car_category', sendable(entry.car_category)],
       ['booking_id', sendable(entry.id)],
-      ['uber_access_token', store.get('uber_access_token', '')],
+      ['uber_access_token', store.get(UBER_ACCESS_TOKEN, '')],
     ]);
   }
 
@@ -345,11 +342,5 @@ export class RideDetailsCtrl {
         this.cancelling = false;
         this.log(`cancel: ${String(err)}`);
       });
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    this.stopWatch();
-    this.sheet.remove();
   }
 }

@@ -3,13 +3,14 @@
  * later, the city found by position is applied (clearing pickup and drop when it changes), and
  * "List" opens the fare sheet with the offers of every cab service for the route.
  */
-import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { DateTimePicker } from '../platform/datetime/definitions';
 import type { LatLng, MapMarker, MapView } from '../platform/maps';
 import type { BusMessages, BusName } from '../services/bus';
 import { EVENTS, SCREENS } from '../services/analytics';
 import { apiUrl } from '../services/http';
 import type { PositionLike } from '../services/location';
+import { accountKey } from '../services/store-keys';
 import type { Screens, Sheet } from '../ui/screens';
 import { buildRows, MAX_CABS, type CabOption, type PendingMarker } from './route/cab-options';
 import {
@@ -32,7 +33,8 @@ import {
   type SortKey,
   type SortType,
 } from './route/ordering';
-import { realTimers, type TimerHandle, type Timers } from './route/timers';
+import { moveCities, type CitiesStatus } from './route/cities-status';
+import { realTimers, type Timers } from './route/timers';
 import {
   isPlace,
   placeLatLng,
@@ -43,6 +45,7 @@ import {
   type RouteForm,
   type RouteSummary,
 } from './route/types';
+import { ControllerBase } from './controller-base';
 
 export const GETTING_LOCATION = 'Getting Location...';
 export const ENTER_PICKUP = 'Enter Pickup Location';
@@ -142,7 +145,7 @@ export interface ShownRow {
   row: CabOption;
 }
 
-export class RouteInfoCtrl {
+export class RouteInfoCtrl extends ControllerBase {
   // --- the form and the fields -------------------------------------------------------------
   readonly myForm: Signal<FormRecord>;
   /** The pickup shown in the pickup field; shared both ways with its location picker. */
@@ -170,6 +173,8 @@ export class RouteInfoCtrl {
 
   // --- the city ----------------------------------------------------------------------------
   readonly cities = signal<CityOption[]>([placeholderCity(true)]);
+  /** Where the city list stands; it moves only through `moveCities`. */
+  readonly citiesStatus = signal<CitiesStatus>({ name: 'waiting' });
   /** The last city found by position. */
   locCity = SELECT_CITY;
 
@@ -193,15 +198,9 @@ export class RouteInfoCtrl {
   private readonly timers: Timers;
   private readonly pictureUrl: (path: string) => string;
   private readonly log: (line: string) => void;
-  private readonly stops: (() => void)[] = [];
   private readonly keys = signal<{ gen: number; keys: RowKeys[] }>({ gen: 0, keys: [] });
   private cancelMarkers: (() => void) | null = null;
-  private watchingCity = false;
-  /** The city list: being asked for, and whether it has come (it is built once). */
-  private citiesAsking = false;
-  private citiesLoaded = false;
-  private citiesRetries = 0;
-  private citiesTimer: TimerHandle | null = null;
+  private cancelCitiesRetry: (() => void) | null = null;
   private cityChangeSeen = false;
   private following = false;
   /** Where a move the app itself made will settle; that settled move resolves nothing. */
@@ -210,9 +209,8 @@ export class RouteInfoCtrl {
   private citySeq = 0;
   /** True while a look-up of the map's centre is under way. */
   private centreBusy = false;
-  private locateTimer: TimerHandle | null = null;
+  private cancelLocateLimit: (() => void) | null = null;
   private sampleSaid = false;
-  private noticeTimer: TimerHandle | null = null;
   private fareSeq = 0;
   /** Abandons the fare query under way, when one is. */
   private fareAbort: AbortController | null = null;
@@ -223,11 +221,11 @@ export class RouteInfoCtrl {
   private dropMarker: MapMarker | null = null;
   private viewLoaded = false;
   private platformReady = false;
-  private destroyed = false;
   /** The network state the screen shows ("You are offline") and asks fares by. */
   readonly online: ReadonlySignal<boolean>;
 
   constructor(private readonly deps: RouteInfoDeps) {
+    super();
     this.online = deps.online ?? signal(true);
     this.timers = deps.timers ?? realTimers;
     this.pictureUrl = deps.pictureUrl ?? ((p) => p);
@@ -246,24 +244,29 @@ export class RouteInfoCtrl {
       footerType: true,
       footerCity: true,
     });
-    this.stops.push(deps.bus.on('city-found', (m) => this.onCityFound(m.city)));
+    this.own(deps.bus.on('city-found', (m) => this.onCityFound(m.city)));
     // The pickup and the drop are followed from the start, whether or not the city list has
     // come: without it the map would never move to the pickup nor the route be worked out.
     this.listenForPlaces();
-    const offline = deps.device.onConnected?.(() => this.onConnected());
-    if (offline) this.stops.push(offline);
+    this.own(deps.device.onConnected?.(() => this.onConnected()));
 
-    this.stops.push(
-      effect(() => {
-        const s = this.source.value;
-        if (s) this.pickupText.value = s.formatted_address;
-      }),
-    );
-
-    this.stops.push(effect(() => this.showDrop(this.destination.value)));
+    this.watch(() => {
+      const s = this.source.value;
+      if (s) this.pickupText.value = s.formatted_address;
+    });
+    this.watch(() => this.showDrop(this.destination.value));
 
     this.sourceMarquee = new Marquee([ENTER_PICKUP, GETTING_LOCATION, LOCATION_FAILED], this.timers);
     this.destinationMarquee = new Marquee([ENTER_DROP], this.timers);
+    this.own(() => {
+      this.sourceMarquee.dispose();
+      this.destinationMarquee.dispose();
+    });
+    // What is under way when the screen goes: markers still being placed, the fare query.
+    this.own(() => {
+      this.cancelMarkers?.();
+      this.fareAbort?.abort();
+    });
 
     this.shownRows = computed(() => {
       const rows = this.groups.value;
@@ -274,16 +277,15 @@ export class RouteInfoCtrl {
       }));
     });
     this.farePopup = deps.screens.sheet('fare_popup', { ctrl: this });
+    this.own(() => this.farePopup.remove());
     // Back online with the fare sheet open: the comparison the rider asked for runs again.
     let wasOnline = this.online.peek();
-    this.stops.push(
-      effect(() => {
-        const now = this.online.value;
-        const back = now && !wasOnline;
-        wasOnline = now;
-        if (back && this.farePopup.isShown) this.getRates();
-      }),
-    );
+    this.watch(() => {
+      const now = this.online.value;
+      const back = now && !wasOnline;
+      wasOnline = now;
+      if (back && this.farePopup.isShown) this.getRates();
+    });
 
     void deps.device.ready().then(
       () => {
@@ -303,6 +305,8 @@ export class RouteInfoCtrl {
   }
 
   private maybeHideSplash(): void {
+    // Ignored on purpose: a splash that will not hide is the host's fault, and the screen under
+    // it is already drawn and working; there is nothing the rider or this screen could do.
     if (this.viewLoaded && this.platformReady) void this.deps.device.hideSplash().catch(() => undefined);
   }
 
@@ -323,19 +327,6 @@ export class RouteInfoCtrl {
   onLeave(): void {
     this.sourceMarquee.finish();
     this.destinationMarquee.finish();
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    for (const stop of this.stops.splice(0)) stop();
-    this.sourceMarquee.dispose();
-    this.destinationMarquee.dispose();
-    this.cancelMarkers?.();
-    this.fareAbort?.abort();
-    this.clearLocateTimer();
-    if (this.citiesTimer !== null) this.timers.clearTimeout(this.citiesTimer);
-    if (this.noticeTimer !== null) this.timers.clearTimeout(this.noticeTimer);
-    this.farePopup.remove();
   }
 
   // --- map and pickup ----------------------------------------------------------------------
@@ -389,7 +380,7 @@ export class RouteInfoCtrl {
   private followCentre(map: MapView): void {
     if (this.following) return;
     this.following = true;
-    this.stops.push(
+    this.own(
       map.onCenterChanged((centre) => {
         const own = this.ownMove;
         this.ownMove = null;
@@ -468,24 +459,22 @@ export class RouteInfoCtrl {
     if (this.sampleSaid || this.destroyed) return;
     this.sampleSaid = true;
     this.notice.value = SAMPLE_POSITION;
-    this.noticeTimer = this.timers.setTimeout(() => {
-      this.noticeTimer = null;
+    this.after(this.timers, SAMPLE_NOTICE_MS, () => {
       this.notice.value = null;
-    }, SAMPLE_NOTICE_MS);
+    });
   }
 
   private watchLocating(): void {
     this.clearLocateTimer();
-    this.locateTimer = this.timers.setTimeout(() => {
-      this.locateTimer = null;
+    this.cancelLocateLimit = this.after(this.timers, LOCATE_LIMIT_MS, () => {
+      this.cancelLocateLimit = null;
       this.locationFailed();
-    }, LOCATE_LIMIT_MS);
+    });
   }
 
   private clearLocateTimer(): void {
-    if (this.locateTimer === null) return;
-    this.timers.clearTimeout(this.locateTimer);
-    this.locateTimer = null;
+    this.cancelLocateLimit?.();
+    this.cancelLocateLimit = null;
   }
 
   /** Only a field still waiting for a place is changed; a place that came meanwhile stays. */
@@ -514,8 +503,8 @@ export class RouteInfoCtrl {
 
   private listenForPlaces(): void {
     const { bus } = this.deps;
-    this.stops.push(bus.on('source-changed', (m) => this.onSourceChanged(m)));
-    this.stops.push(bus.on('destination-changed', (m) => this.onDestinationChanged(m.address)));
+    this.own(bus.on('source-changed', (m) => this.onSourceChanged(m)));
+    this.own(bus.on('destination-changed', (m) => this.onDestinationChanged(m.address)));
   }
 
   private onSourceChanged(m: BusMessages['source-changed']): void {
@@ -538,12 +527,15 @@ export class RouteInfoCtrl {
       this.initLat = m.latitude;
       this.initLng = typeof m.longitude === 'number' ? m.longitude : null;
       this.initAddr = m.address;
+      // Ignored on purpose: a failed route answers null and leaves the screen as it was (the
+      // rider can still ask for fares); the catch only keeps a fault from going unhandled.
       void this.deps.directions.getDistanceDuration().catch(() => undefined);
     }
   }
 
   private onDestinationChanged(address: string): void {
     if (!address || address === ENTER_DROP) return;
+    // Ignored on purpose, as in onSourceChanged: a route is a hint, never a step the rider waits on.
     void this.deps.directions.getDistanceDuration().catch(() => undefined);
   }
 
@@ -663,12 +655,11 @@ export class RouteInfoCtrl {
    * has come it is never asked for again.
    */
   getCities(): void {
-    if (this.citiesAsking || this.citiesLoaded) return;
-    if (this.citiesTimer !== null) {
-      this.timers.clearTimeout(this.citiesTimer);
-      this.citiesTimer = null;
-    }
-    this.citiesAsking = true;
+    const now = this.citiesStatus.value;
+    if (now.name === 'asking' || now.name === 'ready') return;
+    this.cancelCitiesRetry?.();
+    this.cancelCitiesRetry = null;
+    this.moveCities({ name: 'asking', retries: now.name === 'failed' ? now.retries : 0 });
     const url = apiUrl(this.deps.apiUrl, CITIES_PATH, CITIES_QUERY);
     this.deps.http
       .getJson(url)
@@ -679,37 +670,48 @@ export class RouteInfoCtrl {
       })
       .then(
         (list) => {
-          this.citiesAsking = false;
-          if (this.destroyed) return;
-          this.citiesLoaded = true;
+          if (this.destroyed) return this.moveCities({ name: 'failed', retries: this.citiesRetries() });
           this.cities.value = list;
           this.changeCity(this.locCity);
-          this.watchingCity = true;
+          this.moveCities({ name: 'ready' });
         },
         (err: unknown) => {
-          this.citiesAsking = false;
+          this.moveCities({ name: 'failed', retries: this.citiesRetries() });
           this.log(`cities: ${err instanceof Error ? err.message : String(err)}`);
           this.retryCities();
         },
       );
   }
 
+  private moveCities(to: CitiesStatus): void {
+    this.citiesStatus.value = moveCities(this.citiesStatus.value, to);
+  }
+
+  /** The retries used so far in this round; none outside an ask or a failure. */
+  private citiesRetries(): number {
+    const now = this.citiesStatus.value;
+    return now.name === 'asking' || now.name === 'failed' ? now.retries : 0;
+  }
+
   private retryCities(): void {
     if (this.destroyed) return;
-    const wait = CITIES_RETRY_MS[this.citiesRetries];
+    const retries = this.citiesRetries();
+    const wait = CITIES_RETRY_MS[retries];
     if (wait === undefined) return;
-    this.citiesRetries++;
-    this.citiesTimer = this.timers.setTimeout(() => {
-      this.citiesTimer = null;
+    this.moveCities({ name: 'failed', retries: retries + 1 });
+    this.cancelCitiesRetry = this.after(this.timers, wait, () => {
+      this.cancelCitiesRetry = null;
       this.getCities();
-    }, wait);
+    });
   }
 
   /** Back online: a list still missing is asked for at once, with a fresh round of retries. */
   private onConnected(): void {
     // Before the platform is ready the first ask has not been made: it comes at ready.
     if (!this.platformReady) return;
-    this.citiesRetries = 0;
+    const now = this.citiesStatus.value;
+    if (now.name === 'asking') this.moveCities({ name: 'asking', retries: 0 });
+    else if (now.name === 'failed') this.moveCities({ name: 'failed', retries: 0 });
     this.getCities();
   }
 
@@ -719,7 +721,7 @@ export class RouteInfoCtrl {
     const before = this.myForm.value.selectedOption;
     this.myForm.value = { ...this.myForm.value, selectedOption: applied };
     this.deps.bus.emit('find-airport', { city: applied });
-    if (this.watchingCity && applied !== before) this.onSelectedOptionChanged(applied);
+    if (this.citiesStatus.value.name === 'ready' && applied !== before) this.onSelectedOptionChanged(applied);
   }
 
   private onCityFound(city: string): void {
@@ -793,7 +795,7 @@ export class RouteInfoCtrl {
       form: location.getFormData(),
       routes: location.getRoutes(),
       city: location.getCity(),
-      meru: store.getObject('user_meru'),
+      meru: store.getObject(accountKey('meru')),
       now: this.timers.now(),
     });
     this.now_later.value = q.nowLater;

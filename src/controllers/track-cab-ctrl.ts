@@ -10,9 +10,11 @@ import { EVENTS, SCREENS } from '../services/analytics';
 import { replyCode } from '../services/booking';
 import type { Http } from '../platform/http';
 import { apiUrl, QuarroHttpService, type ApiReply } from '../services/http';
+import { accountKey, MEGA_VEHICLE_NO, MERU_AUTH_TOKEN, REGISTERED_USER } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
-import { realTimers, type TimerHandle, type Timers } from './route/timers';
+import { realTimers, type Timers } from './route/timers';
 import { accountMobile, asText, orderedBody, replyMessage, riderId } from './rides/values';
+import { ControllerBase } from './controller-base';
 
 export const TRACK_PATH = 'cab-provider/track-cab';
 /** The next request goes out this long after a successful reply has been handled. */
@@ -105,7 +107,7 @@ export function zoomToShow(pickup: LatLng, cab: LatLng): number {
   return Math.max(3, Math.min(16, z));
 }
 
-export class TrackCabCtrl {
+export class TrackCabCtrl extends ControllerBase {
   readonly status = signal<TrackStatus>('tracking');
   /** The map once the map element has created it. */
   map: MapView | null = null;
@@ -122,23 +124,23 @@ export class TrackCabCtrl {
   private readonly meruMobile: string | number | undefined;
   private readonly megaMobile: string | number | undefined;
   private readonly userId: string | number | undefined;
-  private timer: TimerHandle | null = null;
   private inFlight = false;
   /** The next request is the first of a run of polls: it shows the loading overlay. */
   private firstOfRun = true;
   private fixed = false;
 
   constructor(private readonly deps: TrackCabDeps) {
+    super();
     this.timers = deps.timers ?? realTimers;
     this.pictureUrl = deps.pictureUrl ?? ((p) => p);
     this.log = deps.log ?? ((l) => console.debug(l));
     deps.analytics.trackScreen(SCREENS.TRACK_CAB);
     const { store } = deps;
     // Read once: the rider's accounts and sign-in do not change while the cab is tracked.
-    this.authToken = store.get('meru_auth_token', '') ?? '';
-    this.meruMobile = accountMobile(store.getObject('user_meru'));
-    this.megaMobile = accountMobile(store.getObject('user_mega'));
-    this.userId = riderId(store.getObject('registered_user'));
+    this.authToken = store.get(MERU_AUTH_TOKEN, '') ?? '';
+    this.meruMobile = accountMobile(store.getObject(accountKey('meru')));
+    this.megaMobile = accountMobile(store.getObject(accountKey('mega')));
+    this.userId = riderId(store.getObject(REGISTERED_USER));
     this.cabPicture = cabMarkerPicture(deps.params.cp);
     this.trackThisCab();
   }
@@ -152,7 +154,7 @@ export class TrackCabCtrl {
       ['auth_token', this.authToken],
       ['mobile', this.meruMobile],
       ['mega_mobile', this.megaMobile],
-      ['mega_vehicle_no', store.get('mega_vehicle_no', '') ?? ''],
+      ['mega_vehicle_no', store.get(MEGA_VEHICLE_NO, '') ?? ''],
       ['user_id', this.userId],
       ['cp_user_id', ''],
     ]);
@@ -161,7 +163,6 @@ export class TrackCabCtrl {
   /** Sends one tracking request and handles its reply. At most one is ever on its way. */
   trackThisCab(): void {
     if (this.status.value !== 'tracking' || this.inFlight) return;
-    this.timer = null;
     this.inFlight = true;
     const api = this.firstOfRun ? this.deps.api : this.deps.quietApi;
     this.firstOfRun = false;
@@ -199,7 +200,7 @@ export class TrackCabCtrl {
     const at = positionsOf(reply);
     if (at) this.moveToLoc(at.pickup.lat, at.pickup.lng, at.cab.lat, at.cab.lng);
     else this.log(`track-cab: skipped a reply without usable positions (${asText(reply.message)})`);
-    this.timer = this.timers.setTimeout(() => this.trackThisCab(), POLL_MS);
+    this.after(this.timers, POLL_MS, () => this.trackThisCab());
   }
 
   /** "Retry" of the stopped state: polling starts again with a new first request. */
@@ -246,14 +247,15 @@ export class TrackCabCtrl {
       map.resize();
       this._draws.value++;
     } catch (err) {
+      // Logged only: the next reply, five seconds on, draws again; a popup at every reply for a
+      // map fault would stop the rider using the rest of the screen.
       this.log(`track-cab: could not draw: ${String(err)}`);
     }
   }
 
   /** Leaving the screen ends tracking: the pending request is not sent and a late reply is dropped. */
-  destroy(): void {
+  override destroy(): void {
     this.status.value = 'closed';
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    this.timer = null;
+    super.destroy();
   }
 }

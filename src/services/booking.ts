@@ -12,7 +12,13 @@
 import { signal } from '@preact/signals-core';
 import type { Http } from '../platform/http';
 import type { Screens } from '../ui/screens';
-import { BOOKING_KEYS as K } from './booking-keys';
+import {
+  CONFIRMED_BOOKING_MOBILE,
+  CONFIRMED_BOOKING_USER_ID,
+  MERU_AUTH_TOKEN,
+  MERU_IS_GENIE,
+  UBER_ACCESS_TOKEN,
+} from './store-keys';
 import type { ApiReply } from './http';
 import type { PhoneDetails } from './phone-details';
 
@@ -32,6 +38,14 @@ export interface BookingStore {
   get<D>(key: string, defaultValue: D): string | D;
   set(key: string, value: string | number | boolean): void;
 }
+
+/** `BookingService.cancelBooking` as the screens that cancel see it. */
+export type CancelBooking = (
+  cp: string,
+  details: CancelBookingDetails,
+  reason: string,
+  fromRides: boolean,
+) => Promise<CancelOutcome>;
 
 /** What `cancelBooking` needs; the service without them only carries values. */
 export interface CancelDeps {
@@ -63,12 +77,12 @@ export function buildCancelBookingDetails(
 ): CancelBookingDetails {
   return {
     booking_id: bookingId,
-    auth_token: store.get(K.MERU_AUTH_TOKEN, ''),
-    uber_access_token: store.get(K.UBER_ACCESS_TOKEN, ''),
+    auth_token: store.get(MERU_AUTH_TOKEN, ''),
+    uber_access_token: store.get(UBER_ACCESS_TOKEN, ''),
     cab_provider: cp,
-    is_genie: store.get(K.MERU_IS_GENIE, ''),
-    mobile: store.get(K.CONFIRMED_BOOKING_MOBILE, ''),
-    user_id: store.get<number>(K.CONFIRMED_BOOKING_USER_ID, 0),
+    is_genie: store.get(MERU_IS_GENIE, ''),
+    mobile: store.get(CONFIRMED_BOOKING_MOBILE, ''),
+    user_id: store.get<number>(CONFIRMED_BOOKING_USER_ID, 0),
   };
 }
 

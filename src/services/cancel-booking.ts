@@ -10,7 +10,13 @@ import {
   type CancelDeps,
   type CancelOutcome,
 } from './booking';
-import { BOOKING_KEYS as K } from './booking-keys';
+import {
+  CONFIRMED_BOOKING_MOBILE,
+  CONFIRMED_BOOKING_USER_ID,
+  MERU_AUTH_TOKEN,
+  MERU_IS_GENIE,
+  UBER_ACCESS_TOKEN,
+} from './store-keys';
 import { apiUrl, type ApiReply } from './http';
 import { cancelRideRequest } from './uber-rides';
 
@@ -29,7 +35,7 @@ export async function runCancel(
   const { screens, analytics, store } = deps;
 
   if (cp === 'Uber Cabs') {
-    const token = store.get(K.UBER_ACCESS_TOKEN, '');
+    const token = store.get(UBER_ACCESS_TOKEN, '');
     const uber = await cancelRideRequest(deps.http, deps.uberApiUrl, token, String(details.booking_id));
     if (uber !== 'cancelled') {
       if (uber === 'failed') analytics.trackEvent(...EVENTS.CANCEL_UBER_BOOKING);
@@ -59,12 +65,12 @@ export async function runCancel(
     await screens.alert({ title: 'Error', template: messageOf(reply), cssClass: POPUP });
     return 'refused';
   }
-  store.set(K.MERU_AUTH_TOKEN, '');
-  store.set(K.MERU_IS_GENIE, false);
+  store.set(MERU_AUTH_TOKEN, '');
+  store.set(MERU_IS_GENIE, false);
   // A ride of the list was cancelled with its own values: the last booking's stay for its own screen.
   if (!fromRides) {
-    store.set(K.CONFIRMED_BOOKING_MOBILE, '');
-    store.set(K.CONFIRMED_BOOKING_USER_ID, 0);
+    store.set(CONFIRMED_BOOKING_MOBILE, '');
+    store.set(CONFIRMED_BOOKING_USER_ID, 0);
   }
   const closed = screens.alert({ title: 'Success', template: messageOf(reply), cssClass: POPUP });
   // The ticket hides while "Success" is still open.

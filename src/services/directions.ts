@@ -112,6 +112,7 @@ export class DirectionsService {
         destination: destination.formatted_address,
         alternatives,
       })
+      // A failed call is answered like a reply other than "OK": null, which callers read as "no route".
       .catch(() => null);
     if (answer?.status !== 'OK') return null;
     const routes = answer.routes.filter(hasSoundFigures);

@@ -9,23 +9,19 @@
  */
 import type { KeyValueStore } from '../platform/kv';
 import type { SecureStore } from '../platform/secure-store';
+import { ACCOUNT_KEY_PREFIX, SECRET_KEYS } from './store-keys';
 
 /** Account codes of the cab services whose records are kept under `user_<code>`. */
 export const PROVIDER_CODES = ['uber', 'ola', 'tfs', 'tabcab', 'meru', 'mega', 'easy'] as const;
 export type ProviderCode = (typeof PROVIDER_CODES)[number];
 
-/** Keys whose whole value is a credential. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set([
-  'uber_access_token',
-  'uber_refresh_token',
-  'meru_auth_token',
-]);
+export { SECRET_KEYS };
 
 /**
  * Keys holding an account record whose `password` field is sealed. Sign-in writes one record per
  * account the backend names, so any `user_` key is treated alike, not only the known codes.
  */
-const ACCOUNT_KEY = /^user_/;
+const isAccountKey = (key: string): boolean => key.startsWith(ACCOUNT_KEY_PREFIX);
 
 export type WriteErrorHandler = (key: string, err: unknown) => void;
 
@@ -55,7 +51,7 @@ type Protection = 'whole' | 'password' | 'none';
 
 function protectionOf(key: string): Protection {
   if (SECRET_KEYS.has(key)) return 'whole';
-  if (ACCOUNT_KEY.test(key)) return 'password';
+  if (isAccountKey(key)) return 'password';
   return 'none';
 }
 

@@ -5,6 +5,7 @@
  * are told apart in one place. The store seals the `password` of every `user_` record at rest.
  */
 import { PROVIDER_CODES, type ProviderCode } from './localstorage';
+import { accountKey } from './store-keys';
 
 export { PROVIDER_CODES, type ProviderCode };
 
@@ -20,11 +21,6 @@ export interface ProviderAccount {
 export interface AccountStore {
   getObject(key: string): unknown;
   setObject(key: string, value: unknown): void;
-}
-
-/** The store key of a service's record. */
-export function providerKey(code: string): string {
-  return `user_${code}`;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -43,7 +39,7 @@ export function readProviderAccount(
   store: Pick<AccountStore, 'getObject'>,
   code: string,
 ): ProviderAccount | null {
-  const rec = store.getObject(providerKey(code));
+  const rec = store.getObject(accountKey(code));
   if (!isRecord(rec) || !('password' in rec)) return null;
   return { mobile: asMobile(rec.mobile), email: asText(rec.email), password: asText(rec.password) };
 }
@@ -54,7 +50,7 @@ export function writeProviderAccount(
   code: string,
   account: ProviderAccount,
 ): void {
-  store.setObject(providerKey(code), {
+  store.setObject(accountKey(code), {
     mobile: account.mobile,
     email: account.email,
     password: account.password,
@@ -63,7 +59,7 @@ export function writeProviderAccount(
 
 /** Writes the blank that reads as "no saved account" (the JSON of an empty text). */
 export function blankProviderAccount(store: Pick<AccountStore, 'setObject'>, code: string): void {
-  store.setObject(providerKey(code), '');
+  store.setObject(accountKey(code), '');
 }
 
 /** Service codes a reply may name: short, and safe as part of a store key. */
@@ -86,7 +82,7 @@ export function writeAccountsFromReply(store: Pick<AccountStore, 'setObject'>, a
     if (!REPLY_CODE.test(code) || !isRecord(entry)) continue;
     const rec: Record<string, unknown> = { mobile: asMobile(entry.mobile), email: asText(entry.email) };
     if (typeof entry.password === 'string') rec.password = entry.password;
-    store.setObject(providerKey(code), rec);
+    store.setObject(accountKey(code), rec);
     written.push(code);
   }
   return written;

@@ -6,10 +6,7 @@
 import type { RegisteredUser } from './signed-in';
 
 export { asUser, isSignedIn, REGISTERED_USER, type RegisteredUser } from './signed-in';
-export const FB_ASKED_MOBILE = 'fb_asked_mobile';
-export const GP_ASKED_MOBILE = 'gp_asked_mobile';
-/** The Uber sign-in's values, which sign-out blanks. */
-export const UBER_TOKEN_KEYS = ['uber_access_token', 'uber_refresh_token', 'uber_expires_at'] as const;
+export { FB_ASKED_MOBILE, GP_ASKED_MOBILE, UBER_TOKEN_KEYS } from './store-keys';
 
 /** The record sign-out writes: it reads back as "not signed in". */
 export const SIGNED_OUT_USER: Readonly<RegisteredUser> = { user_id: 0, name: '', mobile: '', email: '' };

@@ -3,7 +3,7 @@
  * before any account screen has loaded.
  */
 
-export const REGISTERED_USER = 'registered_user';
+export { REGISTERED_USER } from './store-keys';
 
 /** The signed-in rider as the store keeps it; fields in this order. */
 export interface RegisteredUser {

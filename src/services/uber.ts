@@ -10,7 +10,7 @@
 import type { AuthWindow } from '../platform/auth-window';
 import type { Http } from '../platform/http';
 import type { Screens } from '../ui/screens';
-import { BOOKING_KEYS as K } from './booking-keys';
+import { UBER_ACCESS_TOKEN, UBER_EXPIRES_AT, UBER_REFRESH_TOKEN } from './store-keys';
 import type { BusMessages, BusName } from './bus';
 import { DEFAULT_TIMEOUT_MS } from './http';
 import { appRedirect, authorizeWithPkce, redirectParams, withQuery } from './oauth';
@@ -176,7 +176,7 @@ export class UberService {
         pkce,
       );
     const { store, now } = this.deps;
-    const stored = store.get(K.UBER_EXPIRES_AT, '');
+    const stored = store.get(UBER_EXPIRES_AT, '');
     if (stored === '') {
       await this.authenticateUber(bookUber);
       return false;
@@ -187,7 +187,7 @@ export class UberService {
   }
 
   private refresh(bookUber: boolean): Promise<boolean> {
-    const refreshToken = this.deps.store.get(K.UBER_REFRESH_TOKEN, '');
+    const refreshToken = this.deps.store.get(UBER_REFRESH_TOKEN, '');
     if (refreshToken === '') return Promise.resolve(false);
     return this.tokenRequest(
       [
@@ -230,9 +230,9 @@ export class UberService {
     }
     const expiresAt = now() + (reply.expires_in - EXPIRY_MARGIN_S) * 1000;
     // The three go together: a new access token never sits beside an old expiry.
-    store.set(K.UBER_ACCESS_TOKEN, reply.access_token);
-    store.set(K.UBER_EXPIRES_AT, String(expiresAt));
-    store.set(K.UBER_REFRESH_TOKEN, reply.refresh_token);
+    store.set(UBER_ACCESS_TOKEN, reply.access_token);
+    store.set(UBER_EXPIRES_AT, String(expiresAt));
+    store.set(UBER_REFRESH_TOKEN, reply.refresh_token);
     if (bookUber) bus.emit('book-uber', {});
     return true;
   }
@@ -290,6 +290,6 @@ export class UberService {
   /** The one read of a new ride request with the stored token; resolves false on failure. */
   readRideRequest(request_id: string): Promise<boolean> {
     const { http, configs, store } = this.deps;
-    return readRideRequest(http, configs.UBER_API_URL, store.get(K.UBER_ACCESS_TOKEN, ''), request_id);
+    return readRideRequest(http, configs.UBER_API_URL, store.get(UBER_ACCESS_TOKEN, ''), request_id);
   }
 }

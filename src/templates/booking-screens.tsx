@@ -20,7 +20,8 @@ import type { BookingService } from '../services/booking';
 import type { Bus } from '../services/bus';
 import type { Geo } from '../services/geo';
 import type { ApiReply } from '../services/http';
-import type { LocationService, Place } from '../services/location';
+import type { LocationService } from '../services/location';
+import { firstGeocodeResult } from './first-geocode';
 import type { PhoneDetails } from '../services/phone-details';
 import type { ResumeGate } from '../services/resume-gate';
 import { UberService, type UberSettings } from '../services/uber';
@@ -106,15 +107,6 @@ function headerActions(screens: Screens): HeaderActions {
   return { toggleSideMenu: () => screens.toggleMenu(), goBack: () => screens.back() };
 }
 
-/** The first geocoder result for an address, or null. */
-function geocoder(maps: Maps | null): (address: string) => Promise<Place | null> {
-  return async (address) => {
-    if (!maps) return null;
-    const answer = await maps.geocode({ address });
-    return answer.status === 'OK' ? (answer.results[0] ?? null) : null;
-  };
-}
-
 export async function confirmBookScreen(services: BookingScreenServices): Promise<ScreenModule> {
   const { maps, locationService, geo } = await services.locationStack();
   const { screens } = services;
@@ -148,7 +140,7 @@ export async function confirmBookScreen(services: BookingScreenServices): Promis
         timers: realTimers,
         http: services.api,
         apiUrl: services.configs.API_URL,
-        geocodeAddress: geocoder(maps),
+        geocodeAddress: firstGeocodeResult(maps),
       };
       const picker = ctrl.needsTabcabDest
         ? tabcabLocationSuggestion(pickerDeps, { elementId: 'destination', bound: ctrl.tabcabDrop })

@@ -15,7 +15,8 @@ import type { DateTimePicker } from '../platform/datetime/definitions';
 import type { Maps } from '../platform/maps';
 import type { Bus } from '../services/bus';
 import type { Geo } from '../services/geo';
-import type { LocationService, Place } from '../services/location';
+import type { LocationService } from '../services/location';
+import { firstGeocodeResult } from './first-geocode';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { registerTemplate } from '../ui/templates';
@@ -65,15 +66,6 @@ export interface RouteScreenServices {
   log?: (line: string) => void;
 }
 
-/** The first geocoder result for an address, or null. */
-function geocoder(maps: Maps | null): (address: string) => Promise<Place | null> {
-  return async (address) => {
-    if (!maps) return null;
-    const answer = await maps.geocode({ address });
-    return answer.status === 'OK' ? (answer.results[0] ?? null) : null;
-  };
-}
-
 export async function routeScreen(services: RouteScreenServices): Promise<ScreenModule> {
   const stack = await services.locationStack();
   const { maps, locationService, geo, directions } = stack;
@@ -110,13 +102,14 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         http: services.api,
         apiUrl: services.configs.API_URL,
         // Both pickers list the same airports: each is looked up once for the two.
-        geocodeAddress: sharedGeocoder(geocoder(maps)),
+        geocodeAddress: sharedGeocoder(firstGeocodeResult(maps)),
       };
       const screenOps = {
         source_marquee: () => ctrl.source_marquee(),
         destination_marquee: () => ctrl.destination_marquee(),
         stopMarquee: (role: 'source' | 'destination') =>
           (role === 'source' ? ctrl.sourceMarquee : ctrl.destinationMarquee).finish(),
+        // Ignored on purpose: alternatives only redraw the map; a failure answers false and changes nothing.
         getAllRoutes: () => void directions.getAllRoutes().catch(() => undefined),
         lookupStarted: () => ctrl.onLookupStarted(),
         lookupFailed: () => ctrl.onLookupFailed(),

@@ -15,6 +15,7 @@ import type { Screens, Sheet } from '../../ui/screens';
 import type { Timers } from '../../controllers/route/timers';
 import type { FieldPlace, Place, PlaceSuggestion } from '../../controllers/route/types';
 import { readRecent, recentKey, withRecent, type RecentStore } from './recent-places';
+import { ControllerBase } from '../../controllers/controller-base';
 
 export type PickerRole = 'source' | 'destination';
 export type RowKind = 'suggestion' | 'recent' | 'airport';
@@ -120,7 +121,7 @@ export type PickerKind =
       bound: { value: string };
     };
 
-export class LocationPicker {
+export class LocationPicker extends ControllerBase {
   readonly query = signal('');
   readonly suggestions = signal<PlaceSuggestion[]>([]);
   /** The latest search found nothing for the typed text. */
@@ -142,39 +143,27 @@ export class LocationPicker {
   private searchSeq = 0;
   /** The city whose airports are listed or being fetched; null after a failure. */
   private airportCity: string | null = null;
-  private destroyed = false;
-  private readonly stops: (() => void)[] = [];
-  private readonly pending = new Set<ReturnType<Timers['setTimeout']>>();
 
   constructor(
     private readonly deps: PickerDeps,
     readonly opts: PickerKind,
   ) {
+    super();
     this.role.value = roleOf(opts.elementId);
     this.sheet = deps.screens.sheet(SEARCH_TEMPLATE, { picker: this });
+    // A host that never gets ready is met again on resume; until then the field shows its hint.
     void deps.device.ready().then(
       () => this.later(),
       () => undefined,
     );
-    this.stops.push(deps.device.onResume(() => this.later()));
-    if (opts.kind === 'route') this.stops.push(deps.bus.on('find-airport', (m) => this.findAirports(m.city)));
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    for (const stop of this.stops.splice(0)) stop();
-    for (const h of this.pending) this.deps.timers.clearTimeout(h);
-    this.pending.clear();
-    this.sheet.remove();
+    this.own(deps.device.onResume(() => this.later()));
+    if (opts.kind === 'route') this.own(deps.bus.on('find-airport', (m) => this.findAirports(m.city)));
+    this.own(() => this.sheet.remove());
   }
 
   private later(): void {
     if (this.destroyed) return;
-    const h = this.deps.timers.setTimeout(() => {
-      this.pending.delete(h);
-      void this.lookup();
-    }, LOOKUP_DELAY_MS);
-    this.pending.add(h);
+    this.after(this.deps.timers, LOOKUP_DELAY_MS, () => void this.lookup());
   }
 
   /** Where the rider stands: a fix, its address, and that address made the route search's pickup. */

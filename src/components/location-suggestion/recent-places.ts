@@ -1,9 +1,10 @@
 /** Recent places, one list per city: at most 5, most recent first, no two with the same `place_id`. */
 import type { PlaceSuggestion } from '../../controllers/route/types';
+import { recentKey } from '../../services/store-keys';
+
+export { recentKey };
 
 export const MAX_RECENT = 5;
-
-export const recentKey = (city: string): string => `recent_places_${city}`;
 
 export interface RecentStore {
   getArray(key: string): unknown[];

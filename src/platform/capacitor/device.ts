@@ -4,6 +4,7 @@
  */
 import type { Device, PlatformName } from '../device';
 import { showClosedNotice } from '../web/closed-notice';
+import { documentReady } from '../web/document-ready';
 
 export interface ListenerHandle {
   remove(): Promise<void>;
@@ -43,6 +44,8 @@ export interface CapacitorDeviceApis {
 
 function listen(subscribe: Promise<ListenerHandle>): () => void {
   let removed = false;
+  // Ignored on purpose: a listener that never registered has nothing to remove, and one whose
+  // removal fails can no longer be reached; the caller has stopped listening either way.
   subscribe.then(
     (h) => {
       if (removed) void h.remove().catch(() => undefined);
@@ -60,11 +63,7 @@ export class CapacitorDevice implements Device {
   constructor(private readonly apis: CapacitorDeviceApis) {}
 
   ready(): Promise<void> {
-    const doc = this.apis.document;
-    if (doc.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) =>
-      doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-    );
+    return documentReady(this.apis.document);
   }
 
   hasNetworkInfo(): boolean {

@@ -99,7 +99,8 @@ export function resetGoogleMapsLoader(): void {
 const plain = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng() });
 
 function ignoreRejection(p: unknown): void {
-  // With a callback, the API also returns a promise that rejects on every non-OK status.
+  // With a callback, the API also returns a promise that rejects on every non-OK status. Ignored on
+  // purpose: the callback has the same status and turns it into the typed reply the callers read.
   if (p && typeof (p as Promise<unknown>).catch === 'function')
     (p as Promise<unknown>).catch(() => undefined);
 }

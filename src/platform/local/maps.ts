@@ -48,9 +48,11 @@ export function createLocalMaps(opts: LocalMapsOptions): Maps {
         try {
           return failed(statusOf(err.body));
         } catch {
-          /* not Google-shaped */
+          // Not Google-shaped: answered as FAILED below, like any other failure.
         }
       }
+      // The caller reads the typed FAILED status; only a fault that is neither a refused call nor a
+      // broken reply is logged as well, since it points at this code rather than the network.
       if (!(err instanceof HttpError) && !(err instanceof MalformedReply))
         console.debug('maps service call failed', err);
       return failed(FAILED);

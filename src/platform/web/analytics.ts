@@ -60,7 +60,10 @@ export class HttpAnalyticsClient implements AnalyticsClient {
     });
   }
 
-  /** Nothing waits for a hit, and a lost one is not sent again. */
+  /**
+   * Nothing waits for a hit, and a lost one is not sent again: failures are ignored on purpose,
+   * since reporting a failed report would only send another one the same way.
+   */
   private post(body: AnalyticsHitBody): void {
     try {
       void this.http

@@ -5,6 +5,7 @@
  */
 import type { Device, PlatformName } from '../device';
 import { showClosedNotice } from './closed-notice';
+import { documentReady } from './document-ready';
 
 export interface WebDeviceHost {
   window: Pick<Window, 'close' | 'addEventListener' | 'removeEventListener'>;
@@ -24,11 +25,7 @@ export class WebDevice implements Device {
   }
 
   ready(): Promise<void> {
-    const doc = this.host.document;
-    if (doc.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) =>
-      doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-    );
+    return documentReady(this.host.document);
   }
 
   hasNetworkInfo(): boolean {

@@ -31,7 +31,7 @@ function browserStorage(): StorageLike {
     const s = localStorage;
     if (s) return s;
   } catch {
-    // fall through
+    // Told below: the warning and the in-memory stand-in are the same for both ways of failing.
   }
   console.warn('localStorage is not available: values are kept for this visit only');
   return memoryStorage();
