@@ -5,7 +5,7 @@
 import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { lookAt, startStack, type Stack } from './harness';
+import { bookOlaOnScreen, lookAt, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -119,43 +119,6 @@ async function waitForCabs(page: Page, n: number, timeout = 15000): Promise<void
     n,
     { timeout },
   );
-}
-
-const PLACEHOLDERS = ['Getting Location...', 'Enter Pickup Location', ''];
-
-/** On the route screen at Bandra: a drop at Nariman Point, "List", and the first Ola Mini booked. */
-async function bookOlaOnScreen(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (ph) => !ph.includes((document.querySelector('#source .route-field-text')?.textContent ?? '').trim()),
-    PLACEHOLDERS,
-    { timeout: 20000 },
-  );
-  await page.waitForTimeout(500);
-  await page.getByRole('button', { name: 'Add drop field' }).click();
-  await page.locator('#destination').click();
-  const search = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
-  await search.waitFor({ state: 'visible' });
-  await search.locator('.search-box').fill('Nariman');
-  await search.locator('.search-row-suggestion').first().click({ timeout: 10000 });
-  await search.waitFor({ state: 'hidden' });
-  await page.waitForTimeout(1000);
-  await page.getByRole('button', { name: 'List', exact: true }).click();
-  const fares = page.locator('.sheet[data-template="fare_popup"]');
-  await fares.locator('.fare-row').first().waitFor({ timeout: 20000 });
-  const body = fares.locator('.sheet-body');
-  for (let guard = 0; guard < 40; guard++) {
-    await page.waitForTimeout(80);
-    const ola = fares.locator('.fare-row', { has: page.locator('.fare-logo[alt="Ola Cabs"]') });
-    if ((await ola.count()) > 0) {
-      await ola.first().locator('.fare-row-button').click();
-      break;
-    }
-    await body.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-  }
-  const confirm = page.locator('[data-testid="confirm-book"]');
-  await confirm.waitFor({ state: 'visible' });
-  await confirm.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await page.locator('[data-testid="booking-confirmed"]').waitFor({ state: 'visible', timeout: 20000 });
 }
 
 describe('tracking a cab', () => {

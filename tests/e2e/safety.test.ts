@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { lookAt, startStack, type Stack } from './harness';
+import { bookOlaOnScreen, lookAt, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -14,7 +14,6 @@ after(async () => {
 });
 
 const RIDER = { latitude: 19.0596, longitude: 72.8295 };
-const PLACEHOLDERS = ['Getting Location...', 'Enter Pickup Location', ''];
 // A share sheet that records what it was handed, in place of the browser's own.
 const FAKE_SHARE = `
   Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => {
@@ -25,38 +24,6 @@ const ICE = JSON.stringify([
   { name: 'Asha', mobile: '+91 98200 11111' },
   { name: 'Vikram', mobile: '022-2640-0000' },
 ]);
-
-async function bookOla(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (ph) => !ph.includes((document.querySelector('#source .route-field-text')?.textContent ?? '').trim()),
-    PLACEHOLDERS,
-    { timeout: 20000 },
-  );
-  await page.waitForTimeout(500);
-  await page.getByRole('button', { name: 'Add drop field' }).click();
-  await page.locator('#destination').click();
-  const search = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
-  await search.locator('.search-box').fill('Nariman');
-  await search.locator('.search-row-suggestion').first().click({ timeout: 10000 });
-  await search.waitFor({ state: 'hidden' });
-  await page.waitForTimeout(1000);
-  await page.getByRole('button', { name: 'List', exact: true }).click();
-  const fares = page.locator('.sheet[data-template="fare_popup"]');
-  await fares.locator('.fare-row').first().waitFor({ timeout: 20000 });
-  const body = fares.locator('.sheet-body');
-  for (let guard = 0; guard < 40; guard++) {
-    await page.waitForTimeout(80);
-    const ola = fares.locator('.fare-row', { has: page.locator('.fare-logo[alt="Ola Cabs"]') });
-    if ((await ola.count()) > 0) {
-      await ola.first().locator('.fare-row-button').click();
-      break;
-    }
-    await body.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-  }
-  const confirm = page.locator('[data-testid="confirm-book"]');
-  await confirm.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await page.locator('[data-testid="booking-confirmed"]').waitFor({ state: 'visible', timeout: 20000 });
-}
 
 const handed = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { __quarro: { handedOff: string[] } }).__quarro.handedOff]);
@@ -73,7 +40,7 @@ describe('a booked ride: share, emergency, ICE contacts', () => {
         ice: ICE,
       },
     });
-    await bookOla(page);
+    await bookOlaOnScreen(page);
     const ticket = page.locator('[data-testid="booking-confirmed"]');
     await ticket.getByRole('button', { name: 'Share ride' }).scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
@@ -144,7 +111,7 @@ describe('a booked ride: share, emergency, ICE contacts', () => {
       geolocation: RIDER,
       store: { user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }) },
     });
-    await bookOla(page);
+    await bookOlaOnScreen(page);
     const ticket = page.locator('[data-testid="booking-confirmed"]');
     assert.equal(await ticket.getByRole('button', { name: /^Send to / }).count(), 0);
     await ticket.getByRole('button', { name: 'Add emergency contacts' }).click();
