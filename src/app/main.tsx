@@ -4,20 +4,20 @@ import type { VNode } from 'preact';
 import { computed, effect, signal } from '@preact/signals-core';
 import loadingSrc from '../img/loading.svg';
 import './app.css';
-import { createCapacitorPlatform, hideNativeSplash, isNativeHost } from '../platform/capacitor';
+import { createCapacitorPlatform, hideNativeSplash, isNativeHost } from '../platform/phone';
 import type { Browser } from '../platform/browser';
 import type { Device } from '../platform/device';
 import { HttpAnalyticsClient } from '../platform/web/analytics';
 import { WebAuthWindow } from '../platform/web/auth-window';
-import { WebBrowser } from '../platform/web/browser';
+import { pickBrowser } from '../platform/browser';
 import { WebDevice } from '../platform/web/device';
 import { WebHttp } from '../platform/web/http';
-import { WebKeyValueStore } from '../platform/web/kv';
-import { webNetwork } from '../platform/web/network';
-import { WebShare } from '../platform/web/share';
+import { pickKeyValueStore } from '../platform/kv';
+import { pickNetwork } from '../platform/network';
+import { pickShare } from '../platform/share';
 import { preferredLanguages } from '../platform/web/locale';
 import { language, LANGUAGE_KEY, setLanguage, startLanguage, type Language } from '../i18n';
-import { WebSecureStore } from '../platform/web/secure-store';
+import { pickSecureStore } from '../platform/secure-store';
 import { AppCtrl } from '../controllers/app-ctrl';
 import { isSignedIn, REGISTERED_USER } from '../services/signed-in';
 import { Analytics } from '../services/analytics';
@@ -54,10 +54,10 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   const cap = native ? await createCapacitorPlatform({ urlScheme: CONFIGS.APP_URL_SCHEME, log }) : null;
   const http = new WebHttp();
   const device = cap?.device ?? new WebDevice();
-  const network = cap?.network ?? webNetwork();
+  const network = pickNetwork(cap?.network);
   const online = signal(network.online());
   network.onChange((v) => (online.value = v));
-  const systemBrowser = cap?.browser ?? new WebBrowser();
+  const systemBrowser = pickBrowser(cap?.browser);
   // Test builds also keep each address handed to the system, so a test can see the dialler's.
   const handedOff: string[] = [];
   const browser: Browser =
@@ -71,8 +71,8 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
       ? new HttpAnalyticsClient(http, CONFIGS.ANALYTICS_URL)
       : undefined;
   const store = await LocalStorageService.load(
-    cap?.kv ?? new WebKeyValueStore(),
-    cap?.secure ?? new WebSecureStore(),
+    pickKeyValueStore(cap?.kv),
+    pickSecureStore(cap?.secure),
     // Logged only: the in-memory copy keeps the value for this run, so nothing the rider sees is
     // wrong now; a popup could not offer anything the rider can do about a full or blocked store.
     (key, err) => log(`could not save "${key}": ${err instanceof Error ? err.message : String(err)}`),
@@ -177,7 +177,7 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     resumeGate,
     browser,
     online,
-    share: cap?.share ?? new WebShare(),
+    share: pickShare(cap?.share),
     authWindow,
     facebook: cap?.facebook,
     phone,

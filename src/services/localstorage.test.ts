@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/kv';
 import type { SecureStore } from '../platform/secure-store';
-import { WebSecureStore } from '../platform/web/secure-store';
+import { WebSecureStore } from '../platform/secure-store';
 import { LocalStorageService, OPEN_TIME_LIMIT_MS, PROVIDER_CODES } from './localstorage';
 
 /** A platform store in memory; `raw` is what an attacker reading the disk would see. */

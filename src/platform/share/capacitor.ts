@@ -1,5 +1,5 @@
 /** The Share port on phones, from `@capacitor/share`. */
-import type { Share, ShareContent, ShareOutcome } from '../share';
+import type { Share, ShareContent, ShareOutcome } from './definitions';
 
 export interface SharePlugin {
   share(options: { title?: string; text?: string; dialogTitle?: string }): Promise<unknown>;

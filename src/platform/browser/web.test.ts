@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebBrowser } from './browser';
+import { WebBrowser } from './web';
 
 describe('WebBrowser.handOff', () => {
   function win() {

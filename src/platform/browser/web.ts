@@ -1,5 +1,5 @@
 /** Hand-off in a browser: dialler and mail links keep the page; web addresses open a new tab. */
-import { checkHandOff, type Browser } from '../browser';
+import { checkHandOff, type Browser } from './definitions';
 
 type WindowLike = Pick<Window, 'open'> & { location: Pick<Location, 'assign'> };
 

@@ -2,7 +2,7 @@
  * The key-value store over the browser's localStorage. The page's origin is the app's own, so
  * each key is stored exactly as the app names it, with no prefix of ours.
  */
-import type { KeyValueStore } from '../kv';
+import type { KeyValueStore } from './definitions';
 
 /** Where builds before the exact keys kept each value: under this prefix. */
 export const OLD_KEY_PREFIX = 'quarro:';

@@ -5,7 +5,7 @@
  * protected storage, they are worthless. The key is imported non-extractable, so page script can
  * use it but not read it back out of WebCrypto.
  */
-import { WebSecureStore, type KeyProvider } from '../web/secure-store';
+import { WebSecureStore, type KeyProvider } from './web';
 
 /** The keystore calls used here (the plugin's own names). */
 export interface Keystore {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CapacitorShare } from './capacitor/share';
-import { WebShare } from './web/share';
+import { CapacitorShare } from './capacitor';
+import { WebShare } from './web';
 
 const CONTENT = { title: 'My Quarro ride', text: 'Ola Cabs - Prime' };
 const abort = () => Object.assign(new Error('Share canceled'), { name: 'AbortError' });

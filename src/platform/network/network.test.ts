@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { capacitorNetwork, type NetworkPlugin } from './capacitor/network';
-import { webNetwork } from './web/network';
+import { capacitorNetwork, type NetworkPlugin } from './capacitor';
+import { webNetwork } from './web';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

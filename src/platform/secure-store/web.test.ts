@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { WebSecureStore, indexedDbKeyProvider } from './secure-store';
+import { WebSecureStore, indexedDbKeyProvider } from './web';
 
 const cryptoApi = webcrypto as unknown as Crypto;
 const newKey = () =>

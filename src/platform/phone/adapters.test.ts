@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from './analytics';
+import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from '../capacitor/analytics';
 import { isNativeHost } from './index';
-import { CapacitorKeyValueStore, type PreferencesApi } from './kv';
+import { CapacitorKeyValueStore, type PreferencesApi } from '../kv/capacitor';
 
 describe('CapacitorKeyValueStore', () => {
   it('loads every key of Preferences and writes through to it', async () => {

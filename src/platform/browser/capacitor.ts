@@ -1,5 +1,5 @@
 /** Hand-off on a phone: web addresses in the system browser; the web view itself passes tel:, sms: and mailto: to the system. */
-import { checkHandOff, type Browser } from '../browser';
+import { checkHandOff, type Browser } from './definitions';
 
 export class CapacitorBrowser implements Browser {
   constructor(

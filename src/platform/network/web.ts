@@ -1,5 +1,5 @@
 /** The Network port in a browser: `navigator.onLine` and the window's online and offline events. */
-import { NetworkState } from '../network';
+import { NetworkState } from './definitions';
 
 export interface WebNetworkHost {
   navigator: Pick<Navigator, 'onLine'>;

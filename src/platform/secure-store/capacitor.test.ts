@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { CapacitorSecureStore, type Keystore } from './secure-store';
+import { CapacitorSecureStore, type Keystore } from './capacitor';
 
 const nodeCrypto = webcrypto as unknown as Crypto;
 

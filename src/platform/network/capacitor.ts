@@ -1,5 +1,5 @@
 /** The Network port on phones, from `@capacitor/network`. */
-import { NetworkState } from '../network';
+import { NetworkState } from './definitions';
 
 export interface NetworkPlugin {
   getStatus(): Promise<{ connected: boolean }>;

@@ -1,5 +1,5 @@
 /** The Share port in a browser: the Web Share API, or the clipboard where there is none. */
-import type { Share, ShareContent, ShareOutcome } from '../share';
+import type { Share, ShareContent, ShareOutcome } from './definitions';
 
 export interface WebShareHost {
   share?: (data: ShareData) => Promise<void>;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebKeyValueStore } from './kv';
+import { WebKeyValueStore } from './web';
 
 describe('WebKeyValueStore', () => {
   beforeEach(() => localStorage.clear());

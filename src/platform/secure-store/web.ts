@@ -5,7 +5,7 @@
  *
  * Sealed text: "enc:v1:<base64 IV>:<base64 ciphertext with its 128-bit tag>".
  */
-import type { SecureStore } from '../secure-store';
+import type { SecureStore } from './definitions';
 
 export const SEALED_PREFIX = 'enc:v1:';
 

@@ -18,23 +18,23 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
 import { readImei } from '../../plugins/imei';
 import type { AnalyticsClient } from '../analytics-client';
 import type { AuthWindow } from '../auth-window';
-import type { Browser } from '../browser';
+import type { Browser } from '../browser/definitions';
 import type { Device } from '../device';
 import type { Facebook } from '../facebook';
-import type { Network as NetworkPort } from '../network';
-import type { KeyValueStore } from '../kv';
-import type { SecureStore } from '../secure-store';
-import type { Share } from '../share';
-import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from './analytics';
-import { CapacitorAuthWindow } from './auth-window';
-import { CapacitorBrowser } from './browser';
-import { CapacitorFacebook } from './facebook';
-import { CapacitorDevice } from './device';
-import { CapacitorKeyValueStore } from './kv';
-import { capacitorNetwork } from './network';
-import { PluginLocationDiagnostic } from './location-diagnostic';
-import { CapacitorSecureStore } from './secure-store';
-import { CapacitorShare } from './share';
+import type { Network as NetworkPort } from '../network/definitions';
+import type { KeyValueStore } from '../kv/definitions';
+import type { SecureStore } from '../secure-store/definitions';
+import type { Share } from '../share/definitions';
+import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from '../capacitor/analytics';
+import { CapacitorAuthWindow } from '../capacitor/auth-window';
+import { CapacitorBrowser } from '../browser/capacitor';
+import { CapacitorFacebook } from '../capacitor/facebook';
+import { CapacitorDevice } from '../capacitor/device';
+import { CapacitorKeyValueStore } from '../kv/capacitor';
+import { capacitorNetwork } from '../network/capacitor';
+import { PluginLocationDiagnostic } from '../capacitor/location-diagnostic';
+import { CapacitorSecureStore } from '../secure-store/capacitor';
+import { CapacitorShare } from '../share/capacitor';
 
 export interface CapacitorPlatform {
   platform: 'ios' | 'android' | 'web';

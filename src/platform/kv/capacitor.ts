@@ -1,5 +1,5 @@
 /** The key-value store over @capacitor/preferences (SharedPreferences / UserDefaults). */
-import type { KeyValueStore } from '../kv';
+import type { KeyValueStore } from './definitions';
 
 /** The part of `Preferences` this store uses. */
 export interface PreferencesApi {
