@@ -7,15 +7,15 @@ import './app.css';
 import { createCapacitorPlatform, hideNativeSplash, isNativeHost } from '../platform/phone';
 import type { Browser } from '../platform/browser';
 import type { Device } from '../platform/device';
-import { HttpAnalyticsClient } from '../platform/web/analytics';
-import { WebAuthWindow } from '../platform/web/auth-window';
+import { pickAnalyticsClient } from '../platform/analytics-client';
+import { pickAuthWindow } from '../platform/auth-window';
 import { pickBrowser } from '../platform/browser';
-import { WebDevice } from '../platform/web/device';
-import { WebHttp } from '../platform/web/http';
+import { pickDevice } from '../platform/device';
+import { WebHttp } from '../platform/http';
 import { pickKeyValueStore } from '../platform/kv';
 import { pickNetwork } from '../platform/network';
 import { pickShare } from '../platform/share';
-import { preferredLanguages } from '../platform/web/locale';
+import { preferredLanguages } from '../platform/locale';
 import { language, LANGUAGE_KEY, setLanguage, startLanguage, type Language } from '../i18n';
 import { pickSecureStore } from '../platform/secure-store';
 import { AppCtrl } from '../controllers/app-ctrl';
@@ -53,7 +53,7 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   const native = isNativeHost();
   const cap = native ? await createCapacitorPlatform({ urlScheme: CONFIGS.APP_URL_SCHEME, log }) : null;
   const http = new WebHttp();
-  const device = cap?.device ?? new WebDevice();
+  const device = pickDevice(cap?.device);
   const network = pickNetwork(cap?.network);
   const online = signal(network.online());
   network.onChange((v) => (online.value = v));
@@ -64,12 +64,8 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     import.meta.env.VITE_TEST_HOOKS === '1'
       ? { handOff: (url) => (systemBrowser.handOff(url), void handedOff.push(url)) }
       : systemBrowser;
-  const authWindow = cap?.authWindow ?? new WebAuthWindow();
-  const analyticsClient = cap
-    ? cap.analyticsClient
-    : CONFIGS.ANALYTICS_URL
-      ? new HttpAnalyticsClient(http, CONFIGS.ANALYTICS_URL)
-      : undefined;
+  const authWindow = pickAuthWindow(cap?.authWindow);
+  const analyticsClient = pickAnalyticsClient(cap, http, CONFIGS.ANALYTICS_URL);
   const store = await LocalStorageService.load(
     pickKeyValueStore(cap?.kv),
     pickSecureStore(cap?.secure),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeGoogleMaps } from './google/fake-google-maps';
-import type { Http } from './http';
+import type { Http } from './http/definitions';
 import { createMaps } from './maps';
 
 const load = vi.hoisted(() => vi.fn<(key: string, timeoutMs: number | null) => Promise<boolean>>());

@@ -7,7 +7,7 @@
  * or malformed call resolves with a status other than "OK" ("UNKNOWN_ERROR" when the service
  * gave none), as Google's own client does.
  */
-import type { Http } from './http';
+import type { Http } from './http/definitions';
 import { createLocalMaps } from './local/maps';
 
 /** Decimal degrees. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLatLng, answers, fakeGoogleMaps } from './google/fake-google-maps';
 import { createGoogleMaps } from './google/maps';
-import type { Http } from './http';
+import type { Http } from './http/definitions';
 import { createLocalMaps } from './local/maps';
 import type { LatLng, Maps } from './maps';
 import { clipText, MAX_TEXT } from './reply-bounds';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAuthWindow } from '../platform/fake-auth-window';
+import { FakeAuthWindow } from '../platform/auth-window/fake';
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Bus } from './bus';
 import { ResumeGate } from './resume-gate';

@@ -7,7 +7,7 @@ import { createSocialSignIn, type SocialConfigs } from '../controllers/account/s
 import type { AuthWindow } from '../platform/auth-window';
 import type { Facebook } from '../platform/facebook';
 import type { Http } from '../platform/http';
-import { WebFacebook } from '../platform/web/facebook';
+import { WebFacebook } from '../platform/facebook';
 import { DEFAULT_TIMEOUT_MS } from '../services/http';
 import { EditProfileCtrl } from '../controllers/edit-profile-ctrl';
 import { ChangePasswordCtrl, ForgotPasswordCtrl } from '../controllers/password-ctrl';

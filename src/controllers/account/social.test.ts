@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeAuthWindow } from '../../platform/fake-auth-window';
+import { FakeAuthWindow } from '../../platform/auth-window/fake';
 import { FacebookLoginError, type Facebook } from '../../platform/facebook';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { createSocialSignIn, type SocialConfigs } from './social';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpError, type Http, type HttpRequest } from '../http';
+import { HttpError, type Http, type HttpRequest } from '../http/definitions';
 import { createLocalMaps } from './maps';
 
 function fakeHttp(reply: (req: HttpRequest) => unknown) {

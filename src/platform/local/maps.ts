@@ -3,7 +3,7 @@
  * ./leaflet-map.ts) and the Google-shaped web services under `MAPS_API_URL` answer the
  * searches, look-ups and directions through the Http port.
  */
-import { HttpError, type Http } from '../http';
+import { HttpError, type Http } from '../http/definitions';
 import { FAILED, type Bounds, type Maps } from '../maps';
 import { createLeafletMap } from './leaflet-map';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from '../capacitor/analytics';
+import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from '../analytics-client/capacitor';
 import { isNativeHost } from './index';
 import { CapacitorKeyValueStore, type PreferencesApi } from '../kv/capacitor';
 

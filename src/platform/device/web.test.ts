@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebDevice } from './device';
+import { WebDevice } from './web';
 
 afterEach(() => {
   document.body.replaceChildren();

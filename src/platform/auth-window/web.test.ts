@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthWindowBlockedError } from '../auth-window';
-import { REDIRECT_MESSAGE, WebAuthWindow, type WindowLike } from './auth-window';
+import { AuthWindowBlockedError } from './definitions';
+import { REDIRECT_MESSAGE, WebAuthWindow, type WindowLike } from './web';
 
 const ORIGIN = 'http://127.0.0.1:8100';
 

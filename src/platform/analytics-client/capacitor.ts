@@ -13,7 +13,7 @@ import type {
   LogEventOptions,
   SetCurrentScreenOptions,
 } from '@capacitor-firebase/analytics';
-import type { AnalyticsClient, AnalyticsLevel, EventHit, ScreenViewHit } from '../analytics-client';
+import type { AnalyticsClient, AnalyticsLevel, EventHit, ScreenViewHit } from './definitions';
 
 /** The part of the plugin this client uses. */
 export type FirebaseAnalyticsPlugin = Pick<FullFirebaseAnalyticsPlugin, 'setCurrentScreen' | 'logEvent'>;

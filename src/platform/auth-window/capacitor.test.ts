@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CapacitorAuthWindow, type AppPluginLike, type BrowserPluginLike } from './auth-window';
+import { CapacitorAuthWindow, type AppPluginLike, type BrowserPluginLike } from './capacitor';
 
 function plugins(opts: { openFails?: boolean } = {}) {
   const on: Record<string, ((e: { url: string }) => void)[]> = {};

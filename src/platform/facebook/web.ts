@@ -4,10 +4,10 @@
  * address's fragment, which never reaches a server. Graph requests send the token in a header,
  * not in the address.
  */
-import type { AuthWindow } from '../auth-window';
-import { AuthWindowBlockedError } from '../auth-window';
-import { FacebookLoginError, type Facebook, type FacebookLoginResult } from '../facebook';
-import type { Http } from '../http';
+import type { AuthWindow } from '../auth-window/definitions';
+import { AuthWindowBlockedError } from '../auth-window/definitions';
+import { FacebookLoginError, type Facebook, type FacebookLoginResult } from './definitions';
+import type { Http } from '../http/definitions';
 
 export interface WebFacebookOptions {
   window: AuthWindow;

@@ -2,7 +2,7 @@
  * Facebook sign-in on a phone through `@capacitor-community/facebook-login` (the Facebook app or
  * its own sign-in sheet). The plugin is loaded on first use only.
  */
-import { FacebookLoginError, type Facebook, type FacebookLoginResult } from '../facebook';
+import { FacebookLoginError, type Facebook, type FacebookLoginResult } from './definitions';
 
 /** The plugin calls used here (its own names). */
 export interface FacebookPluginLike {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAuthWindow } from '../fake-auth-window';
-import { FacebookLoginError } from '../facebook';
-import type { HttpRequest } from '../http';
-import { WebFacebook } from './facebook';
+import { FakeAuthWindow } from '../auth-window/fake';
+import { FacebookLoginError } from './definitions';
+import type { HttpRequest } from '../http/definitions';
+import { WebFacebook } from './web';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

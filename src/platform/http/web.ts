@@ -1,5 +1,5 @@
 /** The Http port over the browser's fetch. */
-import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../http';
+import { HttpError, type Http, type HttpRequest, type HttpResponse } from './definitions';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 

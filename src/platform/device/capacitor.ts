@@ -2,9 +2,9 @@
  * The Device port on a phone, over Capacitor's plugins. The plugins come in already loaded (see
  * `create.ts`), reduced to the few calls used here, so tests can hand in fakes.
  */
-import type { Device, PlatformName } from '../device';
-import { showClosedNotice } from '../web/closed-notice';
-import { documentReady } from '../web/document-ready';
+import type { Device, PlatformName } from './definitions';
+import { showClosedNotice } from './closed-notice';
+import { documentReady } from './document-ready';
 
 export interface ListenerHandle {
   remove(): Promise<void>;

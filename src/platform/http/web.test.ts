@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HttpError } from '../http';
-import { MAX_REPLY_BYTES, WebHttp } from './http';
+import { HttpError } from './definitions';
+import { MAX_REPLY_BYTES, WebHttp } from './web';
 
 interface Seen {
   method: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Http, HttpRequest } from '../http';
-import { HttpAnalyticsClient } from './analytics';
+import type { Http, HttpRequest } from '../http/definitions';
+import { HttpAnalyticsClient } from './web';
 
 describe('HttpAnalyticsClient', () => {
   it('posts each hit as JSON to <ANALYTICS_URL>/collect with the tracking id and the current level', () => {

@@ -3,7 +3,7 @@
  * callback page (public/auth-callback.html); that page posts its address to this window. Only a
  * message from the app's own origin and from the popup this call opened is taken.
  */
-import { AuthWindowBlockedError, type AuthWindow } from '../auth-window';
+import { AuthWindowBlockedError, type AuthWindow } from './definitions';
 
 export const CALLBACK_PAGE = 'auth-callback.html';
 export const REDIRECT_MESSAGE = 'quarro-auth-redirect';

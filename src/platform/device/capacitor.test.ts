@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorDevice, type CapacitorDeviceApis, type ListenerHandle } from './device';
+import { CapacitorDevice, type CapacitorDeviceApis, type ListenerHandle } from './capacitor';
 
 /** Fake plugins; `fire` delivers an App event to its current listeners. */
 function fakeApis(over: Partial<CapacitorDeviceApis> = {}) {

@@ -1,5 +1,5 @@
 /** A sign-in window for unit tests: records what was opened; the test decides how it ends. */
-import type { AuthWindow } from './auth-window';
+import type { AuthWindow } from './definitions';
 
 export interface OpenedWindow {
   url: string;

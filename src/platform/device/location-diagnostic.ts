@@ -5,7 +5,7 @@
  * system's location settings.
  */
 import type { AndroidSettings, IOSSettings, PlatformOptions } from 'capacitor-native-settings';
-import type { LocationDiagnosticPlugin } from './device';
+import type { LocationDiagnosticPlugin } from './capacitor';
 
 /** The code both platforms of `@capacitor/geolocation` give when the location service is off. */
 export const LOCATION_SERVICES_OFF = 'OS-PLUG-GLOC-0007';

@@ -1,6 +1,6 @@
 /** An analytics client that posts each hit as JSON to a collector (`ANALYTICS_URL` + "/collect"). */
-import type { AnalyticsClient, AnalyticsLevel, EventHit, ScreenViewHit } from '../analytics-client';
-import type { Http } from '../http';
+import type { AnalyticsClient, AnalyticsLevel, EventHit, ScreenViewHit } from './definitions';
+import type { Http } from '../http/definitions';
 
 export type AnalyticsHitBody =
   | { type: 'screenview'; tid: string; screenName: string; level: AnalyticsLevel; ts: number }

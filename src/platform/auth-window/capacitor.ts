@@ -4,7 +4,7 @@
  * refuses sign-in inside an embedded web view, and the system browser keeps the rider's password
  * out of the app's reach.
  */
-import { AuthWindowBlockedError, type AuthWindow } from '../auth-window';
+import { AuthWindowBlockedError, type AuthWindow } from './definitions';
 
 interface Handle {
   remove(): Promise<void>;

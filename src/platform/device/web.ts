@@ -3,7 +3,7 @@
  * diagnostic, no IMEI, no status bar. The browser's own back button is handled by the screen
  * kit through the history; here only the Escape key acts as the back key.
  */
-import type { Device, PlatformName } from '../device';
+import type { Device, PlatformName } from './definitions';
 import { showClosedNotice } from './closed-notice';
 import { documentReady } from './document-ready';
 
