@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_FIGURE_TEXT, MAX_TEXT } from '../../platform/reply-bounds';
+import { MAX_FIGURE_TEXT, MAX_TEXT } from '../../platform/maps/reply-bounds';
 import { buildRows, MAX_COUPONS, MAX_MARKERS, MAX_MARKERS_PER_SERVICE, telAddress } from './cab-options';
 import type { FareQuery } from './fare-query';
 import { fareLines } from './fare-text';

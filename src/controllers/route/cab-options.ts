@@ -3,7 +3,7 @@
  * checked here: what is not an object of offer lists fails as a whole; within it, whatever
  * cannot be an offer is left out and every offer shows what it has.
  */
-import { clipText, MAX_FIGURE_TEXT, MAX_TEXT } from '../../platform/reply-bounds';
+import { clipText, MAX_FIGURE_TEXT, MAX_TEXT } from '../../platform/maps/reply-bounds';
 import type { FareQuery } from './fare-query';
 
 /** A value the app shows as it came: a text or a number. */

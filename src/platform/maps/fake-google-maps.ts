@@ -4,7 +4,7 @@
  * answer through their callback later, and the promise they also return rejects on every
  * status other than "OK".
  */
-import type { GoogleMapsApi } from './maps';
+import type { GoogleMapsApi } from './google';
 
 type Literal = { lat: number; lng: number };
 type Listener = (...args: unknown[]) => void;

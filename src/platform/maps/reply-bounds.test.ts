@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { FakeLatLng, answers, fakeGoogleMaps } from './google/fake-google-maps';
-import { createGoogleMaps } from './google/maps';
-import type { Http } from './http/definitions';
-import { createLocalMaps } from './local/maps';
-import type { LatLng, Maps } from './maps';
+import { FakeLatLng, answers, fakeGoogleMaps } from './fake-google-maps';
+import { createGoogleMaps } from './google';
+import type { Http } from '../http/definitions';
+import { createLocalMaps } from './local';
+import type { LatLng, Maps } from './definitions';
 import { clipText, MAX_TEXT } from './reply-bounds';
 
 describe('clipText', () => {

@@ -15,7 +15,7 @@ import type {
   PlaceDetailsAnswer,
   PlacePrediction,
   TextValue,
-} from '../maps';
+} from './definitions';
 import {
   clipText,
   MAX_COMPONENTS,
@@ -25,7 +25,7 @@ import {
   MAX_RESULTS,
   MAX_ROUTES,
   MAX_TYPES,
-} from '../reply-bounds';
+} from './reply-bounds';
 
 type Rec = Record<string, unknown>;
 

@@ -4,7 +4,7 @@
  * the first screen (they build into their own chunk, named after leaflet).
  */
 import type * as Leaflet from 'leaflet';
-import type { LatLng, MapLine, MapMarker, MapOptions, MapView } from '../maps';
+import type { LatLng, MapLine, MapMarker, MapOptions, MapView } from './definitions';
 
 type L = typeof Leaflet;
 type Icons = typeof import('./leaflet-icons');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGoogleMaps, googleMapsScriptUrl, loadGoogleMaps, resetGoogleMapsLoader } from './maps';
+import { createGoogleMaps, googleMapsScriptUrl, loadGoogleMaps, resetGoogleMapsLoader } from './google';
 import {
   FakeLatLng,
   FakeMap,

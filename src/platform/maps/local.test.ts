@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError, type Http, type HttpRequest } from '../http/definitions';
-import { createLocalMaps } from './maps';
+import { createLocalMaps } from './local';
 
 function fakeHttp(reply: (req: HttpRequest) => unknown) {
   const requests: HttpRequest[] = [];

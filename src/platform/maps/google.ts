@@ -15,7 +15,7 @@ import {
   type Maps,
   type PlaceDetailsAnswer,
   type PlacePrediction,
-} from '../maps';
+} from './definitions';
 import {
   clipText,
   firstOf,
@@ -26,7 +26,7 @@ import {
   MAX_RESULTS,
   MAX_ROUTES,
   MAX_TYPES,
-} from '../reply-bounds';
+} from './reply-bounds';
 
 /** The members of `google.maps` this adapter uses; tests hand in a fake of exactly these. */
 export type GoogleMapsApi = Pick<

@@ -4,7 +4,7 @@
  * searches, look-ups and directions through the Http port.
  */
 import { HttpError, type Http } from '../http/definitions';
-import { FAILED, type Bounds, type Maps } from '../maps';
+import { FAILED, type Bounds, type Maps } from './definitions';
 import { createLeafletMap } from './leaflet-map';
 import {
   MalformedReply,
@@ -13,7 +13,7 @@ import {
   parseDirections,
   parseGeocode,
   statusOf,
-} from './replies';
+} from './local-replies';
 
 export interface LocalMapsOptions {
   /** Base address of the web services, without a trailing slash (…/google). */

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeGoogleMaps } from './google/fake-google-maps';
-import type { Http } from './http/definitions';
-import { createMaps } from './maps';
+import { fakeGoogleMaps } from './fake-google-maps';
+import type { Http } from '../http/definitions';
+import { createMaps } from './index';
 
 const load = vi.hoisted(() => vi.fn<(key: string, timeoutMs: number | null) => Promise<boolean>>());
-vi.mock('./google/maps', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./google/maps')>()),
+vi.mock('./google', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./google')>()),
   loadGoogleMaps: load,
 }));
 

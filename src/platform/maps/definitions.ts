@@ -1,15 +1,12 @@
 /**
  * Map display and Google's place, geocoding and directions services, behind one port.
  *
- * Adapters: `google/` (the Maps JavaScript API, when `G_API_KEY` is set and its script loads)
- * and `local/` (Leaflet over configurable tiles, and the Google-shaped web services under
- * `MAPS_API_URL`). `createMaps` picks one. Every service call resolves, never rejects: a failed
- * or malformed call resolves with a status other than "OK" ("UNKNOWN_ERROR" when the service
- * gave none), as Google's own client does.
+ * The contract. Adapters: `google.ts` (the Maps JavaScript API, when `G_API_KEY` is set and its
+ * script loads) and `local.ts` (Leaflet over configurable tiles, and the Google-shaped web
+ * services under `MAPS_API_URL`); `createMaps` in `index.ts` picks one. Every service call
+ * resolves, never rejects: a failed or malformed call resolves with a status other than "OK"
+ * ("UNKNOWN_ERROR" when the service gave none), as Google's own client does.
  */
-import type { Http } from './http/definitions';
-import { createLocalMaps } from './local/maps';
-
 /** Decimal degrees. */
 export interface LatLng {
   lat: number;
@@ -212,47 +209,3 @@ export interface Maps extends MapServices {
 
 /** A failed call, as every service reports it. */
 export const FAILED: ServiceStatus = 'UNKNOWN_ERROR';
-
-// --- choosing the adapter ------------------------------------------------------------------
-
-export interface CreateMapsOptions {
-  /** `G_API_KEY`; empty: the local adapter. */
-  gApiKey: string;
-  /** `MAPS_API_URL`: where the local adapter finds the Google-shaped web services. */
-  mapsApiUrl: string;
-  /** `MAP_TILE_URL`: tile address template ({z}/{x}/{y}, optional {s}); empty: plain background. */
-  tileUrl: string;
-  http: Http;
-  /**
-   * Whether the build set `MAPS_API_URL` itself. Only then may a Google script that is slow or
-   * fails give way to the local adapter; the default address is the sandbox on loopback, which a
-   * phone on a slow network must never switch to.
-   */
-  localFallback?: boolean;
-  /** With `localFallback`, how long the Google script may take before the local adapter is used; default 10000 ms. */
-  googleTimeoutMs?: number;
-  log?: (line: string) => void;
-}
-
-/**
- * Google's adapter when a key is set and its script loads (waited for as long as it takes,
- * unless `localFallback` sets a time limit); the local one without a key, or after Google's
- * script failed where `localFallback` allows it; null ("no map services") otherwise.
- */
-export async function createMaps(opts: CreateMapsOptions): Promise<Maps | null> {
-  const log = opts.log ?? ((l: string) => console.debug(l));
-  if (opts.gApiKey) {
-    // Only builds with a key pay for the Google adapter's code.
-    const { createGoogleMaps, loadGoogleMaps } = await import('./google/maps');
-    const fallback = opts.localFallback === true;
-    if (await loadGoogleMaps(opts.gApiKey, fallback ? (opts.googleTimeoutMs ?? 10000) : null))
-      return createGoogleMaps(google.maps);
-    if (!fallback) {
-      log('Google Maps script did not load; no map services for this run');
-      return null;
-    }
-    log('Google Maps script did not load; using the local map');
-  }
-  if (!opts.mapsApiUrl) return null;
-  return createLocalMaps({ mapsApiUrl: opts.mapsApiUrl, tileUrl: opts.tileUrl, http: opts.http });
-}
