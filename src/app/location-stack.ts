@@ -3,11 +3,11 @@
 import type { Http } from '../platform/http';
 import { createMaps } from '../platform/maps';
 import { createPosition } from '../platform/position';
-import { withSimFallback } from '../platform/sim/position';
+import { withSimFallback } from '../platform/position';
 import { DirectionsService } from '../services/directions';
 import { Geo } from '../services/geo';
 import { LocationService } from '../services/location';
-import { createNativeDateTimePicker } from '../platform/datetime/capacitor';
+import { pickDateTimePicker } from '../platform/datetime';
 import { createKitDateTimePicker } from '../ui/datetime-picker';
 import type { Screens } from '../ui/screens';
 import type { Configs } from './configs';
@@ -56,7 +56,7 @@ export async function createLocationStack(d: LocationStackDeps) {
   const geo = new Geo(position, maps, locationService, d.analytics);
   const directions = new DirectionsService({ maps, locationService, screens: d.screens });
   // The phone's own pickers report a cancel; in a browser, the kit's small picker does.
-  const dateTimePicker = d.native ? createNativeDateTimePicker() : createKitDateTimePicker(d.screens);
+  const dateTimePicker = pickDateTimePicker(d.native, () => createKitDateTimePicker(d.screens));
   return { position, maps, locationService, geo, directions, onSamplePosition, dateTimePicker };
 }
 

@@ -5,7 +5,7 @@ import { Bus, type BusMessages, type BusName } from '../services/bus';
 import type { RouteSummary } from '../services/directions';
 import type { Place, RouteForm } from '../services/location';
 import type { AlertOptions, Sheet, StateName } from '../ui/screens';
-import type { PickOptions } from '../platform/datetime/definitions';
+import type { PickOptions } from '../platform/datetime';
 import type { CabOption } from './route/cab-options';
 import { realTimers, type Timers } from './route/timers';
 import { MARKER_BATCH, RouteInfoCtrl, type RouteLocation } from './route-info-ctrl';

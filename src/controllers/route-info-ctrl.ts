@@ -4,7 +4,7 @@
  * "List" opens the fare sheet with the offers of every cab service for the route.
  */
 import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
-import type { DateTimePicker } from '../platform/datetime/definitions';
+import type { DateTimePicker } from '../platform/datetime';
 import type { LatLng, MapMarker, MapView } from '../platform/maps';
 import type { BusMessages, BusName } from '../services/bus';
 import { EVENTS, SCREENS } from '../services/analytics';

@@ -11,7 +11,7 @@ import {
 import { RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { CabOption } from '../controllers/route/cab-options';
 import { realTimers } from '../controllers/route/timers';
-import type { DateTimePicker } from '../platform/datetime/definitions';
+import type { DateTimePicker } from '../platform/datetime';
 import type { Maps } from '../platform/maps';
 import type { Bus } from '../services/bus';
 import type { Geo } from '../services/geo';

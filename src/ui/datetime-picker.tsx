@@ -1,7 +1,7 @@
 // The browsers' date and time picker: a small popup of the kit holding a date or time field,
 // with "DONE" and "CANCEL", so that a cancel is seen (a bare date input reports none).
 import { signal, type Signal } from '@preact/signals-core';
-import type { DateTimePicker, PickOptions } from '../platform/datetime/definitions';
+import type { DateTimePicker, PickOptions } from '../platform/datetime';
 import type { Screens } from './screens';
 import { registerTemplate } from './templates';
 

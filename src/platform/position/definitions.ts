@@ -3,7 +3,7 @@
  * contract; the adapters are `web.ts` (the browser's `navigator.geolocation`, what a browser test
  * drives through the context's geolocation setting) and `capacitor.ts` (`@capacitor/geolocation`,
  * imported only when the first watch starts); `index.ts` picks. The sandbox-mode fallback that
- * wraps either one is in `../sim/position.ts`.
+ * wraps either one is in `sim.ts`.
  */
 
 /** Latitude and longitude in decimal degrees. */

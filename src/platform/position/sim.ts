@@ -17,7 +17,7 @@
  * the error it is. Which builds wrap their position service is decided where the adapters are
  * chosen (src/app/).
  */
-import type { Coordinates, Position, PositionWatch } from '../position';
+import type { Coordinates, Position, PositionWatch } from './definitions';
 
 /** Reads the "lat,lng" setting; null when empty or not a point on Earth. */
 export function parseSimPosition(text: string): Coordinates | null {

@@ -5,7 +5,7 @@ import {
   createWebPosition,
   type CapacitorGeolocationApi,
   type GeolocationApi,
-} from './position';
+} from './index';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const OPTS = { enableHighAccuracy: true, timeout: 30000, maximumAge: 3000 };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PositionError } from '../position';
-import { withSimFallback } from './position';
+import { PositionError } from './definitions';
+import { withSimFallback } from './sim';
 
 const OPTS = { enableHighAccuracy: true, timeout: 30000, maximumAge: 3000 };
 

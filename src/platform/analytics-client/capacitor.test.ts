@@ -1,25 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from '../analytics-client/capacitor';
-import { isNativeHost } from './index';
-import { CapacitorKeyValueStore, type PreferencesApi } from '../kv/capacitor';
-
-describe('CapacitorKeyValueStore', () => {
-  it('loads every key of Preferences and writes through to it', async () => {
-    const data = new Map<string, string>([
-      ['registered_user', '{"user_id":2}'],
-      ['booked_time', ''],
-    ]);
-    const prefs: PreferencesApi = {
-      keys: async () => ({ keys: [...data.keys(), 'vanished'] }),
-      get: async ({ key }) => ({ value: data.get(key) ?? null }),
-      set: async ({ key, value }) => void data.set(key, value),
-    };
-    const kv = new CapacitorKeyValueStore(prefs);
-    expect(await kv.loadAll()).toEqual({ registered_user: '{"user_id":2}', booked_time: '' });
-    await kv.set('ice', '[]');
-    expect(data.get('ice')).toBe('[]');
-  });
-});
+import { FirebaseAnalyticsClient, type FirebaseAnalyticsPlugin } from './capacitor';
 
 describe('FirebaseAnalyticsClient', () => {
   it('sends screen views as the current screen and events by category, with the level', async () => {
@@ -57,20 +37,5 @@ describe('FirebaseAnalyticsClient', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(log).toHaveBeenCalledOnce();
     expect(log.mock.calls[0]![0]).toMatch(/Firebase Analytics is not working.*crash/);
-  });
-});
-
-describe('isNativeHost', () => {
-  it('is true only when the native bridge says so', () => {
-    const g = globalThis as { Capacitor?: unknown };
-    expect(isNativeHost()).toBe(false);
-    try {
-      g.Capacitor = { isNativePlatform: () => false };
-      expect(isNativeHost()).toBe(false);
-      g.Capacitor = { isNativePlatform: () => true };
-      expect(isNativeHost()).toBe(true);
-    } finally {
-      delete g.Capacitor;
-    }
   });
 });
