@@ -5,12 +5,16 @@
 import {
   FAILED,
   type AutocompleteAnswer,
+  type AutocompleteRequest,
   type DirectionsAnswer,
+  type DirectionsRequest,
   type GeocodeAnswer,
+  type GeocodeRequest,
   type GeocodeResult,
   type LatLng,
   type MapLine,
   type MapMarker,
+  type MapOptions,
   type MapView,
   type Maps,
   type PlaceDetailsAnswer,
@@ -107,7 +111,7 @@ function ignoreRejection(p: unknown): void {
 
 const typesOf = (types: readonly string[]) => firstOf(types, MAX_TYPES).map((t) => clipText(t));
 
-/** A result cut to what the app shows (../reply-bounds.ts), like the local adapter's. */
+/** A result cut to what the app shows (reply-bounds.ts), like the local adapter's. */
 function toGeocodeResult(r: google.maps.GeocoderResult): GeocodeResult {
   return {
     formatted_address: clipText(r.formatted_address),
@@ -195,6 +199,155 @@ function wrapMap(g: GoogleMapsApi, map: google.maps.Map, initial: LatLng, initia
   };
 }
 
+/** Google's map in `element`, taking every gesture (the page around it does not scroll). */
+function drawMap(g: GoogleMapsApi, element: HTMLElement, options: MapOptions): MapView {
+  const map = new g.Map(element, {
+    center: options.center,
+    zoom: options.zoom,
+    mapTypeId: options.mapType,
+    disableDefaultUI: options.disableDefaultUI,
+    gestureHandling: 'greedy',
+  });
+  return wrapMap(g, map, options.center, options.zoom);
+}
+
+/** Suggestions inside the request's box and country, cut to what the app shows. */
+function askAutocomplete(
+  g: GoogleMapsApi,
+  service: google.maps.places.AutocompleteService,
+  req: AutocompleteRequest,
+): Promise<AutocompleteAnswer> {
+  return new Promise<AutocompleteAnswer>((resolve) => {
+    const b = req.bounds;
+    const bounds = new g.LatLngBounds({ lat: b.south, lng: b.west }, { lat: b.north, lng: b.east });
+    try {
+      ignoreRejection(
+        service.getPlacePredictions(
+          { input: req.input, bounds, componentRestrictions: { country: req.country } },
+          (preds, status) => {
+            const ok = status === 'OK' && Array.isArray(preds);
+            resolve({
+              status: ok ? status : status || FAILED,
+              predictions: ok
+                ? firstOf(preds, MAX_RESULTS)
+                    .filter((p) => p.place_id.length <= MAX_PLACE_ID)
+                    .map((p) => ({ ...p, description: clipText(p.description) }) as PlacePrediction)
+                : [],
+            });
+          },
+        ),
+      );
+    } catch {
+      resolve({ status: FAILED, predictions: [] });
+    }
+  });
+}
+
+/** One place's position, address and name; "NOT_FOUND" when an OK reply has no position. */
+function askPlaceDetails(
+  service: google.maps.places.PlacesService,
+  placeId: string,
+): Promise<PlaceDetailsAnswer> {
+  return new Promise<PlaceDetailsAnswer>((resolve) => {
+    try {
+      service.getDetails(
+        { placeId, fields: ['place_id', 'geometry', 'formatted_address', 'name'] },
+        (place, status) => {
+          const loc = place?.geometry?.location;
+          if (status !== 'OK' || !place || !loc) {
+            resolve({ status: status === 'OK' ? 'NOT_FOUND' : status || FAILED });
+            return;
+          }
+          resolve({
+            status: 'OK',
+            place: {
+              place_id: place.place_id ?? placeId,
+              formatted_address:
+                place.formatted_address === undefined ? undefined : clipText(place.formatted_address),
+              name: place.name === undefined ? undefined : clipText(place.name),
+              geometry: { location: plain(loc) },
+            },
+          });
+        },
+      );
+    } catch {
+      resolve({ status: FAILED });
+    }
+  });
+}
+
+/** An address's or a position's results; "ZERO_RESULTS" when an OK reply has none. */
+function askGeocode(service: google.maps.Geocoder, req: GeocodeRequest): Promise<GeocodeAnswer> {
+  return new Promise<GeocodeAnswer>((resolve) => {
+    const request: google.maps.GeocoderRequest =
+      'address' in req ? { address: req.address } : { location: req.location };
+    try {
+      ignoreRejection(
+        service.geocode(request, (results, status) => {
+          const ok = status === 'OK' && Array.isArray(results) && results.length > 0;
+          resolve({
+            status: ok ? 'OK' : status === 'OK' ? 'ZERO_RESULTS' : status || FAILED,
+            results: ok ? firstOf(results, MAX_RESULTS).map(toGeocodeResult) : [],
+          });
+        }),
+      );
+    } catch {
+      resolve({ status: FAILED, results: [] });
+    }
+  });
+}
+
+/**
+ * A reply of the directions service as the port's answer: a failure, unless every route kept
+ * has a first leg with a distance and a duration.
+ */
+function toDirectionsAnswer(
+  result: google.maps.DirectionsResult | null,
+  status: string,
+): DirectionsAnswer {
+  const routes = status === 'OK' && result ? firstOf(result.routes, MAX_ROUTES) : [];
+  const usable = routes.every((r) => r.legs[0]?.distance && r.legs[0]?.duration);
+  if (status !== 'OK' || !routes.length || !usable)
+    return { status: status === 'OK' ? FAILED : status || FAILED, routes: [] };
+  return {
+    status: 'OK',
+    routes: routes.map((r) => ({
+      summary: clipText(r.summary),
+      legs: firstOf(r.legs, MAX_LEGS).map((l) => ({
+        distance: figure(l.distance),
+        duration: figure(l.duration),
+        ...(l.duration_in_traffic ? { duration_in_traffic: figure(l.duration_in_traffic) } : {}),
+      })),
+    })),
+  };
+}
+
+/** Driving routes leaving now, with the traffic the service expects. */
+function askDirections(
+  g: GoogleMapsApi,
+  service: google.maps.DirectionsService,
+  req: DirectionsRequest,
+): Promise<DirectionsAnswer> {
+  return new Promise<DirectionsAnswer>((resolve) => {
+    try {
+      ignoreRejection(
+        service.route(
+          {
+            origin: req.origin,
+            destination: req.destination,
+            travelMode: g.TravelMode.DRIVING,
+            provideRouteAlternatives: req.alternatives,
+            drivingOptions: { departureTime: new Date(), trafficModel: g.TrafficModel.BEST_GUESS },
+          },
+          (result, status) => resolve(toDirectionsAnswer(result, status)),
+        ),
+      );
+    } catch {
+      resolve({ status: FAILED, routes: [] });
+    }
+  });
+}
+
 export function createGoogleMaps(g: GoogleMapsApi, doc?: Document): Maps {
   // Created on first use, like the JavaScript API's own examples, so a page without searches
   // makes no service objects.
@@ -205,142 +358,22 @@ export function createGoogleMaps(g: GoogleMapsApi, doc?: Document): Maps {
 
   return {
     kind: 'google',
-
-    async createMap(element, options) {
-      const map = new g.Map(element, {
-        center: options.center,
-        zoom: options.zoom,
-        mapTypeId: options.mapType,
-        disableDefaultUI: options.disableDefaultUI,
-        // The map element takes every gesture; the page around it does not scroll.
-        gestureHandling: 'greedy',
-      });
-      return wrapMap(g, map, options.center, options.zoom);
-    },
-
+    createMap: async (element, options) => drawMap(g, element, options),
     autocomplete(req) {
       autocomplete ??= new g.places.AutocompleteService();
-      const service = autocomplete;
-      return new Promise<AutocompleteAnswer>((resolve) => {
-        const b = req.bounds;
-        const bounds = new g.LatLngBounds({ lat: b.south, lng: b.west }, { lat: b.north, lng: b.east });
-        try {
-          ignoreRejection(
-            service.getPlacePredictions(
-              { input: req.input, bounds, componentRestrictions: { country: req.country } },
-              (preds, status) => {
-                const ok = status === 'OK' && Array.isArray(preds);
-                resolve({
-                  status: ok ? status : status || FAILED,
-                  predictions: ok
-                    ? firstOf(preds, MAX_RESULTS)
-                        .filter((p) => p.place_id.length <= MAX_PLACE_ID)
-                        .map((p) => ({ ...p, description: clipText(p.description) }) as PlacePrediction)
-                    : [],
-                });
-              },
-            ),
-          );
-        } catch {
-          resolve({ status: FAILED, predictions: [] });
-        }
-      });
+      return askAutocomplete(g, autocomplete, req);
     },
-
     placeDetails(placeId) {
       places ??= new g.places.PlacesService((doc ?? document).createElement('div'));
-      const service = places;
-      return new Promise<PlaceDetailsAnswer>((resolve) => {
-        try {
-          service.getDetails(
-            { placeId, fields: ['place_id', 'geometry', 'formatted_address', 'name'] },
-            (place, status) => {
-              const loc = place?.geometry?.location;
-              if (status !== 'OK' || !place || !loc) {
-                resolve({ status: status === 'OK' ? 'NOT_FOUND' : status || FAILED });
-                return;
-              }
-              resolve({
-                status: 'OK',
-                place: {
-                  place_id: place.place_id ?? placeId,
-                  formatted_address:
-                    place.formatted_address === undefined ? undefined : clipText(place.formatted_address),
-                  name: place.name === undefined ? undefined : clipText(place.name),
-                  geometry: { location: plain(loc) },
-                },
-              });
-            },
-          );
-        } catch {
-          resolve({ status: FAILED });
-        }
-      });
+      return askPlaceDetails(places, placeId);
     },
-
     geocode(req) {
       geocoder ??= new g.Geocoder();
-      const service = geocoder;
-      return new Promise<GeocodeAnswer>((resolve) => {
-        const request: google.maps.GeocoderRequest =
-          'address' in req ? { address: req.address } : { location: req.location };
-        try {
-          ignoreRejection(
-            service.geocode(request, (results, status) => {
-              const ok = status === 'OK' && Array.isArray(results) && results.length > 0;
-              resolve({
-                status: ok ? 'OK' : status === 'OK' ? 'ZERO_RESULTS' : status || FAILED,
-                results: ok ? firstOf(results, MAX_RESULTS).map(toGeocodeResult) : [],
-              });
-            }),
-          );
-        } catch {
-          resolve({ status: FAILED, results: [] });
-        }
-      });
+      return askGeocode(geocoder, req);
     },
-
     directions(req) {
       directions ??= new g.DirectionsService();
-      const service = directions;
-      return new Promise<DirectionsAnswer>((resolve) => {
-        try {
-          ignoreRejection(
-            service.route(
-              {
-                origin: req.origin,
-                destination: req.destination,
-                travelMode: g.TravelMode.DRIVING,
-                provideRouteAlternatives: req.alternatives,
-                drivingOptions: { departureTime: new Date(), trafficModel: g.TrafficModel.BEST_GUESS },
-              },
-              (result, status) => {
-                const routes = status === 'OK' && result ? firstOf(result.routes, MAX_ROUTES) : [];
-                const usable = routes.every((r) => r.legs[0]?.distance && r.legs[0]?.duration);
-                if (status !== 'OK' || !routes.length || !usable) {
-                  resolve({ status: status === 'OK' ? FAILED : status || FAILED, routes: [] });
-                  return;
-                }
-                resolve({
-                  status: 'OK',
-                  routes: routes.map((r) => ({
-                    summary: clipText(r.summary),
-                    legs: firstOf(r.legs, MAX_LEGS).map((l) => ({
-                      distance: figure(l.distance),
-                      duration: figure(l.duration),
-                      ...(l.duration_in_traffic
-                        ? { duration_in_traffic: figure(l.duration_in_traffic) }
-                        : {}),
-                    })),
-                  })),
-                });
-              },
-            ),
-          );
-        } catch {
-          resolve({ status: FAILED, routes: [] });
-        }
-      });
+      return askDirections(g, directions, req);
     },
   };
 }
