@@ -1,6 +1,6 @@
 /**
  * The Device port on a phone, over Capacitor's plugins. The plugins come in already loaded (see
- * `create.ts`), reduced to the few calls used here, so tests can hand in fakes.
+ * `../phone/create.ts`), reduced to the few calls used here, so tests can hand in fakes.
  */
 import type { Device, PlatformName } from './definitions';
 import { showClosedNotice } from './closed-notice';

@@ -1,7 +1,7 @@
 /**
  * Checks of the Google-shaped web-service replies, made before anything reads them. A reply
  * that is not what Google documents is a failed call. Lists are cut before their items are
- * checked, and texts cut for display (../reply-bounds.ts).
+ * checked, and texts cut for display (reply-bounds.ts).
  */
 import type {
   AddressComponent,
