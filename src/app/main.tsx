@@ -7,7 +7,7 @@ import './app.css';
 import { createCapacitorPlatform, hideNativeSplash, isNativeHost } from '../platform/phone';
 import type { Browser } from '../platform/browser';
 import type { Device } from '../platform/device';
-import { pickAnalyticsClient } from '../platform/analytics-client';
+import { HttpAnalyticsClient } from '../platform/analytics-client';
 import { pickAuthWindow } from '../platform/auth-window';
 import { pickBrowser } from '../platform/browser';
 import { pickDevice } from '../platform/device';
@@ -65,7 +65,11 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
       ? { handOff: (url) => (systemBrowser.handOff(url), void handedOff.push(url)) }
       : systemBrowser;
   const authWindow = pickAuthWindow(cap?.authWindow);
-  const analyticsClient = pickAnalyticsClient(cap, http, CONFIGS.ANALYTICS_URL);
+  const analyticsClient = cap
+    ? cap.analyticsClient
+    : CONFIGS.ANALYTICS_URL
+      ? new HttpAnalyticsClient(http, CONFIGS.ANALYTICS_URL)
+      : undefined;
   const store = await LocalStorageService.load(
     pickKeyValueStore(cap?.kv),
     pickSecureStore(cap?.secure),
