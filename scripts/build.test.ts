@@ -28,7 +28,8 @@ function build(env: Record<string, string>, args: string[] = []) {
 const dir = mkdtempSync(join(tmpdir(), 'quarro-build-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('a build with a client secret', () => {
+// Real production builds: seconds each, and more on a loaded machine.
+describe('a build with a client secret', { timeout: 120_000 }, () => {
   it.each(['VITE_UBER_CLIENT_SECRET', 'VITE_G_CLIENT_SECRET'])(
     'with %s set, a production build fails, says why, and writes nothing',
     (name) => {
