@@ -93,6 +93,14 @@ interface Grant {
   scope: string;
 }
 
+/** Checks and spends a code or a refresh token at `now`; otherwise sends the OAuth error. */
+type RedeemGrant = (
+  deps: UberLoginDeps,
+  b: TokenBody,
+  now: number,
+  reply: FastifyReply,
+) => Grant | FastifyReply;
+
 function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
   return reply.code(status).send({ error, error_description: description, code: 0, message: description });
 }
@@ -177,12 +185,7 @@ function answerAuthorize({ ctx, store }: UberLoginDeps, b: AuthorizeAnswer, repl
 }
 
 /** An authorisation code, once, within its time, for the redirect and verifier of its sign-in. */
-function redeemCode(
-  { ctx }: UberLoginDeps,
-  b: TokenBody,
-  now: number,
-  reply: FastifyReply,
-): Grant | FastifyReply {
+const redeemCode: RedeemGrant = ({ ctx }, b, now, reply) => {
   if (b.code === undefined || b.code === '')
     return oauthError(reply, 400, 'invalid_request', 'The code is missing.');
   const row = ctx.db.prepare('SELECT * FROM uber_codes WHERE code_hash = ?').get(tokenHash(b.code)) as
@@ -199,15 +202,10 @@ function redeemCode(
   }
   ctx.db.prepare('UPDATE uber_codes SET used_at = ? WHERE code_hash = ?').run(now, row.code_hash);
   return { riderId: row.rider_id, scope: row.scope };
-}
+};
 
 /** A live refresh token, revoked as it is used: each one gives one new pair. */
-function redeemRefresh(
-  { ctx }: UberLoginDeps,
-  b: TokenBody,
-  now: number,
-  reply: FastifyReply,
-): Grant | FastifyReply {
+const redeemRefresh: RedeemGrant = ({ ctx }, b, now, reply) => {
   if (b.refresh_token === undefined || b.refresh_token === '')
     return oauthError(reply, 400, 'invalid_request', 'The refresh_token is missing.');
   const hash = tokenHash(b.refresh_token);
@@ -220,7 +218,7 @@ function redeemRefresh(
     return oauthError(reply, 400, 'invalid_grant', 'The refresh_token is not valid.');
   ctx.db.prepare('UPDATE uber_tokens SET revoked = 1 WHERE token_hash = ?').run(hash);
   return { riderId: row.rider_id, scope: row.scope };
-}
+};
 
 /** `POST oauth/token`: a code or a refresh token, from the registered client, for a new token pair. */
 function issueTokens(deps: UberLoginDeps, b: TokenBody, reply: FastifyReply) {
