@@ -4,6 +4,7 @@
  */
 import type { ProviderCode } from '../../services/localstorage';
 import type { CabOption, Coupon } from '../route/cab-options';
+import { asText } from '../rides/values';
 
 export type { CabOption, Coupon };
 
@@ -126,19 +127,17 @@ export function initialForm(svc: ServiceForm, saved: unknown, coupons: readonly 
       ? (saved as Record<string, unknown>)
       : {};
   const has = 'password' in rec;
-  const str = (v: unknown) =>
-    typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
   let mobile = '';
   if (has) {
-    const m = str(rec.mobile).trim();
+    const m = asText(rec.mobile).trim();
     // Taken as a whole number: "09876543210" and "9876543210.0" read as the number they are.
     const n = m === '' ? NaN : Number(m);
     mobile = Number.isInteger(n) && n >= 0 ? String(n) : '';
   }
   return {
-    email: has && svc.email ? str(rec.email) : '',
+    email: has && svc.email ? asText(rec.email) : '',
     mobile: has && svc.mobile ? mobile : '',
-    password: has && svc.password ? str(rec.password) : '',
+    password: has && svc.password ? asText(rec.password) : '',
     remember_me: true,
     promo: svc.promo ? (coupons[0]?.code ?? '') : '',
   };
