@@ -152,7 +152,7 @@ function match(p: Pattern, url: string): StateParams | null {
   return params;
 }
 
-function build(p: Pattern, params: StateParams): { url: string; params: StateParams } {
+function fillAddress(p: Pattern, params: StateParams): { url: string; params: StateParams } {
   const kept: StateParams = {};
   const url = p.parts
     .map((lit, i) => {
@@ -192,7 +192,7 @@ function createAddresses(opts: NavigatorOptions, onError: OnError) {
       const d = resolve(opts.defaultUrl);
       return target(d.state, d.params);
     }
-    const b = build(p, params);
+    const b = fillAddress(p, params);
     return { def: p.def, url: b.url, params: Object.freeze(b.params), live: null };
   }
 
