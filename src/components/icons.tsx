@@ -9,6 +9,16 @@ export function MenuIcon({ size }: { size: number }) {
   );
 }
 
+/** A head and shoulders: the rider's own account and profile. */
+export function PersonIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" stroke-width="2" />
+      <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="none" stroke="currentColor" stroke-width="2" />
+    </svg>
+  );
+}
+
 /** An icon of one open stroke (an arrow, a chevron) on the 24-unit grid, drawn in the text colour. */
 export function StrokeIcon(props: { d: string; size: number; strokeWidth: number; roundJoin?: boolean }) {
   return (
