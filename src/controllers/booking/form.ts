@@ -32,7 +32,7 @@ export interface ServiceForm {
   remember: boolean;
 }
 
-const form = (
+const formAsking = (
   code: ProviderCode | null,
   email: boolean,
   mobile: boolean,
@@ -53,12 +53,12 @@ const form = (
  * nothing of the rider's Uber password (nor the e-mail that went with it) and keeps nothing.
  */
 export const SERVICE_FORMS: Readonly<Record<string, ServiceForm>> = {
-  'Uber Cabs': form('uber', false, false, false, false),
-  'Ola Cabs': form('ola', true, false, true, true),
-  'Tab Cabs': form('tabcab', true, true, true, false),
-  'Taxi For Sure': form('tfs', true, true, true, true),
-  'Mega Cabs': form('mega', false, true, false, true),
-  'Easy Cabs': form('easy', false, true, false, true),
+  'Uber Cabs': formAsking('uber', false, false, false, false),
+  'Ola Cabs': formAsking('ola', true, false, true, true),
+  'Tab Cabs': formAsking('tabcab', true, true, true, false),
+  'Taxi For Sure': formAsking('tfs', true, true, true, true),
+  'Mega Cabs': formAsking('mega', false, true, false, true),
+  'Easy Cabs': formAsking('easy', false, true, false, true),
   'Meru Cabs': {
     code: 'meru',
     section: false,
@@ -71,7 +71,7 @@ export const SERVICE_FORMS: Readonly<Record<string, ServiceForm>> = {
 };
 
 /** A service the table does not know: the whole form, so the rider can still book. */
-const UNKNOWN_FORM = form(null, true, true, true, true);
+const UNKNOWN_FORM = formAsking(null, true, true, true, true);
 
 export function serviceForm(cab: string): ServiceForm {
   return Object.prototype.hasOwnProperty.call(SERVICE_FORMS, cab)
