@@ -79,6 +79,29 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
   );
 }
 
+/** One field of the service account, named by its placeholder text. */
+function AccountInput(props: {
+  type: 'email' | 'tel' | 'password';
+  inputMode?: 'numeric';
+  autocomplete: string;
+  label: string;
+  value: string;
+  onValue: (value: string) => void;
+}) {
+  return (
+    <input
+      class="booking-input"
+      type={props.type}
+      inputMode={props.inputMode}
+      autocomplete={props.autocomplete}
+      aria-label={props.label}
+      placeholder={props.label}
+      value={props.value}
+      onInput={(e) => props.onValue(e.currentTarget.value)}
+    />
+  );
+}
+
 /** The rider's account with the cab service: the fields it asks for, the promo code, and submit as "Confirm". */
 function ServiceAccountForm({
   ctrl,
@@ -104,37 +127,31 @@ function ServiceAccountForm({
         <p class="booking-note">You sign in to Uber on Uber's own page when you confirm.</p>
       ) : null}
       {svc.email ? (
-        <input
-          class="booking-input"
+        <AccountInput
           type="email"
           autocomplete="email"
-          aria-label="Email"
-          placeholder="Email"
+          label="Email"
           value={form.email}
-          onInput={(e) => ctrl.setField('email', e.currentTarget.value)}
+          onValue={(v) => ctrl.setField('email', v)}
         />
       ) : null}
       {svc.mobile ? (
-        <input
-          class="booking-input"
+        <AccountInput
           type="tel"
           inputMode="numeric"
           autocomplete="tel-national"
-          aria-label="Mobile"
-          placeholder="Mobile"
+          label="Mobile"
           value={form.mobile}
-          onInput={(e) => ctrl.setField('mobile', e.currentTarget.value.replace(/\D/g, ''))}
+          onValue={(v) => ctrl.setField('mobile', v.replace(/\D/g, ''))}
         />
       ) : null}
       {svc.password ? (
-        <input
-          class="booking-input"
+        <AccountInput
           type="password"
           autocomplete="current-password"
-          aria-label="Password"
-          placeholder="Password"
+          label="Password"
           value={form.password}
-          onInput={(e) => ctrl.setField('password', e.currentTarget.value)}
+          onValue={(v) => ctrl.setField('password', v)}
         />
       ) : null}
       {ctrl.needsTabcabDest && tabcabPicker ? (
