@@ -387,7 +387,7 @@ export class BookingCtrl extends ControllerBase {
   }
 
   /** The key for this body: the pending one when the same body is sent again, else a new one. */
-  private keyFor(bodyText: string): string {
+  private idempotencyKeyFor(bodyText: string): string {
     const pending = this.deps.booking.pendingBooking;
     if (pending && pending.body === bodyText) return pending.key;
     const key = this.deps.newKey();
@@ -398,7 +398,7 @@ export class BookingCtrl extends ControllerBase {
   private async send(cab: CabOption, body: Record<string, unknown>): Promise<void> {
     const { api, booking, screens } = this.deps;
     const bodyText = JSON.stringify(body);
-    const key = this.keyFor(bodyText);
+    const key = this.idempotencyKeyFor(bodyText);
     this.status.value = 'sending';
     let reply: ApiReply;
     try {
