@@ -164,6 +164,15 @@ export function routeKey(request: FastifyRequest): { route: string; path: string
 
 const logEntryOf = new WeakMap<FastifyRequest, LoggedRequest>();
 
+/** A JSON reply sent as the text given, well-formed or not: the serializer is bypassed. */
+function sendRawJson(reply: FastifyReply, body: string): void {
+  void reply
+    .code(200)
+    .header('content-type', 'application/json; charset=utf-8')
+    .serializer((x: unknown) => String(x))
+    .send(body);
+}
+
 /** Installs the global hooks: log every request, then apply any fault for its route. */
 export function installControlHooks(
   app: FastifyInstance,
@@ -213,19 +222,11 @@ export function installControlHooks(
         void reply.code(200).send({ ...fault.fields, code: fault.code, message: fault.message });
         return;
       case 'malformed':
-        void reply
-          .code(200)
-          .header('content-type', 'application/json; charset=utf-8')
-          .serializer((x: unknown) => String(x))
-          .send(fault.body ?? '{"code": 1, "message": "trunc');
+        sendRawJson(reply, fault.body ?? '{"code": 1, "message": "trunc');
         return;
       case 'body':
         // A well-formed reply of the test's own making (a flood of offers, say), sent as it is.
-        void reply
-          .code(200)
-          .header('content-type', 'application/json; charset=utf-8')
-          .serializer((x: unknown) => String(x))
-          .send(fault.body ?? '{}');
+        sendRawJson(reply, fault.body ?? '{}');
         return;
       case 'delay':
         faults.delay(fault.delayMs, () => done());

@@ -79,6 +79,90 @@ function addFault(controls: TestControls, b: FailBody) {
   };
 }
 
+// A big, well-formed reply for the next call(s) of an endpoint: each member a list of `count`
+// copies of `item`, the copies told apart by their `id` and, with `spread`, by their position.
+// It stands for a hostile or broken peer, which `/fail` (10,000 characters at most) cannot.
+interface FloodMember {
+  count: number;
+  item: Record<string, unknown>;
+  spread?: number;
+}
+
+interface FloodBody {
+  endpoint: string;
+  times?: number;
+  members: Record<string, FloodMember>;
+}
+
+const floodSchema = {
+  type: 'object',
+  required: ['endpoint', 'members'],
+  properties: {
+    endpoint: text(200, 1),
+    times: { type: 'integer', minimum: 1, maximum: 100 },
+    members: {
+      type: 'object',
+      minProperties: 1,
+      maxProperties: 1000,
+      propertyNames: { maxLength: 200 },
+      additionalProperties: {
+        type: 'object',
+        required: ['count', 'item'],
+        properties: {
+          count: { type: 'integer', minimum: 0, maximum: 200_000 },
+          item: { type: 'object' },
+          spread: { type: 'number', minimum: 0, maximum: 1 },
+        },
+        additionalProperties: false,
+      },
+    },
+  },
+  additionalProperties: false,
+} as const;
+
+/** `count` copies of the member's item, each with its own id and, with `spread`, its own place. */
+function floodCopies(m: FloodMember): unknown[] {
+  const list: unknown[] = [];
+  for (let i = 0; i < m.count; i++) {
+    const copy: Record<string, unknown> = { ...m.item };
+    if (copy.id !== undefined) copy.id = `${String(copy.id)}-${i}`;
+    if (m.spread && typeof copy.lat === 'number' && typeof copy.lng === 'number') {
+      // Spread evenly over a square around the item's own position, the same each run.
+      const side = Math.ceil(Math.sqrt(m.count));
+      copy.lat = copy.lat + ((i % side) / side - 0.5) * m.spread;
+      copy.lng = copy.lng + (Math.floor(i / side) / side - 0.5) * m.spread;
+    }
+    list.push(copy);
+  }
+  return list;
+}
+
+function addFlood(controls: TestControls, b: FloodBody) {
+  const members = Object.entries(b.members);
+  const total = members.reduce((n, [, m]) => n + m.count, 0);
+  if (total > 200_000) throw new HttpError(400, 'At most 200,000 items in all.');
+  const out: Record<string, unknown[]> = {};
+  for (const [name, m] of members) out[name] = floodCopies(m);
+  const endpoint = b.endpoint.trim().replace(/^\/+/, '').split('?')[0]!;
+  const body = JSON.stringify(out);
+  controls.faults.add({
+    endpoint,
+    mode: 'body',
+    status: 200,
+    code: 1,
+    message: '',
+    fields: {},
+    body,
+    delayMs: 0,
+    remaining: b.times ?? 1,
+  });
+  return {
+    code: 1,
+    message: `The next ${b.times ?? 1} call(s) of ${endpoint} answer ${total} items (${body.length} bytes).`,
+    bytes: body.length,
+  };
+}
+
 interface ClockBody {
   now?: string | number | null;
   freeze?: boolean;
@@ -323,86 +407,8 @@ export async function testRoutes(
   app.post<{ Body: FailBody }>('/fail', { schema: { body: failSchema } }, async (request) =>
     addFault(controls, request.body),
   );
-  // A big, well-formed reply for the next call(s) of an endpoint: each member a list of `count`
-  // copies of `item`, the copies told apart by their `id` and, with `spread`, by their position.
-  // It stands for a hostile or broken peer, which `/fail` (10,000 characters at most) cannot.
-  app.post<{
-    Body: {
-      endpoint: string;
-      times?: number;
-      members: Record<string, { count: number; item: Record<string, unknown>; spread?: number }>;
-    };
-  }>(
-    '/flood',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['endpoint', 'members'],
-          properties: {
-            endpoint: text(200, 1),
-            times: { type: 'integer', minimum: 1, maximum: 100 },
-            members: {
-              type: 'object',
-              minProperties: 1,
-              maxProperties: 1000,
-              propertyNames: { maxLength: 200 },
-              additionalProperties: {
-                type: 'object',
-                required: ['count', 'item'],
-                properties: {
-                  count: { type: 'integer', minimum: 0, maximum: 200_000 },
-                  item: { type: 'object' },
-                  spread: { type: 'number', minimum: 0, maximum: 1 },
-                },
-                additionalProperties: false,
-              },
-            },
-          },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
-      const b = request.body;
-      const members = Object.entries(b.members);
-      const total = members.reduce((n, [, m]) => n + m.count, 0);
-      if (total > 200_000) throw new HttpError(400, 'At most 200,000 items in all.');
-      const out: Record<string, unknown[]> = {};
-      for (const [name, m] of members) {
-        const list: unknown[] = [];
-        for (let i = 0; i < m.count; i++) {
-          const copy: Record<string, unknown> = { ...m.item };
-          if (copy.id !== undefined) copy.id = `${String(copy.id)}-${i}`;
-          if (m.spread && typeof copy.lat === 'number' && typeof copy.lng === 'number') {
-            // Spread evenly over a square around the item's own position, the same each run.
-            const side = Math.ceil(Math.sqrt(m.count));
-            copy.lat = copy.lat + ((i % side) / side - 0.5) * m.spread;
-            copy.lng = copy.lng + (Math.floor(i / side) / side - 0.5) * m.spread;
-          }
-          list.push(copy);
-        }
-        out[name] = list;
-      }
-      const endpoint = b.endpoint.trim().replace(/^\/+/, '').split('?')[0]!;
-      const body = JSON.stringify(out);
-      controls.faults.add({
-        endpoint,
-        mode: 'body',
-        status: 200,
-        code: 1,
-        message: '',
-        fields: {},
-        body,
-        delayMs: 0,
-        remaining: b.times ?? 1,
-      });
-      return {
-        code: 1,
-        message: `The next ${b.times ?? 1} call(s) of ${endpoint} answer ${total} items (${body.length} bytes).`,
-        bytes: body.length,
-      };
-    },
+  app.post<{ Body: FloodBody }>('/flood', { schema: { body: floodSchema } }, async (request) =>
+    addFlood(controls, request.body),
   );
   app.get('/fail', async () => ({ items: controls.faults.list() }));
   app.delete('/fail', async () => {

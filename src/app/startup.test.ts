@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/async';
 import type { Device } from '../platform/device';
 import type { ConfirmOptions } from '../ui/screens';
 import { BACK_RULE_PRIORITY, backKeyRule, onPlatformReady, type StartupDeps } from './startup';
@@ -78,8 +79,6 @@ function fakeHost(opts: {
   };
   return { deps, log, pressBack: () => backHandler?.() };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('start-up checks', () => {
   it('runs its steps in order without waiting for the checks', async () => {

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { MenuIcon, StrokeIcon } from './icons';
 export type HeaderControl = 'menu' | 'back';
 
 export interface HeaderActions {
@@ -18,22 +19,11 @@ export function ScreenHeader(props: {
     <header class="bar bar-header">
       {control === 'menu' ? (
         <button type="button" class="bar-button" aria-label="Menu" onClick={() => app.toggleSideMenu()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-          </svg>
+          <MenuIcon size={24} />
         </button>
       ) : (
         <button type="button" class="bar-button" aria-label="Back" onClick={() => app.goBack()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              d="M15 4l-8 8 8 8"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2.2"
-              stroke-linecap="round"
-              stroke-linejoin="round"
-            />
-          </svg>
+          <StrokeIcon d="M15 4l-8 8 8 8" size={24} strokeWidth={2.2} roundJoin />
         </button>
       )}
       {props.title ? <h1 class="bar-title">{props.title}</h1> : null}

@@ -6,6 +6,7 @@
  * The screen is rebuilt on every entry; what it shows is read once, at set-up.
  */
 import { SCREENS } from '../services/analytics';
+import { asText } from './rides/values';
 import {
   buildCancelBookingDetails,
   type CancelBooking,
@@ -62,10 +63,6 @@ export function trackingOffered(cp: string, confirmed: boolean, megaVehicleNo: s
   return false;
 }
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
 function asCab(v: unknown): Partial<CabOption> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<CabOption>) : {};
 }
@@ -102,11 +99,11 @@ export class BookingConfirmedCtrl extends ControllerBase {
             vehicle_no: '',
             booking_confirmed: false,
           };
-    const drop = str(cab.destination_address);
+    const drop = asText(cab.destination_address);
     this.ticket = {
-      heading: `${str(cab.cab)} - ${str(cab.type)}`,
-      fareLine: `₹ ${str(cab.fare)} for ${str(cab.distance)} in ${str(cab.duration)} | `,
-      pickup: cut(str(cab.source_address), TICKET_CUT),
+      heading: `${asText(cab.cab)} - ${asText(cab.type)}`,
+      fareLine: `₹ ${asText(cab.fare)} for ${asText(cab.distance)} in ${asText(cab.duration)} | `,
+      pickup: cut(asText(cab.source_address), TICKET_CUT),
       drop: drop ? cut(drop, TICKET_CUT) : '',
       bookingId: this.bookingId,
       date: booking.bookedDt.value,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flush } from '../testing/async';
 import { HttpError } from '../platform/http';
 import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
@@ -10,9 +11,6 @@ import { bookedDate, bookedTime, cut, type CabOption } from './booking/form';
 
 const API = 'http://127.0.0.1:8787/api/';
 const BOOK_URL = `${API}cab-provider/book?callback=JSON_CALLBACK`;
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 function cabOption(over: Partial<CabOption> = {}): CabOption {
   return {

@@ -42,6 +42,7 @@ import {
   type ServiceForm,
 } from './booking/form';
 import { ControllerBase } from './controller-base';
+import { asText } from './rides/values';
 
 export const BOOK_PATH = 'cab-provider/book';
 export const FORGOT_PASSWORD_PATH = 'cab-provider/forgot-password';
@@ -386,7 +387,7 @@ export class BookingCtrl extends ControllerBase {
   }
 
   /** The key for this body: the pending one when the same body is sent again, else a new one. */
-  private keyFor(bodyText: string): string {
+  private idempotencyKeyFor(bodyText: string): string {
     const pending = this.deps.booking.pendingBooking;
     if (pending && pending.body === bodyText) return pending.key;
     const key = this.deps.newKey();
@@ -397,7 +398,7 @@ export class BookingCtrl extends ControllerBase {
   private async send(cab: CabOption, body: Record<string, unknown>): Promise<void> {
     const { api, booking, screens } = this.deps;
     const bodyText = JSON.stringify(body);
-    const key = this.keyFor(bodyText);
+    const key = this.idempotencyKeyFor(bodyText);
     this.status.value = 'sending';
     let reply: ApiReply;
     try {
@@ -438,9 +439,9 @@ export class BookingCtrl extends ControllerBase {
       if (isUber) void this.requestUber(id);
       this.deps.booking.saveConfirmedBookingDetails(reply);
       if (cab.cab === 'Mega Cabs' && reply.message === 'confirmed') {
-        store.set(MEGA_VEHICLE_NO, textOf(reply.vehicle_no));
+        store.set(MEGA_VEHICLE_NO, asText(reply.vehicle_no));
       }
-      store.set(CONFIRMED_BOOKING_MOBILE, textOf(reply.mobile));
+      store.set(CONFIRMED_BOOKING_MOBILE, asText(reply.mobile));
       const uid = reply.user_id;
       store.set(CONFIRMED_BOOKING_USER_ID, typeof uid === 'string' || typeof uid === 'number' ? uid : 0);
       screens.go('app.booking_confirmed', { cp: cab.cab, booking_id: id });
@@ -482,8 +483,4 @@ export class BookingCtrl extends ControllerBase {
     const ok = await this.deps.uber.readRideRequest(request_id);
     if (!ok) this.deps.analytics.trackEvent(...EVENTS.BOOK_UBER);
   }
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../testing/async';
 import type { CustomPopupOptions } from '../ui/screens';
 import {
   ADD_ICE,
@@ -68,8 +69,6 @@ function make(stored?: string) {
   };
   return { ctrl, values, popups, open, handedOff, screensViewed, fill };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const TWO = [
   { name: 'Meera Iyer', mobile: '+91 98100-12345' },

@@ -273,7 +273,7 @@ export class RegisterCtrl {
         profile = await (service === 'fb' ? social.facebook() : social.google());
       } catch (err) {
         this.log(`${service} sign-in failed: ${err instanceof Error ? err.message : String(err)}`);
-        this.report(service);
+        this.trackSocialSignIn(service);
         profile = null;
       }
       if (!profile) return;
@@ -334,19 +334,19 @@ export class RegisterCtrl {
           body,
         );
       } catch {
-        this.report(service);
+        this.trackSocialSignIn(service);
         void this.showPopup(SERVER_ERROR, TRY_LATER);
         return;
       }
       if (reply.code === 2) void this.showPopup(MESSAGES.CONFIRM_EMAIL, replyMessage(reply));
       else if (!isSuccess(reply)) void this.showPopup(MESSAGES.LOGIN_ERROR, replyMessage(reply));
-      else if (!this.finishSignIn(reply, true)) this.report(service);
+      else if (!this.finishSignIn(reply, true)) this.trackSocialSignIn(service);
     } finally {
       if (!held) this.busy.value = null;
     }
   }
 
-  private report(service: SocialService): void {
+  private trackSocialSignIn(service: SocialService): void {
     const [category, action, label, value] = service === 'fb' ? EVENTS.FB_SIGNIN : EVENTS.GP_SIGNIN;
     this.deps.analytics.trackEvent(category, action, label, value);
   }

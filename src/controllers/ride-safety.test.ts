@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred, flush } from '../testing/async';
 import type { ShareOutcome } from '../platform/share';
 import type { ConfirmOptions, StateName } from '../ui/screens';
 import { RideSafetyCtrl, rideText, smsAddress, type RideFacts } from './ride-safety';
@@ -18,12 +19,6 @@ const ICE = JSON.stringify([
   { name: 'Asha', mobile: '+91 98200-11111' },
   { name: 'Vikram', mobile: '022 2640 0000' },
 ]);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((a) => (resolve = a));
-  return { promise, resolve };
-}
 
 function setup(opts: { ice?: string; facts?: RideFacts | null } = {}) {
   const handed: string[] = [];
@@ -56,9 +51,6 @@ function setup(opts: { ice?: string; facts?: RideFacts | null } = {}) {
   });
   return { ctrl, handed, confirms, shares, went, timers };
 }
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 describe('the shared ride text', () => {
   it('names the service, cab, driver, vehicle, pickup, drop, time and a map link of the pickup', () => {

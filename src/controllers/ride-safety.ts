@@ -103,7 +103,8 @@ export class RideSafetyCtrl {
     this._contacts.value = readContacts(this.deps.store.get(ICE_KEY));
   }
 
-  text(): string {
+  /** The ride as the text that is shared and sent to the emergency contacts. */
+  sharedText(): string {
     const f = this.deps.facts();
     return f ? rideText(f) : '';
   }
@@ -111,7 +112,7 @@ export class RideSafetyCtrl {
   /** "Share ride": one share sheet at a time, however often the button is tapped. */
   async shareRide(): Promise<void> {
     if (this.sharing) return;
-    const text = this.text();
+    const text = this.sharedText();
     if (!text) return;
     this.sharing = true;
     try {
@@ -144,7 +145,7 @@ export class RideSafetyCtrl {
 
   /** One contact's button: the ride goes to that contact's messages app, ready to send. */
   sendTo(contact: IceContact): void {
-    const address = smsAddress(contact.mobile, this.text());
+    const address = smsAddress(contact.mobile, this.sharedText());
     if (address) this.deps.browser.handOff(address);
   }
 

@@ -39,10 +39,10 @@ import {
   isPlace,
   placeLatLng,
   type FieldPlace,
-  type FormRecord,
   type Place,
   type PlaceSuggestion,
   type RouteForm,
+  type RouteFormData,
   type RouteSummary,
 } from './route/types';
 import { ControllerBase } from './controller-base';
@@ -81,7 +81,7 @@ export const CITIES_RETRY_MS: readonly number[] = [2000, 4000, 8000, 16000];
 export interface RouteLocation {
   searchAddress(input: string, _from?: string): Promise<PlaceSuggestion[]>;
   getDetails(placeId: string, _from?: string, _address?: string): Promise<Place>;
-  submitForm(record: FormRecord): void;
+  submitForm(record: RouteFormData): void;
   getFormData(): RouteForm;
   setCity(name: string): void;
   getCity(): string | undefined;
@@ -147,7 +147,7 @@ export interface ShownRow {
 
 export class RouteInfoCtrl extends ControllerBase {
   // --- the form and the fields -------------------------------------------------------------
-  readonly myForm: Signal<FormRecord>;
+  readonly myForm: Signal<RouteFormData>;
   /** The pickup shown in the pickup field; shared both ways with its location picker. */
   readonly source = signal<FieldPlace | null>(null);
   /** The drop place; shared both ways with the drop field's location picker. */
@@ -235,7 +235,7 @@ export class RouteInfoCtrl extends ControllerBase {
 
     const now = new Date(this.timers.now());
     this.minDate = now;
-    this.myForm = signal<FormRecord>({
+    this.myForm = signal<RouteFormData>({
       date: formatDateMdy(now),
       disp_date: formatDateDmy(now),
       time: formatTime12(now),

@@ -47,7 +47,7 @@ export const MAX_ROUTE_METRES = 5_000_000;
 /** Seconds: five days, longer than driving the longest route at any pace. */
 export const MAX_ROUTE_SECONDS = 5 * 86_400;
 
-const sound = (value: number, max: number) => Number.isFinite(value) && value > 0 && value <= max;
+const isPositiveUpTo = (value: number, max: number) => Number.isFinite(value) && value > 0 && value <= max;
 
 /**
  * Whether a route's figures can be sent on to the fare query: a negative, zero (a drop is always
@@ -59,9 +59,9 @@ export function hasSoundFigures(route: DirectionsRoute): boolean {
   if (!leg) return false;
   const traffic = leg.duration_in_traffic;
   return (
-    sound(leg.distance.value, MAX_ROUTE_METRES) &&
-    sound(leg.duration.value, MAX_ROUTE_SECONDS) &&
-    (traffic === undefined || sound(traffic.value, MAX_ROUTE_SECONDS))
+    isPositiveUpTo(leg.distance.value, MAX_ROUTE_METRES) &&
+    isPositiveUpTo(leg.duration.value, MAX_ROUTE_SECONDS) &&
+    (traffic === undefined || isPositiveUpTo(traffic.value, MAX_ROUTE_SECONDS))
   );
 }
 

@@ -150,10 +150,10 @@ export class Geo {
       this.analytics.trackEvent(...EVENTS.FETCHING_GEOCODE);
       throw new GeocodeError(answer.status === 'OK' ? { ...answer, status: 'ZERO_RESULTS' } : answer);
     }
-    return this.describe(first.address_components, get_city);
+    return this.textFromComponents(first.address_components, get_city);
   }
 
-  private describe(components: AddressComponent[], cityMode: boolean): string {
+  private textFromComponents(components: AddressComponent[], cityMode: boolean): string {
     const used = new Set<Rule>();
     const parts: string[] = [];
     let districtMet = false;

@@ -39,7 +39,7 @@ export interface LoadOptions {
 }
 
 /** Rejects when `p` has not settled within `ms`; the timer never outlives the answer. */
-function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+function withTimeLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
@@ -237,7 +237,7 @@ export class LocalStorageService {
   }
 
   private openSealed(sealed: string): Promise<string> {
-    return within(this.secure.open(sealed), this.openTimeLimitMs, 'opening a sealed value');
+    return withTimeLimit(this.secure.open(sealed), this.openTimeLimitMs, 'opening a sealed value');
   }
 
   /** The clear value for a stored text; never rejects. */

@@ -2,18 +2,14 @@
 // whose "go" submits, buttons that show they are busy, the social sign-in buttons.
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
+import { PersonIcon } from '../components/icons';
 
 let fieldId = 0;
 
 export type FieldIcon = 'person' | 'mail' | 'phone' | 'lock';
 
 const ICONS: Record<FieldIcon, JSX.Element> = {
-  person: (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" stroke-width="2" />
-      <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="none" stroke="currentColor" stroke-width="2" />
-    </svg>
-  ),
+  person: <PersonIcon />,
   mail: (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
       <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="currentColor" stroke-width="2" />

@@ -49,11 +49,7 @@ function registerScreen(
   return {
     create() {
       const ctrl = new RegisterCtrl({
-        screens: services.screens,
-        store: services.store,
-        api: services.api,
-        apiUrl: services.configs.API_URL,
-        analytics: services.analytics,
+        ...accountDeps(services),
         reloadUser: () => services.appCtrl.reloadUser(),
         social,
         log: services.log,
@@ -71,7 +67,8 @@ function registerScreen(
   };
 }
 
-function passwordDeps(services: AccountScreenServices) {
+/** What every account controller is given: the screens, the store, the backend and analytics. */
+function accountDeps(services: AccountScreenServices) {
   return {
     screens: services.screens,
     store: services.store,
@@ -111,20 +108,20 @@ export function accountScreens(services: AccountScreenServices) {
   const social = socialSignIn(services);
   const forgot: ScreenModule = {
     create() {
-      const ctrl = new ForgotPasswordCtrl(passwordDeps(services));
+      const ctrl = new ForgotPasswordCtrl(accountDeps(services));
       return { View: () => <ForgotPasswordView ctrl={ctrl} app={services.appCtrl} /> };
     },
   };
   const change: ScreenModule = {
     create() {
-      const ctrl = new ChangePasswordCtrl(passwordDeps(services));
+      const ctrl = new ChangePasswordCtrl(accountDeps(services));
       return { View: () => <ChangePasswordView ctrl={ctrl} app={services.appCtrl} /> };
     },
   };
   const profile: ScreenModule = {
     create() {
       const ctrl = new EditProfileCtrl({
-        ...passwordDeps(services),
+        ...accountDeps(services),
         reloadUser: () => services.appCtrl.reloadUser(),
         log: services.log,
       });
@@ -133,11 +130,7 @@ export function accountScreens(services: AccountScreenServices) {
   };
   // The one for the whole run: the menu's "Logout", and `showPopup` and `logIn` for every screen.
   const register = new RegisterCtrl({
-    screens: services.screens,
-    store: services.store,
-    api: services.api,
-    apiUrl: services.configs.API_URL,
-    analytics: services.analytics,
+    ...accountDeps(services),
     reloadUser: () => services.appCtrl.reloadUser(),
     trackView: false,
     log: services.log,

@@ -25,7 +25,6 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
       </section>
     );
   }
-  const form = ctrl.booking.value;
   const svc = ctrl.service;
   const columns = ctrl.fareColumns;
   const sending = ctrl.status.value === 'sending';
@@ -61,99 +60,7 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
           </button>
         ) : null}
 
-        {svc.section ? (
-          <form
-            class="booking-account"
-            onSubmit={(e) => {
-              e.preventDefault();
-              ctrl.confirm();
-            }}
-          >
-            <h3 class="booking-account-title">{cab.cab} details</h3>
-            {cab.cab === 'Uber Cabs' ? (
-              <p class="booking-note">You sign in to Uber on Uber's own page when you confirm.</p>
-            ) : null}
-            {svc.email ? (
-              <input
-                class="booking-input"
-                type="email"
-                autocomplete="email"
-                aria-label="Email"
-                placeholder="Email"
-                value={form.email}
-                onInput={(e) => ctrl.setField('email', e.currentTarget.value)}
-              />
-            ) : null}
-            {svc.mobile ? (
-              <input
-                class="booking-input"
-                type="tel"
-                inputMode="numeric"
-                autocomplete="tel-national"
-                aria-label="Mobile"
-                placeholder="Mobile"
-                value={form.mobile}
-                onInput={(e) => ctrl.setField('mobile', e.currentTarget.value.replace(/\D/g, ''))}
-              />
-            ) : null}
-            {svc.password ? (
-              <input
-                class="booking-input"
-                type="password"
-                autocomplete="current-password"
-                aria-label="Password"
-                placeholder="Password"
-                value={form.password}
-                onInput={(e) => ctrl.setField('password', e.currentTarget.value)}
-              />
-            ) : null}
-            {ctrl.needsTabcabDest && tabcabPicker ? (
-              <button
-                type="button"
-                class="booking-input booking-dest"
-                aria-label="Destination"
-                onClick={() => tabcabPicker.open()}
-              >
-                {ctrl.tabcabDrop.value || <span class="booking-placeholder">Enter destination</span>}
-              </button>
-            ) : null}
-            <div class="booking-row">
-              {svc.remember ? (
-                <label class="booking-remember">
-                  <input
-                    type="checkbox"
-                    checked={form.remember_me}
-                    onChange={(e) => ctrl.setField('remember_me', e.currentTarget.checked)}
-                  />
-                  Remember
-                </label>
-              ) : (
-                <span />
-              )}
-              <button type="button" class="booking-link" onClick={() => ctrl.forgotPassword()}>
-                Forgot Password
-              </button>
-            </div>
-            {svc.promo ? (
-              <div class="booking-promo">
-                <span class="booking-label" id="promo-label">
-                  Select Promo Code
-                </span>
-                <button
-                  type="button"
-                  class="booking-input booking-promo-field"
-                  aria-describedby="promo-label"
-                  onClick={() => ctrl.openCouponPopupModal()}
-                >
-                  <span id="promo-value">
-                    {form.promo || <span class="booking-placeholder">Promo Code</span>}
-                  </span>
-                </button>
-              </div>
-            ) : null}
-            <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
-          </form>
-        ) : null}
+        {svc.section ? <ServiceAccountForm ctrl={ctrl} cab={cab} tabcabPicker={tabcabPicker} /> : null}
       </div>
       <footer class="booking-footer">
         <button type="button" class="booking-footer-button" onClick={() => app.goBack()}>
@@ -169,5 +76,127 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
         </button>
       </footer>
     </section>
+  );
+}
+
+/** One field of the service account, named by its placeholder text. */
+function AccountInput(props: {
+  type: 'email' | 'tel' | 'password';
+  inputMode?: 'numeric';
+  autocomplete: string;
+  label: string;
+  value: string;
+  onValue: (value: string) => void;
+}) {
+  return (
+    <input
+      class="booking-input"
+      type={props.type}
+      inputMode={props.inputMode}
+      autocomplete={props.autocomplete}
+      aria-label={props.label}
+      placeholder={props.label}
+      value={props.value}
+      onInput={(e) => props.onValue(e.currentTarget.value)}
+    />
+  );
+}
+
+/** The rider's account with the cab service: the fields it asks for, the promo code, and submit as "Confirm". */
+function ServiceAccountForm({
+  ctrl,
+  cab,
+  tabcabPicker,
+}: {
+  ctrl: BookingCtrl;
+  cab: NonNullable<BookingCtrl['cab']>;
+  tabcabPicker: LocationPicker | null;
+}) {
+  const form = ctrl.booking.value;
+  const svc = ctrl.service;
+  return (
+    <form
+      class="booking-account"
+      onSubmit={(e) => {
+        e.preventDefault();
+        ctrl.confirm();
+      }}
+    >
+      <h3 class="booking-account-title">{cab.cab} details</h3>
+      {cab.cab === 'Uber Cabs' ? (
+        <p class="booking-note">You sign in to Uber on Uber's own page when you confirm.</p>
+      ) : null}
+      {svc.email ? (
+        <AccountInput
+          type="email"
+          autocomplete="email"
+          label="Email"
+          value={form.email}
+          onValue={(v) => ctrl.setField('email', v)}
+        />
+      ) : null}
+      {svc.mobile ? (
+        <AccountInput
+          type="tel"
+          inputMode="numeric"
+          autocomplete="tel-national"
+          label="Mobile"
+          value={form.mobile}
+          onValue={(v) => ctrl.setField('mobile', v.replace(/\D/g, ''))}
+        />
+      ) : null}
+      {svc.password ? (
+        <AccountInput
+          type="password"
+          autocomplete="current-password"
+          label="Password"
+          value={form.password}
+          onValue={(v) => ctrl.setField('password', v)}
+        />
+      ) : null}
+      {ctrl.needsTabcabDest && tabcabPicker ? (
+        <button
+          type="button"
+          class="booking-input booking-dest"
+          aria-label="Destination"
+          onClick={() => tabcabPicker.open()}
+        >
+          {ctrl.tabcabDrop.value || <span class="booking-placeholder">Enter destination</span>}
+        </button>
+      ) : null}
+      <div class="booking-row">
+        {svc.remember ? (
+          <label class="booking-remember">
+            <input
+              type="checkbox"
+              checked={form.remember_me}
+              onChange={(e) => ctrl.setField('remember_me', e.currentTarget.checked)}
+            />
+            Remember
+          </label>
+        ) : (
+          <span />
+        )}
+        <button type="button" class="booking-link" onClick={() => ctrl.forgotPassword()}>
+          Forgot Password
+        </button>
+      </div>
+      {svc.promo ? (
+        <div class="booking-promo">
+          <span class="booking-label" id="promo-label">
+            Select Promo Code
+          </span>
+          <button
+            type="button"
+            class="booking-input booking-promo-field"
+            aria-describedby="promo-label"
+            onClick={() => ctrl.openCouponPopupModal()}
+          >
+            <span id="promo-value">{form.promo || <span class="booking-placeholder">Promo Code</span>}</span>
+          </button>
+        </div>
+      ) : null}
+      <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+    </form>
   );
 }

@@ -1,4 +1,5 @@
 // The coupon sheet: a typed code with "Add", and the service's coupons to pick from.
+import { StrokeIcon } from '../components/icons';
 import type { BookingCtrl } from '../controllers/booking-ctrl';
 
 export interface CouponPopupScope {
@@ -18,15 +19,7 @@ export function CouponPopupView({ scope }: { scope: CouponPopupScope }) {
         aria-label="Close"
         onClick={() => ctrl.closeCouponPopupModal()}
       >
-        <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-          <path
-            d="M5 9l7 7 7-7"
-            fill="none"
-            stroke="currentColor"
-            stroke-width="2.2"
-            stroke-linecap="round"
-          />
-        </svg>
+        <StrokeIcon d="M5 9l7 7 7-7" size={28} strokeWidth={2.2} />
       </button>
       <form
         class="coupon-add"

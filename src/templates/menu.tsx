@@ -1,3 +1,4 @@
+import { PersonIcon } from '../components/icons';
 import { EMERGENCY_LINK, INFO_LINKS, type AppCtrl, type MenuEntry } from '../controllers/app-ctrl';
 import logoUrl from '../img/logo.svg';
 import { language, LANGUAGE_NAMES, LANGUAGES, t, tAny, type Language } from '../i18n';
@@ -15,12 +16,7 @@ const ICONS: Record<MenuEntry['icon'], preact.JSX.Element> = {
       {'\u2211'}
     </span>
   ),
-  profile: (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" stroke-width="2" />
-      <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="none" stroke="currentColor" stroke-width="2" />
-    </svg>
-  ),
+  profile: <PersonIcon />,
   // a power symbol
   power: (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">

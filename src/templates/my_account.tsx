@@ -1,6 +1,7 @@
 // The profile screen (`my_account`): the Personal tab and the Rider Profile tab with the four
 // cab-service sections, one open at a time; the tab buttons in the footer.
 import { ScreenHeader, type HeaderActions } from '../components/header';
+import { StrokeIcon } from '../components/icons';
 import {
   CAB_SECTIONS,
   type CabEntries,
@@ -16,18 +17,7 @@ const FIELD_TEXT: Record<CabField, string> = { email: 'Email', mobile: 'Mobile',
 
 function Arrow({ open }: { open: boolean }) {
   // Up while the section is closed, down while it is open.
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path
-        d={open ? 'M6 9l6 6 6-6' : 'M6 15l6-6 6 6'}
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
+  return <StrokeIcon d={open ? 'M6 9l6 6 6-6' : 'M6 15l6-6 6 6'} size={22} strokeWidth={2.2} roundJoin />;
 }
 
 function Personal({ ctrl }: { ctrl: EditProfileCtrl }) {

@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { t, tAny } from '../i18n';
 import { localTime } from './fare-words';
+import { MenuIcon, StrokeIcon } from '../components/icons';
 import { MapElement } from '../components/map';
 import type { LocationPicker } from '../components/location-suggestion/location-suggestion';
 import { LOCATION_FAILED, type RouteInfoCtrl } from '../controllers/route-info-ctrl';
@@ -57,12 +58,17 @@ function ScrollingField(props: {
   );
 }
 
+/** The date or the time of a ride set for later: its label over what is set; a tap opens its picker. */
+function WhenField(props: { label: string; text: string; onOpen: () => void }) {
+  return (
+    <button type="button" class="route-dt" onClick={props.onOpen}>
+      <span class="route-dt-label">{props.label}</span>
+      <span class="route-dt-text">{props.text}</span>
+    </button>
+  );
+}
+
 const Icon = {
-  menu: (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M4 6h16M4 12h16M4 18h16" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-    </svg>
-  ),
   locate: (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
       <circle cx="12" cy="12" r="6" fill="none" stroke="currentColor" stroke-width="2" />
@@ -89,19 +95,43 @@ const Icon = {
       <path d="M12 7v5l3 2" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
     </svg>
   ),
-  chevronUp: (
-    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-      <path
-        d="M6 15l6-6 6 6"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.4"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  ),
+  chevronUp: <StrokeIcon d="M6 15l6-6 6 6" size={14} strokeWidth={2.4} roundJoin />,
 };
+
+/** The footer: "List" opens the fares; the time button's menu switches between now and later. */
+function RouteFooter({ ctrl, later }: { ctrl: RouteInfoCtrl; later: boolean }) {
+  return (
+    <footer class="route-footer">
+      <button type="button" class="route-list" onClick={() => ctrl.listClick()}>
+        {Icon.list}
+        <span>{t('List')}</span>
+      </button>
+      <div class="route-time">
+        {ctrl.isFooterTimeVisible.value ? (
+          <div class="route-submenu" role="menu">
+            <button
+              type="button"
+              role="menuitem"
+              onClick={() => ctrl.footerSubmenu(later ? 'asap' : 'later')}
+            >
+              {later ? t('ASAP') : t('Set time')}
+            </button>
+          </div>
+        ) : null}
+        <button
+          type="button"
+          class="route-time-button"
+          aria-expanded={ctrl.isFooterTimeVisible.value}
+          onClick={() => ctrl.toggleFooterMenus('time')}
+        >
+          {Icon.chevronUp}
+          {Icon.clock}
+          <span>{later ? t('Set time') : t('ASAP')}</span>
+        </button>
+      </div>
+    </footer>
+  );
+}
 
 export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
   useEffect(() => ctrl.onViewLoaded(), [ctrl]);
@@ -131,7 +161,7 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
           aria-label={t('Menu')}
           onClick={() => ctrl.toggleSideMenu()}
         >
-          {Icon.menu}
+          <MenuIcon size={22} />
         </button>
         <div class="route-fields">
           <ScrollingField
@@ -153,14 +183,8 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
           ) : null}
           {later ? (
             <div class="route-when">
-              <button type="button" class="route-dt" onClick={() => ctrl.showDatePicker()}>
-                <span class="route-dt-label">{t('Date')}</span>
-                <span class="route-dt-text">{form.disp_date}</span>
-              </button>
-              <button type="button" class="route-dt" onClick={() => ctrl.showTimePicker()}>
-                <span class="route-dt-label">{t('Time')}</span>
-                <span class="route-dt-text">{localTime(form.time)}</span>
-              </button>
+              <WhenField label={t('Date')} text={form.disp_date} onOpen={() => ctrl.showDatePicker()} />
+              <WhenField label={t('Time')} text={localTime(form.time)} onOpen={() => ctrl.showTimePicker()} />
             </div>
           ) : null}
         </div>
@@ -202,35 +226,7 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
         </p>
       </div>
 
-      <footer class="route-footer">
-        <button type="button" class="route-list" onClick={() => ctrl.listClick()}>
-          {Icon.list}
-          <span>{t('List')}</span>
-        </button>
-        <div class="route-time">
-          {ctrl.isFooterTimeVisible.value ? (
-            <div class="route-submenu" role="menu">
-              <button
-                type="button"
-                role="menuitem"
-                onClick={() => ctrl.footerSubmenu(later ? 'asap' : 'later')}
-              >
-                {later ? t('ASAP') : t('Set time')}
-              </button>
-            </div>
-          ) : null}
-          <button
-            type="button"
-            class="route-time-button"
-            aria-expanded={ctrl.isFooterTimeVisible.value}
-            onClick={() => ctrl.toggleFooterMenus('time')}
-          >
-            {Icon.chevronUp}
-            {Icon.clock}
-            <span>{later ? t('Set time') : t('ASAP')}</span>
-          </button>
-        </div>
-      </footer>
+      <RouteFooter ctrl={ctrl} later={later} />
     </div>
   );
 }

@@ -11,6 +11,9 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Lets one timer turn pass (a `setTimeout` of 0), so that what waits on a timer of 0 runs too. */
+export const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
 /** Lets the chains of promises already settled run to their end (no timers). */
 export const flush = async (turns = 20): Promise<void> => {
   for (let i = 0; i < turns; i++) await Promise.resolve();

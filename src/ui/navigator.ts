@@ -152,7 +152,7 @@ function match(p: Pattern, url: string): StateParams | null {
   return params;
 }
 
-function build(p: Pattern, params: StateParams): { url: string; params: StateParams } {
+function fillAddress(p: Pattern, params: StateParams): { url: string; params: StateParams } {
   const kept: StateParams = {};
   const url = p.parts
     .map((lit, i) => {
@@ -166,23 +166,12 @@ function build(p: Pattern, params: StateParams): { url: string; params: StatePar
   return { url, params: kept };
 }
 
-/** The navigation history over the screen table, with its view cache. */
-export function createNavigator(opts: NavigatorOptions): Navigator {
+type OnError = (err: unknown, state: StateName) => void;
+
+/** Addresses over the screen table: an address to its screen, a screen and its parameters to an entry. */
+function createAddresses(opts: NavigatorOptions, onError: OnError) {
   const patterns = opts.table.map(compile);
   const byState = new Map(patterns.map((p) => [p.def.state, p]));
-  const onError = opts.onError ?? ((err, state) => console.error(`screen ${state}:`, err));
-  const modules = new Map<StateName, ScreenModule>();
-  const loading = new Map<StateName, Promise<ScreenModule>>();
-  /** Cached screens that live on after being left forward or through the menu, by address. */
-  const cache = new Map<string, Live>();
-  const live = new Set<Live>();
-  let stack: Entry[] = [];
-  let nextId = 1;
-
-  const current = signal<NavState | null>(null);
-  const pages = signal<readonly Page[]>([]);
-
-  const top = (): Entry | undefined => stack[stack.length - 1];
 
   function resolve(raw: string): Resolved {
     let url = raw.startsWith('#') ? raw.slice(1) : raw;
@@ -203,82 +192,17 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       const d = resolve(opts.defaultUrl);
       return target(d.state, d.params);
     }
-    const b = build(p, params);
+    const b = fillAddress(p, params);
     return { def: p.def, url: b.url, params: Object.freeze(b.params), live: null };
   }
 
-  function publishPages(): void {
-    pages.value = [...live]
-      .filter((l): l is Live & { instance: ScreenInstance } => l.instance !== null)
-      .sort((a, b) => a.id - b.id)
-      .map((l) => ({ id: l.id, state: l.def.state, url: l.url, View: l.instance.View }));
-  }
+  return { resolve, target };
+}
 
-  function guarded(state: StateName, fn: () => void): void {
-    try {
-      fn();
-    } catch (err) {
-      onError(err, state);
-    }
-  }
-
-  function discard(l: Live | null): void {
-    if (!l || !l.alive) return;
-    l.alive = false;
-    live.delete(l);
-    if (cache.get(l.url) === l) cache.delete(l.url);
-    for (const e of stack) if (e.live === l) e.live = null;
-    const inst = l.instance;
-    if (inst?.destroy) guarded(l.def.state, () => inst.destroy?.());
-    for (const fn of l.disposers.splice(0).reverse()) guarded(l.def.state, fn);
-    publishPages();
-  }
-
-  /** The current screen is replaced: a cached one stays unless left by going back. */
-  function leave(e: Entry | undefined, how: Direction | 'root'): void {
-    const l = e?.live;
-    if (!e || !l) return;
-    const inst = l.instance;
-    if (inst?.onLeave) guarded(e.def.state, () => inst.onLeave?.());
-    if (how === 'back' || !e.def.cache) discard(l);
-  }
-
-  function publish(e: Entry, direction: Direction): void {
-    const l = e.live;
-    current.value = {
-      state: e.def.state,
-      params: e.params,
-      url: e.url,
-      page: l?.instance ? { id: l.id, state: e.def.state, url: l.url, View: l.instance.View } : null,
-      direction,
-      depth: stack.length,
-    };
-  }
-
-  function instantiate(e: Entry, mod: ScreenModule): void {
-    const l: Live = { id: nextId++, def: e.def, url: e.url, instance: null, disposers: [], alive: true };
-    const ctx: ScreenContext = {
-      state: e.def.state,
-      params: e.params,
-      url: e.url,
-      onDestroy: (fn) => {
-        if (l.alive) l.disposers.push(fn);
-        else guarded(e.def.state, fn);
-      },
-      isRoot: () => stack[0]?.live === l,
-    };
-    live.add(l);
-    e.live = l;
-    try {
-      l.instance = mod.create(ctx);
-    } catch (err) {
-      onError(err, e.def.state);
-      discard(l);
-      return;
-    }
-    if (e.def.cache) cache.set(e.url, l);
-    publishPages();
-  }
+/** Each screen's code, loaded once; a lazy load that failed is forgotten, so that the next entry tries again. */
+function createModuleLoader(onError: OnError) {
+  const modules = new Map<StateName, ScreenModule>();
+  const loading = new Map<StateName, Promise<ScreenModule>>();
 
   function moduleOf(def: ScreenDef): ScreenModule | Promise<ScreenModule> | undefined {
     const have = modules.get(def.state) ?? loading.get(def.state);
@@ -308,6 +232,105 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     );
     loading.set(def.state, p);
     return p;
+  }
+
+  return moduleOf;
+}
+
+/** The built screens that live, the cached ones by address, and the pages they show. */
+function createLiveScreens(onError: OnError, history: () => readonly Entry[]) {
+  /** Cached screens that live on after being left forward or through the menu, by address. */
+  const cache = new Map<string, Live>();
+  const live = new Set<Live>();
+  let nextId = 1;
+  const pages = signal<readonly Page[]>([]);
+
+  function publishPages(): void {
+    pages.value = [...live]
+      .filter((l): l is Live & { instance: ScreenInstance } => l.instance !== null)
+      .sort((a, b) => a.id - b.id)
+      .map((l) => ({ id: l.id, state: l.def.state, url: l.url, View: l.instance.View }));
+  }
+
+  function guarded(state: StateName, fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      onError(err, state);
+    }
+  }
+
+  function discard(l: Live | null): void {
+    if (!l || !l.alive) return;
+    l.alive = false;
+    live.delete(l);
+    if (cache.get(l.url) === l) cache.delete(l.url);
+    for (const e of history()) if (e.live === l) e.live = null;
+    const inst = l.instance;
+    if (inst?.destroy) guarded(l.def.state, () => inst.destroy?.());
+    for (const fn of l.disposers.splice(0).reverse()) guarded(l.def.state, fn);
+    publishPages();
+  }
+
+  function instantiate(e: Entry, mod: ScreenModule): void {
+    const l: Live = { id: nextId++, def: e.def, url: e.url, instance: null, disposers: [], alive: true };
+    const ctx: ScreenContext = {
+      state: e.def.state,
+      params: e.params,
+      url: e.url,
+      onDestroy: (fn) => {
+        if (l.alive) l.disposers.push(fn);
+        else guarded(e.def.state, fn);
+      },
+      isRoot: () => history()[0]?.live === l,
+    };
+    live.add(l);
+    e.live = l;
+    try {
+      l.instance = mod.create(ctx);
+    } catch (err) {
+      onError(err, e.def.state);
+      discard(l);
+      return;
+    }
+    if (e.def.cache) cache.set(e.url, l);
+    publishPages();
+  }
+
+  /** The current screen is replaced: a cached one stays unless left by going back. */
+  function leave(e: Entry | undefined, how: Direction | 'root'): void {
+    const l = e?.live;
+    if (!e || !l) return;
+    const inst = l.instance;
+    if (inst?.onLeave) guarded(e.def.state, () => inst.onLeave?.());
+    if (how === 'back' || !e.def.cache) discard(l);
+  }
+
+  return { cache, pages, guarded, discard, instantiate, leave };
+}
+
+/** The navigation history over the screen table, with its view cache. */
+export function createNavigator(opts: NavigatorOptions): Navigator {
+  const onError = opts.onError ?? ((err, state) => console.error(`screen ${state}:`, err));
+  const { resolve, target } = createAddresses(opts, onError);
+  const moduleOf = createModuleLoader(onError);
+  let stack: Entry[] = [];
+  const { cache, pages, guarded, discard, instantiate, leave } = createLiveScreens(onError, () => stack);
+
+  const current = signal<NavState | null>(null);
+
+  const top = (): Entry | undefined => stack[stack.length - 1];
+
+  function publish(e: Entry, direction: Direction): void {
+    const l = e.live;
+    current.value = {
+      state: e.def.state,
+      params: e.params,
+      url: e.url,
+      page: l?.instance ? { id: l.id, state: e.def.state, url: l.url, View: l.instance.View } : null,
+      direction,
+      depth: stack.length,
+    };
   }
 
   function enter(e: Entry, direction: Direction): void {

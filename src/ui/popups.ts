@@ -47,6 +47,61 @@ interface OpenPopup {
 
 let uid = 0;
 
+/** The dialog with its title and an empty body, labelled by the title (or the body when untitled). */
+function popupFrame(spec: Spec): { el: HTMLDialogElement; body: HTMLDivElement } {
+  const id = `popup-${++uid}`;
+  const el = document.createElement('dialog');
+  el.className = ['popup', ...(spec.cssClass ?? '').split(/\s+/).filter(Boolean)].join(' ');
+  el.setAttribute('aria-modal', 'true');
+  if (spec.title) {
+    const head = document.createElement('div');
+    head.className = 'popup-head';
+    const title = document.createElement('h2');
+    title.className = 'popup-title';
+    title.id = `${id}-title`;
+    title.textContent = spec.title;
+    head.append(title);
+    el.append(head);
+  }
+  const body = document.createElement('div');
+  body.className = 'popup-body';
+  body.id = `${id}-body`;
+  el.append(body);
+  el.setAttribute('aria-labelledby', spec.title ? `${id}-title` : body.id);
+  el.setAttribute('aria-describedby', body.id);
+  return { el, body };
+}
+
+/** The popup's buttons; a tap once the popup is closing does nothing, and one that throws keeps it open. */
+function buttonBar(
+  buttons: readonly Button[],
+  isDone: () => boolean,
+  finish: (value: unknown) => void,
+  onError: (err: unknown) => void,
+): HTMLDivElement {
+  const bar = document.createElement('div');
+  bar.className = 'popup-buttons';
+  for (const b of buttons) {
+    const btn = document.createElement('button');
+    btn.type = 'button';
+    btn.className = `button ${b.type}`;
+    btn.textContent = b.text;
+    btn.addEventListener('click', () => {
+      if (isDone()) return;
+      let r: ReturnType<Button['tap']>;
+      try {
+        r = b.tap();
+      } catch (err) {
+        onError(err);
+        return;
+      }
+      if (r.close) finish(r.value);
+    });
+    bar.append(btn);
+  }
+  return bar;
+}
+
 /** Alert, confirm and custom popups on `<dialog>`, shown modal; the newest is on top. */
 export function createPopups(opts: PopupsOptions): Popups {
   const stack: OpenPopup[] = [];
@@ -57,26 +112,7 @@ export function createPopups(opts: PopupsOptions): Popups {
 
   function show(spec: Spec): Promise<unknown> {
     return new Promise((resolve) => {
-      const id = `popup-${++uid}`;
-      const el = document.createElement('dialog');
-      el.className = ['popup', ...(spec.cssClass ?? '').split(/\s+/).filter(Boolean)].join(' ');
-      el.setAttribute('aria-modal', 'true');
-      if (spec.title) {
-        const head = document.createElement('div');
-        head.className = 'popup-head';
-        const title = document.createElement('h2');
-        title.className = 'popup-title';
-        title.id = `${id}-title`;
-        title.textContent = spec.title;
-        head.append(title);
-        el.append(head);
-      }
-      const body = document.createElement('div');
-      body.className = 'popup-body';
-      body.id = `${id}-body`;
-      el.append(body);
-      el.setAttribute('aria-labelledby', spec.title ? `${id}-title` : body.id);
-      el.setAttribute('aria-describedby', body.id);
+      const { el, body } = popupFrame(spec);
 
       const restoreFocus = rememberFocus(() => el);
       let done = false;
@@ -106,26 +142,7 @@ export function createPopups(opts: PopupsOptions): Popups {
       } catch (err) {
         onError(err);
       }
-      const bar = document.createElement('div');
-      bar.className = 'popup-buttons';
-      for (const b of spec.buttons) {
-        const btn = document.createElement('button');
-        btn.type = 'button';
-        btn.className = `button ${b.type}`;
-        btn.textContent = b.text;
-        btn.addEventListener('click', () => {
-          if (done) return;
-          let r: ReturnType<Button['tap']>;
-          try {
-            r = b.tap();
-          } catch (err) {
-            onError(err);
-            return;
-          }
-          if (r.close) finish(r.value);
-        });
-        bar.append(btn);
-      }
+      const bar = buttonBar(spec.buttons, () => done, finish, onError);
       el.append(bar);
 
       // Escape is the back key (see holdEscape), which the registry routes to the top popup.

@@ -26,6 +26,62 @@ const SLIDE_MS = 250;
 
 let uid = 0;
 
+/** A hidden layer holding the sheet's panel: a grip and the body the template renders into. */
+function sheetLayer(id: string, template: string) {
+  const layer = document.createElement('div');
+  layer.className = 'sheet-layer';
+  layer.hidden = true;
+  const panel = document.createElement('div');
+  panel.className = 'sheet';
+  panel.id = id;
+  panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-modal', 'true');
+  panel.dataset.template = template;
+  const grip = document.createElement('div');
+  grip.className = 'sheet-grip';
+  const body = document.createElement('div');
+  body.className = 'sheet-body';
+  panel.append(grip, body);
+  layer.append(panel);
+  return { layer, panel, body };
+}
+
+/** A downward swipe on a shown sheet moves it with the finger and, carried far enough, hides it. */
+function swipeToClose(panel: HTMLElement, isShown: () => boolean, hide: () => void): () => void {
+  let startedAt: number | null = null;
+  return attachDrag(panel, {
+    start(target) {
+      if (!isShown()) return false;
+      // A list scrolled down scrolls back up first; only at its top does a swipe move the sheet.
+      // A sheet's header (marked `data-sheet-handle`) moves it however far its list is scrolled.
+      for (let n: Element | null = target; n && n !== panel; n = n.parentElement) {
+        if (n instanceof HTMLElement && n.dataset.sheetHandle !== undefined) break;
+        if (n.scrollTop > 0) return false;
+      }
+      startedAt = null;
+      return true;
+    },
+    move(dx, dy) {
+      if (startedAt === null) {
+        if (Math.abs(dx) > 10 || dy < -10) return false;
+        if (dy < 10) return false;
+        startedAt = dy;
+        panel.classList.add('dragging');
+      }
+      panel.style.transform = `translateY(${Math.max(0, dy)}px)`;
+      return true;
+    },
+    end(_dx, dy, cancelled) {
+      if (startedAt === null) return;
+      startedAt = null;
+      panel.classList.remove('dragging');
+      const far = Math.max(SWIPE_CLOSE.min, panel.offsetHeight * SWIPE_CLOSE.ratio);
+      if (!cancelled && dy >= far) hide();
+      else panel.style.transform = '';
+    },
+  });
+}
+
 export function createSheets(opts: SheetsOptions): Sheets {
   const onError = opts.onError ?? ((e: unknown) => console.error(e));
   /** Shown sheets, the top one last. */
@@ -41,21 +97,7 @@ export function createSheets(opts: SheetsOptions): Sheets {
     sheet(template, scope) {
       const view = getTemplate(template);
       const id = `sheet-${++uid}`;
-      const layer = document.createElement('div');
-      layer.className = 'sheet-layer';
-      layer.hidden = true;
-      const panel = document.createElement('div');
-      panel.className = 'sheet';
-      panel.id = id;
-      panel.setAttribute('role', 'dialog');
-      panel.setAttribute('aria-modal', 'true');
-      panel.dataset.template = template;
-      const grip = document.createElement('div');
-      grip.className = 'sheet-grip';
-      const body = document.createElement('div');
-      body.className = 'sheet-body';
-      panel.append(grip, body);
-      layer.append(panel);
+      const { layer, panel, body } = sheetLayer(id, template);
       opts.host().append(layer);
       try {
         render(h(view, { scope }), body);
@@ -97,38 +139,7 @@ export function createSheets(opts: SheetsOptions): Sheets {
         }
       };
 
-      let startedAt: number | null = null;
-      const stopDrag = attachDrag(panel, {
-        start(target) {
-          if (!isShown) return false;
-          // A list scrolled down scrolls back up first; only at its top does a swipe move the sheet.
-          // A sheet's header (marked `data-sheet-handle`) moves it however far its list is scrolled.
-          for (let n: Element | null = target; n && n !== panel; n = n.parentElement) {
-            if (n instanceof HTMLElement && n.dataset.sheetHandle !== undefined) break;
-            if (n.scrollTop > 0) return false;
-          }
-          startedAt = null;
-          return true;
-        },
-        move(dx, dy) {
-          if (startedAt === null) {
-            if (Math.abs(dx) > 10 || dy < -10) return false;
-            if (dy < 10) return false;
-            startedAt = dy;
-            panel.classList.add('dragging');
-          }
-          panel.style.transform = `translateY(${Math.max(0, dy)}px)`;
-          return true;
-        },
-        end(_dx, dy, cancelled) {
-          if (startedAt === null) return;
-          startedAt = null;
-          panel.classList.remove('dragging');
-          const far = Math.max(SWIPE_CLOSE.min, panel.offsetHeight * SWIPE_CLOSE.ratio);
-          if (!cancelled && dy >= far) hide();
-          else panel.style.transform = '';
-        },
-      });
+      const stopDrag = swipeToClose(panel, () => isShown, hide);
 
       const sheet: Sheet = {
         get isShown() {

@@ -2,10 +2,9 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing/async';
 import type { MapView, Maps } from '../../platform/maps';
 import { MAP_INITIAL, MapElement } from './map-element';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function fakeMaps() {
   const view = { destroy: vi.fn() } as unknown as MapView & { destroy: ReturnType<typeof vi.fn> };
@@ -54,7 +53,7 @@ describe('the map element', () => {
     });
     expect(MAP_INITIAL).toEqual(f.maps.createMap.mock.calls[0]![1]);
     f.finish();
-    await flush();
+    await settle();
     expect(onCreated.mock.calls).toEqual([[f.view]]);
     expect(el.style.height).toBe('300px');
   });
@@ -64,11 +63,11 @@ describe('the map element', () => {
     const f = fakeMaps();
     const onCreated = vi.fn();
     mount(<MapElement maps={f.maps} onCreated={onCreated} />);
-    await flush();
+    await settle();
     expect(f.maps.createMap).not.toHaveBeenCalled();
     window.dispatchEvent(new Event('load'));
     f.finish();
-    await flush();
+    await settle();
     expect(f.maps.createMap).toHaveBeenCalledTimes(1);
     expect(onCreated).toHaveBeenCalledTimes(1);
   });
@@ -87,7 +86,7 @@ describe('the map element', () => {
     mount(<MapElement maps={f.maps} onCreated={onCreated} />);
     act(() => render(null, host));
     f.finish();
-    await flush();
+    await settle();
     expect(onCreated).not.toHaveBeenCalled();
     expect(f.view.destroy).toHaveBeenCalledTimes(1);
   });
@@ -96,7 +95,7 @@ describe('the map element', () => {
     const f = fakeMaps();
     mount(<MapElement maps={f.maps} onCreated={vi.fn()} />);
     f.finish();
-    await flush();
+    await settle();
     act(() => render(null, host));
     expect(f.view.destroy).toHaveBeenCalledTimes(1);
   });
@@ -104,7 +103,7 @@ describe('the map element', () => {
   it('without map services stays an empty element', async () => {
     const onCreated = vi.fn();
     const el = mount(<MapElement maps={null} onCreated={onCreated} />);
-    await flush();
+    await settle();
     expect(onCreated).not.toHaveBeenCalled();
     expect(el.childElementCount).toBe(0);
   });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../../testing/async';
 import { createBackKeys } from '../../ui/back-keys';
 import { createSheets } from '../../ui/sheets';
 import { cancelReasons, createReasonSheet, type ReasonSheet } from './index';
@@ -19,7 +20,6 @@ const button = (text: string) =>
   [...panel().querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
 const radio = (reason: string) =>
   [...panel().querySelectorAll<HTMLInputElement>('input[type=radio]')].find((r) => r.value === reason)!;
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   host = document.createElement('div');
@@ -68,7 +68,7 @@ describe('the reason sheet', () => {
     await expect(none).resolves.toBe('');
     const picked = sheet.ask();
     radio('Changed my mind').click();
-    await flush();
+    await settle();
     expect(radio('Changed my mind').checked).toBe(true);
     button('Submit').click();
     await expect(picked).resolves.toBe('Changed my mind');
@@ -100,7 +100,7 @@ describe('the reason sheet', () => {
     radio('Booked another cab').click();
     button('Submit').click();
     button('Submit').click();
-    await flush();
+    await settle();
     expect(answers).toEqual(['Booked another cab', 'Booked another cab']);
   });
 

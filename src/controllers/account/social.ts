@@ -40,11 +40,11 @@ export const WINDOW_BLOCKED = 'The sign-in window could not be opened. Please tr
 /** Name and e-mail address: a Google sign-in with the e-mail scope alone gives no name. */
 export const GOOGLE_SCOPE = 'openid email profile';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const trimmedText = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The two name parts joined by one space; a part the service does not give is left out. */
 export function joinName(first: unknown, last: unknown): string {
-  return [text(first), text(last)].filter((p) => p !== '').join(' ');
+  return [trimmedText(first), trimmedText(last)].filter((p) => p !== '').join(' ');
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -83,7 +83,7 @@ export function createSocialSignIn(deps: SocialDeps): SocialSignIn {
       report(EVENTS.FB_SIGNIN);
       return null;
     }
-    const email = text(me.email);
+    const email = trimmedText(me.email);
     return {
       ...(email !== '' ? { email } : {}),
       name: joinName(me.first_name, me.last_name),
@@ -130,10 +130,10 @@ export function createSocialSignIn(deps: SocialDeps): SocialSignIn {
         timeoutMs: DEFAULT_TIMEOUT_MS,
       });
       const body = res.body;
-      if (!isRecord(body) || text(body.access_token) === '' || text(body.token_type) === '')
+      if (!isRecord(body) || trimmedText(body.access_token) === '' || trimmedText(body.token_type) === '')
         throw new Error('the token reply has no token');
-      tokenType = text(body.token_type);
-      accessToken = text(body.access_token);
+      tokenType = trimmedText(body.token_type);
+      accessToken = trimmedText(body.access_token);
     } catch (err) {
       log(`google token request failed: ${err instanceof Error ? err.message : String(err)}`);
       report(EVENTS.GP_SIGNIN);
@@ -154,7 +154,7 @@ export function createSocialSignIn(deps: SocialDeps): SocialSignIn {
       report(EVENTS.GP_SIGNIN);
       return null;
     }
-    const email = text(info.email);
+    const email = trimmedText(info.email);
     return {
       ...(email !== '' ? { email } : {}),
       name: joinName(info.given_name, info.family_name),

@@ -82,4 +82,4 @@ export function fakeAnalytics() {
 }
 
 /** Resolves once the pending promise callbacks have run. */
-export const settle = () => new Promise((r) => setTimeout(r, 0));
+export { settle } from '../../testing/async';

@@ -4,6 +4,7 @@
  */
 import type { ProviderCode } from '../../services/localstorage';
 import type { CabOption, Coupon } from '../route/cab-options';
+import { asText } from '../rides/values';
 
 export type { CabOption, Coupon };
 
@@ -31,7 +32,7 @@ export interface ServiceForm {
   remember: boolean;
 }
 
-const form = (
+const formAsking = (
   code: ProviderCode | null,
   email: boolean,
   mobile: boolean,
@@ -52,12 +53,12 @@ const form = (
  * nothing of the rider's Uber password (nor the e-mail that went with it) and keeps nothing.
  */
 export const SERVICE_FORMS: Readonly<Record<string, ServiceForm>> = {
-  'Uber Cabs': form('uber', false, false, false, false),
-  'Ola Cabs': form('ola', true, false, true, true),
-  'Tab Cabs': form('tabcab', true, true, true, false),
-  'Taxi For Sure': form('tfs', true, true, true, true),
-  'Mega Cabs': form('mega', false, true, false, true),
-  'Easy Cabs': form('easy', false, true, false, true),
+  'Uber Cabs': formAsking('uber', false, false, false, false),
+  'Ola Cabs': formAsking('ola', true, false, true, true),
+  'Tab Cabs': formAsking('tabcab', true, true, true, false),
+  'Taxi For Sure': formAsking('tfs', true, true, true, true),
+  'Mega Cabs': formAsking('mega', false, true, false, true),
+  'Easy Cabs': formAsking('easy', false, true, false, true),
   'Meru Cabs': {
     code: 'meru',
     section: false,
@@ -70,7 +71,7 @@ export const SERVICE_FORMS: Readonly<Record<string, ServiceForm>> = {
 };
 
 /** A service the table does not know: the whole form, so the rider can still book. */
-const UNKNOWN_FORM = form(null, true, true, true, true);
+const UNKNOWN_FORM = formAsking(null, true, true, true, true);
 
 export function serviceForm(cab: string): ServiceForm {
   return Object.prototype.hasOwnProperty.call(SERVICE_FORMS, cab)
@@ -126,19 +127,17 @@ export function initialForm(svc: ServiceForm, saved: unknown, coupons: readonly 
       ? (saved as Record<string, unknown>)
       : {};
   const has = 'password' in rec;
-  const str = (v: unknown) =>
-    typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
   let mobile = '';
   if (has) {
-    const m = str(rec.mobile).trim();
+    const m = asText(rec.mobile).trim();
     // Taken as a whole number: "09876543210" and "9876543210.0" read as the number they are.
     const n = m === '' ? NaN : Number(m);
     mobile = Number.isInteger(n) && n >= 0 ? String(n) : '';
   }
   return {
-    email: has && svc.email ? str(rec.email) : '',
+    email: has && svc.email ? asText(rec.email) : '',
     mobile: has && svc.mobile ? mobile : '',
-    password: has && svc.password ? str(rec.password) : '',
+    password: has && svc.password ? asText(rec.password) : '',
     remember_me: true,
     promo: svc.promo ? (coupons[0]?.code ?? '') : '',
   };

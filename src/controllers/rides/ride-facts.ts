@@ -3,14 +3,7 @@ import { confirmedView } from '../booking/confirmed';
 import { buildRecord, type RideRecord } from '../ride-details-ctrl';
 import type { RideFacts } from '../ride-safety';
 import { findEntry } from './booking-entry';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-function obj(v: unknown): Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
+import { asText, isRecord, type Loose } from './values';
 
 function point(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
   const a = typeof lat === 'number' ? lat : typeof lat === 'string' && lat.trim() ? Number(lat) : NaN;
@@ -32,15 +25,16 @@ export interface HeldBooking {
 export function heldRideFacts(booking: HeldBooking, bookingId: string): RideFacts | null {
   const reply = confirmedView(booking.getConfirmedBookingDetails());
   if (reply.booking_id === '' || reply.booking_id !== bookingId) return null;
-  const cab = obj(booking.getBookingDetails());
+  const details = booking.getBookingDetails();
+  const cab: Loose = isRecord(details) ? details : {};
   return {
-    service: text(cab.cab),
-    cabType: text(cab.type),
+    service: asText(cab.cab),
+    cabType: asText(cab.type),
     driverName: reply.driver_name,
     driverPhone: reply.driver_no,
     vehicleNo: reply.vehicle_no,
-    pickup: text(cab.source_address),
-    drop: text(cab.destination_address),
+    pickup: asText(cab.source_address),
+    drop: asText(cab.destination_address),
     pickupTime: [booking.bookedDt.value, booking.bookedTime.value].filter(Boolean).join(' '),
     pickupAt: point(cab.slat, cab.slng),
   };

@@ -115,14 +115,14 @@ const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !
  * an address to `MAX_TEXT` characters, a figure (a fare, a waiting time) to `MAX_FIGURE_TEXT`,
  * so a reply with megabyte names draws like any other.
  */
-function value(v: unknown, max = MAX_FIGURE_TEXT): ReplyValue | undefined {
+function clippedValue(v: unknown, max = MAX_FIGURE_TEXT): ReplyValue | undefined {
   if (typeof v === 'string') return clipText(v, max);
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   return undefined;
 }
 
-function text(v: unknown, max = MAX_TEXT): string {
-  const x = value(v, max);
+function clippedText(v: unknown, max = MAX_TEXT): string {
+  const x = clippedValue(v, max);
   return x === undefined ? '' : String(x);
 }
 
@@ -140,7 +140,7 @@ function coordinate(v: unknown): number | undefined {
  * may hold several numbers ("1800 123 4567 / 022 4455 6677"): joined, they would dial nothing.
  */
 export function telAddress(phone: unknown): string {
-  const raw = (text(phone).split(/[/,;|]|\bor\b/i)[0] ?? '').trim();
+  const raw = (clippedText(phone).split(/[/,;|]|\bor\b/i)[0] ?? '').trim();
   const digits = raw.replace(/[^0-9]/g, '');
   if (!digits) return '';
   return `tel:${raw.startsWith('+') ? '+' : ''}${digits}`;
@@ -152,9 +152,9 @@ function coupons(v: unknown): Coupon[] {
   for (const c of v) {
     if (out.length >= MAX_COUPONS) break;
     if (!isRec(c)) continue;
-    const code = text(c.code);
+    const code = clippedText(c.code);
     if (!code) continue;
-    out.push({ ...c, code, desc: text(c.desc) });
+    out.push({ ...c, code, desc: clippedText(c.desc) });
   }
   return out;
 }
@@ -192,19 +192,19 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
       // An offer with nothing for its fare block (no fare, nor base rates where those are
       // shown) would be an empty row: no row, no marker, and its place under the service's
       // cap goes to the next offer.
-      const given = (v: unknown) => text(v).trim() !== '';
+      const given = (v: unknown) => clippedText(v).trim() !== '';
       if (!given(offer.total_rate) && (!baseRates || !given(offer.base_rate))) continue;
       const count = counts.get(member) ?? 0;
       if (info.capped && count >= MAX_CABS) break;
       counts.set(member, count + 1);
-      const fare = value(offer.total_rate);
-      const base = (v: unknown): ReplyValue | '' => (baseRates ? (value(v) ?? '') : '');
+      const fare = clippedValue(offer.total_rate);
+      const base = (v: unknown): ReplyValue | '' => (baseRates ? (clippedValue(v) ?? '') : '');
       rows.push({
         // Not shown, and sent back whole by booking as the product it names.
-        id: value(offer.id, Infinity),
+        id: clippedValue(offer.id, Infinity),
         cab,
-        type: text(offer.cab_name),
-        waiting: value(offer.eta),
+        type: clippedText(offer.cab_name),
+        waiting: clippedValue(offer.eta),
         call_phone_no: telAddress(offer.phone_no),
         fare,
         onlyfare: fare,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildFareQuery, type FareQueryInput } from './fare-query';
-import type { FormRecord, Place, RouteSummary } from './types';
+import type { Place, RouteFormData, RouteSummary } from './types';
 
 const NOW = new Date(2015, 11, 18, 9, 30).getTime();
 const pickup: Place = {
@@ -22,7 +22,7 @@ const route: RouteSummary = {
   traffic_diff: -300,
   route_title: 'Western Express Hwy',
 };
-const formNow: FormRecord = {
+const formNow: RouteFormData = {
   date: '12/18/2015',
   disp_date: '18-12-2015',
   time: '09:30 AM',
@@ -31,7 +31,7 @@ const formNow: FormRecord = {
   footerType: true,
   footerCity: true,
 };
-const formLater: FormRecord = { ...formNow, date: '12/19/2015', time: '03:45 PM', footerTime: false };
+const formLater: RouteFormData = { ...formNow, date: '12/19/2015', time: '03:45 PM', footerTime: false };
 
 function input(over: Partial<FareQueryInput> = {}): FareQueryInput {
   return {

@@ -47,7 +47,7 @@ function meruMobile(meru: unknown): string {
 }
 
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
-const num = (n: number | '') => (n === '' ? '' : formatNumber(n));
+const numberText = (n: number | '') => (n === '' ? '' : formatNumber(n));
 
 export function buildFareQuery(input: FareQueryInput): FareQuery {
   const form = input.form;
@@ -89,10 +89,10 @@ export function buildFareQuery(input: FareQueryInput): FareQuery {
     ['duration', durationText],
     ['traffic_diff', trafficText],
     ['time', formatNumber(time)],
-    ['slat', num(slat)],
-    ['slng', num(slng)],
-    ['dlat', num(dlat)],
-    ['dlng', num(dlng)],
+    ['slat', numberText(slat)],
+    ['slng', numberText(slng)],
+    ['dlat', numberText(dlat)],
+    ['dlng', numberText(dlng)],
     ['city', city],
     ['state', state],
     ['nowLater', nowLater ? 'true' : 'false'],

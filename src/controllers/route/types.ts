@@ -1,5 +1,5 @@
 /** The shapes the route screen shares with the location services. */
-export type { Place, PlaceSuggestion, RouteForm, RouteFormData as FormRecord } from '../../services/location';
+export type { Place, PlaceSuggestion, RouteForm, RouteFormData } from '../../services/location';
 export type { RouteSummary } from '../../services/directions';
 
 /** Decimal degrees. */

@@ -104,6 +104,15 @@ function PrivacyText({ supportEmail, mail }: InfoTextProps) {
         </li>
       </ul>
 
+      <PrivacyUseAndRights supportEmail={supportEmail} mail={mail} />
+    </>
+  );
+}
+
+/** What the information is used for, how it is kept safe, and how the rider sees, corrects or removes it. */
+function PrivacyUseAndRights({ supportEmail, mail }: InfoTextProps) {
+  return (
+    <>
       <h2>What we use it for</h2>
       <p>
         We use your information only to do what you ask of the app: to find your pickup point, compare fares,

@@ -104,6 +104,14 @@ function TermsText({ supportEmail }: InfoTextProps) {
         {supportEmail}; we would rather settle a problem with you directly.
       </p>
 
+      <TermsDisclaimer />
+    </>
+  );
+}
+
+function TermsDisclaimer() {
+  return (
+    <>
       <h2>Disclaimer</h2>
       <p>
         Quarro shows fares, waiting times and cab positions as the cab services and our map provider give them
