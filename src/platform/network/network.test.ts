@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { capacitorNetwork, type NetworkPlugin } from './capacitor';
 import { webNetwork } from './web';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((a) => (resolve = a));
-  return { promise, resolve };
-}
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+import { deferred, flush } from '../../testing/async';
 
 describe('the network in a browser', () => {
   function host(onLine: boolean) {
