@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { t, tAny } from '../i18n';
 export type HeaderControl = 'menu' | 'back';
 
 export interface HeaderActions {
@@ -17,13 +18,13 @@ export function ScreenHeader(props: {
   return (
     <header class="bar bar-header">
       {control === 'menu' ? (
-        <button type="button" class="bar-button" aria-label="Menu" onClick={() => app.toggleSideMenu()}>
+        <button type="button" class="bar-button" aria-label={t('Menu')} onClick={() => app.toggleSideMenu()}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
           </svg>
         </button>
       ) : (
-        <button type="button" class="bar-button" aria-label="Back" onClick={() => app.goBack()}>
+        <button type="button" class="bar-button" aria-label={t('Back')} onClick={() => app.goBack()}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path
               d="M15 4l-8 8 8 8"
@@ -36,7 +37,7 @@ export function ScreenHeader(props: {
           </svg>
         </button>
       )}
-      {props.title ? <h1 class="bar-title">{props.title}</h1> : null}
+      {props.title ? <h1 class="bar-title">{tAny(props.title)}</h1> : null}
       {props.children}
     </header>
   );

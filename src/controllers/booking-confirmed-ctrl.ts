@@ -74,6 +74,8 @@ export class BookingConfirmedCtrl extends ControllerBase {
   readonly cp: string;
   readonly bookingId: string;
   readonly ticket: Ticket;
+  /** The fare line's parts as booked, for a language that writes the line its own way. */
+  readonly fareParts: { fare: string; distance: string; duration: string };
   readonly driver: ConfirmedView;
   readonly showTrack: boolean;
   readonly cancelBookingDetails: CancelBookingDetails;
@@ -103,6 +105,7 @@ export class BookingConfirmedCtrl extends ControllerBase {
             booking_confirmed: false,
           };
     const drop = str(cab.destination_address);
+    this.fareParts = { fare: str(cab.fare), distance: str(cab.distance), duration: str(cab.duration) };
     this.ticket = {
       heading: `${str(cab.cab)} - ${str(cab.type)}`,
       fareLine: `₹ ${str(cab.fare)} for ${str(cab.distance)} in ${str(cab.duration)} | `,

@@ -3,6 +3,8 @@
 import { ScreenHeader, type HeaderActions } from '../components/header';
 import type { LocationPicker } from '../components/location-suggestion/location-suggestion';
 import type { BookingCtrl } from '../controllers/booking-ctrl';
+import { t } from '../i18n';
+import { fareLabel, fareValue } from './fare-words';
 
 export interface ConfirmBookProps {
   ctrl: BookingCtrl;
@@ -20,7 +22,7 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
       <section class="screen booking-screen">
         <ScreenHeader title="confirm booking" control="back" app={app} />
         <div class="screen-content padded">
-          <p class="booking-empty">No cab is chosen. Go back and choose a cab from the list.</p>
+          <p class="booking-empty">{t('No cab is chosen. Go back and choose a cab from the list.')}</p>
         </div>
       </section>
     );
@@ -38,26 +40,26 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
           <div class="booking-rates">
             {columns.map((c) => (
               <div key={c.label} class="booking-rate">
-                <span class="booking-label">{c.label}</span>
-                <strong>{c.value}</strong>
+                <span class="booking-label">{fareLabel(c.label)}</span>
+                <strong>{fareValue(c.value)}</strong>
               </div>
             ))}
           </div>
         ) : (
           <div class="booking-fare">
-            <span class="booking-label">Total fare</span>
-            <strong class="booking-fare-value">₹ {shown(cab.fare)}</strong>
+            <span class="booking-label">{t('Total fare')}</span>
+            <strong class="booking-fare-value">{fareValue(`₹ ${shown(cab.fare)}`)}</strong>
           </div>
         )}
         <dl class="booking-route">
-          <dt>Pickup :</dt>
+          <dt>{t('Pickup :')}</dt>
           <dd>{ctrl.pickupText}</dd>
-          <dt>Drop :</dt>
+          <dt>{t('Drop :')}</dt>
           <dd>{ctrl.dropText.value}</dd>
         </dl>
         {ctrl.showCallButton ? (
           <button type="button" class="button booking-call" onClick={() => ctrl.callCab(cab.call_phone_no)}>
-            Call Customer Care
+            {t('Call Customer Care')}
           </button>
         ) : null}
 
@@ -69,17 +71,17 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
               ctrl.confirm();
             }}
           >
-            <h3 class="booking-account-title">{cab.cab} details</h3>
+            <h3 class="booking-account-title">{t('{service} details', { service: cab.cab })}</h3>
             {cab.cab === 'Uber Cabs' ? (
-              <p class="booking-note">You sign in to Uber on Uber's own page when you confirm.</p>
+              <p class="booking-note">{t("You sign in to Uber on Uber's own page when you confirm.")}</p>
             ) : null}
             {svc.email ? (
               <input
                 class="booking-input"
                 type="email"
                 autocomplete="email"
-                aria-label="Email"
-                placeholder="Email"
+                aria-label={t('Email')}
+                placeholder={t('Email')}
                 value={form.email}
                 onInput={(e) => ctrl.setField('email', e.currentTarget.value)}
               />
@@ -90,8 +92,8 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
                 type="tel"
                 inputMode="numeric"
                 autocomplete="tel-national"
-                aria-label="Mobile"
-                placeholder="Mobile"
+                aria-label={t('Mobile')}
+                placeholder={t('Mobile')}
                 value={form.mobile}
                 onInput={(e) => ctrl.setField('mobile', e.currentTarget.value.replace(/\D/g, ''))}
               />
@@ -101,8 +103,8 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
                 class="booking-input"
                 type="password"
                 autocomplete="current-password"
-                aria-label="Password"
-                placeholder="Password"
+                aria-label={t('Password')}
+                placeholder={t('Password')}
                 value={form.password}
                 onInput={(e) => ctrl.setField('password', e.currentTarget.value)}
               />
@@ -111,10 +113,10 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
               <button
                 type="button"
                 class="booking-input booking-dest"
-                aria-label="Destination"
+                aria-label={t('Destination')}
                 onClick={() => tabcabPicker.open()}
               >
-                {ctrl.tabcabDrop.value || <span class="booking-placeholder">Enter destination</span>}
+                {ctrl.tabcabDrop.value || <span class="booking-placeholder">{t('Enter destination')}</span>}
               </button>
             ) : null}
             <div class="booking-row">
@@ -125,19 +127,19 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
                     checked={form.remember_me}
                     onChange={(e) => ctrl.setField('remember_me', e.currentTarget.checked)}
                   />
-                  Remember
+                  {t('Remember')}
                 </label>
               ) : (
                 <span />
               )}
               <button type="button" class="booking-link" onClick={() => ctrl.forgotPassword()}>
-                Forgot Password
+                {t('Forgot Password')}
               </button>
             </div>
             {svc.promo ? (
               <div class="booking-promo">
                 <span class="booking-label" id="promo-label">
-                  Select Promo Code
+                  {t('Select Promo Code')}
                 </span>
                 <button
                   type="button"
@@ -146,7 +148,7 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
                   onClick={() => ctrl.openCouponPopupModal()}
                 >
                   <span id="promo-value">
-                    {form.promo || <span class="booking-placeholder">Promo Code</span>}
+                    {form.promo || <span class="booking-placeholder">{t('Promo Code')}</span>}
                   </span>
                 </button>
               </div>
@@ -157,7 +159,7 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
       </div>
       <footer class="booking-footer">
         <button type="button" class="booking-footer-button" onClick={() => app.goBack()}>
-          Cancel
+          {t('Cancel')}
         </button>
         <button
           type="button"
@@ -165,7 +167,7 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
           disabled={sending}
           onClick={() => ctrl.confirm()}
         >
-          Confirm
+          {t('Confirm')}
         </button>
       </footer>
     </section>

@@ -22,6 +22,11 @@ export interface PopupsOptions {
   /** After a popup is shown (the loading overlay stays above it while it runs). */
   afterShow?: () => void;
   onError?: (err: unknown) => void;
+  /**
+   * Each title, text and button label on its way to the screen: the app's translation. Callers
+   * write their texts in one language; a text it does not know comes back as it was.
+   */
+  words?: (text: string) => string;
 }
 
 interface Button {
@@ -52,6 +57,7 @@ export function createPopups(opts: PopupsOptions): Popups {
   const stack: OpenPopup[] = [];
   const open = signal(0);
   const onError = opts.onError ?? ((e: unknown) => console.error(e));
+  const words = opts.words ?? ((text: string) => text);
   let releaseBack: (() => void) | null = null;
   let releaseEscape: (() => void) | null = null;
 
@@ -67,7 +73,7 @@ export function createPopups(opts: PopupsOptions): Popups {
         const title = document.createElement('h2');
         title.className = 'popup-title';
         title.id = `${id}-title`;
-        title.textContent = spec.title;
+        title.textContent = words(spec.title);
         head.append(title);
         el.append(head);
       }
@@ -112,7 +118,7 @@ export function createPopups(opts: PopupsOptions): Popups {
         const btn = document.createElement('button');
         btn.type = 'button';
         btn.className = `button ${b.type}`;
-        btn.textContent = b.text;
+        btn.textContent = words(b.text);
         btn.addEventListener('click', () => {
           if (done) return;
           let r: ReturnType<Button['tap']>;
@@ -154,7 +160,7 @@ export function createPopups(opts: PopupsOptions): Popups {
       show({
         title: o.title,
         cssClass: o.cssClass,
-        fill: (body) => void (body.textContent = o.template),
+        fill: (body) => void (body.textContent = words(o.template)),
         buttons: [{ text: o.okText ?? 'OK', type: 'button-positive', tap: () => ({ close: true }) }],
         dismissed: undefined,
       }).then(() => undefined),
@@ -162,7 +168,7 @@ export function createPopups(opts: PopupsOptions): Popups {
       show({
         title: o.title,
         cssClass: o.cssClass,
-        fill: (body) => void (body.textContent = o.template),
+        fill: (body) => void (body.textContent = words(o.template)),
         buttons: [
           {
             text: o.cancelText ?? 'Cancel',
