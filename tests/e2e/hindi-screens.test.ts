@@ -55,7 +55,10 @@ async function book(rider: Rider): Promise<{ pickup_date: string; pickup_time: s
   return made.booking;
 }
 
-function openAs(rider: Rider, extra: Record<string, string> = {}): Promise<{ page: Page; context: BrowserContext }> {
+function openAs(
+  rider: Rider,
+  extra: Record<string, string> = {},
+): Promise<{ page: Page; context: BrowserContext }> {
   return stack.newPage({
     locale: 'hi-IN',
     store: {
@@ -177,7 +180,10 @@ describe('Hindi past the route screen', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('language')), 'en');
     await row.click();
     await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
-    assert.match(await page.getByRole('article', { name: 'Your ride' }).innerText(), /Pick up:[\s\S]*booking Id\./);
+    assert.match(
+      await page.getByRole('article', { name: 'Your ride' }).innerText(),
+      /Pick up:[\s\S]*booking Id\./,
+    );
     await context.close();
   });
 
@@ -209,7 +215,10 @@ describe('Hindi past the route screen', () => {
     await screen.getByRole('button', { name: 'सफ़र शेयर करें' }).click();
     await screen.getByText('कॉपी हो गया').waitFor();
     // What is handed to others stays English: the contact's language is not known.
-    assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^My Quarro ride\nOla Cabs - [\s\S]*\nPickup: /);
+    assert.match(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      /^My Quarro ride\nOla Cabs - [\s\S]*\nPickup: /,
+    );
 
     await screen.getByRole('button', { name: 'आपातकाल' }).click();
     await popup(page).waitFor();
@@ -220,8 +229,8 @@ describe('Hindi past the route screen', () => {
 
     // The same screen, still up, in English from the menu: the exact texts and the booking's own date.
     const held = await page.evaluate(() => {
-      const b = (window as unknown as { __quarro: { bookingService: { bookedDt: { value: string } } } }).__quarro
-        .bookingService;
+      const b = (window as unknown as { __quarro: { bookingService: { bookedDt: { value: string } } } })
+        .__quarro.bookingService;
       return b.bookedDt.value;
     });
     await chooseLanguage(page, 'en');
