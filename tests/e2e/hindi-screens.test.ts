@@ -244,4 +244,31 @@ describe('Hindi past the route screen', () => {
     assert.match(await en.innerText(), /Pick up:[\s\S]*Booking Id\.[\s\S]*Driver Number/);
     await context.close();
   });
+
+  it('the emergency contacts and their popup, and the About text, in Hindi', async () => {
+    const { page, context } = await stack.newPage({ locale: 'hi-IN', path: '#/app/ice' });
+    await page.getByRole('heading', { name: 'आपात स्थिति में' }).waitFor({ timeout: 15000 });
+    // No contacts yet: the popup asks for them at once.
+    const popup = page.getByRole('dialog', { name: 'ICE' });
+    await popup.waitFor();
+    const field = (legend: string, label: string) =>
+      popup.getByRole('group', { name: legend }).getByLabel(label, { exact: true });
+    await field('पहला संपर्क', 'मोबाइल').fill('+91 98100-12345');
+    await popup.getByRole('button', { name: 'सहेजें' }).click();
+    await popup.getByText('कृपया नाम लिखें').first().waitFor();
+    assert.deepEqual(await popup.locator('.popup-buttons button').allInnerTexts(), ['रद्द करें', 'सहेजें']);
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'ice-popup-hindi'), []);
+    await popup.getByRole('button', { name: 'रद्द करें' }).click();
+    await popup.waitFor({ state: 'hidden' });
+    assert.match(await page.locator('.ice-empty').innerText(), /अभी कोई आपातकालीन संपर्क नहीं है/);
+    assert.equal(await page.getByRole('button', { name: 'ICE जोड़ें' }).count(), 1);
+
+    await page.goto(`${stack.appUrl}/#/app/about`);
+    await page.getByRole('heading', { name: 'हमारे बारे में' }).waitFor({ timeout: 15000 });
+    assert.match(await page.locator('article .info-lead').innerText(), /^Quarro आपके शहर की कैब/);
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'about-hindi'), []);
+    await context.close();
+  });
 });
