@@ -72,7 +72,10 @@ export function ensureChromium() {
     throw new Error(`CHROMIUM_PATH points at ${set}, which does not exist`);
   }
   let found = onPath(BROWSERS);
-  if (found) return found;
+  if (found) {
+    ensureDevanagari();
+    return found;
+  }
   if (process.getuid?.() === 0) {
     say("chromium is missing: installing Debian's chromium with apt-get");
     run('apt-get', ['update', '-qq']);
@@ -80,12 +83,52 @@ export function ensureChromium() {
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
     found = onPath(BROWSERS);
-    if (found) return found;
+    if (found) {
+      ensureDevanagari();
+      return found;
+    }
   }
   throw new Error(
     'The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
       'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
   );
+}
+
+/** Debian's small Devanagari font package: without a font with Hindi, Hindi screenshots draw boxes. */
+const DEVANAGARI_FONT = 'fonts-lohit-deva';
+
+function hasDevanagari() {
+  try {
+    return execFileSync('fc-list', [':lang=hi', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    // No fontconfig to ask: chromium finds its fonts through it too, so there is none to find.
+    return false;
+  }
+}
+
+/** As root, installs a Devanagari font when the machine has none; otherwise only says so. */
+function ensureDevanagari() {
+  if (hasDevanagari()) return;
+  if (process.getuid?.() !== 0) {
+    say(`no Devanagari font: Hindi screenshots show boxes (install ${DEVANAGARI_FONT})`);
+    return;
+  }
+  say(`no Devanagari font: installing Debian's ${DEVANAGARI_FONT} with apt-get`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const install = () =>
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', DEVANAGARI_FONT], { env });
+  try {
+    try {
+      install();
+    } catch {
+      // The package lists may be missing or old on a fresh machine: refresh them once and retry.
+      run('apt-get', ['update', '-qq']);
+      install();
+    }
+  } catch (err) {
+    // The tests read texts from the page, not from pixels: they still run, only the pictures lack Hindi.
+    say(`${DEVANAGARI_FONT} not installed (${err.message}): Hindi screenshots show boxes`);
+  }
 }
 
 export function chromiumVersion(path) {

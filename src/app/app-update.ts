@@ -5,11 +5,23 @@
 import { registerSW } from 'virtual:pwa-register';
 import { updatePrompt, type UpdatePrompt, type UpdatePromptDeps } from './update-prompt';
 
+/**
+ * Hands over to the waiting version. The registration's own reload waits for the new worker to
+ * take control of the page, which never happens to a page no worker controlled (the first visit,
+ * with a new version deployed while it was open): that page reloads itself, from the new files.
+ */
+async function activateAndReload(doc: Document, update: (reload?: boolean) => Promise<void>): Promise<void> {
+  const win = doc.defaultView;
+  const controlled = win?.navigator.serviceWorker?.controller != null;
+  await update(true);
+  if (!controlled) win?.location.reload();
+}
+
 export function registerAppUpdate(deps: Omit<UpdatePromptDeps, 'reload'>, log: (l: string) => void): void {
   let prompt: UpdatePrompt | null = null;
   const update = registerSW({
     onNeedRefresh: () => {
-      prompt ??= updatePrompt({ ...deps, reload: () => update(true) });
+      prompt ??= updatePrompt({ ...deps, reload: () => activateAndReload(deps.document, update) });
       prompt.ready();
     },
     onRegisterError: (err: unknown) =>

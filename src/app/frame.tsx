@@ -1,6 +1,6 @@
 import { watchMenu } from '../components/watch-menu';
 import type { AppCtrl } from '../controllers/app-ctrl';
-import type { Language } from '../i18n';
+import { t, type Language } from '../i18n';
 import { MenuView } from '../templates/menu';
 import { SideMenuFrame } from '../ui/menu';
 import type { Navigator } from '../ui/navigator';
@@ -18,7 +18,7 @@ export function Frame({
 }) {
   return (
     <SideMenuFrame
-      label="Menu"
+      label={t('Menu')}
       menu={<MenuView ctrl={ctrl} chooseLanguage={chooseLanguage} />}
       content={<Outlet nav={nav} />}
       canDrag={() => nav.isRoot()}

@@ -16,7 +16,7 @@ import { pickKeyValueStore } from '../platform/kv';
 import { pickNetwork } from '../platform/network';
 import { pickShare } from '../platform/share';
 import { preferredLanguages } from '../platform/locale';
-import { language, LANGUAGE_KEY, setLanguage, startLanguage, type Language } from '../i18n';
+import { language, LANGUAGE_KEY, setLanguage, startLanguage, tAny, type Language } from '../i18n';
 import { pickSecureStore } from '../platform/secure-store';
 import { AppCtrl } from '../controllers/app-ctrl';
 import { isSignedIn, REGISTERED_USER } from '../services/signed-in';
@@ -107,6 +107,7 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     defaultUrl: DEFAULT_URL,
     history: native ? memoryHistory() : hashHistory(),
     loadingSrc,
+    words: tAny,
     onError: (err) =>
       log(`screen failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`),
   });

@@ -59,3 +59,16 @@ describe('the new-version prompt', () => {
     expect(t.reload).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the new-version prompt and the language', () => {
+  it('takes a language chosen while it is up, and gives the exact English back', async () => {
+    const { setLanguage } = await import('../i18n');
+    const t = setup();
+    t.prompt.ready();
+    await setLanguage('hi');
+    expect(t.box()?.textContent).toBe('नया संस्करण तैयार है — फिर से लोड करें');
+    await setLanguage('en');
+    expect(t.box()?.textContent).toBe('A new version is ready — Reload');
+    t.prompt.dispose();
+  });
+});

@@ -32,11 +32,14 @@ export function updatePrompt(deps: UpdatePromptDeps): UpdatePrompt {
   box.className = 'app-update';
   box.setAttribute('role', 'status');
   const text = doc.createElement('span');
-  text.textContent = `${t(UPDATE_TEXT)} — `;
   const button = doc.createElement('button');
   button.type = 'button';
   button.className = 'app-update-reload';
-  button.textContent = t(RELOAD_TEXT);
+  // `t()` reads the language: a change of language while the prompt is up rewrites it.
+  const stopWords = effect(() => {
+    text.textContent = `${t(UPDATE_TEXT)} — `;
+    button.textContent = t(RELOAD_TEXT);
+  });
   box.append(text, button);
   box.hidden = true;
   let waiting = false;
@@ -61,6 +64,7 @@ export function updatePrompt(deps: UpdatePromptDeps): UpdatePrompt {
     },
     dispose() {
       stop();
+      stopWords();
       box.remove();
     },
   };

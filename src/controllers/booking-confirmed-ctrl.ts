@@ -71,6 +71,8 @@ export class BookingConfirmedCtrl extends ControllerBase {
   readonly cp: string;
   readonly bookingId: string;
   readonly ticket: Ticket;
+  /** The fare line's parts as booked, for a language that writes the line its own way. */
+  readonly fareParts: { fare: string; distance: string; duration: string };
   readonly driver: ConfirmedView;
   readonly showTrack: boolean;
   readonly cancelBookingDetails: CancelBookingDetails;
@@ -100,6 +102,11 @@ export class BookingConfirmedCtrl extends ControllerBase {
             booking_confirmed: false,
           };
     const drop = asText(cab.destination_address);
+    this.fareParts = {
+      fare: asText(cab.fare),
+      distance: asText(cab.distance),
+      duration: asText(cab.duration),
+    };
     this.ticket = {
       heading: `${asText(cab.cab)} - ${asText(cab.type)}`,
       fareLine: `₹ ${asText(cab.fare)} for ${asText(cab.distance)} in ${asText(cab.duration)} | `,

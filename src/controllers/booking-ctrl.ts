@@ -43,6 +43,7 @@ import {
 } from './booking/form';
 import { ControllerBase } from './controller-base';
 import { asText } from './rides/values';
+import { t } from '../i18n';
 
 export const BOOK_PATH = 'cab-provider/book';
 export const FORGOT_PASSWORD_PATH = 'cab-provider/forgot-password';
@@ -450,7 +451,7 @@ export class BookingCtrl extends ControllerBase {
     if (code === 3) {
       void screens
         .confirm({
-          template: `${messageOf(reply)} Do you still want to book?`,
+          template: `${messageOf(reply)} ${t('Do you still want to book?')}`,
           cssClass: POPUP,
           cancelText: 'Cancel',
           okText: 'Continue',

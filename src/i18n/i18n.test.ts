@@ -13,8 +13,9 @@ import {
 } from '../controllers/route-info-ctrl';
 import { SORT_TYPES } from '../controllers/route/ordering';
 import { fareLabel, fareValue, localTime } from '../templates/fare-words';
+import { fareLineText, localDate } from '../templates/ride-words';
 import { HI } from './hi';
-import { language, setLanguage, startLanguage, t, tAny } from './index';
+import { formatKm, language, setLanguage, startLanguage, t, tAny } from './index';
 import { MESSAGES } from './messages';
 
 const placeholders = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
@@ -124,5 +125,62 @@ describe('times', () => {
   ])('$lang: $text', async ({ lang, text, want }) => {
     await setLanguage(lang);
     expect(localTime(text)).toBe(want);
+  });
+});
+
+describe('ride dates and fares', () => {
+  const hiDate = (y: number, m: number, d: number) =>
+    new Intl.DateTimeFormat('hi-IN', { day: 'numeric', month: 'short', year: 'numeric' }).format(
+      new Date(y, m, d),
+    );
+  it.each([
+    { lang: 'en' as const, text: '05 Sep 2015', want: '05 Sep 2015' },
+    { lang: 'en' as const, text: '5/9/2015', want: '5/9/2015' },
+    { lang: 'hi' as const, text: '05 Sep 2015', want: hiDate(2015, 8, 5) },
+    { lang: 'hi' as const, text: '5/9/2015', want: hiDate(2015, 8, 5) },
+    { lang: 'hi' as const, text: '31 Feb 2015', want: '31 Feb 2015' },
+    { lang: 'hi' as const, text: '31/2/2015', want: '31/2/2015' },
+    { lang: 'hi' as const, text: 'tomorrow', want: 'tomorrow' },
+  ])('$lang: date $text', async ({ lang, text, want }) => {
+    await setLanguage(lang);
+    expect(localDate(text)).toBe(want);
+  });
+
+  it.each([
+    { lang: 'en' as const, text: '9:5PM', want: '9:5PM' },
+    {
+      lang: 'hi' as const,
+      text: '9:5PM',
+      want: new Intl.DateTimeFormat('hi-IN', { hour: 'numeric', minute: '2-digit' }).format(
+        new Date(2000, 0, 1, 21, 5),
+      ),
+    },
+  ])('$lang: the booking screen time $text', async ({ lang, text, want }) => {
+    await setLanguage(lang);
+    expect(localTime(text)).toBe(want);
+  });
+
+  it.each([
+    { lang: 'en' as const, parts: ['245', '17.8', '45 mins'], want: '₹ 245 for 17.8 in 45 mins | ' },
+    {
+      lang: 'hi' as const,
+      parts: ['1245', '17.8', '45 mins'],
+      want: `₹1,245 · ${formatKm(17.8, 'hi')} · 45 मिनट |`,
+    },
+    // A part it cannot read is shown as given.
+    { lang: 'hi' as const, parts: ['245', 'far', 'soon'], want: '₹245 · far · soon |' },
+  ])('$lang: fare line $parts', async ({ lang, parts, want }) => {
+    await setLanguage(lang);
+    const [fare, distance, duration] = parts as [string, string, string];
+    const english = `₹ ${fare} for ${distance} in ${duration} | `;
+    expect(fareLineText(english, fare, distance, duration)).toBe(want);
+  });
+
+  it.each([
+    { lang: 'en' as const, label: 'After 2 mins', value: '₹1/min', want: ['After 2 mins', '₹1/min'] },
+    { lang: 'hi' as const, label: 'After 2 mins', value: '₹1/min', want: ['2 मिनट के बाद', '₹1/मिनट'] },
+  ])('$lang: the confirm screen rate $label', async ({ lang, label, value, want }) => {
+    await setLanguage(lang);
+    expect([fareLabel(label), fareValue(value)]).toEqual(want);
   });
 });

@@ -1,5 +1,6 @@
 // The ask-mobile popups' body (`fb_login_ask_mobile`, `gp_login_ask_mobile`): "+91", shown only,
 // before a field that takes digits only and no more than ten.
+import { t } from '../i18n';
 import { askMobileAccepts, type AskMobileScope } from '../controllers/register-ctrl';
 
 export function AskMobileView({ scope }: { scope: AskMobileScope }) {
@@ -7,14 +8,14 @@ export function AskMobileView({ scope }: { scope: AskMobileScope }) {
     <div class="ask-mobile">
       <span class="ask-mobile-prefix">+91</span>
       <label for="ask-mobile-field" class="visually-hidden">
-        Mobile number
+        {t('Mobile number')}
       </label>
       <input
         id="ask-mobile-field"
         type="text"
         inputMode="numeric"
         autoComplete="tel-national"
-        placeholder="Enter Mobile"
+        placeholder={t('Enter Mobile')}
         autofocus
         value={scope.mobile.value}
         onKeyDown={(e) => {

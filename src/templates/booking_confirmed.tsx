@@ -3,6 +3,8 @@ import { ScreenHeader, type HeaderActions } from '../components/header';
 import { RideSafety } from '../components/ride-safety';
 import type { BookingConfirmedCtrl } from '../controllers/booking-confirmed-ctrl';
 import type { RideSafetyCtrl } from '../controllers/ride-safety';
+import { t } from '../i18n';
+import { fareLineText, localDate, localTime } from './ride-words';
 
 export function BookingConfirmedView({
   ctrl,
@@ -13,59 +15,64 @@ export function BookingConfirmedView({
   app: HeaderActions;
   safety?: RideSafetyCtrl;
 }) {
-  const t = ctrl.ticket;
+  const tk = ctrl.ticket;
+  const fp = ctrl.fareParts;
   const d = ctrl.driver;
   return (
     <section class="screen booking-screen" data-testid="booking-confirmed">
       <ScreenHeader title="Current Booking" control="back" app={app} />
       <div class="screen-content booking-content">
         {ctrl.bookingCanceled.value ? (
-          <p class="booking-empty">This booking has been cancelled.</p>
+          <p class="booking-empty">{t('This booking has been cancelled.')}</p>
         ) : !ctrl.hasDetails ? (
           <p class="booking-empty">
-            The details of booking {t.bookingId} are not on this phone any more. Open Bookings in the menu to
-            see it.
+            {t(
+              'The details of booking {id} are not on this phone any more. Open Bookings in the menu to see it.',
+              {
+                id: tk.bookingId,
+              },
+            )}
           </p>
         ) : (
-          <article class="ticket" aria-label="Your booking">
-            <h2 class="booking-heading">{t.heading}</h2>
-            <p class="ticket-fare">{t.fareLine}</p>
+          <article class="ticket" aria-label={t('Your booking')}>
+            <h2 class="booking-heading">{tk.heading}</h2>
+            <p class="ticket-fare">{fareLineText(tk.fareLine, fp.fare, fp.distance, fp.duration)}</p>
             <dl class="ticket-route">
               <div>
-                <dt>Pick up:</dt>
-                <dd>{t.pickup}</dd>
+                <dt>{t('Pick up:')}</dt>
+                <dd>{tk.pickup}</dd>
               </div>
               <div>
-                <dt>Drop:</dt>
-                <dd>{t.drop}</dd>
+                <dt>{t('Drop:')}</dt>
+                <dd>{tk.drop}</dd>
               </div>
             </dl>
             <dl class="ticket-columns">
               <div>
-                <dt>Booking Id.</dt>
-                <dd class="ticket-id">{t.bookingId}</dd>
+                <dt>{t('Booking Id.')}</dt>
+                <dd class="ticket-id">{tk.bookingId}</dd>
               </div>
               <div>
-                <dt>Date</dt>
-                <dd>{t.date}</dd>
+                <dt>{t('Date')}</dt>
+                <dd>{localDate(tk.date)}</dd>
               </div>
               <div>
-                <dt>Time</dt>
-                <dd>{t.time}</dd>
+                <dt>{t('Time')}</dt>
+                <dd>{localTime(tk.time)}</dd>
               </div>
             </dl>
-            <h3 class="ticket-driver-title">Driver Details</h3>
+            <h3 class="ticket-driver-title">{t('Driver Details')}</h3>
             <dl class="ticket-driver">
               <div>
-                <dt>Name</dt>
+                <dt>{t('Name')}</dt>
                 <dd>: {d.driver_name}</dd>
               </div>
               <div>
-                <dt>Driver Number</dt>
+                <dt>{t('Driver Number')}</dt>
                 <dd>: {d.driver_no}</dd>
               </div>
               <div>
-                <dt>Vehicle No.</dt>
+                <dt>{t('Vehicle No.')}</dt>
                 <dd>: {d.vehicle_no}</dd>
               </div>
             </dl>
@@ -75,11 +82,11 @@ export function BookingConfirmedView({
       </div>
       <footer class="booking-footer">
         <button type="button" class="booking-footer-button" onClick={() => void ctrl.openCancelReasonModal()}>
-          Cancel
+          {t('Cancel')}
         </button>
         {ctrl.showTrack ? (
           <button type="button" class="booking-footer-button booking-confirm" onClick={() => ctrl.trackCab()}>
-            Track
+            {t('Track')}
           </button>
         ) : null}
       </footer>

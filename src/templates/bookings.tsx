@@ -3,6 +3,8 @@
 import { ScreenHeader } from '../components/header';
 import type { MyBookingsCtrl } from '../controllers/my-bookings-ctrl';
 import { pinUrl } from './pictures';
+import { t, tAny } from '../i18n';
+import { localDate, localTime } from './ride-words';
 
 export function BookingsView({ ctrl }: { ctrl: MyBookingsCtrl }) {
   const status = ctrl.status.value;
@@ -17,25 +19,25 @@ export function BookingsView({ ctrl }: { ctrl: MyBookingsCtrl }) {
       <div class="screen-content">
         {status === 'failed' ? (
           <div class="rides-state">
-            <p>Your bookings could not be loaded. Check your connection and try again.</p>
+            <p>{t('Your bookings could not be loaded. Check your connection and try again.')}</p>
             <button type="button" class="button button-positive" onClick={() => ctrl.retry()}>
-              Retry
+              {t('Retry')}
             </button>
           </div>
         ) : null}
         {status === 'refused' ? (
           <div class="rides-state">
-            <p>{ctrl.notice.value}</p>
+            <p>{tAny(ctrl.notice.value)}</p>
           </div>
         ) : null}
         {status === 'ready' && rows.length === 0 ? (
           <div class="rides-state">
-            <p class="rides-state-title">No bookings yet</p>
-            <p>The cabs you book with any service in Quarro are listed here.</p>
+            <p class="rides-state-title">{t('No bookings yet')}</p>
+            <p>{t('The cabs you book with any service in Quarro are listed here.')}</p>
           </div>
         ) : null}
         {rows.length > 0 ? (
-          <ul class="bookings-list" aria-label="Your bookings">
+          <ul class="bookings-list" aria-label={t('Your bookings')}>
             {rows.map((r) => (
               <li key={r.id}>
                 <button type="button" class="booking-row" onClick={() => ctrl.showRideDetails(r.id, r.cp)}>
@@ -47,8 +49,8 @@ export function BookingsView({ ctrl }: { ctrl: MyBookingsCtrl }) {
                     </span>
                   </span>
                   <span class="booking-when">
-                    <span class="booking-time">{r.time}</span>
-                    <span class="booking-date">{r.date}</span>
+                    <span class="booking-time">{localTime(r.time)}</span>
+                    <span class="booking-date">{localDate(r.date)}</span>
                   </span>
                 </button>
               </li>

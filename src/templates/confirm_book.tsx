@@ -3,6 +3,8 @@
 import { ScreenHeader, type HeaderActions } from '../components/header';
 import type { LocationPicker } from '../components/location-suggestion/location-suggestion';
 import type { BookingCtrl } from '../controllers/booking-ctrl';
+import { t } from '../i18n';
+import { fareLabel, fareValue } from './fare-words';
 
 export interface ConfirmBookProps {
   ctrl: BookingCtrl;
@@ -20,7 +22,7 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
       <section class="screen booking-screen">
         <ScreenHeader title="confirm booking" control="back" app={app} />
         <div class="screen-content padded">
-          <p class="booking-empty">No cab is chosen. Go back and choose a cab from the list.</p>
+          <p class="booking-empty">{t('No cab is chosen. Go back and choose a cab from the list.')}</p>
         </div>
       </section>
     );
@@ -37,26 +39,26 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
           <div class="booking-rates">
             {columns.map((c) => (
               <div key={c.label} class="booking-rate">
-                <span class="booking-label">{c.label}</span>
-                <strong>{c.value}</strong>
+                <span class="booking-label">{fareLabel(c.label)}</span>
+                <strong>{fareValue(c.value)}</strong>
               </div>
             ))}
           </div>
         ) : (
           <div class="booking-fare">
-            <span class="booking-label">Total fare</span>
-            <strong class="booking-fare-value">₹ {shown(cab.fare)}</strong>
+            <span class="booking-label">{t('Total fare')}</span>
+            <strong class="booking-fare-value">{fareValue(`₹ ${shown(cab.fare)}`)}</strong>
           </div>
         )}
         <dl class="booking-route">
-          <dt>Pickup :</dt>
+          <dt>{t('Pickup :')}</dt>
           <dd>{ctrl.pickupText}</dd>
-          <dt>Drop :</dt>
+          <dt>{t('Drop :')}</dt>
           <dd>{ctrl.dropText.value}</dd>
         </dl>
         {ctrl.showCallButton ? (
           <button type="button" class="button booking-call" onClick={() => ctrl.callCab(cab.call_phone_no)}>
-            Call Customer Care
+            {t('Call Customer Care')}
           </button>
         ) : null}
 
@@ -64,7 +66,7 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
       </div>
       <footer class="booking-footer">
         <button type="button" class="booking-footer-button" onClick={() => app.goBack()}>
-          Cancel
+          {t('Cancel')}
         </button>
         <button
           type="button"
@@ -72,7 +74,7 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
           disabled={sending}
           onClick={() => ctrl.confirm()}
         >
-          Confirm
+          {t('Confirm')}
         </button>
       </footer>
     </section>
@@ -122,15 +124,15 @@ function ServiceAccountForm({
         ctrl.confirm();
       }}
     >
-      <h3 class="booking-account-title">{cab.cab} details</h3>
+      <h3 class="booking-account-title">{t('{service} details', { service: cab.cab })}</h3>
       {cab.cab === 'Uber Cabs' ? (
-        <p class="booking-note">You sign in to Uber on Uber's own page when you confirm.</p>
+        <p class="booking-note">{t("You sign in to Uber on Uber's own page when you confirm.")}</p>
       ) : null}
       {svc.email ? (
         <AccountInput
           type="email"
           autocomplete="email"
-          label="Email"
+          label={t('Email')}
           value={form.email}
           onValue={(v) => ctrl.setField('email', v)}
         />
@@ -140,7 +142,7 @@ function ServiceAccountForm({
           type="tel"
           inputMode="numeric"
           autocomplete="tel-national"
-          label="Mobile"
+          label={t('Mobile')}
           value={form.mobile}
           onValue={(v) => ctrl.setField('mobile', v.replace(/\D/g, ''))}
         />
@@ -149,7 +151,7 @@ function ServiceAccountForm({
         <AccountInput
           type="password"
           autocomplete="current-password"
-          label="Password"
+          label={t('Password')}
           value={form.password}
           onValue={(v) => ctrl.setField('password', v)}
         />
@@ -158,10 +160,10 @@ function ServiceAccountForm({
         <button
           type="button"
           class="booking-input booking-dest"
-          aria-label="Destination"
+          aria-label={t('Destination')}
           onClick={() => tabcabPicker.open()}
         >
-          {ctrl.tabcabDrop.value || <span class="booking-placeholder">Enter destination</span>}
+          {ctrl.tabcabDrop.value || <span class="booking-placeholder">{t('Enter destination')}</span>}
         </button>
       ) : null}
       <div class="booking-row">
@@ -172,19 +174,19 @@ function ServiceAccountForm({
               checked={form.remember_me}
               onChange={(e) => ctrl.setField('remember_me', e.currentTarget.checked)}
             />
-            Remember
+            {t('Remember')}
           </label>
         ) : (
           <span />
         )}
         <button type="button" class="booking-link" onClick={() => ctrl.forgotPassword()}>
-          Forgot Password
+          {t('Forgot Password')}
         </button>
       </div>
       {svc.promo ? (
         <div class="booking-promo">
           <span class="booking-label" id="promo-label">
-            Select Promo Code
+            {t('Select Promo Code')}
           </span>
           <button
             type="button"
@@ -192,7 +194,9 @@ function ServiceAccountForm({
             aria-describedby="promo-label"
             onClick={() => ctrl.openCouponPopupModal()}
           >
-            <span id="promo-value">{form.promo || <span class="booking-placeholder">Promo Code</span>}</span>
+            <span id="promo-value">
+              {form.promo || <span class="booking-placeholder">{t('Promo Code')}</span>}
+            </span>
           </button>
         </div>
       ) : null}

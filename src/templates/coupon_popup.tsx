@@ -1,5 +1,6 @@
 // The coupon sheet: a typed code with "Add", and the service's coupons to pick from.
 import { StrokeIcon } from '../components/icons';
+import { t } from '../i18n';
 import type { BookingCtrl } from '../controllers/booking-ctrl';
 
 export interface CouponPopupScope {
@@ -12,11 +13,11 @@ export function CouponPopupView({ scope }: { scope: CouponPopupScope }) {
   const rows = ctrl.shownCoupons.value;
   return (
     <div class="coupon-sheet" data-testid="coupon-sheet">
-      <h2 class="visually-hidden">Promo codes</h2>
+      <h2 class="visually-hidden">{t('Promo codes')}</h2>
       <button
         type="button"
         class="coupon-close"
-        aria-label="Close"
+        aria-label={t('Close')}
         onClick={() => ctrl.closeCouponPopupModal()}
       >
         <StrokeIcon d="M5 9l7 7 7-7" size={28} strokeWidth={2.2} />
@@ -30,33 +31,33 @@ export function CouponPopupView({ scope }: { scope: CouponPopupScope }) {
       >
         <input
           class="booking-input"
-          aria-label="Promo Code"
-          placeholder="Promo Code"
+          aria-label={t('Promo Code')}
+          placeholder={t('Promo Code')}
           autocapitalize="characters"
           value={ctrl.typedCode.value}
           onInput={(e) => (ctrl.typedCode.value = e.currentTarget.value)}
         />
         <button type="submit" class="button button-positive">
-          Add
+          {t('Add')}
         </button>
       </form>
       {chosen ? (
         <>
-          <p class="coupon-or">OR</p>
+          <p class="coupon-or">{t('OR')}</p>
           <input
             class="booking-input coupon-search"
             type="search"
-            aria-label="Search"
-            placeholder="Search"
+            aria-label={t('Search')}
+            placeholder={t('Search')}
             value={ctrl.search.value}
             onInput={(e) => (ctrl.search.value = e.currentTarget.value)}
           />
         </>
       ) : null}
       {ctrl.coupons.length === 0 ? (
-        <p class="coupon-empty">This service offers no promo codes now.</p>
+        <p class="coupon-empty">{t('This service offers no promo codes now.')}</p>
       ) : rows.length === 0 ? (
-        <p class="coupon-empty">No promo code matches your search.</p>
+        <p class="coupon-empty">{t('No promo code matches your search.')}</p>
       ) : (
         <ul class="coupon-list">
           {rows.map((c) => (

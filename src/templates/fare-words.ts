@@ -3,12 +3,15 @@
 import { formatRupees, formatTime, language, t } from '../i18n';
 
 const KM_LABEL = /^(First|After) (.+) km$/;
+const MINS_LABEL = /^After (.+) mins$/;
 const RUPEES = /\u20b9\s?(\d+(?:\.\d+)?)/g;
 
 export function fareLabel(label: string | undefined): string {
   if (label === undefined) return '';
   const km = KM_LABEL.exec(label);
   if (km) return t(km[1] === 'First' ? 'First {km} km' : 'After {km} km', { km: km[2] ?? '' });
+  const mins = MINS_LABEL.exec(label);
+  if (mins) return t('After {mins} mins', { mins: mins[1] ?? '' });
   return label === 'Total fare' ? t('Total fare') : label;
 }
 
@@ -16,10 +19,14 @@ export function fareLabel(label: string | undefined): string {
 export function fareValue(value: string | undefined): string {
   if (value === undefined) return '';
   if (language.value === 'en') return value;
-  return value.replace(RUPEES, (_m, n: string) => formatRupees(Number(n))).replace(/\/km$/, '/किमी');
+  return value
+    .replace(RUPEES, (_m, n: string) => formatRupees(Number(n)))
+    .replace(/\/km$/, '/किमी')
+    .replace(/\/min$/, '/मिनट');
 }
 
-const TIME_12 = /^(\d{1,2}):(\d{2}) ?(AM|PM)$/i;
+// Also the booking's own short form, "9:5PM".
+const TIME_12 = /^(\d{1,2}):(\d{1,2}) ?(AM|PM)$/i;
 
 /** The route screen's "09:05 AM" as the language writes a time; English keeps it as it is. */
 export function localTime(text: string): string {

@@ -12,6 +12,7 @@ import {
   type IceField,
   type IceScope,
 } from '../controllers/call-ctrl';
+import { t, tAny } from '../i18n';
 import type { ScreenModule } from '../ui/navigator';
 import { registerTemplate } from '../ui/templates';
 import './ice.css';
@@ -34,7 +35,7 @@ export function IceView({ ctrl, app, title }: { ctrl: CallCtrl; app: HeaderActio
       <ScreenHeader title={title} control="menu" app={app} />
       <div class="screen-content ice-content">
         {contacts.length ? (
-          <ul class="ice-list" aria-label="Emergency contacts">
+          <ul class="ice-list" aria-label={t('Emergency contacts')}>
             {contacts.map((c, i) => (
               <li class="ice-row" key={i}>
                 <div class="ice-who">
@@ -44,7 +45,7 @@ export function IceView({ ctrl, app, title }: { ctrl: CallCtrl; app: HeaderActio
                 <button
                   type="button"
                   class="ice-call"
-                  aria-label={`Call ${c.name}`}
+                  aria-label={t('Call {name}', { name: c.name })}
                   onClick={(ev) => {
                     // The call is the whole of the tap: nothing under the button acts on it.
                     ev.stopPropagation();
@@ -58,15 +59,16 @@ export function IceView({ ctrl, app, title }: { ctrl: CallCtrl; app: HeaderActio
           </ul>
         ) : (
           <p class="ice-empty">
-            No emergency contacts yet. Add two people you trust, and you can call either of them from here
-            with one tap.
+            {t(
+              'No emergency contacts yet. Add two people you trust, and you can call either of them from here with one tap.',
+            )}
           </p>
         )}
         {contacts.length === 1 ? (
-          <p class="ice-note">Only one contact is saved. Tap "Change ICE" to add the second.</p>
+          <p class="ice-note">{t('Only one contact is saved. Tap "Change ICE" to add the second.')}</p>
         ) : null}
         <button type="button" class="button button-positive ice-change" onClick={() => ctrl.openICEPopup()}>
-          {ctrl.ice_btn_label.value}
+          {tAny(ctrl.ice_btn_label.value)}
         </button>
       </div>
     </section>
@@ -93,7 +95,7 @@ function Entry(props: { scope: IceScope; field: IceField; label: string; phone?:
       />
       {mark ? (
         <p class="ice-mark" id={`${id}-mark`}>
-          {mark}
+          {tAny(mark)}
         </p>
       ) : null}
     </div>
@@ -116,9 +118,15 @@ export function IceContactsView({ scope }: { scope: IceScope }) {
     <div class="ice-form" ref={form}>
       {(['1', '2'] as const).map((n) => (
         <fieldset key={n}>
-          <legend>{n === '1' ? 'First contact' : 'Second contact'}</legend>
-          <Entry scope={scope} field={`name${n}`} label="Name" first={first === `name${n}`} />
-          <Entry scope={scope} field={`mobile${n}`} label="Mobile" phone first={first === `mobile${n}`} />
+          <legend>{n === '1' ? t('First contact') : t('Second contact')}</legend>
+          <Entry scope={scope} field={`name${n}`} label={t('Name')} first={first === `name${n}`} />
+          <Entry
+            scope={scope}
+            field={`mobile${n}`}
+            label={t('Mobile')}
+            phone
+            first={first === `mobile${n}`}
+          />
         </fieldset>
       ))}
     </div>

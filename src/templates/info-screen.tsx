@@ -2,6 +2,7 @@
 // under it the screen's text. Each text is its own chunk, loaded when its screen first opens.
 import type { ComponentType } from 'preact';
 import { ScreenHeader, type HeaderActions } from '../components/header';
+import { tAny } from '../i18n';
 import type { ScreenModule } from '../ui/navigator';
 import './info.css';
 
@@ -22,7 +23,7 @@ export function InfoView(props: InfoScreenDeps & { Text: ComponentType<InfoTextP
   return (
     <section class="screen info-screen">
       <ScreenHeader title={title} control="menu" app={app} />
-      <article class="screen-content info-text" aria-label={title}>
+      <article class="screen-content info-text" aria-label={tAny(title)}>
         <Text supportEmail={supportEmail} mail={mail} />
       </article>
     </section>

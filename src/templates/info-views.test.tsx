@@ -212,3 +212,34 @@ describe('the emergency screen', () => {
     expect(mobile2.getAttribute('aria-invalid')).toBeNull();
   });
 });
+
+describe('information screens in Hindi', () => {
+  afterEach(async () => {
+    const { setLanguage } = await import('../i18n');
+    await setLanguage('en');
+  });
+
+  it.each([
+    ['About Us', about, 'हमारे बारे में', true],
+    ['Support', support, 'सहायता', true],
+    ['Offers', offers, 'ऑफ़र', true],
+    // Legal documents: their title is Hindi, their text stays the English that was agreed.
+    ['Terms & Conditions', tnc, 'नियम और शर्तें', false],
+    ['Privacy Policy', privacy, 'गोपनीयता नीति', false],
+  ])('"%s": the title in Hindi, the text in Hindi: %s', async (title, make, hindiTitle, hindiText) => {
+    const { setLanguage } = await import('../i18n');
+    await setLanguage('hi');
+    const View = viewOf(make(infoDeps(title).deps));
+    const el = mount(<View />);
+    expect(el.querySelector('h1')?.textContent).toBe(hindiTitle);
+    const lead = el.querySelector('article p')?.textContent ?? '';
+    expect(/[\u0900-\u097f]/.test(lead), lead).toBe(hindiText);
+    if (make === support) expect(el.querySelector('article')?.textContent).toContain(SUPPORT);
+    // Back to English while the screen is up: the exact English again.
+    await act(async () => {
+      await setLanguage('en');
+    });
+    expect(el.querySelector('h1')?.textContent).toBe(title);
+    expect(/[\u0900-\u097f]/.test(el.querySelector('article p')?.textContent ?? '')).toBe(false);
+  });
+});

@@ -1,6 +1,7 @@
 // The location picker's search sheet (`location_search`): the search box with its close control,
 // the suggestions for the typed text, the city's recent places and its airports.
 import { useEffect, useRef } from 'preact/hooks';
+import { t, tAny } from '../i18n';
 import {
   NO_PLACES,
   type LocationPicker,
@@ -45,7 +46,7 @@ export function LocationSearchView({ scope }: { scope: LocationSearchScope }) {
 
   return (
     <div class="location-search" data-testid="location-search">
-      <h2 class="visually-hidden">{picker.placeholder.value}</h2>
+      <h2 class="visually-hidden">{tAny(picker.placeholder.value)}</h2>
       <div class="search-head">
         <input
           ref={input}
@@ -53,19 +54,19 @@ export function LocationSearchView({ scope }: { scope: LocationSearchScope }) {
           type="search"
           enterKeyHint="search"
           autoComplete="off"
-          aria-label={picker.placeholder.value}
-          placeholder={picker.placeholder.value}
+          aria-label={tAny(picker.placeholder.value)}
+          placeholder={tAny(picker.placeholder.value)}
           value={picker.query.value}
           onInput={(e) => picker.setQuery(e.currentTarget.value)}
         />
-        <button type="button" class="search-close" aria-label="Close" onClick={() => picker.close()}>
+        <button type="button" class="search-close" aria-label={t('Close')} onClick={() => picker.close()}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
           </svg>
         </button>
       </div>
       <p class="search-empty" role="status">
-        {picker.noResults.value ? NO_PLACES : null}
+        {picker.noResults.value ? t(NO_PLACES) : null}
       </p>
       <Rows
         rows={picker.suggestions.value}
@@ -75,13 +76,13 @@ export function LocationSearchView({ scope }: { scope: LocationSearchScope }) {
       />
       {picker.showRecent.value ? (
         <>
-          <h2 class="search-header">Recent</h2>
+          <h2 class="search-header">{t('Recent')}</h2>
           <Rows rows={picker.recent.value} kind="recent" picker={picker} label={(r) => r.description ?? ''} />
         </>
       ) : null}
       {picker.showAirports.value ? (
         <>
-          <h2 class="search-header">Airports</h2>
+          <h2 class="search-header">{t('Airports')}</h2>
           <Rows
             rows={picker.airports.value}
             kind="airport"

@@ -12,8 +12,12 @@ import {
 } from '../controllers/edit-profile-ctrl';
 import { AccountForm, BusyButton, Field } from './account-parts';
 import { pictureUrl } from './pictures';
+import { t, tAny } from '../i18n';
 
-const FIELD_TEXT: Record<CabField, string> = { email: 'Email', mobile: 'Mobile', password: 'Password' };
+const FIELD_TEXT = { email: 'Email', mobile: 'Mobile', password: 'Password' } as const satisfies Record<
+  CabField,
+  string
+>;
 
 function Arrow({ open }: { open: boolean }) {
   // Up while the section is closed, down while it is open.
@@ -25,16 +29,16 @@ function Personal({ ctrl }: { ctrl: EditProfileCtrl }) {
   const set = (patch: Partial<Entries>) => (ctrl.entries.value = { ...ctrl.entries.value, ...patch });
   return (
     <div class="account-body" data-testid="profile-personal">
-      <AccountForm label="Personal Profile" onSubmit={() => void ctrl.saveProfile()}>
+      <AccountForm label={t('Personal Profile')} onSubmit={() => void ctrl.saveProfile()}>
         <Field
-          label="Name"
+          label={t('Name')}
           visibleLabel
           autoComplete="name"
           value={e.name}
           onValue={(v) => set({ name: v })}
         />
         <Field
-          label="Email"
+          label={t('Email')}
           visibleLabel
           type="email"
           inputMode="email"
@@ -43,7 +47,7 @@ function Personal({ ctrl }: { ctrl: EditProfileCtrl }) {
           onValue={(v) => set({ email: v })}
         />
         <Field
-          label="Mobile"
+          label={t('Mobile')}
           visibleLabel
           inputMode="numeric"
           autoComplete="tel-national"
@@ -51,11 +55,11 @@ function Personal({ ctrl }: { ctrl: EditProfileCtrl }) {
           onValue={(v) => set({ mobile: v })}
         />
         <BusyButton type="submit" class="account-primary" busy={ctrl.busy.value === 'profile'}>
-          save
+          {t('save')}
         </BusyButton>
       </AccountForm>
       <button type="button" class="account-link account-right" onClick={() => ctrl.openChangePwdScreen()}>
-        Change Password
+        {t('Change Password')}
       </button>
     </div>
   );
@@ -75,17 +79,17 @@ function Section({ ctrl, section }: { ctrl: EditProfileCtrl; section: CabSection
         aria-controls={bodyId}
         onClick={() => ctrl.toggleCabTab(section.code)}
       >
-        <span class="cab-section-title">{section.title}</span>
+        <span class="cab-section-title">{tAny(section.title)}</span>
         <img src={pictureUrl(`img/${section.code}.svg`)} alt="" width={56} height={28} />
         <Arrow open={open} />
       </button>
       {open ? (
         <div class="cab-section-body" id={bodyId}>
-          <AccountForm label={section.title} onSubmit={() => void ctrl.saveCabCreds(section.code)}>
+          <AccountForm label={tAny(section.title)} onSubmit={() => void ctrl.saveCabCreds(section.code)}>
             {section.fields.map((f) => (
               <Field
                 key={f}
-                label={FIELD_TEXT[f]}
+                label={t(FIELD_TEXT[f])}
                 visibleLabel
                 type={f === 'password' ? 'password' : f === 'email' ? 'email' : 'text'}
                 inputMode={f === 'mobile' ? 'numeric' : f === 'email' ? 'email' : undefined}
@@ -95,7 +99,7 @@ function Section({ ctrl, section }: { ctrl: EditProfileCtrl; section: CabSection
               />
             ))}
             <BusyButton type="submit" class="account-primary" busy={ctrl.busy.value === section.code}>
-              save
+              {t('save')}
             </BusyButton>
           </AccountForm>
         </div>
@@ -121,14 +125,14 @@ export function MyAccountView({ ctrl, app }: { ctrl: EditProfileCtrl; app: Heade
         )}
       </div>
       <footer>
-        <div role="tablist" aria-label="Profile tabs" class="profile-tabs">
+        <div role="tablist" aria-label={t('Profile tabs')} class="profile-tabs">
           <button
             type="button"
             role="tab"
             aria-selected={tab === 'personal' ? 'true' : 'false'}
             onClick={() => ctrl.toggleProfileTabs('personal')}
           >
-            Personal
+            {t('Personal')}
           </button>
           <button
             type="button"
@@ -136,7 +140,7 @@ export function MyAccountView({ ctrl, app }: { ctrl: EditProfileCtrl; app: Heade
             aria-selected={tab === 'rider' ? 'true' : 'false'}
             onClick={() => ctrl.toggleProfileTabs('rider')}
           >
-            Rider Profile
+            {t('Rider Profile')}
           </button>
         </div>
       </footer>

@@ -6,16 +6,17 @@ import type {
   ForgotPasswordCtrl,
 } from '../controllers/password-ctrl';
 import { AccountForm, BusyButton, Field } from './account-parts';
+import { t } from '../i18n';
 
 export function ForgotPasswordView({ ctrl, app }: { ctrl: ForgotPasswordCtrl; app: HeaderActions }) {
   return (
     <section class="screen account-screen" data-testid="forgot-password-screen">
       <ScreenHeader control="back" title="Forgot Password" app={app} />
       <div class="screen-content account-body">
-        <AccountForm label="Forgot Password" onSubmit={() => void ctrl.requestResetPassword()}>
+        <AccountForm label={t('Forgot Password')} onSubmit={() => void ctrl.requestResetPassword()}>
           <Field
-            label="Email"
-            placeholder="Enter Email"
+            label={t('Email')}
+            placeholder={t('Enter Email')}
             type="email"
             inputMode="email"
             icon="mail"
@@ -24,7 +25,7 @@ export function ForgotPasswordView({ ctrl, app }: { ctrl: ForgotPasswordCtrl; ap
             onValue={(v) => (ctrl.email.value = v)}
           />
           <BusyButton type="submit" class="account-primary" busy={ctrl.busy.value}>
-            Request Reset
+            {t('Request Reset')}
           </BusyButton>
         </AccountForm>
       </div>
@@ -40,10 +41,10 @@ export function ChangePasswordView({ ctrl, app }: { ctrl: ChangePasswordCtrl; ap
     <section class="screen account-screen" data-testid="change-password-screen">
       <ScreenHeader control="back" title="Change Password" app={app} />
       <div class="screen-content account-body">
-        <AccountForm label="Change Password" onSubmit={() => void ctrl.changePassword()}>
+        <AccountForm label={t('Change Password')} onSubmit={() => void ctrl.changePassword()}>
           <Field
-            label="Old Password"
-            placeholder="Old Password"
+            label={t('Old Password')}
+            placeholder={t('Old Password')}
             type="password"
             icon="lock"
             autoComplete="current-password"
@@ -51,8 +52,8 @@ export function ChangePasswordView({ ctrl, app }: { ctrl: ChangePasswordCtrl; ap
             onValue={(v) => set({ old_password: v })}
           />
           <Field
-            label="New Password"
-            placeholder="New Password"
+            label={t('New Password')}
+            placeholder={t('New Password')}
             type="password"
             icon="lock"
             autoComplete="new-password"
@@ -60,8 +61,8 @@ export function ChangePasswordView({ ctrl, app }: { ctrl: ChangePasswordCtrl; ap
             onValue={(v) => set({ new_password: v })}
           />
           <Field
-            label="Verify Password"
-            placeholder="Verify Password"
+            label={t('Verify Password')}
+            placeholder={t('Verify Password')}
             type="password"
             icon="lock"
             autoComplete="new-password"
@@ -69,7 +70,7 @@ export function ChangePasswordView({ ctrl, app }: { ctrl: ChangePasswordCtrl; ap
             onValue={(v) => set({ new_password_verify: v })}
           />
           <BusyButton type="submit" class="account-primary" busy={ctrl.busy.value}>
-            Change Password
+            {t('Change Password')}
           </BusyButton>
         </AccountForm>
       </div>

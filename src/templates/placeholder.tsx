@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { t, tAny } from '../i18n';
 import { ScreenHeader, type HeaderActions, type HeaderControl } from '../components/header';
 
 /** A plain view for a screen whose logic is not in this version of the app yet. */
@@ -6,14 +7,14 @@ export function PlaceholderView(props: { title: string; control: HeaderControl; 
   // The page is titled as its screen, for the browser's tab and for screen readers.
   useEffect(() => {
     const before = document.title;
-    document.title = props.title === 'Quarro' ? 'Quarro' : `${props.title} – Quarro`;
+    document.title = props.title === 'Quarro' ? 'Quarro' : `${tAny(props.title)} – Quarro`;
     return () => void (document.title = before);
   }, [props.title]);
   return (
     <section class="screen placeholder-screen">
       <ScreenHeader title={props.title} control={props.control} app={props.app} />
       <div class="screen-content padded">
-        <p class="placeholder-text">This screen is coming soon.</p>
+        <p class="placeholder-text">{t('This screen is coming soon.')}</p>
       </div>
     </section>
   );

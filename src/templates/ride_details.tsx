@@ -4,45 +4,47 @@ import { ScreenHeader, type HeaderActions } from '../components/header';
 import { RideSafety } from '../components/ride-safety';
 import { bookingIdText, orNA, type RideDetailsCtrl } from '../controllers/ride-details-ctrl';
 import type { RideSafetyCtrl } from '../controllers/ride-safety';
+import { t, tAny } from '../i18n';
+import { localDate, localTime } from './ride-words';
 
 function Ticket({ ctrl }: { ctrl: RideDetailsCtrl }) {
   const r = ctrl.record.value;
   if (!r) return null;
   return (
-    <article class="ticket" aria-label="Your ride">
+    <article class="ticket" aria-label={t('Your ride')}>
       <h2 class="ticket-title">{`${r.cp} - ${r.cab_type}`}</h2>
       <p class="ticket-type">{r.cab_type}</p>
       <div class="ticket-block">
-        <span class="ticket-label">Pick up:</span>
+        <span class="ticket-label">{t('Pick up:')}</span>
         <span class="ticket-value">{r.pickup_address}</span>
       </div>
       <dl class="ticket-columns">
         <div>
-          <dt class="ticket-label">booking Id.</dt>
+          <dt class="ticket-label">{t('booking Id.')}</dt>
           <dd class="ticket-value">{bookingIdText(r)}</dd>
         </div>
         <div>
-          <dt class="ticket-label">Date</dt>
-          <dd class="ticket-value">{r.pickup_date}</dd>
+          <dt class="ticket-label">{t('Date')}</dt>
+          <dd class="ticket-value">{localDate(r.pickup_date)}</dd>
         </div>
         <div>
-          <dt class="ticket-label">Time</dt>
-          <dd class="ticket-value">{r.pickup_time}</dd>
+          <dt class="ticket-label">{t('Time')}</dt>
+          <dd class="ticket-value">{localTime(r.pickup_time)}</dd>
         </div>
       </dl>
-      <h3 class="ticket-heading">Driver Details</h3>
+      <h3 class="ticket-heading">{t('Driver Details')}</h3>
       <dl class="ticket-driver">
         <div>
-          <dt>Name</dt>
-          <dd>: {orNA(r.driver_name)}</dd>
+          <dt>{t('Name')}</dt>
+          <dd>: {tAny(orNA(r.driver_name))}</dd>
         </div>
         <div>
-          <dt>Driver Number</dt>
-          <dd>: {orNA(r.driver_mobile)}</dd>
+          <dt>{t('Driver Number')}</dt>
+          <dd>: {tAny(orNA(r.driver_mobile))}</dd>
         </div>
         <div>
-          <dt>Vehicle No.</dt>
-          <dd>: {orNA(r.cab_license)}</dd>
+          <dt>{t('Vehicle No.')}</dt>
+          <dd>: {tAny(orNA(r.cab_license))}</dd>
         </div>
       </dl>
     </article>
@@ -67,16 +69,18 @@ export function RideDetailsView({
       <div class="screen-content">
         {status === 'missing' ? (
           <div class="rides-state">
-            <p>This booking is no longer in your list. Go back to see your bookings.</p>
+            <p>{t('This booking is no longer in your list. Go back to see your bookings.')}</p>
           </div>
         ) : null}
         {status === 'failed' ? (
           <div class="rides-state" role="alert">
             <p>
-              The ride details could not be loaded, so the ride cannot be cancelled or tracked from here now.
+              {t(
+                'The ride details could not be loaded, so the ride cannot be cancelled or tracked from here now.',
+              )}
             </p>
             <button type="button" class="button button-positive" onClick={() => ctrl.retry()}>
-              Retry
+              {t('Retry')}
             </button>
           </div>
         ) : null}
@@ -87,12 +91,12 @@ export function RideDetailsView({
         <footer class="ride-footer">
           {cancel ? (
             <button type="button" class="button ride-cancel" onClick={() => ctrl.openCancelReasonModal()}>
-              Cancel
+              {t('Cancel')}
             </button>
           ) : null}
           {track ? (
             <button type="button" class="button button-positive ride-track" onClick={() => ctrl.trackCab()}>
-              Track
+              {t('Track')}
             </button>
           ) : null}
         </footer>

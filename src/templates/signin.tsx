@@ -2,6 +2,7 @@
 import { ScreenHeader, type HeaderActions } from '../components/header';
 import type { RegisterCtrl } from '../controllers/register-ctrl';
 import logoUrl from '../img/logo.svg';
+import { t } from '../i18n';
 import { AccountForm, BusyButton, Field, SocialButtons } from './account-parts';
 
 function Hero() {
@@ -15,7 +16,7 @@ function Hero() {
 function Skip({ ctrl }: { ctrl: RegisterCtrl }) {
   return (
     <button type="button" class="account-skip" onClick={() => ctrl.skip()}>
-      skip &gt;
+      {t('skip >')}
     </button>
   );
 }
@@ -27,22 +28,22 @@ export function SignInView({ ctrl, app }: { ctrl: RegisterCtrl; app: HeaderActio
   return (
     <section class="screen account-screen" data-testid="signin-screen">
       <ScreenHeader control="menu" app={app}>
-        <h1 class="visually-hidden">Sign in</h1>
+        <h1 class="visually-hidden">{t('Sign in')}</h1>
       </ScreenHeader>
       <Hero />
       <div class="screen-content account-body">
-        <AccountForm label="Sign in" onSubmit={() => void ctrl.logIn()}>
+        <AccountForm label={t('Sign in')} onSubmit={() => void ctrl.logIn()}>
           <Field
-            label="Email or mobile"
-            placeholder="email / mobile"
+            label={t('Email or mobile')}
+            placeholder={t('email / mobile')}
             icon="person"
             autoComplete="username"
             value={form.email_mobile}
             onValue={(v) => set({ email_mobile: v })}
           />
           <Field
-            label="Password"
-            placeholder="Password"
+            label={t('Password')}
+            placeholder={t('Password')}
             type="password"
             icon="lock"
             autoComplete="current-password"
@@ -50,29 +51,29 @@ export function SignInView({ ctrl, app }: { ctrl: RegisterCtrl; app: HeaderActio
             onValue={(v) => set({ password: v })}
           />
           <BusyButton type="submit" class="account-primary" busy={busy === 'login'}>
-            Login
+            {t('Login')}
           </BusyButton>
         </AccountForm>
         <div class="account-row">
           <label class="account-check">
             <input type="checkbox" />
-            Remember
+            {t('Remember')}
           </label>
           <button type="button" class="account-link" onClick={() => ctrl.openLoginForgotPasswordScreen()}>
-            Forget Password?
+            {t('Forget Password?')}
           </button>
         </div>
         <p class="account-alt">
-          Not a member?{' '}
+          {t('Not a member?')}{' '}
           <button type="button" class="account-link" onClick={() => ctrl.openSignUp()}>
-            Register
+            {t('Register')}
           </button>
         </p>
-        <div class="account-or">or</div>
+        <div class="account-or">{t('or')}</div>
         <SocialButtons
           busy={busy}
-          facebookText="Login With Facebook"
-          googleText="Login With Google"
+          facebookText={t('Login With Facebook')}
+          googleText={t('Login With Google')}
           onFacebook={() => void ctrl.facebookLogin()}
           onGoogle={() => void ctrl.gplusLogin()}
         />
@@ -90,22 +91,22 @@ export function SignUpView({ ctrl, app }: { ctrl: RegisterCtrl; app: HeaderActio
   return (
     <section class="screen account-screen" data-testid="signup-screen">
       <ScreenHeader control="menu" app={app}>
-        <h1 class="visually-hidden">Sign up</h1>
+        <h1 class="visually-hidden">{t('Sign up')}</h1>
       </ScreenHeader>
       <Hero />
       <div class="screen-content account-body">
-        <AccountForm label="Sign up" onSubmit={() => void ctrl.signUp()}>
+        <AccountForm label={t('Sign up')} onSubmit={() => void ctrl.signUp()}>
           <Field
-            label="Full Name"
-            placeholder="Full Name"
+            label={t('Full Name')}
+            placeholder={t('Full Name')}
             icon="person"
             autoComplete="name"
             value={form.name}
             onValue={(v) => set({ name: v })}
           />
           <Field
-            label="Email"
-            placeholder="Email"
+            label={t('Email')}
+            placeholder={t('Email')}
             type="email"
             inputMode="email"
             icon="mail"
@@ -114,8 +115,8 @@ export function SignUpView({ ctrl, app }: { ctrl: RegisterCtrl; app: HeaderActio
             onValue={(v) => set({ email: v })}
           />
           <Field
-            label="Mobile"
-            placeholder="Mobile"
+            label={t('Mobile')}
+            placeholder={t('Mobile')}
             inputMode="numeric"
             icon="phone"
             autoComplete="tel-national"
@@ -123,8 +124,8 @@ export function SignUpView({ ctrl, app }: { ctrl: RegisterCtrl; app: HeaderActio
             onValue={(v) => set({ mobile: v })}
           />
           <Field
-            label="Password"
-            placeholder="Password"
+            label={t('Password')}
+            placeholder={t('Password')}
             type="password"
             icon="lock"
             autoComplete="new-password"
@@ -132,20 +133,20 @@ export function SignUpView({ ctrl, app }: { ctrl: RegisterCtrl; app: HeaderActio
             onValue={(v) => set({ password: v })}
           />
           <BusyButton type="submit" class="account-primary" busy={busy === 'signup'}>
-            Register
+            {t('Register')}
           </BusyButton>
         </AccountForm>
         <p class="account-alt">
-          Already a member?{' '}
+          {t('Already a member?')}{' '}
           <button type="button" class="account-link" onClick={() => ctrl.openSignIn()}>
-            Login
+            {t('Login')}
           </button>
         </p>
-        <div class="account-or">or</div>
+        <div class="account-or">{t('or')}</div>
         <SocialButtons
           busy={busy}
-          facebookText="login with facebook"
-          googleText="login with google"
+          facebookText={t('login with facebook')}
+          googleText={t('login with google')}
           onFacebook={() => void ctrl.facebookLogin()}
           onGoogle={() => void ctrl.gplusLogin()}
         />

@@ -1,5 +1,6 @@
 // The tracking screen: the header with its back arrow, the map filling the rest, and, once a
 // request has failed, a bar that says so and starts tracking again.
+import { t } from '../i18n';
 import { MapElement } from '../components/map';
 import { ScreenHeader, type HeaderActions } from '../components/header';
 import type { TrackCabCtrl } from '../controllers/track-cab-ctrl';
@@ -23,13 +24,13 @@ export function TrackCabView({ ctrl, maps, app, safety }: TrackCabViewProps) {
         {maps ? (
           <MapElement maps={maps} class="track-map" onCreated={(m) => ctrl.trackMapCreated(m)} />
         ) : (
-          <p class="track-note">The map cannot be shown on this phone.</p>
+          <p class="track-note">{t('The map cannot be shown on this phone.')}</p>
         )}
         {status === 'stopped' ? (
           <div class="track-stopped" role="alert">
-            <span>Tracking stopped.</span>
+            <span>{t('Tracking stopped.')}</span>
             <button type="button" class="button button-positive" onClick={() => ctrl.retry()}>
-              Retry
+              {t('Retry')}
             </button>
           </div>
         ) : null}

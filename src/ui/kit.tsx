@@ -46,6 +46,8 @@ export interface KitOptions {
   loadingSrc: string;
   /** A screen that failed to load or build, a faulty handler; `where` names the screen when known. */
   onError?: (err: unknown, where?: string) => void;
+  /** Popups' titles, texts and buttons in the rider's language (see `PopupsOptions.words`). */
+  words?: (text: string) => string;
 }
 
 export interface Kit extends ScreensParts {
@@ -74,7 +76,7 @@ export function createKit(opts: KitOptions): Kit {
 
   const nav = createNavigator({ ...opts, onError: (err, state) => onError(err, state) });
   const overlay = createOverlay({ host, backKeys, src: opts.loadingSrc });
-  const popups = createPopups({ host, backKeys, afterShow: () => overlay.raise(), onError });
+  const popups = createPopups({ host, backKeys, afterShow: () => overlay.raise(), onError, words: opts.words });
   const sheets = createSheets({
     host: () => sheetsEl ?? host(),
     behind: () => frameEl,

@@ -22,6 +22,11 @@ export interface PopupsOptions {
   /** After a popup is shown (the loading overlay stays above it while it runs). */
   afterShow?: () => void;
   onError?: (err: unknown) => void;
+  /**
+   * Each title, text and button label on its way to the screen: the app's translation. Callers
+   * write their texts in one language; a text it does not know comes back as it was.
+   */
+  words?: (text: string) => string;
 }
 
 interface Button {
@@ -48,7 +53,10 @@ interface OpenPopup {
 let uid = 0;
 
 /** The dialog with its title and an empty body, labelled by the title (or the body when untitled). */
-function popupFrame(spec: Spec): { el: HTMLDialogElement; body: HTMLDivElement } {
+function popupFrame(
+  spec: Spec,
+  words: (text: string) => string,
+): { el: HTMLDialogElement; body: HTMLDivElement } {
   const id = `popup-${++uid}`;
   const el = document.createElement('dialog');
   el.className = ['popup', ...(spec.cssClass ?? '').split(/\s+/).filter(Boolean)].join(' ');
@@ -59,7 +67,7 @@ function popupFrame(spec: Spec): { el: HTMLDialogElement; body: HTMLDivElement }
     const title = document.createElement('h2');
     title.className = 'popup-title';
     title.id = `${id}-title`;
-    title.textContent = spec.title;
+    title.textContent = words(spec.title);
     head.append(title);
     el.append(head);
   }
@@ -75,6 +83,7 @@ function popupFrame(spec: Spec): { el: HTMLDialogElement; body: HTMLDivElement }
 /** The popup's buttons; a tap once the popup is closing does nothing, and one that throws keeps it open. */
 function buttonBar(
   buttons: readonly Button[],
+  words: (text: string) => string,
   isDone: () => boolean,
   finish: (value: unknown) => void,
   onError: (err: unknown) => void,
@@ -85,7 +94,7 @@ function buttonBar(
     const btn = document.createElement('button');
     btn.type = 'button';
     btn.className = `button ${b.type}`;
-    btn.textContent = b.text;
+    btn.textContent = words(b.text);
     btn.addEventListener('click', () => {
       if (isDone()) return;
       let r: ReturnType<Button['tap']>;
@@ -107,12 +116,13 @@ export function createPopups(opts: PopupsOptions): Popups {
   const stack: OpenPopup[] = [];
   const open = signal(0);
   const onError = opts.onError ?? ((e: unknown) => console.error(e));
+  const words = opts.words ?? ((text: string) => text);
   let releaseBack: (() => void) | null = null;
   let releaseEscape: (() => void) | null = null;
 
   function show(spec: Spec): Promise<unknown> {
     return new Promise((resolve) => {
-      const { el, body } = popupFrame(spec);
+      const { el, body } = popupFrame(spec, words);
 
       const restoreFocus = rememberFocus(() => el);
       let done = false;
@@ -142,7 +152,7 @@ export function createPopups(opts: PopupsOptions): Popups {
       } catch (err) {
         onError(err);
       }
-      const bar = buttonBar(spec.buttons, () => done, finish, onError);
+      const bar = buttonBar(spec.buttons, words, () => done, finish, onError);
       el.append(bar);
 
       // Escape is the back key (see holdEscape), which the registry routes to the top popup.
@@ -171,7 +181,7 @@ export function createPopups(opts: PopupsOptions): Popups {
       show({
         title: o.title,
         cssClass: o.cssClass,
-        fill: (body) => void (body.textContent = o.template),
+        fill: (body) => void (body.textContent = words(o.template)),
         buttons: [{ text: o.okText ?? 'OK', type: 'button-positive', tap: () => ({ close: true }) }],
         dismissed: undefined,
       }).then(() => undefined),
@@ -179,7 +189,7 @@ export function createPopups(opts: PopupsOptions): Popups {
       show({
         title: o.title,
         cssClass: o.cssClass,
-        fill: (body) => void (body.textContent = o.template),
+        fill: (body) => void (body.textContent = words(o.template)),
         buttons: [
           {
             text: o.cancelText ?? 'Cancel',

@@ -140,17 +140,27 @@ export async function lookAt(page: Page, name: string): Promise<AxeFinding[]> {
     }));
 }
 
-const PICKUP_PLACEHOLDERS = ['Getting Location...', 'Enter Pickup Location', ''];
+const PICKUP_PLACEHOLDERS = [
+  'Getting Location...',
+  'Enter Pickup Location',
+  'लोकेशन ढूँढ रहे हैं...',
+  'पिकअप की जगह लिखें',
+  '',
+];
+
+/** The route and booking screens' button names in the rider's language. */
+export const BOOKING_WORDS = { addDrop: 'Add drop field', list: 'List', confirm: 'Confirm' };
+export const BOOKING_WORDS_HI = { addDrop: 'ड्रॉप जोड़ें', list: 'सूची', confirm: 'पुष्टि करें' };
 
 /** On the route screen at Bandra: a drop at Nariman Point, "List", and the first Ola Mini booked. */
-export async function bookOlaOnScreen(page: Page): Promise<void> {
+export async function bookOlaOnScreen(page: Page, words = BOOKING_WORDS): Promise<void> {
   await page.waitForFunction(
     (ph) => !ph.includes((document.querySelector('#source .route-field-text')?.textContent ?? '').trim()),
     PICKUP_PLACEHOLDERS,
     { timeout: 20000 },
   );
   await page.waitForTimeout(500);
-  await page.getByRole('button', { name: 'Add drop field' }).click();
+  await page.getByRole('button', { name: words.addDrop }).click();
   await page.locator('#destination').click();
   const search = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
   await search.waitFor({ state: 'visible' });
@@ -158,7 +168,7 @@ export async function bookOlaOnScreen(page: Page): Promise<void> {
   await search.locator('.search-row-suggestion').first().click({ timeout: 10000 });
   await search.waitFor({ state: 'hidden' });
   await page.waitForTimeout(1000);
-  await page.getByRole('button', { name: 'List', exact: true }).click();
+  await page.getByRole('button', { name: words.list, exact: true }).click();
   const fares = page.locator('.sheet[data-template="fare_popup"]');
   await fares.locator('.fare-row').first().waitFor({ timeout: 20000 });
   const body = fares.locator('.sheet-body');
@@ -173,6 +183,6 @@ export async function bookOlaOnScreen(page: Page): Promise<void> {
   }
   const confirm = page.locator('[data-testid="confirm-book"]');
   await confirm.waitFor({ state: 'visible' });
-  await confirm.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await confirm.getByRole('button', { name: words.confirm, exact: true }).click();
   await page.locator('[data-testid="booking-confirmed"]').waitFor({ state: 'visible', timeout: 20000 });
 }

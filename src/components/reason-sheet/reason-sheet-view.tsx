@@ -1,6 +1,7 @@
 // The view of the reason sheet: its title, one single-choice row per reason, "Close" and "Submit".
 import type { ReasonSheetScope } from './reason-sheet';
 import { CANCEL_REASON_TEMPLATE } from './reason-sheet';
+import { t, tAny } from '../../i18n';
 import { registerTemplate } from '../../ui/templates';
 import './reason-sheet.css';
 
@@ -12,22 +13,22 @@ export function CancelReasonView(props: { scope: ReasonSheetScope }) {
   const chosen = s.selected.value;
   return (
     <div class="reason-sheet" data-testid="reason-sheet">
-      <h2 class="reason-title">{s.title}</h2>
+      <h2 class="reason-title">{tAny(s.title)}</h2>
       <fieldset class="reason-list">
-        <legend class="visually-hidden">Reason for cancelling</legend>
+        <legend class="visually-hidden">{t('Reason for cancelling')}</legend>
         {s.reasons.map((r) => (
           <label key={r} class={r === chosen ? 'reason-row reason-row-chosen' : 'reason-row'}>
             <input type="radio" name={name} value={r} checked={r === chosen} onChange={() => s.choose(r)} />
-            <span>{r}</span>
+            <span>{tAny(r)}</span>
           </label>
         ))}
       </fieldset>
       <div class="reason-buttons">
         <button type="button" class="button" onClick={() => s.close()}>
-          Close
+          {t('Close')}
         </button>
         <button type="button" class="button button-positive" onClick={() => s.submit()}>
-          Submit
+          {t('Submit')}
         </button>
       </div>
     </div>

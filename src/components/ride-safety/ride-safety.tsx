@@ -1,32 +1,33 @@
 // "Share ride", "Emergency" and the emergency contacts, under a booked ride's details.
 import '@preact/signals';
 import type { RideSafetyCtrl } from '../../controllers/ride-safety';
+import { t, tAny } from '../../i18n';
 import './ride-safety.css';
 
 export function RideSafety({ ctrl }: { ctrl: RideSafetyCtrl }) {
   const contacts = ctrl.contacts.value;
   const note = ctrl.note.value;
   return (
-    <section class="ride-safety" aria-label="Safety">
+    <section class="ride-safety" aria-label={t('Safety')}>
       <div class="ride-safety-row">
         <button type="button" class="button ride-share" onClick={() => void ctrl.shareRide()}>
-          Share ride
+          {t('Share ride')}
         </button>
         <button type="button" class="button ride-sos" onClick={() => void ctrl.emergency()}>
-          Emergency
+          {t('Emergency')}
         </button>
       </div>
       <p class="ride-safety-note" role="status">
-        {note ? <span>{note}</span> : null}
+        {note ? <span>{tAny(note)}</span> : null}
       </p>
       {contacts.length ? (
         <div class="ride-ice">
-          <h3 class="ride-ice-title">Send my ride to ICE contacts</h3>
+          <h3 class="ride-ice-title">{t('Send my ride to ICE contacts')}</h3>
           <ul class="ride-ice-list">
             {contacts.map((c, i) => (
               <li key={i}>
                 <button type="button" class="button ride-ice-send" onClick={() => ctrl.sendTo(c)}>
-                  {`Send to ${c.name}`}
+                  {t('Send to {name}', { name: c.name })}
                 </button>
               </li>
             ))}
@@ -34,7 +35,7 @@ export function RideSafety({ ctrl }: { ctrl: RideSafetyCtrl }) {
         </div>
       ) : (
         <button type="button" class="button ride-ice-add" onClick={() => ctrl.addContacts()}>
-          Add emergency contacts
+          {t('Add emergency contacts')}
         </button>
       )}
     </section>

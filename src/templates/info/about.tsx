@@ -1,4 +1,5 @@
-// The "About Us" text.
+// The "About Us" text, in English and in Hindi (the Hindi comes with this screen's own chunk).
+import { language } from '../../i18n';
 import { infoScreen, type InfoScreenDeps } from '../info-screen';
 
 function AboutText() {
@@ -29,4 +30,32 @@ function AboutText() {
   );
 }
 
-export default (deps: InfoScreenDeps) => infoScreen(deps, AboutText);
+function AboutHindi() {
+  return (
+    <>
+      <p class="info-lead">
+        Quarro आपके शहर की कैब को एक साथ दिखाता है। बताइए कि आप कहाँ हैं और कहाँ जा रहे हैं, और यह उसी एक सफ़र के लिए
+        दिखाता है कि हर कैब सेवा कितनी जल्दी आप तक पहुँच सकती है और लगभग कितना किराया लेगी: Uber, Ola, Meru, Tab Cabs,
+        Taxi For Sure, Easy Cabs और भी। अब हर सेवा का ऐप इंस्टॉल करके एक-एक करके देखने की ज़रूरत नहीं।
+      </p>
+      <p>
+        चुन लेने पर Quarro उसी समय, उस सेवा में आपके अपने खाते से, वह कैब आपके लिए बुक करता है, और फिर आपको ड्राइवर, गाड़ी और,
+        जहाँ सेवा इसकी अनुमति देती है, नक्शे पर आपकी ओर आती कैब दिखाता है। आप अभी या बाद के किसी समय के लिए बुक कर सकते हैं,
+        ऐप से रद्द कर सकते हैं, और हर बुकिंग फिर से बुकिंग में पा सकते हैं।
+      </p>
+      <p>
+        Quarro सिर्फ़ बड़े नामों तक सीमित नहीं है। इसमें महिला राइडरों के लिए महिला ड्राइवरों वाली कैब सेवाएँ भी हैं, और वे
+        स्थानीय कैब कंपनियाँ भी जो अब तक सिर्फ़ अपनी वेबसाइट या फ़ोन पर बुकिंग लेती थीं। Quarro से आप उन्हें भी किसी और कैब की
+        तरह, कुछ ही टैप में बुक करते हैं।
+      </p>
+      <p class="info-note">
+        Quarro किसी कैब का मालिक नहीं है और न कोई कैब चलाता है। हर सफ़र वही कैब सेवा देती है जिसे आप बुक करते हैं, अपने किराए
+        और शर्तों पर।
+      </p>
+    </>
+  );
+}
+
+const About = () => (language.value === 'hi' ? <AboutHindi /> : <AboutText />);
+
+export default (deps: InfoScreenDeps) => infoScreen(deps, About);
