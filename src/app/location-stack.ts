@@ -7,6 +7,7 @@ import { withSimFallback } from '../platform/sim/position';
 import { DirectionsService } from '../services/directions';
 import { Geo } from '../services/geo';
 import { LocationService } from '../services/location';
+import { sharePointGeocodes } from '../services/point-geocodes';
 import { createNativeDateTimePicker } from '../platform/datetime/capacitor';
 import { createKitDateTimePicker } from '../ui/datetime-picker';
 import type { Screens } from '../ui/screens';
@@ -44,7 +45,7 @@ export async function createLocationStack(d: LocationStackDeps) {
     sampleHandlers.add(handler);
     return () => void sampleHandlers.delete(handler);
   };
-  const maps = await createMaps({
+  const services = await createMaps({
     gApiKey: c.G_API_KEY,
     mapsApiUrl: c.MAPS_API_URL,
     localFallback: d.mapsApiUrlSet ?? Boolean(import.meta.env.VITE_MAPS_API_URL),
@@ -52,6 +53,9 @@ export async function createLocationStack(d: LocationStackDeps) {
     http: d.http,
     log: d.log,
   });
+  // The look-up of the rider's position, its city, the place found there and the map's centre
+  // ask the geocoder about one point again and again: one request answers them all.
+  const maps = services && sharePointGeocodes(services);
   const locationService = new LocationService(maps);
   const geo = new Geo(position, maps, locationService, d.analytics);
   const directions = new DirectionsService({ maps, locationService, screens: d.screens });

@@ -139,6 +139,16 @@ function samePoint(a: LatLng, b: LatLng): boolean {
   return Math.abs(a.lat - b.lat) < 1e-5 && Math.abs(a.lng - b.lng) < 1e-5;
 }
 
+/**
+ * The same place as the map shows it at `zoom`: a map that keeps its centre in whole pixels
+ * (Leaflet) settles up to a pixel away from where it was sent, which far out is tens of metres.
+ * A pixel spans at most 360 / (256 * 2^zoom) degrees either way.
+ */
+function samePointAt(a: LatLng, b: LatLng, zoom: number): boolean {
+  const near = Math.max(1e-5, (1.5 * 360) / (256 * 2 ** zoom));
+  return Math.abs(a.lat - b.lat) < near && Math.abs(a.lng - b.lng) < near;
+}
+
 /** One shown row: its record and a key that stays the same while the list is only re-ordered. */
 export interface ShownRow {
   key: string;
@@ -203,7 +213,7 @@ export class RouteInfoCtrl extends ControllerBase {
   private cancelCitiesRetry: (() => void) | null = null;
   private cityChangeSeen = false;
   private following = false;
-  /** Where a move the app itself made will settle; that settled move resolves nothing. */
+  /** Where a move the app itself made settles; settling there resolves nothing. */
   private ownMove: LatLng | null = null;
   private locationSeq = 0;
   private citySeq = 0;
@@ -356,11 +366,16 @@ export class RouteInfoCtrl extends ControllerBase {
     // The centre is set before the zoom: an animated pan that a zoom interrupts (Leaflet)
     // would leave the map short of the pickup.
     this.followCentre(map);
-    this.ownMove = { lat, lng };
+    const at = { lat, lng };
+    this.ownMove = at;
     // The fare query still sends the city of the place shown.
-    this.lookUpCity({ lat, lng });
-    map.setCenter({ lat, lng });
+    this.lookUpCity(at);
+    map.setCenter(at);
     map.setZoom(PICKUP_ZOOM);
+    // Sent there at a far-out zoom, a map that keeps whole pixels can sit tens of metres off the
+    // place: sent again at the pickup's zoom, it lands within a pixel. (Not while a zoom is still
+    // under way: the zoom itself ends at the centre sent first.)
+    if (map.getZoom() === PICKUP_ZOOM && !samePoint(map.getCenter(), at)) map.setCenter(at);
     this.pinVisible.value = true;
   }
 
@@ -382,9 +397,12 @@ export class RouteInfoCtrl extends ControllerBase {
     this.following = true;
     this.own(
       map.onCenterChanged((centre) => {
+        // The app's own move may settle more than once (the centre, then the centre again at
+        // the pickup's zoom); each settling at that place is still the place already known,
+        // whose address would be asked again for nothing. Any other centre is the rider's.
         const own = this.ownMove;
+        if (own && samePointAt(own, centre, map.getZoom())) return;
         this.ownMove = null;
-        if (own && samePoint(own, centre)) return;
         this.resolveCentre(centre);
       }),
     );
