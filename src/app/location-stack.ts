@@ -26,6 +26,13 @@ export interface LocationStackDeps {
 
 export async function createLocationStack(d: LocationStackDeps) {
   const c = d.configs;
+  // The phone's position plugin is loaded now, beside the map's code, rather than by the first
+  // watch: the pickup look-up then starts its fix at once when its second is up.
+  if (d.native)
+    import('@capacitor/geolocation').catch((err: unknown) =>
+      // The first watch loads it again and meets the failure there, where it is handled.
+      d.log(`position plugin not loaded early: ${String(err)}`),
+    );
   let sampleUsed = false;
   const sampleHandlers = new Set<() => void>();
   // The fixed sandbox position helps a desktop browser without location; a phone always has its own.
