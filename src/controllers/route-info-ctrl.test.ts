@@ -357,6 +357,20 @@ describe('creating the route screen', () => {
     t.ctrl.onViewLoaded();
     expect(t.device.hideSplash).toHaveBeenCalledTimes(1);
   });
+
+  it('the view before the platform: the splash waits for the ready, and "back online" asks nothing before it', async () => {
+    const t = setup();
+    t.ctrl.onViewLoaded();
+    expect(t.ctrl.startStatus.value).toBe('view-loaded');
+    t.online();
+    expect(t.requests).toHaveLength(0);
+    expect(t.device.hideSplash).not.toHaveBeenCalled();
+    t.ready.resolve();
+    await flush();
+    expect(t.ctrl.startStatus.value).toBe('shown');
+    expect(t.device.hideSplash).toHaveBeenCalledTimes(1);
+    expect(t.requests).toHaveLength(1);
+  });
 });
 
 describe('asking for cabs', () => {

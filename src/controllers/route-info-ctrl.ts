@@ -34,6 +34,13 @@ import {
   type SortType,
 } from './route/ordering';
 import { moveCities, type CitiesStatus } from './route/cities-status';
+import {
+  moveStart,
+  platformIsReady,
+  withPlatformReady,
+  withViewLoaded,
+  type StartStatus,
+} from './route/start-status';
 import { realTimers, type Timers } from './route/timers';
 import {
   isPlace,
@@ -211,26 +218,29 @@ export class RouteInfoCtrl extends ControllerBase {
   private readonly keys = signal<{ gen: number; keys: RowKeys[] }>({ gen: 0, keys: [] });
   private cancelMarkers: (() => void) | null = null;
   private cancelCitiesRetry: (() => void) | null = null;
+  /** A city was applied before; a city's fact, not the start's: only later ones move the search bias. */
   private cityChangeSeen = false;
+  /** The map's centre is listened to; the map's own fact, set by whichever move comes first. */
   private following = false;
   /** Where a move the app itself made settles; settling there resolves nothing. */
   private ownMove: LatLng | null = null;
   private locationSeq = 0;
   private citySeq = 0;
-  /** True while a look-up of the map's centre is under way. */
+  /** A centre look-up is under way (a drag, any time): the picker's failure then says nothing over it. */
   private centreBusy = false;
   private cancelLocateLimit: (() => void) | null = null;
+  /** The sample-position notice was said: once a run, whenever the stand-in position comes. */
   private sampleSaid = false;
   private fareSeq = 0;
   /** Abandons the fare query under way, when one is. */
   private fareAbort: AbortController | null = null;
-  /** A date or time picker is open: a second tap opens no second one. */
+  /** A date or time picker is open (the rider's, any time): a second tap opens no second one. */
   private picking = false;
-  /** A row was booked: the sheet opens again when the rider comes back. */
+  /** A row was booked (the fare sheet's, any time): the sheet opens again when the rider comes back. */
   private reopenFares = false;
   private dropMarker: MapMarker | null = null;
-  private viewLoaded = false;
-  private platformReady = false;
+  /** How far the start has come; it moves only through `moveStart`. */
+  readonly startStatus = signal<StartStatus>('starting');
   /** The network state the screen shows ("You are offline") and asks fares by. */
   readonly online: ReadonlySignal<boolean>;
 
@@ -300,7 +310,7 @@ export class RouteInfoCtrl extends ControllerBase {
     void deps.device.ready().then(
       () => {
         if (this.destroyed) return;
-        this.platformReady = true;
+        this.moveStart(withPlatformReady(this.startStatus.value));
         this.maybeHideSplash();
         this.getCities();
       },
@@ -310,14 +320,19 @@ export class RouteInfoCtrl extends ControllerBase {
 
   /** The view calls this once it is on screen. */
   onViewLoaded(): void {
-    this.viewLoaded = true;
+    this.moveStart(withViewLoaded(this.startStatus.value));
     this.maybeHideSplash();
+  }
+
+  private moveStart(to: StartStatus): void {
+    const now = this.startStatus.value;
+    if (to !== now) this.startStatus.value = moveStart(now, to);
   }
 
   private maybeHideSplash(): void {
     // Ignored on purpose: a splash that will not hide is the host's fault, and the screen under
     // it is already drawn and working; there is nothing the rider or this screen could do.
-    if (this.viewLoaded && this.platformReady) void this.deps.device.hideSplash().catch(() => undefined);
+    if (this.startStatus.value === 'shown') void this.deps.device.hideSplash().catch(() => undefined);
   }
 
   /**
@@ -726,7 +741,7 @@ export class RouteInfoCtrl extends ControllerBase {
   /** Back online: a list still missing is asked for at once, with a fresh round of retries. */
   private onConnected(): void {
     // Before the platform is ready the first ask has not been made: it comes at ready.
-    if (!this.platformReady) return;
+    if (!platformIsReady(this.startStatus.value)) return;
     const now = this.citiesStatus.value;
     if (now.name === 'asking') this.moveCities({ name: 'asking', retries: 0 });
     else if (now.name === 'failed') this.moveCities({ name: 'failed', retries: 0 });
