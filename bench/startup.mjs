@@ -181,7 +181,7 @@ export async function main() {
     );
     say(
       `  without the ${LOOKUP_DELAY_MS} ms the look-up waits by design: ${ms(p - LOOKUP_DELAY_MS)}, ratio ${lessWait.toFixed(2)}` +
-        ` (the rest: the position fix, the look-up's geocoding and place requests, and the same again for the map's new centre)`,
+        ` (the rest: the start until the route screen's pickers exist, then the position fix and the look-up's geocoding and place requests; BENCH_TRACE=1 shows them)`,
     );
     recordResult('startup', { drawn: f / b, pickupExtra: lessWait, failed });
     if (process.env.BENCH_TRACE) await trace(browser, app.url);
