@@ -3,7 +3,9 @@
 // slowed 4x and one fixed network profile. Cold each run (a fresh browser context, no cache).
 //
 // Run by `npm run bench` after the production build, or alone: node --import tsx bench/startup.mjs
-// (BENCH_DIST=<dir> measures another build; BENCH_RUNS=<n> sets the number of runs).
+// (BENCH_DIST=<dir> measures another build; BENCH_RUNS=<n> sets the number of runs;
+// BENCH_TRACE=1 prints, after the figures, the requests of one more run up to the address, so
+// that one sees where the time after the look-up's wait goes).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,8 +46,27 @@ async function blankRun(browser, url) {
   }
 }
 
-async function appRun(browser, url) {
+async function appRun(browser, url, { marks = false } = {}) {
   const { context, page } = await benchPage(browser, { geolocation: RIDER });
+  // Traced runs also note when the page starts a one-second timer and asks for a position.
+  if (marks)
+    await page.addInitScript(() => {
+      const w = window;
+      w.__marks = [];
+      const note = (what) => w.__marks.push({ what, at: performance.now() });
+      const setTimer = w.setTimeout.bind(w);
+      w.setTimeout = (fn, ms, ...rest) => {
+        if (ms === 1000) note('a 1000 ms timer set');
+        return setTimer(fn, ms, ...rest);
+      };
+      const geo = navigator.geolocation;
+      const watch = geo.watchPosition.bind(geo);
+      geo.watchPosition = (ok, ...rest) => {
+        note('position asked');
+        return watch((p) => (note('position fix'), ok(p)), ...rest);
+      };
+      document.addEventListener('DOMContentLoaded', () => note('DOMContentLoaded'));
+    });
   await page.addInitScript(() => {
     // Only a real address counts as the pickup shown, not a placeholder or the failure text.
     const placeholders = [
@@ -76,10 +97,34 @@ async function appRun(browser, url) {
       pickup: window.__pickupAt,
       field: window.__firstField,
       load: performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? 0,
+      marks: window.__marks ?? [],
+      requests: performance.getEntriesByType('resource').map((r) => ({
+        name: r.name,
+        start: r.startTime,
+        end: r.responseEnd,
+      })),
     }));
   } finally {
     await context.close();
   }
+}
+
+/** The requests of one run that started before the address was shown, in order of start. */
+async function trace(browser, url) {
+  const a = await appRun(browser, url, { marks: true });
+  say(`trace: address shown at ${ms(a.pickup)}; requests started before it (start → end, ms):`);
+  const short = (u) => {
+    const x = new URL(u);
+    const q = x.search.length > 70 ? `${x.search.slice(0, 70)}…` : x.search;
+    return `${x.pathname.replace(/^.*\/(api|google)\//, '$1/')}${q}`;
+  };
+  const lines = [
+    ...a.requests
+      .filter((r) => r.start < a.pickup)
+      .map((r) => ({ at: r.start, line: `${r.end.toFixed(0).padStart(5)}  ${short(r.name)}` })),
+    ...a.marks.map((m) => ({ at: m.at, line: `       (${m.what})` })),
+  ].sort((x, y) => x.at - y.at);
+  for (const l of lines) say(`  ${l.at.toFixed(0).padStart(5)} → ${l.line}`);
 }
 
 export async function main() {
@@ -136,9 +181,10 @@ export async function main() {
     );
     say(
       `  without the ${LOOKUP_DELAY_MS} ms the look-up waits by design: ${ms(p - LOOKUP_DELAY_MS)}, ratio ${lessWait.toFixed(2)}` +
-        ` (the rest: the position fix, the look-up's geocoding and place requests, and the same again for the map's new centre)`,
+        ` (the rest: the start until the route screen's pickers exist, then the position fix and the look-up's geocoding and place requests; BENCH_TRACE=1 shows them)`,
     );
     recordResult('startup', { drawn: f / b, pickupExtra: lessWait, failed });
+    if (process.env.BENCH_TRACE) await trace(browser, app.url);
   } finally {
     await blank.close();
     rmSync(blankDir, { recursive: true, force: true });

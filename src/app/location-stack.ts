@@ -2,11 +2,11 @@
 // them (the route screen, at once), so the shell's own code stays small and draws first.
 import type { Http } from '../platform/http';
 import { createMaps } from '../platform/maps';
-import { createPosition } from '../platform/position';
-import { withSimFallback } from '../platform/position';
+import { createPosition, withSimFallback } from '../platform/position';
 import { DirectionsService } from '../services/directions';
 import { Geo } from '../services/geo';
 import { LocationService } from '../services/location';
+import { sharePointGeocodes } from '../services/point-geocodes';
 import { pickDateTimePicker } from '../platform/datetime';
 import { createKitDateTimePicker } from '../ui/datetime-picker';
 import type { Screens } from '../ui/screens';
@@ -25,6 +25,13 @@ export interface LocationStackDeps {
 
 export async function createLocationStack(d: LocationStackDeps) {
   const c = d.configs;
+  // The phone's position plugin is loaded now, beside the map's code, rather than by the first
+  // watch: the pickup look-up then starts its fix at once when its second is up.
+  if (d.native)
+    import('@capacitor/geolocation').catch((err: unknown) =>
+      // The first watch loads it again and meets the failure there, where it is handled.
+      d.log(`position plugin not loaded early: ${String(err)}`),
+    );
   let sampleUsed = false;
   const sampleHandlers = new Set<() => void>();
   // The fixed sandbox position helps a desktop browser without location; a phone always has its own.
@@ -44,7 +51,7 @@ export async function createLocationStack(d: LocationStackDeps) {
     sampleHandlers.add(handler);
     return () => void sampleHandlers.delete(handler);
   };
-  const maps = await createMaps({
+  const services = await createMaps({
     gApiKey: c.G_API_KEY,
     mapsApiUrl: c.MAPS_API_URL,
     localFallback: d.mapsApiUrlSet ?? Boolean(import.meta.env.VITE_MAPS_API_URL),
@@ -52,6 +59,9 @@ export async function createLocationStack(d: LocationStackDeps) {
     http: d.http,
     log: d.log,
   });
+  // The look-up of the rider's position, its city, the place found there and the map's centre
+  // ask the geocoder about one point again and again: one request answers them all.
+  const maps = services && sharePointGeocodes(services);
   const locationService = new LocationService(maps);
   const geo = new Geo(position, maps, locationService, d.analytics);
   const directions = new DirectionsService({ maps, locationService, screens: d.screens });

@@ -79,6 +79,9 @@ class FakeMap {
   setZoom(z: number) {
     this.zooms.push(z);
   }
+  getZoom() {
+    return this.zooms.at(-1) ?? 10;
+  }
   onCenterChanged(h: (c: LatLng) => void) {
     this.handler = h;
     return () => (this.handler = null);
@@ -97,6 +100,14 @@ class FakeMap {
   }
   get live() {
     return this.markers.filter((m) => !m.removed);
+  }
+}
+
+/** A map that keeps its centre in whole pixels of its zoom, as Leaflet does. */
+class PixelMap extends FakeMap {
+  override setCenter(p: LatLng) {
+    const px = 360 / (256 * 2 ** this.getZoom());
+    this.panTo({ lat: Math.round(p.lat / px) * px, lng: Math.round(p.lng / px) * px });
   }
 }
 
@@ -345,6 +356,20 @@ describe('creating the route screen', () => {
     expect(t.device.hideSplash).not.toHaveBeenCalled();
     t.ctrl.onViewLoaded();
     expect(t.device.hideSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it('the view before the platform: the splash waits for the ready, and "back online" asks nothing before it', async () => {
+    const t = setup();
+    t.ctrl.onViewLoaded();
+    expect(t.ctrl.startStatus.value).toBe('view-loaded');
+    t.online();
+    expect(t.requests).toHaveLength(0);
+    expect(t.device.hideSplash).not.toHaveBeenCalled();
+    t.ready.resolve();
+    await flush();
+    expect(t.ctrl.startStatus.value).toBe('shown');
+    expect(t.device.hideSplash).toHaveBeenCalledTimes(1);
+    expect(t.requests).toHaveLength(1);
   });
 });
 
@@ -768,6 +793,32 @@ describe('following the pickup', () => {
     t.bus.emit('source-changed', { address: 'Elsewhere', latitude: 1, longitude: 2 });
     expect(t.ctrl.initLat).toBe(19.0545);
     expect(t.directions.getDistanceDuration).toHaveBeenCalledTimes(1);
+  });
+
+  it('a map that keeps whole pixels shows the pickup within a pixel and asks nothing for its own settling', async () => {
+    const t = setup();
+    const map = new PixelMap();
+    t.ctrl.isMapCreated(map as unknown as MapView);
+    await readyWithCities(t);
+    t.ctrl.source.value = PICKUP;
+    t.location.form.source = PICKUP;
+    t.bus.emit('source-changed', {
+      address: PICKUP.formatted_address,
+      latitude: 19.0545,
+      longitude: 72.8401,
+    });
+    const centre = map.getCenter();
+    const px16 = 360 / (256 * 2 ** 16);
+    expect(Math.abs(centre.lat - 19.0544)).toBeLessThan(px16);
+    expect(Math.abs(centre.lng - 72.8402)).toBeLessThan(px16);
+    // Two settlings near the place (at zoom 10, then at 16): only the city, once, is asked.
+    expect(map.pans).toHaveLength(2);
+    expect(t.geoAnswers.map((g) => [g.lat, g.city])).toEqual([[19.0544, true]]);
+    expect(t.ctrl.pickupText.value).toBe(PICKUP.formatted_address);
+    // The rider's own drag, even a small one, is a new centre.
+    map.drag({ lat: 19.0554, lng: 72.8402 });
+    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    expect(t.geoAnswers.filter((g) => !g.city).map((g) => g.lat)).toEqual([19.0554]);
   });
 
   it('works out the route for each real drop place only', async () => {

@@ -34,6 +34,13 @@ import {
   type SortType,
 } from './route/ordering';
 import { moveCities, type CitiesStatus } from './route/cities-status';
+import {
+  moveStart,
+  platformIsReady,
+  withPlatformReady,
+  withViewLoaded,
+  type StartStatus,
+} from './route/start-status';
 import { realTimers, type Timers } from './route/timers';
 import {
   isPlace,
@@ -139,6 +146,16 @@ function samePoint(a: LatLng, b: LatLng): boolean {
   return Math.abs(a.lat - b.lat) < 1e-5 && Math.abs(a.lng - b.lng) < 1e-5;
 }
 
+/**
+ * The same place as the map shows it at `zoom`: a map that keeps its centre in whole pixels
+ * (Leaflet) settles up to a pixel away from where it was sent, which far out is tens of metres.
+ * A pixel spans at most 360 / (256 * 2^zoom) degrees either way.
+ */
+function samePointAt(a: LatLng, b: LatLng, zoom: number): boolean {
+  const near = Math.max(1e-5, (1.5 * 360) / (256 * 2 ** zoom));
+  return Math.abs(a.lat - b.lat) < near && Math.abs(a.lng - b.lng) < near;
+}
+
 /** One shown row: its record and a key that stays the same while the list is only re-ordered. */
 export interface ShownRow {
   key: string;
@@ -201,26 +218,29 @@ export class RouteInfoCtrl extends ControllerBase {
   private readonly keys = signal<{ gen: number; keys: RowKeys[] }>({ gen: 0, keys: [] });
   private cancelMarkers: (() => void) | null = null;
   private cancelCitiesRetry: (() => void) | null = null;
+  /** A city was applied before; a city's fact, not the start's: only later ones move the search bias. */
   private cityChangeSeen = false;
+  /** The map's centre is listened to; the map's own fact, set by whichever move comes first. */
   private following = false;
-  /** Where a move the app itself made will settle; that settled move resolves nothing. */
+  /** Where a move the app itself made settles; settling there resolves nothing. */
   private ownMove: LatLng | null = null;
   private locationSeq = 0;
   private citySeq = 0;
-  /** True while a look-up of the map's centre is under way. */
+  /** A centre look-up is under way (a drag, any time): the picker's failure then says nothing over it. */
   private centreBusy = false;
   private cancelLocateLimit: (() => void) | null = null;
+  /** The sample-position notice was said: once a run, whenever the stand-in position comes. */
   private sampleSaid = false;
   private fareSeq = 0;
   /** Abandons the fare query under way, when one is. */
   private fareAbort: AbortController | null = null;
-  /** A date or time picker is open: a second tap opens no second one. */
+  /** A date or time picker is open (the rider's, any time): a second tap opens no second one. */
   private picking = false;
-  /** A row was booked: the sheet opens again when the rider comes back. */
+  /** A row was booked (the fare sheet's, any time): the sheet opens again when the rider comes back. */
   private reopenFares = false;
   private dropMarker: MapMarker | null = null;
-  private viewLoaded = false;
-  private platformReady = false;
+  /** How far the start has come; it moves only through `moveStart`. */
+  readonly startStatus = signal<StartStatus>('starting');
   /** The network state the screen shows ("You are offline") and asks fares by. */
   readonly online: ReadonlySignal<boolean>;
 
@@ -290,7 +310,7 @@ export class RouteInfoCtrl extends ControllerBase {
     void deps.device.ready().then(
       () => {
         if (this.destroyed) return;
-        this.platformReady = true;
+        this.moveStart(withPlatformReady(this.startStatus.value));
         this.maybeHideSplash();
         this.getCities();
       },
@@ -300,14 +320,19 @@ export class RouteInfoCtrl extends ControllerBase {
 
   /** The view calls this once it is on screen. */
   onViewLoaded(): void {
-    this.viewLoaded = true;
+    this.moveStart(withViewLoaded(this.startStatus.value));
     this.maybeHideSplash();
+  }
+
+  private moveStart(to: StartStatus): void {
+    const now = this.startStatus.value;
+    if (to !== now) this.startStatus.value = moveStart(now, to);
   }
 
   private maybeHideSplash(): void {
     // Ignored on purpose: a splash that will not hide is the host's fault, and the screen under
     // it is already drawn and working; there is nothing the rider or this screen could do.
-    if (this.viewLoaded && this.platformReady) void this.deps.device.hideSplash().catch(() => undefined);
+    if (this.startStatus.value === 'shown') void this.deps.device.hideSplash().catch(() => undefined);
   }
 
   /**
@@ -356,11 +381,16 @@ export class RouteInfoCtrl extends ControllerBase {
     // The centre is set before the zoom: an animated pan that a zoom interrupts (Leaflet)
     // would leave the map short of the pickup.
     this.followCentre(map);
-    this.ownMove = { lat, lng };
+    const at = { lat, lng };
+    this.ownMove = at;
     // The fare query still sends the city of the place shown.
-    this.lookUpCity({ lat, lng });
-    map.setCenter({ lat, lng });
+    this.lookUpCity(at);
+    map.setCenter(at);
     map.setZoom(PICKUP_ZOOM);
+    // Sent there at a far-out zoom, a map that keeps whole pixels can sit tens of metres off the
+    // place: sent again at the pickup's zoom, it lands within a pixel. (Not while a zoom is still
+    // under way: the zoom itself ends at the centre sent first.)
+    if (map.getZoom() === PICKUP_ZOOM && !samePoint(map.getCenter(), at)) map.setCenter(at);
     this.pinVisible.value = true;
   }
 
@@ -382,9 +412,12 @@ export class RouteInfoCtrl extends ControllerBase {
     this.following = true;
     this.own(
       map.onCenterChanged((centre) => {
+        // The app's own move may settle more than once (the centre, then the centre again at
+        // the pickup's zoom); each settling at that place is still the place already known,
+        // whose address would be asked again for nothing. Any other centre is the rider's.
         const own = this.ownMove;
+        if (own && samePointAt(own, centre, map.getZoom())) return;
         this.ownMove = null;
-        if (own && samePoint(own, centre)) return;
         this.resolveCentre(centre);
       }),
     );
@@ -708,7 +741,7 @@ export class RouteInfoCtrl extends ControllerBase {
   /** Back online: a list still missing is asked for at once, with a fresh round of retries. */
   private onConnected(): void {
     // Before the platform is ready the first ask has not been made: it comes at ready.
-    if (!this.platformReady) return;
+    if (!platformIsReady(this.startStatus.value)) return;
     const now = this.citiesStatus.value;
     if (now.name === 'asking') this.moveCities({ name: 'asking', retries: 0 });
     else if (now.name === 'failed') this.moveCities({ name: 'failed', retries: 0 });

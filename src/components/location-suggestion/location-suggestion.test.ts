@@ -90,7 +90,7 @@ function world(opts: { ready?: boolean } = {}) {
   const events: unknown[][] = [];
   const overlay: string[] = [];
   const sheets: FakeSheet[] = [];
-  let resume: (() => void) | null = null;
+  const resumes = new Set<() => void>();
   const requests: { url: string; timeout?: number; d: ReturnType<typeof deferred<unknown>> }[] = [];
   const geocodeAddress = vi.fn<(a: string) => Promise<Place | null>>();
   const deps: PickerDeps = {
@@ -110,8 +110,8 @@ function world(opts: { ready?: boolean } = {}) {
     device: {
       ready: () => (opts.ready === false ? new Promise<void>(() => undefined) : Promise.resolve()),
       onResume: (h) => {
-        resume = h;
-        return () => (resume = null);
+        resumes.add(h);
+        return () => void resumes.delete(h);
       },
     },
     timers,
@@ -174,7 +174,7 @@ function world(opts: { ready?: boolean } = {}) {
     destination,
     pickup,
     drop,
-    resume: () => resume?.(),
+    resume: () => resumes.forEach((h) => h()),
     setCity: (c: string) => (cityForRecent = c),
   };
 }
@@ -243,6 +243,53 @@ describe('the current-place look-up', () => {
     expect(w.shared.previousSource).toBe(found);
     expect(w.destination.value).toBeNull();
     expect(w.sent).toEqual([]);
+  });
+
+  it("the route screen's two pickers make one look-up: one fix, one address, one search, one place", async () => {
+    const w = world();
+    w.pickup();
+    w.drop();
+    await flush();
+    vi.advanceTimersByTime(1000);
+    expect(w.fixes).toHaveLength(1);
+    const found = place('Hill Road, Bandra West, Mumbai');
+    await answerLookup(w, 0, found, 'Mumbai');
+    // The address and the city of the fix; the drop picker asks neither again.
+    expect(w.geocodes.map((g) => g.city)).toEqual([false, true]);
+    expect(w.searches).toHaveLength(1);
+    expect(w.details).toHaveLength(1);
+    expect(w.source.value).toBe(found);
+    expect(w.shared.previousSource).toBe(found);
+    expect(w.destination.value).toBeNull();
+    expect(w.sent.filter(([n]) => n === 'source-changed')).toHaveLength(1);
+    // The next return to the foreground is a look-up of its own, again one for both.
+    w.resume();
+    vi.advanceTimersByTime(1000);
+    expect(w.fixes).toHaveLength(2);
+  });
+
+  it('a look-up both pickers wait on goes on for the one left; with none left it asks no further', async () => {
+    const w = world();
+    const pickup = w.pickup();
+    const drop = w.drop();
+    await flush();
+    vi.advanceTimersByTime(1000);
+    pickup.destroy();
+    const found = place('Hill Road');
+    await answerLookup(w, 0, found);
+    expect(w.details).toHaveLength(1);
+    expect(w.shared.previousSource).toBe(found);
+    expect(w.source.value).toBeNull();
+    expect(w.sent).toEqual([]);
+
+    w.resume();
+    vi.advanceTimersByTime(1000);
+    w.fixes[1]!.resolve({ coords: { latitude: 19, longitude: 72 } });
+    await flush();
+    drop.destroy();
+    w.geocodes.at(-1)!.d.resolve('Hill Road');
+    await flush();
+    expect(w.searches).toHaveLength(1);
   });
 
   it('reports a failed position and hides the overlay; the field keeps what it shows', async () => {
@@ -571,6 +618,23 @@ describe('airport suggestions', () => {
     late.resolve(place('Mumbai T1'));
     await flush();
     expect(p.airports.value.map((a) => a.formatted_address)).toEqual(['Pune Airport']);
+  });
+
+  it('both pickers hearing "find-airport" at once send one airports request and both list its places', async () => {
+    const w = world();
+    const a = w.pickup();
+    const b = w.drop();
+    w.geocodeAddress.mockImplementation((name) => Promise.resolve(place(`${name}, Mumbai`)));
+    w.bus.emit('find-airport', { city: 'Mumbai' });
+    expect(w.requests).toHaveLength(1);
+    w.requests[0]!.d.resolve({ items: [{ name: 'Terminal 1' }] });
+    await flush();
+    expect(a.airports.value.map((x) => x.formatted_address)).toEqual(['Terminal 1, Mumbai']);
+    expect(b.airports.value.map((x) => x.formatted_address)).toEqual(['Terminal 1, Mumbai']);
+    // Once answered, a later ask for another city and back is a request of its own.
+    w.bus.emit('find-airport', { city: 'Pune' });
+    w.bus.emit('find-airport', { city: 'Mumbai' });
+    expect(w.requests.map((r) => r.url.match(/city=(\w+)/)?.[1])).toEqual(['Mumbai', 'Pune', 'Mumbai']);
   });
 
   it('asks again for a city whose airports could not be fetched', async () => {

@@ -54,14 +54,34 @@ export interface PickerRow {
   place_id?: string;
 }
 
-/** The previous pickup and drop, shared by the route screen's two pickers for the run. */
+type Fix = { coords: { latitude: number; longitude: number } };
+
+/**
+ * One look-up of where the rider stands: the fix, and the place found for its address. The
+ * pickers that take part in it are its members; it asks nothing more once none is left.
+ */
+interface HereLookup {
+  fix: Promise<Fix>;
+  place: Promise<Place>;
+  members: Set<LocationPicker>;
+}
+
+/** What the route screen's two pickers share for the run. */
 export interface PickerShared {
   previousSource: Place | null;
   previousDestination: Place | null;
+  /**
+   * The look-up of where the rider stands that is under way. Both pickers' timers fire at the
+   * same moment, and both would ask the same position, address, search and place: the second
+   * joins the first instead.
+   */
+  here: HereLookup | null;
+  /** The airports reply being fetched, by city: both pickers hear "find-airport" at once. */
+  airportsAsked: Map<string, Promise<unknown>>;
 }
 
 export function createPickerShared(): PickerShared {
-  return { previousSource: null, previousDestination: null };
+  return { previousSource: null, previousDestination: null, here: null, airportsAsked: new Map() };
 }
 
 /** What the route screen offers its pickers. */
@@ -168,25 +188,27 @@ export class LocationPicker extends ControllerBase {
 
   /** Where the rider stands: a fix, its address, and that address made the route search's pickup. */
   async lookup(): Promise<void> {
-    const { geo, location, screens, bus, analytics } = this.deps;
+    const { screens, bus, analytics } = this.deps;
     const opts = this.opts;
     const isPickup = opts.kind === 'route' && roleOf(opts.elementId) === 'source';
     const screen = opts.kind === 'route' && isPickup ? opts.screen : null;
     screen?.lookupStarted?.();
-    let fix: { coords: { latitude: number; longitude: number } };
+    const here = this.joinHere();
+    let fix: Fix;
     try {
-      fix = await geo.getLocation();
+      fix = await here.fix;
     } catch {
+      here.members.delete(this);
       screens.hideLoading();
       analytics.trackEvent(...EVENTS.GET_LOCATION);
       if (!this.destroyed) screen?.lookupFailed?.();
       return;
     }
-    if (this.destroyed) return;
+    if (this.destroyed) return void here.members.delete(this);
     if (opts.kind === 'tabcab') screens.hideLoading();
     const { latitude, longitude } = fix.coords;
     if (isPickup) {
-      geo.reverseGeocode(latitude, longitude, true).then(
+      this.deps.geo.reverseGeocode(latitude, longitude, true).then(
         (city) => {
           if (!this.destroyed) bus.emit('city-found', { city });
         },
@@ -195,13 +217,7 @@ export class LocationPicker extends ControllerBase {
       );
     }
     try {
-      const text = await geo.reverseGeocode(latitude, longitude, false);
-      if (this.destroyed) return;
-      if (!text) throw new Error('no address for the position');
-      const first = (await location.searchAddress(text))[0];
-      if (this.destroyed) return;
-      if (!first) throw new Error('no place for the address');
-      const place = await location.getDetails(first.place_id, 'source');
+      const place = await here.place;
       if (this.destroyed || opts.kind !== 'route') return;
       opts.shared.previousSource = place;
       if (isPickup) {
@@ -212,7 +228,54 @@ export class LocationPicker extends ControllerBase {
       // A failed step ends the look-up; the field keeps what it shows, and the route screen
       // tells the rider when it was still waiting for a place.
       if (!this.destroyed) screen?.lookupFailed?.();
+    } finally {
+      here.members.delete(this);
     }
+  }
+
+  /**
+   * The other route picker's look-up under way, joined, or a new one. Each picker still makes its own
+   * use of it (the pickup's field and messages, the drop's previous pickup).
+   */
+  private joinHere(): HereLookup {
+    const shared = this.opts.kind === 'route' ? this.opts.shared : null;
+    const under = shared?.here;
+    // A picker that still waits on an earlier look-up of its own (a fix that never came) starts
+    // afresh: only the other picker's look-up of this same moment is joined.
+    if (under && !under.members.has(this)) {
+      under.members.add(this);
+      return under;
+    }
+    const here = this.findHere();
+    here.members.add(this);
+    if (shared) {
+      shared.here = here;
+      const done = () => {
+        if (shared.here === here) shared.here = null;
+      };
+      here.place.then(done, done);
+    }
+    return here;
+  }
+
+  /** getLocation, then the fix's address, its first suggestion and that suggestion's place. */
+  private findHere(): HereLookup {
+    const { geo, location } = this.deps;
+    const members = new Set<LocationPicker>();
+    const wanted = () => [...members].some((p) => !p.destroyed);
+    const fix = geo.getLocation();
+    const place = fix.then(async ({ coords }) => {
+      const text = await geo.reverseGeocode(coords.latitude, coords.longitude, false);
+      if (!wanted()) throw new Error('no picker waits for the place');
+      if (!text) throw new Error('no address for the position');
+      const first = (await location.searchAddress(text))[0];
+      if (!wanted()) throw new Error('no picker waits for the place');
+      if (!first) throw new Error('no place for the address');
+      return location.getDetails(first.place_id, 'source');
+    });
+    // Ignored on purpose: every member reads the outcome and handles a failure itself.
+    place.catch(() => undefined);
+    return { fix, place, members };
   }
 
   /** A tap on the field. */
@@ -346,8 +409,7 @@ export class LocationPicker extends ControllerBase {
     this.showAirports.value = false;
     if (!AIRPORT_CITIES.has(city)) return;
     const current = () => build === this.airportBuild && !this.destroyed;
-    this.deps.http
-      .getJson(apiUrl(this.deps.apiUrl, AIRPORTS_PATH, [['city', city]]), AIRPORTS_TIMEOUT_MS)
+    this.airportsReply(city)
       .then((body) => {
         const items =
           body !== null && typeof body === 'object' ? (body as { items?: unknown }).items : undefined;
@@ -374,6 +436,22 @@ export class LocationPicker extends ControllerBase {
         this.airports.value = [];
         this.showAirports.value = false;
       });
+  }
+
+  /** The `airports` reply for a city; the other route picker's ask under way is shared. */
+  private airportsReply(city: string): Promise<unknown> {
+    const ask = () =>
+      this.deps.http.getJson(apiUrl(this.deps.apiUrl, AIRPORTS_PATH, [['city', city]]), AIRPORTS_TIMEOUT_MS);
+    if (this.opts.kind !== 'route') return ask();
+    const asked = this.opts.shared.airportsAsked;
+    const under = asked.get(city);
+    if (under) return under;
+    const reply = ask();
+    asked.set(city, reply);
+    // Only an ask under way is shared: a later "find-airport" for the city asks afresh.
+    const done = () => void asked.delete(city);
+    reply.then(done, done);
+    return reply;
   }
 }
 
