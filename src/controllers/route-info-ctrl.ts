@@ -53,6 +53,7 @@ import {
   type RouteSummary,
 } from './route/types';
 import { ControllerBase } from './controller-base';
+import { t } from '../i18n';
 
 export const GETTING_LOCATION = 'Getting Location...';
 export const ENTER_PICKUP = 'Enter Pickup Location';
@@ -526,7 +527,7 @@ export class RouteInfoCtrl extends ControllerBase {
     try {
       this.dropMarker = map.addMarker({
         position: at,
-        title: 'Drop',
+        title: t('Drop'),
         icon: { url: this.pictureUrl('img/marker-drop.svg'), ...DROP_MARKER_SIZE },
       });
     } catch (err) {

@@ -15,6 +15,7 @@ import type { Screens } from '../ui/screens';
 import { realTimers, type Timers } from './route/timers';
 import { accountMobile, asText, orderedBody, replyMessage, riderId } from './rides/values';
 import { ControllerBase } from './controller-base';
+import { t } from '../i18n';
 
 export const TRACK_PATH = 'cab-provider/track-cab';
 /** The next request goes out this long after a successful reply has been handled. */
@@ -225,10 +226,10 @@ export class TrackCabCtrl extends ControllerBase {
       map.addMarker({
         position: cab,
         icon: { url: this.pictureUrl(this.cabPicture), ...CAB_MARKER_SIZE },
-        title: 'Cab',
+        title: t('Cab'),
         drop: true,
       });
-      map.addMarker({ position: pickup, title: 'Pickup', drop: true });
+      map.addMarker({ position: pickup, title: t('Pickup'), drop: true });
       // One move, to the pickup. A pan to the cab followed at once by a pan back to the pickup
       // (the map's centre) is a pan of no length, which leaves the first one running and the map
       // centred on the cab. A pan moves the map as a whole, so it costs the same however many

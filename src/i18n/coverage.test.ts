@@ -49,7 +49,7 @@ const VIEWS = [
   ...files(join(SRC, 'templates'), /\.tsx$/),
   ...files(join(SRC, 'components'), /\.tsx$/),
 ].filter((p) => !DOCUMENTS.test(p));
-const LOGIC = ['controllers', 'services', 'app', 'components'].flatMap((d) => files(join(SRC, d), /\.tsx?$/));
+const LOGIC = ['controllers', 'services', 'app', 'components', 'ui'].flatMap((d) => files(join(SRC, d), /\.tsx?$/));
 
 function parse(source: string, tsx: boolean): ts.SourceFile {
   return ts.createSourceFile(tsx ? 'x.tsx' : 'x.ts', source, ts.ScriptTarget.Latest, true);
@@ -89,8 +89,18 @@ const POPUP_HELPERS = new Set(['showPopup', 'popup']);
 /** The literal texts of popups: `alert`/`confirm`/`custom` options (and buttons), `showPopup`/`popup` arguments. */
 function popupTexts(source: string): string[] {
   const out: string[] = [];
-  const literal = (e: ts.Node | undefined) =>
-    e && (ts.isStringLiteral(e) || ts.isNoSubstitutionTemplateLiteral(e)) && e.text !== '' ? [e.text] : [];
+  // A text chosen by a condition or given as a default (`a ? 'x' : 'y'`, `o.text ?? 'x'`) counts too.
+  const literal = (e: ts.Node | undefined): string[] => {
+    if (!e) return [];
+    if (ts.isParenthesizedExpression(e)) return literal(e.expression);
+    if (ts.isConditionalExpression(e)) return [...literal(e.whenTrue), ...literal(e.whenFalse)];
+    if (
+      ts.isBinaryExpression(e) &&
+      [ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken].includes(e.operatorToken.kind)
+    )
+      return literal(e.right);
+    return (ts.isStringLiteral(e) || ts.isNoSubstitutionTemplateLiteral(e)) && e.text !== '' ? [e.text] : [];
+  };
   visit(parse(source, false), (n) => {
     if (!ts.isCallExpression(n)) return;
     const callee = ts.isPropertyAccessExpression(n.expression)

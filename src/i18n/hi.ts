@@ -261,4 +261,9 @@ export const HI: Readonly<Record<Message, string>> = {
   'Please enter a name': 'कृपया नाम लिखें',
   'Please enter a mobile number': 'कृपया मोबाइल नंबर लिखें',
   'Please enter a mobile number with at least 3 digits': 'कृपया कम से कम 3 अंकों वाला मोबाइल नंबर लिखें',
+  Cab: 'कैब',
+  'Pickup date': 'पिकअप की तारीख',
+  'Pickup time': 'पिकअप का समय',
+  DONE: 'हो गया',
+  CANCEL: 'रद्द करें',
 };

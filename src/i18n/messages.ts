@@ -251,6 +251,12 @@ export const MESSAGES = [
   'Please enter a name',
   'Please enter a mobile number',
   'Please enter a mobile number with at least 3 digits',
+  // the map's markers and the kit's date and time picker
+  'Cab',
+  'Pickup date',
+  'Pickup time',
+  'DONE',
+  'CANCEL',
 ] as const;
 
 export type Message = (typeof MESSAGES)[number];
