@@ -9,7 +9,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device as DevicePlugin } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
-import { Network } from '@capacitor/network';
+import { Network as NetworkPlugin } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share as SharePlugin } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -21,7 +21,7 @@ import type { AuthWindow } from '../auth-window/definitions';
 import type { Browser } from '../browser/definitions';
 import type { Device } from '../device/definitions';
 import type { Facebook } from '../facebook/definitions';
-import type { Network as NetworkPort } from '../network/definitions';
+import type { Network } from '../network/definitions';
 import type { KeyValueStore } from '../kv/definitions';
 import type { SecureStore } from '../secure-store/definitions';
 import type { Share } from '../share/definitions';
@@ -43,7 +43,7 @@ export interface CapacitorPlatform {
   /** Facebook sign-in through the Facebook app or its sheet; the plugin loads on first use. */
   facebook: Facebook;
   device: Device;
-  network: NetworkPort;
+  network: Network;
   share: Share;
   browser: Browser;
   authWindow: AuthWindow;
@@ -77,8 +77,8 @@ export function create(opts: CapacitorOptions): CapacitorPlatform {
     },
     device: DevicePlugin,
     network: {
-      getStatus: () => Network.getStatus(),
-      onStatusChange: (h) => Network.addListener('networkStatusChange', (s) => h(s.connected)),
+      getStatus: () => NetworkPlugin.getStatus(),
+      onStatusChange: (h) => NetworkPlugin.addListener('networkStatusChange', (s) => h(s.connected)),
     },
     keyboard: Keyboard,
     statusBar: {
@@ -103,7 +103,7 @@ export function create(opts: CapacitorOptions): CapacitorPlatform {
     secure: new CapacitorSecureStore(SecureStorage),
     facebook: new CapacitorFacebook(),
     device,
-    network: capacitorNetwork(Network, opts.log),
+    network: capacitorNetwork(NetworkPlugin, opts.log),
     share: new CapacitorShare(SharePlugin),
     browser: new CapacitorBrowser((url) => BrowserPlugin.open({ url }), window.location, opts.log),
     authWindow: new CapacitorAuthWindow(opts.urlScheme, BrowserPlugin, App, opts.log),
