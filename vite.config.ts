@@ -35,6 +35,16 @@ function quarroSettings(mode: string, production: boolean): Plugin {
   };
 }
 
+/**
+ * The small modules the route screen shares with later screens, in one chunk: left to the
+ * automatic split they came as seven chunks of 0.1-3 kB, and over HTTP/1.1's six connections a
+ * page's seventh request waits for a free one.
+ */
+const FIRST_SCREEN_SHARED = {
+  name: 'first-screen-shared',
+  test: /\/src\/(controllers\/controller-base|templates\/first-geocode|controllers\/route\/timers|platform\/reply-bounds|templates\/pictures|templates\/location-search|components\/map\/|components\/location-suggestion\/|img\/(pin|logos\/|markers\/))/,
+};
+
 /** The modules the first screen asks for as soon as the app's code runs. */
 const FIRST_SCREEN = ['/src/templates/route-screen.tsx', '/src/app/location-stack.ts'];
 
@@ -109,7 +119,12 @@ function firstScreen(configs: Configs): Plugin {
           // Fetched at once but not render-blocking: the page paints its own first view meanwhile.
           ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
         ];
-        return html.replace('<script type="module"', `${tags.join('\n    ')}\n    <script type="module"`);
+        // After the app's own script, so that its code is asked for first: it runs while the
+        // first screen's chunks are still coming.
+        return html.replace(
+          /(<script type="module"[^>]*><\/script>)/,
+          (script) => `${script}\n    ${tags.join('\n    ')}`,
+        );
       },
     },
   };
@@ -226,6 +241,9 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2020',
       sourcemap: false,
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: { codeSplitting: { includeDependenciesRecursively: false, groups: [FIRST_SCREEN_SHARED] } },
+      },
     },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },
     preview: { host: '127.0.0.1', port: 8100, strictPort: true },
