@@ -46,6 +46,7 @@ import { onPlatformReady } from './startup';
 import { launch, quitAfterWrites, START_FAILURE_TEXT, type BootHooks } from './launch';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
+import { afterPaint } from './after-paint';
 
 const log = (line: string): void => console.debug(line);
 const APP_FILES_DELAY_MS = 4000;
@@ -84,7 +85,7 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   if (isSignedIn(app.appCtrl.registeredUser.value)) app.kit.screens.root('app.route_info');
   drawFrame(root, progress, app, chooseLanguage);
   host.device.onBackKey(() => app.kit.pressBack());
-  void afterFirstPaint().then(() => startBackgroundWork(native, app));
+  afterPaint(() => startBackgroundWork(native, app));
 }
 
 /** The adapters of this host: Capacitor's plugins in the phone app, the browser's own otherwise. */
@@ -313,14 +314,6 @@ function drawFrame(
     (<Frame ctrl={app.appCtrl} nav={app.kit.nav} chooseLanguage={chooseLanguage} />) as VNode,
   );
   progress.mounted();
-}
-
-/** Resolves once the first screen has been painted (or soon after, in a page that is not shown). */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((ok) => {
-    requestAnimationFrame(() => setTimeout(ok, 0));
-    setTimeout(ok, 500);
-  });
 }
 
 /** What the first screen does not need: code fetched ahead, the web app's update check. */
