@@ -42,7 +42,20 @@ function quarroSettings(mode: string, production: boolean): Plugin {
  */
 const FIRST_SCREEN_SHARED = {
   name: 'first-screen-shared',
+  // Only these modules: the ones they import stay where they are (the app's own script for Preact).
+  includeDependenciesRecursively: false,
   test: /\/src\/(controllers\/controller-base|templates\/first-geocode|controllers\/route\/timers|platform\/reply-bounds|templates\/pictures|templates\/location-search|components\/map\/|components\/location-suggestion\/|img\/(pin|logos\/|markers\/))/,
+};
+
+/**
+ * What the app's own script shares with that chunk and with later ones (the compiler's class
+ * helper, the store's key names): the bundler takes these out of the app's script, and in one
+ * chunk they are one request instead of two.
+ */
+const SHARED_WITH_APP = {
+  name: 'shared',
+  test: /@oxc-project\+runtime|\/src\/services\/store-keys/,
+  includeDependenciesRecursively: false,
 };
 
 /** The modules the first screen asks for as soon as the app's code runs. */
@@ -116,15 +129,21 @@ function firstScreen(configs: Configs): Plugin {
         const tags = [
           ...peers.map((o) => `<link rel="preconnect" href="${o}" crossorigin>`),
           ...preload.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-          // Fetched at once but not render-blocking: the page paints its own first view meanwhile.
-          ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
         ];
+        // Fetched at once but not render-blocking: the page paints its own first view meanwhile.
+        // Last and at low priority, as the screen's stylesheet is needed only once its code has run: over HTTP/1.1's
+        // six connections the scripts go first.
+        const styleTags = styles.map(
+          (f) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="/${f}">`,
+        );
         // After the app's own script, so that its code is asked for first: it runs while the
         // first screen's chunks are still coming.
-        return html.replace(
-          /(<script type="module"[^>]*><\/script>)/,
-          (script) => `${script}\n    ${tags.join('\n    ')}`,
-        );
+        return html
+          .replace(
+            /(<script type="module"[^>]*><\/script>)/,
+            (script) => `${script}\n    ${tags.join('\n    ')}`,
+          )
+          .replace('</head>', `  ${styleTags.join('\n    ')}\n  </head>`);
       },
     },
   };
@@ -242,7 +261,7 @@ export default defineConfig(({ mode, command }) => {
       sourcemap: false,
       modulePreload: { polyfill: false },
       rolldownOptions: {
-        output: { codeSplitting: { includeDependenciesRecursively: false, groups: [FIRST_SCREEN_SHARED] } },
+        output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, SHARED_WITH_APP] } },
       },
     },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },
