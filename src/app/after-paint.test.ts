@@ -10,19 +10,19 @@ describe('afterPaint', () => {
   it.each([
     ['a frame comes: once, in the task after it', true, 0],
     ['no frame comes (a page not shown): once, after the fallback', false, 500],
-  ])('%s', (_name, frames, at) => {
+  ])('%s', (_name, withFrame, at) => {
     vi.useFakeTimers();
-    let frame: (() => void) | null = null;
-    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => ((frame = fn), 1));
-    vi.stubGlobal('cancelAnimationFrame', () => (frame = null));
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
+    vi.stubGlobal('cancelAnimationFrame', () => (frames.length = 0));
     const done = vi.fn();
     afterPaint(done);
     expect(done).not.toHaveBeenCalled();
-    if (frames) frame?.();
+    if (withFrame) frames[0]?.();
     vi.advanceTimersByTime(at);
     expect(done).toHaveBeenCalledTimes(1);
     // A frame after the fallback ran, or a later timer, calls nothing again.
-    frame?.();
+    frames[0]?.();
     vi.advanceTimersByTime(1000);
     expect(done).toHaveBeenCalledTimes(1);
   });
