@@ -128,7 +128,7 @@ function firstScreen(configs: Configs): Plugin {
         ].filter((o) => o && peerOrigins(configs).includes(o));
         const tags = [
           ...peers.map((o) => `<link rel="preconnect" href="${o}" crossorigin>`),
-          ...preload.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          ...preload.map((f) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/${f}">`),
         ];
         // Fetched at once but not render-blocking: the page paints its own first view meanwhile.
         // Last and at low priority, as the screen's stylesheet is needed only once its code has run: over HTTP/1.1's
@@ -254,7 +254,13 @@ export default defineConfig(({ mode, command }) => {
       jsx: { runtime: 'automatic', importSource: 'preact' },
     },
     resolve: {
-      alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
+      alias: [
+        { find: 'react', replacement: 'preact/compat' },
+        { find: 'react-dom', replacement: 'preact/compat' },
+        // Leaflet's own module build: its CommonJS one needed the bundler's interop helpers as one
+        // more chunk on the first screen's path (the map's code asks for Leaflet lazily).
+        { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
+      ],
     },
     build: {
       target: 'es2020',
