@@ -126,13 +126,13 @@ function firstScreen(configs: Configs): Plugin {
             }),
           ),
         ].filter((o) => o && peerOrigins(configs).includes(o));
+        // Fetched at once, none of them render-blocking: the page paints its own first view
+        // meanwhile. Low priority says so (the app's own script stays high); the stylesheet goes
+        // last, as it is needed only once the screen's code has run.
         const tags = [
           ...peers.map((o) => `<link rel="preconnect" href="${o}" crossorigin>`),
           ...preload.map((f) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/${f}">`),
         ];
-        // Fetched at once but not render-blocking: the page paints its own first view meanwhile.
-        // Last and at low priority, as the screen's stylesheet is needed only once its code has run: over HTTP/1.1's
-        // six connections the scripts go first.
         const styleTags = styles.map(
           (f) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="/${f}">`,
         );
