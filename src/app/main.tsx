@@ -76,11 +76,12 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     (window as unknown as { __quarro: unknown }).__quarro = hooks;
   }
   await host.device.ready();
-  // Before the first screen is built, so that its screen view is reported after "Initial Map".
-  startPlatform(host, store, app);
   // Nothing to draw before the route screen's code is here: waiting for it (briefly) draws the
   // frame and the screen in one pass instead of two.
   await Promise.race([app.firstScreen, idle(FIRST_SCREEN_WAIT_MS)]);
+  // Right before the frame, with nothing awaited in between: the first screen's view is
+  // reported after "Initial Map", and a check's popup (it waits for an answer) opens in the frame.
+  startPlatform(host, store, app);
   // A signed-in rider starts on the route screen.
   if (isSignedIn(app.appCtrl.registeredUser.value)) app.kit.screens.root('app.route_info');
   drawFrame(root, progress, app, chooseLanguage);
