@@ -35,6 +35,29 @@ function quarroSettings(mode: string, production: boolean): Plugin {
   };
 }
 
+/**
+ * The small modules the route screen shares with later screens, in one chunk: left to the
+ * automatic split they came as seven chunks of 0.1-3 kB, and over HTTP/1.1's six connections a
+ * page's seventh request waits for a free one.
+ */
+const FIRST_SCREEN_SHARED = {
+  name: 'first-screen-shared',
+  // Only these modules: the ones they import stay where they are (the app's own script for Preact).
+  includeDependenciesRecursively: false,
+  test: /\/src\/(controllers\/controller-base|templates\/first-geocode|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/pictures|templates\/location-search|components\/map\/|components\/location-suggestion\/|img\/(pin|logos\/|markers\/))/,
+};
+
+/**
+ * What the app's own script shares with that chunk and with later ones (the compiler's class
+ * helper, the store's key names): the bundler takes these out of the app's script, and in one
+ * chunk they are one request instead of two.
+ */
+const SHARED_WITH_APP = {
+  name: 'shared',
+  test: /@oxc-project\+runtime|\/src\/services\/store-keys/,
+  includeDependenciesRecursively: false,
+};
+
 /** The modules the first screen asks for as soon as the app's code runs. */
 const FIRST_SCREEN = ['/src/templates/route-screen.tsx', '/src/app/location-stack.ts'];
 
@@ -103,13 +126,24 @@ function firstScreen(configs: Configs): Plugin {
             }),
           ),
         ].filter((o) => o && peerOrigins(configs).includes(o));
+        // Fetched at once, none of them render-blocking: the page paints its own first view
+        // meanwhile. Low priority says so (the app's own script stays high); the stylesheet goes
+        // last, as it is needed only once the screen's code has run.
         const tags = [
           ...peers.map((o) => `<link rel="preconnect" href="${o}" crossorigin>`),
-          ...preload.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-          // Fetched at once but not render-blocking: the page paints its own first view meanwhile.
-          ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+          ...preload.map((f) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/${f}">`),
         ];
-        return html.replace('<script type="module"', `${tags.join('\n    ')}\n    <script type="module"`);
+        const styleTags = styles.map(
+          (f) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="/${f}">`,
+        );
+        // After the app's own script, so that its code is asked for first: it runs while the
+        // first screen's chunks are still coming.
+        return html
+          .replace(
+            /(<script type="module"[^>]*><\/script>)/,
+            (script) => `${script}\n    ${tags.join('\n    ')}`,
+          )
+          .replace('</head>', `  ${styleTags.join('\n    ')}\n  </head>`);
       },
     },
   };
@@ -220,12 +254,21 @@ export default defineConfig(({ mode, command }) => {
       jsx: { runtime: 'automatic', importSource: 'preact' },
     },
     resolve: {
-      alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
+      alias: [
+        { find: 'react', replacement: 'preact/compat' },
+        { find: 'react-dom', replacement: 'preact/compat' },
+        // Leaflet's own module build: its CommonJS one needed the bundler's interop helpers as one
+        // more chunk on the first screen's path (the map's code asks for Leaflet lazily).
+        { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
+      ],
     },
     build: {
       target: 'es2020',
       sourcemap: false,
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, SHARED_WITH_APP] } },
+      },
     },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },
     preview: { host: '127.0.0.1', port: 8100, strictPort: true },

@@ -1,12 +1,18 @@
 import { watchMenu } from '../components/watch-menu';
 import type { AppCtrl } from '../controllers/app-ctrl';
 import { t, type Language } from '../i18n';
-import { MenuView } from '../templates/menu';
-import { SideMenuFrame } from '../ui/menu';
+import type { MenuView } from '../templates/menu';
+import { useEffect, useState } from 'preact/hooks';
+import { afterPaint } from './after-paint';
+import { menuOpenRatio, SideMenuFrame } from '../ui/menu';
 import type { Navigator } from '../ui/navigator';
 import { Outlet } from '../ui/outlet';
 
-/** The frame `app`: the side menu and, in its content area, the current screen. */
+/**
+ * The frame `app`: the side menu and, in its content area, the current screen. The menu's code
+ * comes just after the first screen has been painted (at once when the rider opens the menu
+ * before that), so the first paint waits neither for its download nor for a list nobody sees yet.
+ */
 export function Frame({
   ctrl,
   nav,
@@ -16,10 +22,26 @@ export function Frame({
   nav: Navigator;
   chooseLanguage?: (lang: Language) => void;
 }) {
+  const [Menu, setMenu] = useState<typeof MenuView | null>(null);
+  const wanted = menuOpenRatio.value > 0;
+  const [due, setDue] = useState(false);
+  useEffect(() => afterPaint(() => setDue(true)), []);
+  useEffect(() => {
+    if (Menu || !(due || wanted)) return;
+    let alive = true;
+    import('../templates/menu').then(
+      (m) => alive && setMenu(() => m.MenuView),
+      // Left empty for now: the next opening of the menu asks again.
+      (err: unknown) => console.debug(`menu not loaded: ${String(err)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [Menu, due, wanted]);
   return (
     <SideMenuFrame
       label={t('Menu')}
-      menu={<MenuView ctrl={ctrl} chooseLanguage={chooseLanguage} />}
+      menu={Menu ? <Menu ctrl={ctrl} chooseLanguage={chooseLanguage} /> : null}
       content={<Outlet nav={nav} />}
       canDrag={() => nav.isRoot()}
       contentClass={watchMenu()}

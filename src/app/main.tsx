@@ -44,16 +44,55 @@ import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
 import { DEFAULT_URL } from './screen-table';
 import { onPlatformReady } from './startup';
 import { launch, quitAfterWrites, START_FAILURE_TEXT, type BootHooks } from './launch';
+import type { ScreenModule } from '../ui/navigator';
+import type { Screens } from '../ui/screens';
+import { afterPaint } from './after-paint';
 
 const log = (line: string): void => console.debug(line);
 const APP_FILES_DELAY_MS = 4000;
+/**
+ * How long the page's own first view (the app's name) waits for the first screen's code before
+ * the frame is drawn without it: on a good connection the frame and the route screen are drawn
+ * in one go, on a very slow one the frame comes first and the screen when its code arrives.
+ */
+const FIRST_SCREEN_WAIT_MS = 3000;
 const idle = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   const native = isNativeHost();
+  const host = await hostAdapters(native);
+  const store = await openStore(host);
+  const chooseLanguage = await startLanguageFor(store);
+  const app = buildApp(native, host, store);
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    // Test builds expose every service at once, before the first screen is drawn.
+    const hooks = {
+      ...app.services,
+      ...(await app.services.locationStack()),
+      kit: app.kit,
+      nav: app.kit.nav,
+      handedOff: host.handedOff,
+    };
+    (window as unknown as { __quarro: unknown }).__quarro = hooks;
+  }
+  await host.device.ready();
+  // Nothing to draw before the route screen's code is here: waiting for it (briefly) draws the
+  // frame and the screen in one pass instead of two.
+  await Promise.race([app.firstScreen, idle(FIRST_SCREEN_WAIT_MS)]);
+  // Right before the frame, with nothing awaited in between: the first screen's view is
+  // reported after "Initial Map", and a check's popup (it waits for an answer) opens in the frame.
+  startPlatform(host, store, app);
+  // A signed-in rider starts on the route screen.
+  if (isSignedIn(app.appCtrl.registeredUser.value)) app.kit.screens.root('app.route_info');
+  drawFrame(root, progress, app, chooseLanguage);
+  host.device.onBackKey(() => app.kit.pressBack());
+  afterPaint(() => startBackgroundWork(native, app));
+}
+
+/** The adapters of this host: Capacitor's plugins in the phone app, the browser's own otherwise. */
+async function hostAdapters(native: boolean) {
   const cap = native ? await createCapacitorPlatform({ urlScheme: CONFIGS.APP_URL_SCHEME, log }) : null;
   const http = new WebHttp();
-  const device = pickDevice(cap?.device);
   const network = pickNetwork(cap?.network);
   const online = signal(network.online());
   network.onChange((v) => (online.value = v));
@@ -64,20 +103,38 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     import.meta.env.VITE_TEST_HOOKS === '1'
       ? { handOff: (url) => (systemBrowser.handOff(url), void handedOff.push(url)) }
       : systemBrowser;
-  const authWindow = pickAuthWindow(cap?.authWindow);
   const analyticsClient = cap
     ? cap.analyticsClient
     : CONFIGS.ANALYTICS_URL
       ? new HttpAnalyticsClient(http, CONFIGS.ANALYTICS_URL)
       : undefined;
-  const store = await LocalStorageService.load(
-    pickKeyValueStore(cap?.kv),
-    pickSecureStore(cap?.secure),
+  return {
+    cap,
+    http,
+    device: pickDevice(cap?.device),
+    online,
+    browser,
+    handedOff,
+    authWindow: pickAuthWindow(cap?.authWindow),
+    share: pickShare(cap?.share),
+    analyticsClient,
+  };
+}
+
+type Host = Awaited<ReturnType<typeof hostAdapters>>;
+
+function openStore(host: Host): Promise<LocalStorageService> {
+  return LocalStorageService.load(
+    pickKeyValueStore(host.cap?.kv),
+    pickSecureStore(host.cap?.secure),
     // Logged only: the in-memory copy keeps the value for this run, so nothing the rider sees is
     // wrong now; a popup could not offer anything the rider can do about a full or blocked store.
     (key, err) => log(`could not save "${key}": ${err instanceof Error ? err.message : String(err)}`),
   );
+}
 
+/** Starts the rider's language; returns what the menu's language switch calls. */
+async function startLanguageFor(store: LocalStorageService): Promise<(lang: Language) => void> {
   // A Hindi rider's first screen is drawn in Hindi: its catalogue comes before the frame.
   const startLang = startLanguage(store.get(LANGUAGE_KEY, ''), preferredLanguages());
   if (startLang !== 'en')
@@ -85,16 +142,28 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   effect(() => {
     document.documentElement.lang = language.value;
   });
-  const chooseLanguage = (lang: Language) =>
+  return (lang: Language) =>
     void setLanguage(lang).then(
       () => store.set(LANGUAGE_KEY, lang),
       (err: unknown) => log(`language not loaded: ${String(err)}`),
     );
+}
 
+/** `load` at most once at a time: a download that failed on a bad connection is tried again by the next caller. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= load().catch((err: unknown) => {
+      pending = null;
+      throw err;
+    }));
+}
+
+/** The services, the screen kit, the frame's logic and every screen's loader. */
+function buildApp(native: boolean, host: Host, store: LocalStorageService) {
+  const { http, device } = host;
   const analytics = new Analytics();
-  const bus = new Bus();
   const phone = new PhoneDetailsService();
-
   // The frame's logic and the kit need each other: the header actions reach the frame lazily.
   let appCtrl: AppCtrl | null = null;
   const headerActions = {
@@ -102,7 +171,76 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     goBack: () => appCtrl?.goBack(),
   };
   const loaders: ScreenLoaders = {};
-  const kit = createKit({
+  const kit = screenKit(native, headerActions, loaders);
+  const screens = kit.screens;
+  const api = new QuarroHttpService(http, screens, analytics);
+  const locationStack: () => Promise<LocationStack> = loadOnce(() =>
+    import('./location-stack').then((m) =>
+      m.createLocationStack({ configs: CONFIGS, http, native, screens, analytics, log }),
+    ),
+  );
+  // The account screens' code, with the sign-in logic for the whole run (`showPopup`, `logIn`,
+  // `logOut` for every screen and the menu), comes after the first screen to keep the first
+  // download small; start-up's own step of it (a signed-in rider starts on the route screen) is in boot.
+  const accountScreens: () => Promise<AccountScreens> = loadOnce(() =>
+    import('../templates/account-screens').then((m) => m.accountScreens({ ...services, log })),
+  );
+  Object.assign(loaders, accountLoaders(accountScreens));
+  const popup = (title: string, message: string) =>
+    screens.alert({ title, template: message, cssClass: 'quarro-popup' });
+  const ctrl = (appCtrl = frameCtrl(screens, store, analytics, accountScreens, popup));
+  // A return from the Uber sign-in or surge page is no return to the foreground for the screens.
+  const resumeGate = new ResumeGate();
+  const screenDevice: Device = Object.assign(Object.create(device) as Device, {
+    onResume: resumeGate.gate((h) => device.onResume(h)),
+  });
+  const services = {
+    configs: CONFIGS,
+    store,
+    http,
+    api,
+    analytics,
+    bus: new Bus(),
+    device: screenDevice,
+    resumeGate,
+    browser: host.browser,
+    online: host.online,
+    share: host.share,
+    authWindow: host.authWindow,
+    facebook: host.cap?.facebook,
+    phone,
+    locationStack,
+    bookingService: new BookingService({
+      api,
+      http,
+      store,
+      screens,
+      analytics,
+      phone,
+      apiUrl: CONFIGS.API_URL,
+      uberApiUrl: CONFIGS.UBER_API_URL,
+    }),
+    screens,
+    appCtrl: ctrl,
+    registerCtrl: () => accountScreens().then((a) => a.register),
+    showPopup: popup,
+    goToUrl: (state: StateName) => ctrl.goToUrl(state),
+  };
+  const first = routeScreenLoader({ ...services, log });
+  Object.assign(loaders, screenLoaders({ ...services, log }), { 'app.route_info': first.load });
+  Object.assign(loaders, infoScreenLoaders({ ...services, app: headerActions, log }));
+  return { kit, appCtrl: ctrl, services, accountScreens, firstScreen: first.ready };
+}
+
+type App = ReturnType<typeof buildApp>;
+
+/** The screen kit over the navigator's table: every screen's loader is looked up at its load. */
+function screenKit(
+  native: boolean,
+  headerActions: { toggleSideMenu(): void; goBack(): void },
+  loaders: ScreenLoaders,
+) {
+  return createKit({
     table: buildScreenDefs(headerActions, loaders),
     defaultUrl: DEFAULT_URL,
     history: native ? memoryHistory() : hashHistory(),
@@ -111,42 +249,17 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     onError: (err) =>
       log(`screen failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`),
   });
-  const screens = kit.screens;
-  const api = new QuarroHttpService(http, screens, analytics);
-  let stack: Promise<LocationStack> | null = null;
-  const locationStack = (): Promise<LocationStack> =>
-    (stack ??= import('./location-stack')
-      .then((m) => m.createLocationStack({ configs: CONFIGS, http, native, screens, analytics, log }))
-      .catch((err: unknown) => {
-        // A download that failed on a bad connection is tried again by the next screen that asks.
-        stack = null;
-        throw err;
-      }));
-  const bookingService = new BookingService({
-    api,
-    http,
-    store,
-    screens,
-    analytics,
-    phone,
-    apiUrl: CONFIGS.API_URL,
-    uberApiUrl: CONFIGS.UBER_API_URL,
-  });
-  // The account screens' code, with the sign-in logic for the whole run (`showPopup`, `logIn`,
-  // `logOut` for every screen and the menu), comes after the first screen to keep the first
-  // download small; start-up's own step of it (a signed-in rider starts on the route screen) is below.
-  let accounts: Promise<AccountScreens> | null = null;
-  const accountScreens = (): Promise<AccountScreens> =>
-    (accounts ??= import('../templates/account-screens')
-      .then((m) => m.accountScreens({ ...services, log }))
-      .catch((err: unknown) => {
-        accounts = null;
-        throw err;
-      }));
-  Object.assign(loaders, accountLoaders(accountScreens));
-  const popup = (title: string, message: string) =>
-    screens.alert({ title, template: message, cssClass: 'quarro-popup' });
-  appCtrl = new AppCtrl(screens, store, analytics, () => {
+}
+
+/** The frame's logic (menu, header): signs out through the account screens' code. */
+function frameCtrl(
+  screens: Screens,
+  store: LocalStorageService,
+  analytics: Analytics,
+  accountScreens: () => Promise<AccountScreens>,
+  popup: (title: string, message: string) => Promise<unknown>,
+): AppCtrl {
+  const ctrl = new AppCtrl(screens, store, analytics, () => {
     accountScreens().then(
       (a) => a.register.logOut(),
       (err: unknown) => {
@@ -158,73 +271,15 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   });
   // Whoever stores a new rider record (sign-in, profile, sign-out), the menu follows at once.
   store.onChange((key) => {
-    if (key === REGISTERED_USER) appCtrl?.reloadUser();
+    if (key === REGISTERED_USER) ctrl.reloadUser();
   });
+  return ctrl;
+}
 
-  // A return from the Uber sign-in or surge page is no return to the foreground for the screens.
-  const resumeGate = new ResumeGate();
-  const screenDevice: Device = Object.assign(Object.create(device) as Device, {
-    onResume: resumeGate.gate((h) => device.onResume(h)),
-  });
-
-  const services = {
-    configs: CONFIGS,
-    store,
-    http,
-    api,
-    analytics,
-    bus,
-    device: screenDevice,
-    resumeGate,
-    browser,
-    online,
-    share: pickShare(cap?.share),
-    authWindow,
-    facebook: cap?.facebook,
-    phone,
-    locationStack,
-    bookingService,
-    screens,
-    appCtrl,
-    registerCtrl: () => accountScreens().then((a) => a.register),
-    showPopup: popup,
-    goToUrl: (state: StateName) => appCtrl?.goToUrl(state),
-  };
-  Object.assign(loaders, screenLoaders({ ...services, log }));
-  Object.assign(loaders, infoScreenLoaders({ ...services, app: headerActions, log }));
-  // A signed-in rider starts on the route screen.
-  if (isSignedIn(appCtrl.registeredUser.value)) screens.root('app.route_info');
-
-  if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    // Test builds expose every service at once, before the first screen is drawn.
-    const hooks = { ...services, ...(await locationStack()), kit, nav: kit.nav, handedOff };
-    (window as unknown as { __quarro: unknown }).__quarro = hooks;
-  }
-
-  progress.mounting();
-  // The page's own first paint (the app's name) gives way to the frame.
-  root.replaceChildren();
-  kit.mount(root, (<Frame ctrl={appCtrl} nav={kit.nav} chooseLanguage={chooseLanguage} />) as VNode);
-  progress.mounted();
-  device.onBackKey(() => kit.pressBack());
-  // A browser build keeps its files for offline starts and offers new versions; the phone app
-  // carries its files itself. The worker's first download of every chunk waits until the first
-  // screen has had the network to itself (its position and address look-ups).
-  if (!native && import.meta.env.PROD)
-    void idle(APP_FILES_DELAY_MS)
-      .then(() => import('./app-update'))
-      .then((m) =>
-        m.registerAppUpdate(
-          { document, busy: computed(() => kit.nav.current.value?.state === 'app.confirm_book') },
-          log,
-        ),
-      )
-      .catch((err: unknown) => log(`no update check: ${err instanceof Error ? err.message : String(err)}`));
-
-  await device.ready();
-  // Fetched now, so that sign-out works later even without a connection; a failure here is
-  // met again, and shown, when the rider signs out.
-  accountScreens().catch(() => undefined);
+/** The checks and reports that run once the platform is ready. */
+function startPlatform(host: Host, store: LocalStorageService, app: App): void {
+  const { device, analyticsClient } = host;
+  const { kit, services } = app;
   // Quitting waits for the store's last writes, so nothing the rider entered is lost, but not
   // for ever.
   const appDevice: Device = Object.assign(Object.create(device) as Device, {
@@ -237,14 +292,53 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   });
   onPlatformReady({
     device: appDevice,
-    screens,
-    analytics,
+    screens: kit.screens,
+    analytics: services.analytics,
     analyticsClient,
     trackingId: CONFIGS.ANALYTICS_TRACKING_ID,
-    recordIdentity: () => recordDeviceIdentity(device, phone, analytics, log),
+    recordIdentity: () => recordDeviceIdentity(device, services.phone, services.analytics, log),
     registerBackButtonAction: (handler, priority) => kit.registerBackButtonAction(handler, priority),
     log,
   });
+}
+
+/** The frame in place of the page's own first paint (the app's name), with the launch address. */
+function drawFrame(
+  root: HTMLElement,
+  progress: BootHooks,
+  app: App,
+  chooseLanguage: (lang: Language) => void,
+): void {
+  progress.mounting();
+  root.replaceChildren();
+  app.kit.mount(
+    root,
+    (<Frame ctrl={app.appCtrl} nav={app.kit.nav} chooseLanguage={chooseLanguage} />) as VNode,
+  );
+  progress.mounted();
+}
+
+/** What the first screen does not need: code fetched ahead, the web app's update check. */
+function startBackgroundWork(native: boolean, app: App): void {
+  // Fetched now, so that sign-out works later even without a connection; a failure here is
+  // met again, and shown, when the rider signs out.
+  app.accountScreens().catch(() => undefined);
+  // A browser build keeps its files for offline starts and offers new versions; the phone app
+  // carries its files itself. The worker's first download of every chunk waits until the first
+  // screen has had the network to itself (its position and address look-ups).
+  if (!native && import.meta.env.PROD)
+    void idle(APP_FILES_DELAY_MS)
+      .then(() => import('./app-update'))
+      .then((m) =>
+        m.registerAppUpdate(
+          {
+            document,
+            busy: computed(() => app.kit.nav.current.value?.state === 'app.confirm_book'),
+          },
+          log,
+        ),
+      )
+      .catch((err: unknown) => log(`no update check: ${err instanceof Error ? err.message : String(err)}`));
 }
 
 /** The screens built so far; every other row of the table shows its placeholder. */
@@ -256,14 +350,6 @@ function screenLoaders(
     RideDetailsScreenServices &
     Record<string, unknown>,
 ): ScreenLoaders {
-  // The first screen's code and the location services it needs download side by side, not one
-  // after the other: on a slow network that brings the pickup look-up forward.
-  let prefetched: Promise<typeof import('../templates/route-screen')> | null =
-    import('../templates/route-screen');
-  // Ignored on purpose: these only start the downloads early. The screen's own load asks again
-  // and meets the same failure through the navigator's onError, so a report here would be a copy.
-  prefetched.catch(() => undefined);
-  services.locationStack().catch(() => undefined);
   const booking = () => import('../templates/booking-screens');
   return {
     'app.confirm_book': () => booking().then((m) => m.confirmBookScreen(services)),
@@ -272,12 +358,37 @@ function screenLoaders(
       import('../templates/ride-details-screen').then((m) => m.rideDetailsScreen(services)),
     'app.bookings': () => import('../templates/bookings-screen').then((m) => m.bookingsScreen(services)),
     'app.track_cab': () => import('../templates/track-screen').then((m) => m.trackScreen(services)),
-    'app.route_info': () => {
+  };
+}
+
+/**
+ * The route screen, the first one: its code and the location services it needs download side by
+ * side at once, not one after the other, and the screen module is built as soon as both are
+ * here. `ready` settles then (never rejects); `load` serves the built module at once from then on.
+ */
+function routeScreenLoader(services: RouteScreenServices & Record<string, unknown>): {
+  load: () => Promise<ScreenModule> | ScreenModule;
+  ready: Promise<void>;
+} {
+  const build = () => import('../templates/route-screen').then((m) => m.routeScreen(services));
+  let first: Promise<ScreenModule> | null = build();
+  let built: ScreenModule | null = null;
+  // Ignored on purpose: a failure here meets the screen's own load, which asks again and reports
+  // it through the navigator's onError; a report here would be a copy.
+  const ready = first.then(
+    (m) => void (built = m),
+    () => undefined,
+  );
+  services.locationStack().catch(() => undefined);
+  return {
+    load: () => {
+      if (built) return built;
       // The prefetch serves the first entry; a failed load is retried with a fresh import.
-      const code = prefetched ?? import('../templates/route-screen');
-      prefetched = null;
-      return code.then((m) => m.routeScreen(services));
+      const code = first ?? build();
+      first = null;
+      return code;
     },
+    ready,
   };
 }
 

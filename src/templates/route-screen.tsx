@@ -20,6 +20,7 @@ import { firstGeocodeResult } from './first-geocode';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { registerTemplate } from '../ui/templates';
+import { sheetsAfterPaint } from './sheets-after-paint';
 import { FarePopupView } from './fare_popup';
 import { LocationSearchView } from './location-search';
 import { pictureUrl } from './pictures';
@@ -72,8 +73,10 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
   const log = services.log ?? ((l: string) => console.debug(l));
   return {
     create(ctx) {
+      // The fare list and the place search are hidden at first: built after the screen is painted.
+      const screens = sheetsAfterPaint(services.screens);
       const ctrl = new RouteInfoCtrl({
-        screens: services.screens,
+        screens,
         bus: services.bus,
         location: locationService,
         geo,
@@ -96,7 +99,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         store: services.store,
         bus: services.bus,
         analytics: services.analytics,
-        screens: services.screens,
+        screens,
         device: services.device,
         timers: realTimers,
         http: services.api,

@@ -106,3 +106,28 @@ describe('values stored by an older build', () => {
     }
   });
 });
+
+describe("start-up's reports", () => {
+  /** The screen views the collector received after hit `since`, in the order received. */
+  async function screenViews(since: number): Promise<{ id: number; screenName?: string }[]> {
+    const res = await fetch(`${stack.sandboxUrl}/analytics/hits?type=screenview&since=${since}`);
+    return ((await res.json()) as { items: { id: number; screenName?: string }[] }).items;
+  }
+
+  it('"Initial Map" is reported before the first screen\'s view, and that view is not lost', async () => {
+    const before = await screenViews(0);
+    const since = before.at(-1)?.id ?? 0;
+    const { page, context } = await stack.newPage({ geolocation: RIDER });
+    try {
+      await page.getByTestId('route-screen').waitFor({ state: 'visible', timeout: 15000 });
+      let names: (string | undefined)[] = [];
+      for (let i = 0; i < 50 && names.length < 2; i++) {
+        names = (await screenViews(since)).map((h) => h.screenName);
+        if (names.length < 2) await page.waitForTimeout(100);
+      }
+      assert.deepEqual(names.slice(0, 2), ['Initial Map', 'Route Information']);
+    } finally {
+      await context.close();
+    }
+  });
+});
