@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_VIEW_HEIGHT,
   VirtualList,
@@ -170,6 +170,26 @@ describe('the virtual list', () => {
     await nextFrame();
     expect(labels()).toEqual(['a', 'x', 'c', 'd', 'e']);
     expect(draws.get('a')).toBe(once.get('a')! + 1);
+  });
+
+  it('a list wholly on screen is drawn in one go, with no frame to wait for', async () => {
+    mount(items(1000));
+    await nextFrame();
+    await scrollTo(10 * ROW);
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    show(items(4, 's'));
+    await scrollTo(0);
+    frames.mockClear();
+    show(items(4, 't'));
+    expect(labels()).toEqual(items(4, 't'));
+    expect(frames).not.toHaveBeenCalled();
+    // Grown past the screen: the margin waits for the next frame again.
+    show(items(20, 'u'));
+    expect(indexes()).toEqual(range(0, 10));
+    expect(frames).toHaveBeenCalledTimes(1);
+    await nextFrame();
+    expect(indexes()).toEqual(range(0, 10 + OVER));
+    frames.mockRestore();
   });
 
   it('a shorter or empty list drops the rows past its end and its padding', async () => {

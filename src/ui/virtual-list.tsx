@@ -137,17 +137,23 @@ export function VirtualList<T, P extends object>(props: VirtualListProps<T, P>) 
   const { items, rowHeight, overscan, row, rowProps } = props;
   const list = useRef<HTMLUListElement>(null);
   const view = useView(list, props.scroller ?? '.sheet-body');
-  // New items are first drawn for the screen only; the next frame adds the margins.
-  const [settledFor, setSettledFor] = useState<readonly T[] | null>(null);
-  const settled = settledFor === items;
-  useEffect(() => {
-    if (settled) return;
-    const frame = requestAnimationFrame(() => setSettledFor(items));
-    return () => cancelAnimationFrame(frame);
-  }, [items, settled]);
   const count = items.length;
   const inner = windowRange(view.top, view.height, count, rowHeight, 0);
   const outer = windowRange(view.top, view.height, count, rowHeight, overscan);
+  // New items are first drawn for the screen only; the next frame adds the margins. Where the
+  // whole list is on screen there are no margins to add, and no second frame to wait for.
+  const settledFor = useRef<readonly T[] | null>(null);
+  const [, redraw] = useState(0);
+  if (inner.start === outer.start && inner.end === outer.end) settledFor.current = items;
+  const settled = settledFor.current === items;
+  useEffect(() => {
+    if (settled) return;
+    const frame = requestAnimationFrame(() => {
+      settledFor.current = items;
+      redraw((n) => n + 1);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [items, settled]);
   const before = useRef<Range | null>(null);
   const { start, end } = settled ? outer : firstFrameRange(inner, outer, before.current);
   before.current = { start, end };
