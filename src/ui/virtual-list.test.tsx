@@ -24,6 +24,10 @@ describe('which rows a scroll position draws', () => {
     [0, 500, 3, 50, 4, 0, 3],
     [-80, 500, 0, 50, 4, 0, 0],
     [100, 0, 100, 50, 1, 1, 3],
+    // The list starts 120 px below the view's top: 380 px of rows in view.
+    [-120, 500, 1000, 50, 0, 0, 8],
+    [-120, 500, 1000, 50, 2, 0, 10],
+    [-600, 500, 1000, 50, 2, 0, 2],
   ])(
     'scrolled %i px, view %i px, %i rows of %i px, %i beyond: rows %i to %i',
     (top, height, count, row, over, start, end) => {

@@ -22,7 +22,9 @@ export const DEFAULT_VIEW_HEIGHT = 900;
 
 /**
  * The rows [start, end) to draw for a list of `count` rows `rowHeight` pixels high, scrolled
- * `scrollTop` pixels into a view `height` high, with `overscan` rows beyond each edge.
+ * `scrollTop` pixels into a view `height` high, with `overscan` rows beyond each edge. A
+ * negative `scrollTop` is a list that starts that far below the view's top edge (under a
+ * sheet's header, say): only the rest of the view shows rows.
  */
 export function windowRange(
   scrollTop: number,
@@ -33,7 +35,7 @@ export function windowRange(
 ): Range {
   const top = Math.max(0, scrollTop);
   const first = Math.floor(top / rowHeight);
-  const last = Math.ceil((top + Math.max(0, height)) / rowHeight);
+  const last = Math.ceil(Math.max(0, scrollTop + Math.max(0, height)) / rowHeight);
   const start = Math.min(count, Math.max(0, first - overscan));
   return { start, end: Math.min(count, Math.max(start, last + overscan)) };
 }
