@@ -21,6 +21,8 @@ interface RowProps extends RowPlace {
   chosen: boolean;
   hideWaiting: boolean;
   onPick: (row: CabOption) => void;
+  /** The unseen row drawn while the first query runs (see PRIMER). */
+  primer?: boolean;
 }
 
 const text = (v: string | number | undefined) => (v === undefined ? '' : String(v));
@@ -34,15 +36,49 @@ export function visibleRange(scrollTop: number, height: number, count: number, o
   return windowRange(scrollTop, height, count, ROW_HEIGHT, overscan);
 }
 
+/**
+ * While a query runs with no rows yet, one row is drawn unseen: the fonts (each size and weight
+ * of a row's texts, the rupee sign) are then found, and the row's code run once, before the reply
+ * comes. Otherwise that would all happen while the first rows are drawn, after the reply.
+ */
+const PRIMER: CabOption = {
+  id: undefined,
+  cab: 'Cab',
+  type: 'Mini',
+  waiting: '05 min',
+  call_phone_no: '',
+  fare: 100,
+  onlyfare: 100,
+  base_rate: 50,
+  base_rate_upto_km: 4,
+  additional_rate: 12,
+  riding_charges: '',
+  riding_charges_after_mins: '',
+  logo: 'cab.svg',
+  distance: 0,
+  duration: 0,
+  source_address: '',
+  destination_address: '',
+  slat: '',
+  slng: '',
+  dlat: '',
+  dlng: '',
+  city: '',
+  js_time: 0,
+  now_later: false,
+  coupons: [],
+};
+const nothing = () => undefined;
+
 /** One row; the virtual list draws it again only when one of its props changes. */
 function FareRow(props: RowProps) {
-  const { row, chosen, hideWaiting, onPick, index, count } = props;
+  const { row, chosen, hideWaiting, onPick, index, count, primer } = props;
   const lines = fareLines(row);
   const l1 = lines[0];
   const l2 = lines[1];
   return (
     <li
-      class={chosen ? 'fare-row fare-row-chosen' : 'fare-row'}
+      class={primer ? 'fare-primer-row' : chosen ? 'fare-row fare-row-chosen' : 'fare-row'}
       aria-setsize={count}
       aria-posinset={index + 1}
     >
@@ -142,6 +178,19 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
           onPick: pick,
         })}
       />
+      {status === 'loading' && rows.length === 0 ? (
+        <ul class="fare-primer" aria-hidden="true">
+          <FareRow
+            row={PRIMER}
+            index={0}
+            count={1}
+            chosen={false}
+            hideWaiting={false}
+            onPick={nothing}
+            primer
+          />
+        </ul>
+      ) : null}
     </div>
   );
 }
