@@ -21,7 +21,7 @@ interface RowProps extends RowPlace {
   chosen: boolean;
   hideWaiting: boolean;
   onPick: (row: CabOption) => void;
-  /** The unseen row drawn while the first query runs (see PRIMER). */
+  /** The unseen row drawn until the sheet has rows (see PRIMER). */
   primer?: boolean;
 }
 
@@ -37,9 +37,10 @@ export function visibleRange(scrollTop: number, height: number, count: number, o
 }
 
 /**
- * While a query runs with no rows yet, one row is drawn unseen: the fonts (each size and weight
- * of a row's texts, the rupee sign) are then found, and the row's code run once, before the reply
- * comes. Otherwise that would all happen while the first rows are drawn, after the reply.
+ * Until the sheet has rows, one row is drawn unseen. The sheet is laid out as it opens, before
+ * the query goes out: the row's fonts (each size and weight of its texts, the rupee sign) are
+ * found then, and its code has run once, instead of all that happening while the first rows are
+ * drawn, after the reply.
  */
 const PRIMER: CabOption = {
   id: undefined,
@@ -178,8 +179,8 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
           onPick: pick,
         })}
       />
-      {status === 'loading' && rows.length === 0 ? (
-        <ul class="fare-primer" aria-hidden="true">
+      {rows.length === 0 && (status === 'loading' || status === 'idle') ? (
+        <ul class="fare-primer" aria-hidden="true" inert>
           <FareRow
             row={PRIMER}
             index={0}

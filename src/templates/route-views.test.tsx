@@ -178,15 +178,20 @@ describe('fare sheet view', () => {
     expect(el.querySelectorAll('.fare-waiting')).toHaveLength(0);
   });
 
-  it('while the first query runs, one row is laid out unseen, apart from the list; it goes with the reply', async () => {
+  it('until the first rows come, one row is laid out unseen, apart from the list; it goes with the reply', async () => {
     const ctrl = makeCtrl(offers);
     const el = mount(<FarePopupView scope={{ ctrl }} />);
+    const unseen = () => {
+      const primer = el.querySelector('.fare-primer');
+      expect(primer?.getAttribute('aria-hidden')).toBe('true');
+      expect(primer?.querySelector('.fare-type')?.textContent).toBe('Mini');
+      expect(el.querySelectorAll('.fare-row')).toHaveLength(0);
+      expect(el.querySelector('.fare-rows')!.contains(primer)).toBe(false);
+    };
+    // Before the sheet's first query, and while it runs.
+    unseen();
     act(() => ctrl.getRates());
-    const primer = el.querySelector('.fare-primer');
-    expect(primer?.getAttribute('aria-hidden')).toBe('true');
-    expect(primer?.querySelector('.fare-type')?.textContent).toBe('Mini');
-    expect(el.querySelectorAll('.fare-row')).toHaveLength(0);
-    expect(el.querySelector('.fare-rows')!.contains(primer)).toBe(false);
+    unseen();
     await flush();
     expect(el.querySelector('.fare-primer')).toBeNull();
     expect(el.querySelectorAll('.fare-row')).toHaveLength(3);

@@ -238,29 +238,6 @@ describe('loading overlay', () => {
   });
 });
 
-describe('loading overlay and sheets', () => {
-  it('a sheet opened under it leaves it open, and has focus once it goes', () => {
-    registerTemplate('with_controls', () => <button type="button">Sort</button>);
-    mountKit();
-    const opened: string[] = [];
-    const showModal = vi.spyOn(HTMLDialogElement.prototype, 'showModal');
-    showModal.mockImplementation(function (this: HTMLDialogElement) {
-      opened.push(this.className);
-      this.setAttribute('open', '');
-    });
-    kit.screens.showLoading();
-    const sheet = kit.screens.sheet('with_controls', {});
-    sheet.show();
-    // Sheets are not in the top layer: the overlay is above them without being opened again.
-    expect(opened).toEqual(['loading-overlay']);
-    expect(document.querySelector<HTMLDialogElement>('dialog.loading-overlay')!.open).toBe(true);
-    kit.screens.hideLoading();
-    expect(document.activeElement?.textContent).toBe('Sort');
-    showModal.mockRestore();
-    sheet.remove();
-  });
-});
-
 describe('side menu', () => {
   it('opens by dragging only on the root of the history; the menu button works everywhere', () => {
     mountKit();

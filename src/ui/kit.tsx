@@ -75,13 +75,11 @@ export function createKit(opts: KitOptions): Kit {
   const nav = createNavigator({ ...opts, onError: (err, state) => onError(err, state) });
   const overlay = createOverlay({ host, backKeys, src: opts.loadingSrc });
   const popups = createPopups({ host, backKeys, afterShow: () => overlay.raise(), onError });
-  // No raise after a sheet: sheets are not in the top layer, so the overlay (a modal dialog,
-  // which is) stays above them as it is. Re-opening it would restyle the whole page twice just
-  // as the sheet opens.
   const sheets = createSheets({
     host: () => sheetsEl ?? host(),
     behind: () => frameEl,
     backKeys,
+    afterShow: () => overlay.raise(),
     onError,
   });
 

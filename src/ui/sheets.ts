@@ -26,15 +26,6 @@ const SLIDE_MS = 250;
 
 let uid = 0;
 
-function underModal(): boolean {
-  try {
-    return document.querySelector('dialog:modal') !== null;
-  } catch {
-    // A browser that does not know `:modal`: try to focus, as before.
-    return false;
-  }
-}
-
 export function createSheets(opts: SheetsOptions): Sheets {
   const onError = opts.onError ?? ((e: unknown) => console.error(e));
   /** Shown sheets, the top one last. */
@@ -160,10 +151,7 @@ export function createSheets(opts: SheetsOptions): Sheets {
             heading.id ||= `${id}-title`;
             panel.setAttribute('aria-labelledby', heading.id);
           }
-          // Under a modal dialog (the loading overlay, a popup) the sheet cannot take focus:
-          // trying would only restyle and lay out the whole page as it opens. The overlay
-          // gives focus to the sheet on top when it goes.
-          if (!underModal()) focusInto(panel);
+          focusInto(panel);
           opts.afterShow?.();
         },
         hide,
