@@ -178,6 +178,29 @@ describe('fare sheet view', () => {
     expect(el.querySelectorAll('.fare-waiting')).toHaveLength(0);
   });
 
+  it('until the first rows come, one row is laid out unseen, apart from the list; it goes with the reply', async () => {
+    const ctrl = makeCtrl(offers);
+    const el = mount(<FarePopupView scope={{ ctrl }} />);
+    const unseen = () => {
+      const primer = el.querySelector('.fare-primer');
+      expect(primer?.getAttribute('aria-hidden')).toBe('true');
+      expect(primer?.querySelector('.fare-type')?.textContent).toBe('Mini');
+      expect(el.querySelectorAll('.fare-row')).toHaveLength(0);
+      expect(el.querySelector('.fare-rows')!.contains(primer)).toBe(false);
+    };
+    // Before the sheet's first query, and while it runs.
+    unseen();
+    act(() => ctrl.getRates());
+    unseen();
+    await flush();
+    expect(el.querySelector('.fare-primer')).toBeNull();
+    expect(el.querySelectorAll('.fare-row')).toHaveLength(3);
+    // A later query keeps the rows it has: nothing unseen is drawn again.
+    act(() => ctrl.getRates());
+    expect(el.querySelector('.fare-primer')).toBeNull();
+    await flush();
+  });
+
   it('shows the two base-rate lines without a route, and a tap books the row', async () => {
     const ctrl = makeCtrl({
       'Uber Cabs': [{ id: 9, cab_name: 'uberGO', base_rate: 50, base_rate_upto_km: 4, add_rate_per_km: 9 }],

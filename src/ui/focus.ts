@@ -1,13 +1,16 @@
 const FOCUSABLE =
   'a[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
 
-/** Moves focus to the first control inside `root` (an `[autofocus]` one first), else to `root`. */
-export function focusInto(root: HTMLElement): void {
+/**
+ * Moves focus to the first control inside `root` (an `[autofocus]` one first), else to `root`.
+ * `options` as for `focus()`: `preventScroll` where `root` is known to be in view.
+ */
+export function focusInto(root: HTMLElement, options?: FocusOptions): void {
   const target = root.querySelector<HTMLElement>('[autofocus]') ?? root.querySelector<HTMLElement>(FOCUSABLE);
-  if (target) target.focus();
+  if (target) target.focus(options);
   else {
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
-    root.focus();
+    root.focus(options);
   }
 }
 

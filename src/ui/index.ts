@@ -32,3 +32,12 @@ export { createOverlay, type Overlay } from './overlay';
 export { SWIPE_CLOSE, createSheets, type Sheets } from './sheets';
 export { registerTemplate, getTemplate, type TemplateView } from './templates';
 export { bindEscape, createKit, createScreens, type Kit, type KitOptions, type ScreensParts } from './kit';
+export {
+  DEFAULT_VIEW_HEIGHT,
+  VirtualList,
+  firstFrameRange,
+  windowRange,
+  type Range,
+  type RowPlace,
+  type VirtualListProps,
+} from './virtual-list';

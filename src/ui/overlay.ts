@@ -90,15 +90,18 @@ export function createOverlay(opts: OverlayOptions): Overlay {
       // The dialog gives focus back to what had it when it was first opened, which may since
       // have been covered by a sheet that could not take focus while the overlay was up: what
       // had focus under the overlay gets it back, else the sheet now on top.
+      // Without scrolling: it was in view when the overlay came, and a sheet is always in view.
+      // Scrolling it into view would lay the whole page out at once, just as what the wait was
+      // for (the fare rows, say) is about to change it again.
       const back = returnTo;
       returnTo = null;
-      if (back?.isConnected && !back.closest('[inert]')) back.focus();
+      if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
       else {
         const sheets = document.querySelectorAll<HTMLElement>(
           '.sheet-layer:not([hidden]):not([inert]) > .sheet',
         );
         const top = sheets[sheets.length - 1];
-        if (top) focusInto(top);
+        if (top) focusInto(top, { preventScroll: true });
       }
     },
     onBack(handler) {
