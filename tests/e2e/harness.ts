@@ -127,6 +127,22 @@ export interface AxeFinding {
  * an axe-core run. Gives the serious and critical findings, so a test can expect none.
  */
 export async function lookAt(page: Page, name: string): Promise<AxeFinding[]> {
+  // A sheet or a popup still sliding in would be pictured half way: wait (briefly) for the
+  // animations and transitions that end; a spinner's endless one never does. A page that
+  // navigates meanwhile ends the wait, and the picture is taken all the same.
+  await page
+    .evaluate(() =>
+      Promise.race([
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+        new Promise((r) => setTimeout(r, 2000)),
+      ]),
+    )
+    .catch(() => undefined);
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
   const { AxeBuilder } = await import('@axe-core/playwright');
   const result = await new AxeBuilder({ page }).analyze();
