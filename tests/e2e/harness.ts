@@ -3,6 +3,7 @@
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSandbox } from '../../sandbox/src/server';
 // @ts-expect-error: a plain ES module without type declarations
@@ -201,4 +202,27 @@ export async function bookOlaOnScreen(page: Page, words = BOOKING_WORDS): Promis
   await confirm.waitFor({ state: 'visible' });
   await confirm.getByRole('button', { name: words.confirm, exact: true }).click();
   await page.locator('[data-testid="booking-confirmed"]').waitFor({ state: 'visible', timeout: 20000 });
+}
+
+export interface Rider {
+  id: string;
+  name: string;
+  mobile: string;
+  email: string;
+}
+
+let riders = 0;
+/** A new rider signed up with the sandbox's backend; `tag` and `mobilePrefix` keep each file's riders apart. */
+export async function registerRider(stack: Stack, tag: string, mobilePrefix: string): Promise<Rider> {
+  riders++;
+  const email = `${tag}${riders}-${Date.now()}@example.com`;
+  const mobile = `${mobilePrefix}${String(10000 + riders).padStart(5, '0')}`;
+  const res = await fetch(`${stack.sandboxUrl}/api/user/register?callback=JSON_CALLBACK`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, name: 'Asha Rao', mobile, password: 'secret-pass' }),
+  });
+  const body = (await res.json()) as { code: number; id: string; message?: string };
+  assert.equal(body.code, 1, body.message);
+  return { id: String(body.id), name: 'Asha Rao', mobile, email };
 }

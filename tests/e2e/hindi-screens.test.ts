@@ -5,7 +5,15 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { BOOKING_WORDS_HI, bookOlaOnScreen, lookAt, startStack, type Stack } from './harness';
+import {
+  BOOKING_WORDS_HI,
+  bookOlaOnScreen,
+  lookAt,
+  startStack,
+  registerRider,
+  type Rider,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -23,27 +31,7 @@ const overlayGone = (page: Page) =>
 // Lets the sliding screens and the menu come to rest before a picture is taken.
 const atRest = (page: Page) => page.waitForTimeout(600);
 
-interface Rider {
-  id: string;
-  name: string;
-  mobile: string;
-  email: string;
-}
-
-let riders = 0;
-async function register(): Promise<Rider> {
-  riders++;
-  const email = `hindi${riders}-${Date.now()}@example.com`;
-  const mobile = `98210${String(10000 + riders).padStart(5, '0')}`;
-  const res = await fetch(`${stack.sandboxUrl}/api/user/register?callback=JSON_CALLBACK`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, name: 'Asha Rao', mobile, password: 'secret-pass' }),
-  });
-  const body = (await res.json()) as { code: number; id: string; message?: string };
-  assert.equal(body.code, 1, body.message);
-  return { id: String(body.id), name: 'Asha Rao', mobile, email };
-}
+const register = () => registerRider(stack, 'hindi', '98210');
 
 async function book(rider: Rider): Promise<{ pickup_date: string; pickup_time: string }> {
   const made = (await stack.control('bookings', {

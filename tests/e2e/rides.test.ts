@@ -5,7 +5,7 @@
 import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { bookOlaOnScreen, lookAt, startStack, type Stack } from './harness';
+import { bookOlaOnScreen, lookAt, startStack, registerRider, type Rider, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -31,27 +31,7 @@ async function atRest(page: Page): Promise<void> {
   await page.waitForTimeout(50);
 }
 
-interface Rider {
-  id: string;
-  name: string;
-  mobile: string;
-  email: string;
-}
-
-let riders = 0;
-async function register(): Promise<Rider> {
-  riders++;
-  const email = `rider${riders}-${Date.now()}@example.com`;
-  const mobile = `98200${String(10000 + riders).padStart(5, '0')}`;
-  const res = await fetch(`${stack.sandboxUrl}/api/user/register?callback=JSON_CALLBACK`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, name: 'Asha Rao', mobile, password: 'secret-pass' }),
-  });
-  const body = (await res.json()) as { code: number; id: string; message?: string };
-  assert.equal(body.code, 1, body.message);
-  return { id: String(body.id), name: 'Asha Rao', mobile, email };
-}
+const register = () => registerRider(stack, 'rider', '98200');
 
 interface Entry {
   id: string;
