@@ -44,17 +44,22 @@ const FIRST_SCREEN_SHARED = {
   name: 'first-screen-shared',
   // Only these modules: the ones they import stay where they are (the app's own script for Preact).
   includeDependenciesRecursively: false,
-  test: /\/src\/(controllers\/controller-base|templates\/first-geocode|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/pictures|templates\/location-search|components\/map\/|components\/location-suggestion\/|img\/(pin|logos\/|markers\/))/,
+  test: /\/src\/(controllers\/controller-base|templates\/first-geocode|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/pictures|templates\/location-search|templates\/fare-words|components\/map\/|components\/location-suggestion\/|img\/(pin|logos\/|markers\/))/,
 };
 
 /**
- * What the app's own script shares with that chunk and with later ones (the compiler's class
- * helper, the store's key names): the bundler takes these out of the app's script, and in one
- * chunk they are one request instead of two.
+ * What the app's own script shares with that chunk and with later screens: the compiler's class
+ * helper, the store's key names, Preact with its hooks, signals and JSX runtime, and Vite's
+ * preload helper. The bundler folds a module shared with the app's script back into that script
+ * one candidate chunk at a time, and refuses when a candidate still waiting its turn imports it
+ * (icons.tsx and @preact/signals import Preact): it sees a cycle that the next fold would undo,
+ * and leaves the module in a chunk of its own, one more request each. Named here, they come as
+ * one request. A new such chunk on the first screen fails scripts/build.test.ts: add its modules
+ * here.
  */
 const SHARED_WITH_APP = {
   name: 'shared',
-  test: /@oxc-project\+runtime|\/src\/services\/store-keys/,
+  test: /@oxc-project\+runtime|\/src\/services\/store-keys|\/node_modules\/(preact\/(dist|hooks|jsx-runtime)\/|@preact\/signals(-core)?\/)|vite\/preload-helper/,
   includeDependenciesRecursively: false,
 };
 

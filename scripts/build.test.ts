@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -47,5 +47,46 @@ describe('a build with a client secret', { timeout: 120_000 }, () => {
     const release = build({ VITE_G_API_KEY: 'public-referrer-restricted-key' });
     expect(release.status, release.output).toBe(0);
     expect(existsSync(join(release.out, 'index.html'))).toBe(true);
+  });
+});
+
+/**
+ * What the page makes the browser fetch before the first screen can run: its script, every
+ * chunk it preloads, and every chunk those import statically (fetched in a chain when the page
+ * does not name them).
+ */
+function firstScreenScripts(out: string) {
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const named = [
+    ...html.matchAll(
+      /<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\/(assets\/[^"]+\.js)"/g,
+    ),
+  ].map((m) => m[1]!);
+  const fetched = new Set<string>();
+  const queue = [...named];
+  for (let file = queue.shift(); file; file = queue.shift()) {
+    if (fetched.has(file)) continue;
+    fetched.add(file);
+    const code = readFileSync(join(out, file), 'utf8');
+    for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g))
+      queue.push(`assets/${m[1]}`);
+  }
+  return { named, fetched: [...fetched].sort() };
+}
+
+describe('the first screen of a production build', { timeout: 120_000 }, () => {
+  // HTTP/1.1 gives a page six connections per host: a seventh script waits for a free one. A merge
+  // that makes the bundler split one more shared chunk out (see vite.config.ts) fails here.
+  it('needs at most six script requests, all named by the page, the route screen among them', () => {
+    const r = build({});
+    expect(r.status, r.output).toBe(0);
+    const { named, fetched } = firstScreenScripts(r.out);
+    expect(fetched.length, fetched.join('\n')).toBeLessThanOrEqual(6);
+    expect(fetched).toEqual([...new Set(named)].sort());
+    for (const chunk of ['index', 'route-screen', 'location-stack'])
+      expect(
+        fetched.some((f) => f.startsWith(`assets/${chunk}-`)),
+        chunk,
+      ).toBe(true);
   });
 });
