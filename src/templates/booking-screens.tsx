@@ -3,16 +3,12 @@
 // Tab Cabs destination search) and their views.
 import '@preact/signals';
 import type { HeaderActions } from '../components/header';
-import {
-  tabcabLocationSuggestion,
-  type PickerDeps,
-} from '../components/location-suggestion/location-suggestion';
+import { tabcabLocationSuggestion } from '../components/location-suggestion/location-suggestion';
 import { cancelReasons, createReasonSheet } from '../components/reason-sheet';
 import { createRideSafety, type RideSafetyServices } from '../components/ride-safety';
 import { heldRideFacts } from '../controllers/rides/ride-facts';
 import { BookingConfirmedCtrl } from '../controllers/booking-confirmed-ctrl';
 import { BookingCtrl, type UberOps } from '../controllers/booking-ctrl';
-import { realTimers } from '../controllers/route/timers';
 import type { AuthWindow } from '../platform/auth-window';
 import type { Http } from '../platform/http';
 import type { Maps } from '../platform/maps';
@@ -22,6 +18,7 @@ import type { Geo } from '../services/geo';
 import type { ApiReply } from '../services/http';
 import type { LocationService } from '../services/location';
 import { firstGeocodeResult } from './first-geocode';
+import { screenPickerDeps } from './picker-deps';
 import type { PhoneDetails } from '../services/phone-details';
 import type { ResumeGate } from '../services/resume-gate';
 import { UberService, type UberSettings } from '../services/uber';
@@ -129,19 +126,12 @@ export async function confirmBookScreen(services: BookingScreenServices): Promis
         uberPasswordResetUrl: services.configs.UBER_PASSWORD_RESET_URL,
         newKey: newIdempotencyKey,
       });
-      const pickerDeps: PickerDeps = {
-        geo,
-        location: locationService,
-        store: services.store,
-        bus: services.bus,
-        analytics: services.analytics,
+      const pickerDeps = screenPickerDeps(
+        services,
+        { geo, locationService },
         screens,
-        device: services.device,
-        timers: realTimers,
-        http: services.api,
-        apiUrl: services.configs.API_URL,
-        geocodeAddress: firstGeocodeResult(maps),
-      };
+        firstGeocodeResult(maps),
+      );
       const picker = ctrl.needsTabcabDest
         ? tabcabLocationSuggestion(pickerDeps, { elementId: 'destination', bound: ctrl.tabcabDrop })
         : null;

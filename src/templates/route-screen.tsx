@@ -2,7 +2,6 @@
 // and its view, and registers the sheets it opens (`fare_popup`, `location_search`).
 import '@preact/signals';
 import type { ReadonlySignal } from '@preact/signals-core';
-import type { PickerDeps } from '../components/location-suggestion/location-suggestion';
 import {
   createPickerShared,
   locationSuggestion,
@@ -17,6 +16,7 @@ import type { Bus } from '../services/bus';
 import type { Geo } from '../services/geo';
 import type { LocationService } from '../services/location';
 import { firstGeocodeResult } from './first-geocode';
+import { screenPickerDeps } from './picker-deps';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { registerTemplate } from '../ui/templates';
@@ -93,20 +93,13 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         ...(services.online ? { online: services.online } : {}),
         ...(stack.dateTimePicker ? { picker: stack.dateTimePicker } : {}),
       });
-      const pickerDeps: PickerDeps = {
-        geo,
-        location: locationService,
-        store: services.store,
-        bus: services.bus,
-        analytics: services.analytics,
+      // Both pickers list the same airports: each is looked up once for the two.
+      const pickerDeps = screenPickerDeps(
+        services,
+        { geo, locationService },
         screens,
-        device: services.device,
-        timers: realTimers,
-        http: services.api,
-        apiUrl: services.configs.API_URL,
-        // Both pickers list the same airports: each is looked up once for the two.
-        geocodeAddress: sharedGeocoder(firstGeocodeResult(maps)),
-      };
+        sharedGeocoder(firstGeocodeResult(maps)),
+      );
       const screenOps = {
         source_marquee: () => ctrl.source_marquee(),
         destination_marquee: () => ctrl.destination_marquee(),
