@@ -20,7 +20,7 @@ import {
 } from '../services/store-keys';
 import { messageOf, replyCode } from '../services/booking';
 import type { BusMessages, BusName } from '../services/bus';
-import { apiUrl, type ApiReply } from '../services/http';
+import { apiUrl, type ApiReply, type QuarroHttpService } from '../services/http';
 import type { PhoneDetails } from '../services/phone-details';
 import type { TabcabDest } from '../services/location';
 import type { Screens, Sheet } from '../ui/screens';
@@ -92,15 +92,8 @@ export interface BookingDeps {
     get<D>(key: string, defaultValue: D): string | D;
     set(key: string, value: string | number | boolean): void;
   };
-  api: {
-    httpApiService(
-      url: string,
-      data?: unknown,
-      method?: 'POST',
-      timeout?: number,
-      headers?: Record<string, string>,
-    ): Promise<ApiReply>;
-  };
+  /** The backend's POST (`QuarroHttpService`), with its loading overlay and reply checks. */
+  api: Pick<QuarroHttpService, 'httpApiService'>;
   analytics: {
     trackScreen(name: string): void;
     trackEvent(category: string, action: string, label: string, value: number): void;

@@ -15,7 +15,7 @@ import type { Maps } from '../platform/maps';
 import type { BookingService } from '../services/booking';
 import type { Bus } from '../services/bus';
 import type { Geo } from '../services/geo';
-import type { ApiReply } from '../services/http';
+import type { QuarroHttpService } from '../services/http';
 import type { LocationService } from '../services/location';
 import { firstGeocodeResult } from './first-geocode';
 import { screenPickerDeps } from './picker-deps';
@@ -46,16 +46,7 @@ export interface BookingScreenServices extends Omit<RideSafetyServices, 'store' 
     setObject(key: string, value: unknown): void;
     getArray(key: string): unknown[];
   };
-  api: {
-    httpApiService(
-      url: string,
-      data?: unknown,
-      method?: 'POST',
-      timeout?: number,
-      headers?: Record<string, string>,
-    ): Promise<ApiReply>;
-    getJson(url: string, timeout?: number): Promise<unknown>;
-  };
+  api: Pick<QuarroHttpService, 'httpApiService' | 'getJson'>;
   analytics: {
     trackScreen(name: string): void;
     trackEvent(category: string, action: string, label: string, value: number): void;

@@ -699,6 +699,7 @@ describe('airport suggestions', () => {
     answers[1]!.resolve(null);
     await flush();
     void shared('Nowhere');
+    // Rejects on purpose (the failure below): the test reads the outcome through the next ask.
     void shared('Broken').catch(() => undefined);
     answers[3]!.reject(new Error('OVER_QUERY_LIMIT'));
     await flush();
