@@ -6,7 +6,8 @@ import { createPosition, withSimFallback } from '../platform/position';
 import { DirectionsService } from '../services/directions';
 import { Geo } from '../services/geo';
 import { LocationService } from '../services/location';
-import { sharePointGeocodes } from '../services/point-geocodes';
+import { LookupAhead } from '../services/lookup-ahead';
+import { keepMapAnswers } from '../services/place-answers';
 import { pickDateTimePicker } from '../platform/datetime';
 import { createKitDateTimePicker } from '../ui/datetime-picker';
 import type { Screens } from '../ui/screens';
@@ -34,34 +35,38 @@ export async function createLocationStack(d: LocationStackDeps) {
     );
   let sampleUsed = false;
   const sampleHandlers = new Set<() => void>();
+  const device = createPosition(d.native);
   // The fixed sandbox position helps a desktop browser without location; a phone always has its own.
-  const position = withSimFallback(
-    createPosition(d.native),
-    d.native ? '' : c.SIM_POSITION,
-    d.log,
-    Date.now,
-    () => {
-      sampleUsed = true;
-      for (const h of sampleHandlers) h();
-    },
-  );
+  const simPosition = d.native ? '' : c.SIM_POSITION;
+  const position = withSimFallback(device, simPosition, d.log, Date.now, () => {
+    sampleUsed = true;
+    for (const h of sampleHandlers) h();
+  });
   /** Tells `handler` when the stand-in position is used (at once, when it was already). */
   const onSamplePosition = (handler: () => void): (() => void) => {
     if (sampleUsed) handler();
     sampleHandlers.add(handler);
     return () => void sampleHandlers.delete(handler);
   };
-  const services = await createMaps({
+  const kept = createMaps({
     gApiKey: c.G_API_KEY,
     mapsApiUrl: c.MAPS_API_URL,
     localFallback: d.mapsApiUrlSet ?? Boolean(import.meta.env.VITE_MAPS_API_URL),
     tileUrl: c.MAP_TILE_URL,
     http: d.http,
     log: d.log,
-  });
-  // The look-up of the rider's position, its city, the place found there and the map's centre
-  // ask the geocoder about one point again and again: one request answers them all.
-  const maps = services && sharePointGeocodes(services);
+    // The look-up of the rider's position, its city, the place found there and the map's centre
+    // ask the same few questions again and again: one request answers them all.
+  }).then((services) => services && keepMapAnswers(services));
+  // The pickup's look-up asked ahead, its fix now, in parallel with the map's code: its answers
+  // are ready when the look-up asks one second after the platform is ready. It takes the
+  // stand-in position quietly: the rider hears of it from the look-up itself.
+  new LookupAhead({
+    position: withSimFallback(device, simPosition, () => undefined),
+    maps: kept.then((k) => k?.ahead ?? null),
+    log: d.log,
+  }).start();
+  const maps = (await kept)?.maps ?? null;
   const locationService = new LocationService(maps);
   const geo = new Geo(position, maps, locationService, d.analytics);
   const directions = new DirectionsService({ maps, locationService, screens: d.screens });

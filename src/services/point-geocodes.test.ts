@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GeocodeAnswer, GeocodeRequest, MapServices } from '../platform/maps';
 import { deferred, flush } from '../testing/async';
-import { POINT_ANSWER_MS, POINTS_KEPT, sharePointGeocodes } from './point-geocodes';
+import { POINT_ANSWER_MS, POINTS_KEPT, pointGeocoder } from './point-geocodes';
 
 const ok = (address: string): GeocodeAnswer => ({
   status: 'OK',
@@ -24,7 +24,7 @@ function world() {
     },
   };
   let clock = 0;
-  const shared = sharePointGeocodes(maps, () => clock);
+  const shared = { geocode: pointGeocoder(maps, () => clock) };
   return { asked, shared, tick: (ms: number) => (clock += ms) };
 }
 

@@ -7,48 +7,31 @@
  * asked again by the next caller. Address look-ups (a typed or chosen text) go through as they are.
  */
 import type { GeocodeAnswer, GeocodeRequest, MapServices } from '../platform/maps';
+import { KeptAnswers, ownCopy } from './kept-answers';
 
 /** How long an answer for a point is reused. */
 export const POINT_ANSWER_MS = 60000;
 /** Points whose answers are kept at once; the oldest goes first. */
 export const POINTS_KEPT = 32;
 
-interface Kept {
-  answer: Promise<GeocodeAnswer>;
-  /** When the answer came; null while it is under way. */
-  at: number | null;
-}
-
-export function sharePointGeocodes<M extends MapServices>(maps: M, now: () => number = Date.now): M {
-  const kept = new Map<string, Kept>();
-  const ask = (req: GeocodeRequest, key: string): Promise<GeocodeAnswer> => {
-    const entry: Kept = { answer: maps.geocode(req), at: null };
-    kept.set(key, entry);
-    while (kept.size > POINTS_KEPT) kept.delete(kept.keys().next().value as string);
-    const forget = () => {
-      if (kept.get(key) === entry) kept.delete(key);
-    };
-    entry.answer.then((a) => (a.status === 'OK' ? (entry.at = now()) : forget()), forget);
-    return entry.answer;
-  };
-  const shared = Object.create(maps) as M;
-  shared.geocode = (req) => {
+/** The geocoder with its answers per point kept; `ahead` marks a question asked before it is needed. */
+export function pointGeocoder(
+  maps: Pick<MapServices, 'geocode'>,
+  now: () => number = Date.now,
+): (req: GeocodeRequest, ahead?: boolean) => Promise<GeocodeAnswer> {
+  const kept = new KeptAnswers<GeocodeAnswer>({
+    keep: (a) => a.status === 'OK',
+    lifeMs: POINT_ANSWER_MS,
+    max: POINTS_KEPT,
+    now,
+  });
+  return (req, ahead = false) => {
     if (!('location' in req)) return maps.geocode(req);
     const key = `${req.location.lat},${req.location.lng}`;
-    const entry = kept.get(key);
-    const fresh = entry && (entry.at === null || now() - entry.at < POINT_ANSWER_MS);
-    // Each caller gets its own copy: a caller may change the place it was given.
-    return (fresh ? entry.answer : ask(req, key)).then(copy);
+    return kept.get(key, () => maps.geocode(req), ahead).then(copy);
   };
-  return shared;
 }
 
 function copy(answer: GeocodeAnswer): GeocodeAnswer {
-  try {
-    return structuredClone(answer);
-  } catch {
-    // A result carrying something that cannot be copied (a class instance of the map library)
-    // is handed on as it is.
-    return { ...answer, results: answer.results.map((r) => ({ ...r })) };
-  }
+  return ownCopy(answer, (a) => ({ ...a, results: a.results.map((r) => ({ ...r })) }));
 }
