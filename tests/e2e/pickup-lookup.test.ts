@@ -42,8 +42,12 @@ describe('the pickup look-up at start', { timeout: 60000 }, () => {
         if (w.__pickupTexts.at(-1) !== text) w.__pickupTexts.push(text);
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
+    // The first load asks its pickup's questions ahead at once: it is left before the log is
+    // cleared, so that none of its requests lands in the log of the load counted here.
+    const appUrl = page.url();
+    await page.goto('about:blank');
     await fetch(`${stack.sandboxUrl}/__sandbox/requests`, { method: 'DELETE' });
-    await page.reload();
+    await page.goto(appUrl);
   });
   after(async () => {
     await context?.close();
