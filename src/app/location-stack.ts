@@ -48,6 +48,8 @@ export async function createLocationStack(d: LocationStackDeps) {
     sampleHandlers.add(handler);
     return () => void sampleHandlers.delete(handler);
   };
+  // The look-up of the rider's position, its city, the place found there and the map's centre
+  // ask the same few questions again and again: one request answers them all.
   const kept = createMaps({
     gApiKey: c.G_API_KEY,
     mapsApiUrl: c.MAPS_API_URL,
@@ -55,8 +57,6 @@ export async function createLocationStack(d: LocationStackDeps) {
     tileUrl: c.MAP_TILE_URL,
     http: d.http,
     log: d.log,
-    // The look-up of the rider's position, its city, the place found there and the map's centre
-    // ask the same few questions again and again: one request answers them all.
   }).then((services) => services && keepMapAnswers(services));
   // The pickup's look-up asked ahead, its fix now, in parallel with the map's code: its answers
   // are ready when the look-up asks one second after the platform is ready. It takes the

@@ -95,7 +95,7 @@ function world() {
   };
   const kept = keepMapAnswers(services);
 
-  let here: LatLng | 'denied' = RIDER;
+  let here: LatLng | 'denied' | 'silent' = RIDER;
   const watches: { stopped: boolean }[] = [];
   const position: Position = {
     watch(_options, onFix, onError) {
@@ -103,7 +103,7 @@ function world() {
       watches.push(w);
       const at = here;
       setTimeout(() => {
-        if (w.stopped) return;
+        if (w.stopped || at === 'silent') return;
         if (at === 'denied') onError(new PositionError('denied', 'no'));
         else onFix({ coords: { latitude: at.lat, longitude: at.lng }, timestamp: Date.now() });
       }, FIX_MS);
@@ -165,7 +165,7 @@ function world() {
     sent,
     source,
     pickers,
-    moveTo: (at: LatLng | 'denied') => void (here = at),
+    moveTo: (at: LatLng | 'denied' | 'silent') => void (here = at),
     kinds: () => asked.map((a) => a.kind),
   };
 }
@@ -283,6 +283,18 @@ describe("the pickup's look-up asked ahead", () => {
       expect(w.events).toEqual([]);
     },
   );
+
+  it('a position service that stays silent has its watch stopped like any other, and nothing is asked', async () => {
+    const w = world();
+    w.moveTo('silent');
+    w.ahead.start();
+    await vi.advanceTimersByTimeAsync(WATCH_STOP_MS - 1);
+    expect(w.watches[0]!.stopped).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.watches[0]!.stopped).toBe(true);
+    expect(w.asked).toEqual([]);
+    expect(w.logged).toEqual([]);
+  });
 
   it('without a position it asks nothing, and the look-up reports the failure as it always does', async () => {
     const w = world();

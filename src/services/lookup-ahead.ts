@@ -12,7 +12,7 @@
  * the look-up's time that differs from this one asks its own questions.
  */
 import type { MapServices } from '../platform/maps';
-import type { Position, PositionFix } from '../platform/position';
+import type { Position, PositionFix, PositionWatch } from '../platform/position';
 import { Geo, WATCH_A, WATCH_STOP_MS } from './geo';
 import { LocationService } from './location';
 
@@ -50,16 +50,18 @@ export class LookupAhead {
   private oneFix(): Promise<PositionFix | null> {
     return new Promise((resolve) => {
       let done = false;
+      let watch: PositionWatch | null = null;
+      let limit: ReturnType<typeof setTimeout> | undefined;
       const finish = (fix: PositionFix | null) => {
         if (done) return;
         done = true;
         clearTimeout(limit);
-        watch.stop();
+        watch?.stop();
         resolve(fix);
       };
-      // Handlers are never called from inside `watch`, so `watch` and `limit` are set by then.
-      const watch = this.deps.position.watch(WATCH_A, finish, () => finish(null));
-      const limit = setTimeout(() => finish(null), WATCH_STOP_MS);
+      watch = this.deps.position.watch(WATCH_A, finish, () => finish(null));
+      if (done) watch.stop();
+      else limit = setTimeout(() => finish(null), WATCH_STOP_MS);
     });
   }
 
