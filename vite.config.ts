@@ -65,6 +65,8 @@ const SHARED_WITH_APP = {
 
 /** The modules the first screen asks for as soon as the app's code runs. */
 const FIRST_SCREEN = ['/src/templates/route-screen.tsx', '/src/app/location-stack.ts'];
+/** The name the bundler gives a module's own chunk (before its hash). */
+const chunkBase = (id: string) => id.replace(/^.*\//, '').replace(/\.[^.]+$/, '');
 
 /**
  * Lets the first screen start without a chain of requests: its chunks are preloaded and its
@@ -270,7 +272,16 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2020',
       sourcemap: false,
-      modulePreload: { polyfill: false },
+      modulePreload: {
+        polyfill: false,
+        // The page itself preloads the first screen's chunks (the first-screen plugin): asking the
+        // preload helper for them again only costs the first screen's start a look-up per chunk.
+        // Its stylesheet stays: the helper is what links it.
+        resolveDependencies: (file, deps, { hostType }) =>
+          hostType === 'js' && FIRST_SCREEN.some((id) => file.startsWith(`assets/${chunkBase(id)}-`))
+            ? []
+            : deps,
+      },
       rolldownOptions: {
         output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, SHARED_WITH_APP] } },
       },
