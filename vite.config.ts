@@ -65,51 +65,83 @@ const SHARED_WITH_APP = {
 
 /** The modules the first screen asks for as soon as the app's code runs. */
 const FIRST_SCREEN = ['/src/templates/route-screen.tsx', '/src/app/location-stack.ts'];
+/** The name the bundler gives a module's own chunk (before its hash). */
+const chunkBase = (id: string) => id.replace(/^.*\//, '').replace(/\.[^.]+$/, '');
+
+/** The chunks the first screen runs: the app's own script's imports, and FIRST_SCREEN's with theirs. */
+function firstScreenChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
+  if (!entry) return [];
+  const loaded = new Set<string>();
+  const out: Rollup.OutputChunk[] = [];
+  const visit = (file: string, collect: boolean) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    const c = bundle[file];
+    if (c?.type !== 'chunk') return;
+    for (const dep of c.imports) visit(dep, collect);
+    if (collect) out.push(c);
+  };
+  visit(entry.fileName, false);
+  for (const id of FIRST_SCREEN) {
+    const c = chunks.find((x) => x.facadeModuleId?.endsWith(id));
+    if (c) visit(c.fileName, true);
+  }
+  return out;
+}
 
 /**
- * Lets the first screen start without a chain of requests: its chunks are preloaded and its
- * stylesheet linked from the page itself (fetched beside the app's own code instead of after
- * it), the app's own stylesheet is inlined (no request before the first paint, its hash added to
- * the page's policy), and connections to the backend and the map services are opened at once.
+ * Lets the first screen start without a chain of requests: its chunks are preloaded from the
+ * page itself (fetched beside the app's own code instead of after it), the app's own stylesheet
+ * and the first screen's are inlined (no request and no wait for one before the first paint,
+ * their hash added to the page's policy), and connections to the backend and the map services
+ * are opened at once.
  */
 function firstScreen(configs: Configs): Plugin {
+  /** The first screen's own stylesheets, taken out of its chunks' imports to go into the page. */
+  let firstCss: string[] = [];
   return {
     name: 'quarro-first-screen',
     apply: 'build',
+    generateBundle: {
+      // Before the bundler's preload step writes each dynamic import's stylesheets: those of the
+      // first screen's chunks are in the page, so its code neither links nor waits for them.
+      order: 'pre',
+      handler(_, bundle) {
+        firstCss = [];
+        for (const c of firstScreenChunks(bundle)) {
+          const css = c.viteMetadata?.importedCss;
+          for (const file of [...(css ?? [])]) {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') continue;
+            firstCss.push(String(asset.source));
+            css?.delete(file);
+            // Nothing else links it: no file to serve and keep for offline starts.
+            const linked = Object.values(bundle).some(
+              (o) => o.type === 'chunk' && o.viteMetadata?.importedCss.has(file),
+            );
+            if (!linked) delete bundle[file];
+          }
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle || !html.includes('<div id="app">')) return html;
-        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
-        if (!entry) return html;
-        const loaded = new Set<string>();
-        const preload: string[] = [];
-        const styles: string[] = [];
-        const visit = (file: string, collect: boolean) => {
-          if (loaded.has(file)) return;
-          loaded.add(file);
-          const c = bundle[file];
-          if (c?.type !== 'chunk') return;
-          for (const dep of c.imports) visit(dep, collect);
-          if (!collect) return;
-          preload.push(file);
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.push(css);
-        };
-        visit(entry.fileName, false);
-        for (const id of FIRST_SCREEN) {
-          const c = chunks.find((x) => x.facadeModuleId?.endsWith(id));
-          if (c) visit(c.fileName, true);
-        }
-        // The app's own stylesheet, inline.
+        const preload = firstScreenChunks(bundle).map((c) => c.fileName);
+        if (!preload.length) return html;
+        // The app's own stylesheet and the first screen's, inline, in the order the code would
+        // have linked them.
         let policyHash = '';
         html = html.replace(
           /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/,
           (tag, file: string) => {
             const asset = bundle[file];
             if (asset?.type !== 'asset') return tag;
-            const css = String(asset.source);
+            const css = [String(asset.source), ...firstCss].join('\n');
             policyHash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
             return `<style>${css}</style>`;
           },
@@ -132,23 +164,17 @@ function firstScreen(configs: Configs): Plugin {
           ),
         ].filter((o) => o && peerOrigins(configs).includes(o));
         // Fetched at once, none of them render-blocking: the page paints its own first view
-        // meanwhile. Low priority says so (the app's own script stays high); the stylesheet goes
-        // last, as it is needed only once the screen's code has run.
+        // meanwhile. Low priority says so (the app's own script stays high).
         const tags = [
           ...peers.map((o) => `<link rel="preconnect" href="${o}" crossorigin>`),
           ...preload.map((f) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/${f}">`),
         ];
-        const styleTags = styles.map(
-          (f) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="/${f}">`,
-        );
         // After the app's own script, so that its code is asked for first: it runs while the
         // first screen's chunks are still coming.
-        return html
-          .replace(
-            /(<script type="module"[^>]*><\/script>)/,
-            (script) => `${script}\n    ${tags.join('\n    ')}`,
-          )
-          .replace('</head>', `  ${styleTags.join('\n    ')}\n  </head>`);
+        return html.replace(
+          /(<script type="module"[^>]*><\/script>)/,
+          (script) => `${script}\n    ${tags.join('\n    ')}`,
+        );
       },
     },
   };
@@ -270,7 +296,16 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2020',
       sourcemap: false,
-      modulePreload: { polyfill: false },
+      modulePreload: {
+        polyfill: false,
+        // The page itself preloads the first screen's chunks (the first-screen plugin): asking the
+        // preload helper for them again only costs the first screen's start a look-up per chunk.
+        // Its stylesheet stays: the helper is what links it.
+        resolveDependencies: (file, deps, { hostType }) =>
+          hostType === 'js' && FIRST_SCREEN.some((id) => file.startsWith(`assets/${chunkBase(id)}-`))
+            ? []
+            : deps,
+      },
       rolldownOptions: {
         output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, SHARED_WITH_APP] } },
       },

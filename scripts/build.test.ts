@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -88,5 +89,24 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
         fetched.some((f) => f.startsWith(`assets/${chunk}-`)),
         chunk,
       ).toBe(true);
+  });
+
+  // A stylesheet the route screen's code links itself is one more request, and the screen's
+  // module waits for it before it is drawn.
+  it("asks for no stylesheet: the app's and the route screen's rules are in the page, allowed by its policy", () => {
+    const r = build({});
+    expect(r.status, r.output).toBe(0);
+    const html = readFileSync(join(r.out, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/<link[^>]*rel="stylesheet"|<link[^>]*as="style"/);
+    const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]!);
+    expect(styles).toHaveLength(1);
+    expect(styles[0]).toContain('.route-field');
+    expect(styles[0]).toContain('.kit-root');
+    const hash = createHash('sha256').update(styles[0]!).digest('base64');
+    expect(html).toMatch(new RegExp(`style-src [^;"]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+    const assets = readdirSync(join(r.out, 'assets'));
+    expect(assets.filter((f) => /^route-screen-.*\.css$/.test(f))).toEqual([]);
+    for (const f of assets.filter((a) => a.endsWith('.js')))
+      expect(readFileSync(join(r.out, 'assets', f), 'utf8'), f).not.toMatch(/route-screen-[\w-]+\.css/);
   });
 });

@@ -47,6 +47,7 @@ import { launch, quitAfterWrites, START_FAILURE_TEXT, type BootHooks } from './l
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { afterPaint } from './after-paint';
+import { heldHttp } from './held-http';
 
 const log = (line: string): void => console.debug(line);
 const APP_FILES_DELAY_MS = 4000;
@@ -86,7 +87,10 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   if (isSignedIn(app.appCtrl.registeredUser.value)) app.kit.screens.root('app.route_info');
   drawFrame(root, progress, app, chooseLanguage);
   host.device.onBackKey(() => app.kit.pressBack());
-  afterPaint(() => startBackgroundWork(native, app));
+  afterPaint(() => {
+    host.openAnalytics();
+    startBackgroundWork(native, app);
+  });
 }
 
 /** The adapters of this host: Capacitor's plugins in the phone app, the browser's own otherwise. */
@@ -103,10 +107,13 @@ async function hostAdapters(native: boolean) {
     import.meta.env.VITE_TEST_HOOKS === '1'
       ? { handOff: (url) => (systemBrowser.handOff(url), void handedOff.push(url)) }
       : systemBrowser;
+  // The start's hits ("Initial Map", the route screen's view) go out after the first screen is
+  // painted, in their order: sending them is no part of what the rider sees first.
+  const analyticsHttp = heldHttp(http);
   const analyticsClient = cap
     ? cap.analyticsClient
     : CONFIGS.ANALYTICS_URL
-      ? new HttpAnalyticsClient(http, CONFIGS.ANALYTICS_URL)
+      ? new HttpAnalyticsClient(analyticsHttp.http, CONFIGS.ANALYTICS_URL)
       : undefined;
   return {
     cap,
@@ -118,6 +125,7 @@ async function hostAdapters(native: boolean) {
     authWindow: pickAuthWindow(cap?.authWindow),
     share: pickShare(cap?.share),
     analyticsClient,
+    openAnalytics: analyticsHttp.open,
   };
 }
 

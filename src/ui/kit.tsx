@@ -120,8 +120,9 @@ export function createKit(opts: KitOptions): Kit {
       sheetsEl = document.createElement('div');
       sheetsEl.className = 'kit-sheets';
       el.append(frameEl, sheetsEl);
-      render(frame, frameEl);
+      // The launch screen first: the frame's first render then draws it too, in one pass.
       if (!nav.current.value) nav.start();
+      render(frame, frameEl);
       const f = frameEl;
       return () => {
         render(null, f);
