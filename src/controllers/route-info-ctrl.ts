@@ -25,14 +25,7 @@ import {
 import { buildFareQuery, PROVIDERS_PATH, PROVIDERS_TIMEOUT_MS, type FareQuery } from './route/fare-query';
 import { formatDateDmy, formatDateMdy, formatTime12, fromDateInput, fromTimeInput } from './route/format';
 import { Marquee } from './route/marquee';
-import {
-  keysOf,
-  orderBy,
-  SORT_TYPES,
-  type OrderKey,
-  type SortKey,
-  type SortType,
-} from './route/ordering';
+import { keysOf, orderBy, SORT_TYPES, type OrderKey, type SortKey, type SortType } from './route/ordering';
 import { moveCities, type CitiesStatus } from './route/cities-status';
 import {
   moveStart,
