@@ -1,7 +1,11 @@
 // The fare sheet with a reply of 500 offers: the time from the reply's arrival until the list of
 // 500 rows is drawn (the rows in view in the page, the rest as scrollable space) and laid out, and
 // the time to re-order it, in headless Chromium with the CPU
-// slowed 4x. The providers reply is stubbed in the page; everything else is the sandbox.
+// slowed 4x. The providers reply is the bench's own, served by the sandbox as an ordinary HTTP
+// reply (through the page's network profile, like every other request); everything else is the
+// sandbox. BENCH_STUB=route stubs it in the page instead (Playwright's request interception, as
+// the bench once did): there the reply skips the network profile, and the page's main thread
+// sees it 10-15 ms after the `responseEnd` the figures count from.
 //
 // Run by `npm run bench` after the production build, or alone: node --import tsx bench/fare-list.mjs
 import {
@@ -21,6 +25,8 @@ const TARGET_RENDER_MS = 50;
 const TARGET_REORDER_MS = 16;
 
 const ms = (x) => `${x.toFixed(1)} ms`;
+const PROVIDERS_PATH = 'api/cab-provider/providers';
+const STUB_IN_PAGE = process.env.BENCH_STUB === 'route';
 /** How long one step of a run may take before the run counts as failed. */
 const STEP_MS = 60000;
 
@@ -67,11 +73,13 @@ const ROWS_DRAWN = `(count) => new Promise((done) => {
   setTimeout(() => { mo.disconnect(); done(NaN); }, 20000);
 })`;
 
-async function openedWithRows(browser, url, body, count, cpu) {
-  const { context, page } = await benchPage(browser, { geolocation: RIDER, cpu });
-  await page.route('**/api/cab-provider/providers?**', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body }),
-  );
+async function openedWithRows(bench, url, body, count, cpu) {
+  const { context, page } = await benchPage(bench.browser, { geolocation: RIDER, cpu });
+  if (STUB_IN_PAGE)
+    await page.route(`**/${PROVIDERS_PATH}?**`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+  else bench.serveBody(PROVIDERS_PATH, body);
   try {
     await step('the app page to load', STEP_MS, page.goto(url, { timeout: 0 }));
     await step(
@@ -149,7 +157,8 @@ export async function main() {
   say(`== fare sheet: reply arrived → rows drawn and laid out, and re-ordering (medians of ${RUNS} runs)`);
   const bench = await startBench();
   if (!bench) return;
-  const { app, browser } = bench;
+  const { app } = bench;
+  if (STUB_IN_PAGE) say('-- the reply stubbed in the page (BENCH_STUB=route)');
   const figures = {};
   try {
     for (const cpu of [CPU_SLOWDOWN, 1]) {
@@ -170,7 +179,7 @@ export async function main() {
         for (let i = 0; i < RUNS; i++) {
           // A run that cannot finish is counted as failed; the others go on.
           try {
-            const { context, page, render } = await openedWithRows(browser, app.url, body, c.count, cpu);
+            const { context, page, render } = await openedWithRows(bench, app.url, body, c.count, cpu);
             try {
               renders.push(render);
               if (c.count > 1)

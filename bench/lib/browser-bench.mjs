@@ -103,6 +103,10 @@ export async function benchPage(browser, { geolocation, cpu = CPU_SLOWDOWN } = {
 /**
  * The build served, the sandbox on its port with a fresh database, and a browser; null (with the
  * reason said) when the build, Chromium or the port is missing. `close` ends all three.
+ * `serveBody(path, body)` makes the sandbox answer every GET of `path` (no leading slash, no
+ * query) with `body` as a JSON reply until it is called again (`null` gives the path back to the
+ * sandbox's own route): a stubbed reply that comes over the network like any other, through the
+ * page's network profile, with no request interception in the page.
  */
 export async function startBench({ browser: withBrowser = true } = {}) {
   if (!existsSync(join(DIST, 'index.html'))) {
@@ -125,9 +129,28 @@ export async function startBench({ browser: withBrowser = true } = {}) {
     );
     return null;
   }
-  const { startSandbox } = await import('../../sandbox/src/server.ts');
+  const { buildApp } = await import('../../sandbox/src/server.ts');
   const dbDir = mkdtempSync(join(tmpdir(), 'quarro-bench-'));
-  const sandbox = await startSandbox({ port: SANDBOX_PORT, dbPath: join(dbDir, 'sandbox.db') });
+  const served = new Map();
+  const sandbox = await buildApp({ dbPath: join(dbDir, 'sandbox.db') });
+  // After the sandbox's own hooks (its CORS among them), before its routes.
+  sandbox.app.addHook('onRequest', (request, reply, done) => {
+    const body = request.method === 'GET' ? served.get(request.url.split('?')[0]) : undefined;
+    if (body === undefined) return done();
+    void reply
+      .code(200)
+      .header('content-type', 'application/json; charset=utf-8')
+      .serializer((x) => String(x))
+      .send(body);
+  });
+  try {
+    await sandbox.app.listen({ port: SANDBOX_PORT, host: '127.0.0.1' });
+  } catch (err) {
+    await sandbox.app.close();
+    rmSync(dbDir, { recursive: true, force: true });
+    throw err;
+  }
+  sandbox.setPublicUrl(`http://127.0.0.1:${SANDBOX_PORT}`);
   const app = await serveStatic(DIST, {});
   const browser = withBrowser
     ? await chromium.launch({
@@ -138,10 +161,14 @@ export async function startBench({ browser: withBrowser = true } = {}) {
   return {
     app,
     browser,
+    serveBody(path, body) {
+      if (body === null) served.delete(`/${path}`);
+      else served.set(`/${path}`, body);
+    },
     async close() {
       await browser?.close();
       await app.close();
-      await sandbox.close();
+      await sandbox.app.close();
       rmSync(dbDir, { recursive: true, force: true });
     },
   };

@@ -12,7 +12,7 @@ import { apiUrl } from '../services/http';
 import type { PositionLike } from '../services/location';
 import { accountKey } from '../services/store-keys';
 import type { Screens, Sheet } from '../ui/screens';
-import { buildRows, MAX_CABS, type CabOption, type PendingMarker } from './route/cab-options';
+import { buildRows, MAX_CABS, SAMPLE_REPLY, type CabOption, type PendingMarker } from './route/cab-options';
 import {
   citiesFromReply,
   CITIES_PATH,
@@ -22,17 +22,10 @@ import {
   SELECT_CITY,
   type CityOption,
 } from './route/city';
-import { buildFareQuery, PROVIDERS_PATH, PROVIDERS_TIMEOUT_MS } from './route/fare-query';
+import { buildFareQuery, PROVIDERS_PATH, PROVIDERS_TIMEOUT_MS, type FareQuery } from './route/fare-query';
 import { formatDateDmy, formatDateMdy, formatTime12, fromDateInput, fromTimeInput } from './route/format';
 import { Marquee } from './route/marquee';
-import {
-  orderIndices,
-  rowKeys,
-  SORT_TYPES,
-  type RowKeys,
-  type SortKey,
-  type SortType,
-} from './route/ordering';
+import { keysOf, orderBy, SORT_TYPES, type OrderKey, type SortKey, type SortType } from './route/ordering';
 import { moveCities, type CitiesStatus } from './route/cities-status';
 import {
   moveStart,
@@ -216,7 +209,14 @@ export class RouteInfoCtrl extends ControllerBase {
   private readonly timers: Timers;
   private readonly pictureUrl: (path: string) => string;
   private readonly log: (line: string) => void;
-  private readonly keys = signal<{ gen: number; keys: RowKeys[] }>({ gen: 0, keys: [] });
+  /**
+   * The order keys of the last reply's rows, each kind built when the list is first ordered by
+   * it (the reply is drawn sooner; a switch of ordering then does no work per row again).
+   */
+  private readonly keys = signal<{ gen: number; byKey: Map<SortKey, OrderKey[]> }>({
+    gen: 0,
+    byKey: new Map(),
+  });
   private cancelMarkers: (() => void) | null = null;
   private cancelCitiesRetry: (() => void) | null = null;
   /** A city was applied before; a city's fact, not the start's: only later ones move the search bias. */
@@ -233,6 +233,8 @@ export class RouteInfoCtrl extends ControllerBase {
   /** The sample-position notice was said: once a run, whenever the stand-in position comes. */
   private sampleSaid = false;
   private fareSeq = 0;
+  /** The reply's code has run once (on a sample), so the first real reply finds it compiled. */
+  private replyCodeRun = false;
   /** Abandons the fare query under way, when one is. */
   private fareAbort: AbortController | null = null;
   /** A date or time picker is open (the rider's, any time): a second tap opens no second one. */
@@ -291,8 +293,11 @@ export class RouteInfoCtrl extends ControllerBase {
 
     this.shownRows = computed(() => {
       const rows = this.groups.value;
-      const { gen, keys } = this.keys.value;
-      return orderIndices(keys, this.predicate.value).map((i) => ({
+      const { gen, byKey } = this.keys.value;
+      const key = this.predicate.value;
+      let keys = byKey.get(key);
+      if (!keys) byKey.set(key, (keys = keysOf(rows, key)));
+      return orderBy(keys).map((i) => ({
         key: `${gen}:${i}`,
         row: rows[i] as CabOption,
       }));
@@ -863,7 +868,7 @@ export class RouteInfoCtrl extends ControllerBase {
         if (this.destroyed) return;
         const gen = this.keys.value.gen + 1;
         batch(() => {
-          this.keys.value = { gen, keys: built.rows.map(rowKeys) };
+          this.keys.value = { gen, byKey: new Map() };
           this.groups.value = built.rows;
           this.chosen.value = null;
           this.fareStatus.value = 'ready';
@@ -878,6 +883,19 @@ export class RouteInfoCtrl extends ControllerBase {
         if (latest()) failed(err);
       },
     );
+    this.runReplyCode(q);
+  }
+
+  /**
+   * Once a run, just after the first query has gone out (the reply is a round trip away): the
+   * rows of a sample reply are built, and ordered, and thrown away. The first rows the rider
+   * waits for are then built by code already compiled, instead of code compiled as it runs.
+   */
+  private runReplyCode(q: FareQuery): void {
+    if (this.replyCodeRun) return;
+    this.replyCodeRun = true;
+    const sample = buildRows(SAMPLE_REPLY, q);
+    if (sample) orderBy(keysOf(sample.rows, this.predicate.peek()));
   }
 
   /** "Retry" in the sheet after a failed query. */

@@ -44,3 +44,75 @@ describe('the loading overlay and the back key', () => {
     expect(went).toEqual(['sheet', 'give up', 'give up', 'older']);
   });
 });
+
+describe('focus after the overlay', () => {
+  /** The overlay with paints of the test's making: `paint()` runs what waits for the next one. */
+  function setup() {
+    const waiting: (() => void)[] = [];
+    const overlay = createOverlay({
+      host: () => document.body,
+      backKeys: createBackKeys(),
+      src: 'loading.svg',
+      afterPaint: (fn) => {
+        waiting.push(fn);
+        return () => waiting.splice(waiting.indexOf(fn) >>> 0, 1);
+      },
+    });
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<button id="list">List</button><input id="other"><div class="sheet-layer"><div class="sheet"><select id="sort"></select></div></div>',
+    );
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    const paint = () => {
+      for (const fn of waiting.splice(0)) fn();
+    };
+    // A browser moves focus into a modal dialog as it opens; this document does not.
+    const show = () => {
+      overlay.show();
+      (document.activeElement as HTMLElement | null)?.blur();
+    };
+    return { overlay, el, paint, show };
+  }
+
+  it('gives focus back after the next paint, not while the page is still changing', () => {
+    const { overlay, el, paint, show } = setup();
+    el('list').focus();
+    show();
+    overlay.hide();
+    expect(document.activeElement).not.toBe(el('list'));
+    paint();
+    expect(document.activeElement).toBe(el('list'));
+  });
+
+  it('without what had focus, the sheet on top gets it', () => {
+    const { overlay, el, paint, show } = setup();
+    show();
+    el('list').remove();
+    overlay.hide();
+    paint();
+    expect(document.activeElement).toBe(el('sort'));
+  });
+
+  it('focus put somewhere before the paint stays there', () => {
+    const { overlay, el, paint, show } = setup();
+    el('list').focus();
+    show();
+    overlay.hide();
+    el('other').focus();
+    paint();
+    expect(document.activeElement).toBe(el('other'));
+  });
+
+  it('shown again before the paint: no focus then, and the next hide gives it back', () => {
+    const { overlay, el, paint, show } = setup();
+    el('list').focus();
+    show();
+    overlay.hide();
+    show();
+    paint();
+    expect(document.activeElement).not.toBe(el('list'));
+    overlay.hide();
+    paint();
+    expect(document.activeElement).toBe(el('list'));
+  });
+});

@@ -24,9 +24,41 @@ export interface OverlayOptions {
   backKeys: BackKeys;
   /** The loading picture. */
   src: string;
+  /** Runs a function just after the next paint; returns its cancel. Tests give their own. */
+  afterPaint?: (fn: () => void) => () => void;
+}
+
+/** A frame, then a task: the painted frame is not held up by what runs then. */
+function nextPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(fn, 0);
+    return () => clearTimeout(t);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A page that is not shown gets no frames: the focus moves all the same.
+  const fallback = setTimeout(fn, 200);
+  let frame = requestAnimationFrame(() => {
+    frame = 0;
+    clearTimeout(fallback);
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    clearTimeout(fallback);
+    clearTimeout(timer);
+    if (frame) cancelAnimationFrame(frame);
+  };
 }
 
 /** A modal `<dialog>`: it covers the screen and keeps pointer and keyboard off everything below. */
+function giveFocusBack(back: HTMLElement | null): void {
+  if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+  else {
+    const sheets = document.querySelectorAll<HTMLElement>('.sheet-layer:not([hidden]):not([inert]) > .sheet');
+    const top = sheets[sheets.length - 1];
+    if (top) focusInto(top, { preventScroll: true });
+  }
+}
+
 export function createOverlay(opts: OverlayOptions): Overlay {
   const shown = signal(false);
   let el: HTMLDialogElement | null = null;
@@ -35,6 +67,9 @@ export function createOverlay(opts: OverlayOptions): Overlay {
   /** What had focus under the overlay (a sheet's control, say): it gets it back at the hide. */
   let returnTo: HTMLElement | null = null;
   const giveUps: (() => void)[] = [];
+  const afterPaint = opts.afterPaint ?? nextPaint;
+  /** The focus given back after the last hide, until it has run. */
+  let pendingFocus: { cancel: () => void; back: HTMLElement | null } | null = null;
 
   function remember(): void {
     const active = document.activeElement;
@@ -72,6 +107,12 @@ export function createOverlay(opts: OverlayOptions): Overlay {
     show() {
       if (shown.value) return;
       shown.value = true;
+      // Shown again before the focus of the last hide was given back: it is given at the next.
+      if (pendingFocus) {
+        pendingFocus.cancel();
+        returnTo = pendingFocus.back;
+        pendingFocus = null;
+      }
       remember();
       open();
       // No rule below may act on a screen in flux: the key only gives up the wait, where the
@@ -90,19 +131,21 @@ export function createOverlay(opts: OverlayOptions): Overlay {
       // The dialog gives focus back to what had it when it was first opened, which may since
       // have been covered by a sheet that could not take focus while the overlay was up: what
       // had focus under the overlay gets it back, else the sheet now on top.
-      // Without scrolling: it was in view when the overlay came, and a sheet is always in view.
-      // Scrolling it into view would lay the whole page out at once, just as what the wait was
-      // for (the fare rows, say) is about to change it again.
+      // After the next paint, and without scrolling: focus makes the browser bring the whole
+      // page's style up to date (the dialog's close has just changed all of it) in the middle of
+      // the work the wait was for (the fare rows, say), which would be drawn that much later.
+      // What had focus was in view when the overlay came, and a sheet is always in view.
       const back = returnTo;
       returnTo = null;
-      if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
-      else {
-        const sheets = document.querySelectorAll<HTMLElement>(
-          '.sheet-layer:not([hidden]):not([inert]) > .sheet',
-        );
-        const top = sheets[sheets.length - 1];
-        if (top) focusInto(top, { preventScroll: true });
-      }
+      const settled = document.activeElement;
+      const cancel = afterPaint(() => {
+        pendingFocus = null;
+        // Focus put somewhere meanwhile (by the rider, or a popup opened since) stays there.
+        const now = document.activeElement;
+        if (now !== settled && now !== null && now !== document.body) return;
+        giveFocusBack(back);
+      });
+      pendingFocus = { cancel, back };
     },
     onBack(handler) {
       const entry = () => handler();

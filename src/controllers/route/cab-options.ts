@@ -239,3 +239,27 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
   }
   return { rows, markers };
 }
+
+/**
+ * A reply of one offer of each kind the rows handle (a fare, base rates, a coupon, a position),
+ * for running the reply's code once before the first real reply comes.
+ */
+export const SAMPLE_REPLY: Readonly<Record<string, readonly object[]>> = {
+  'Ola Cabs': [
+    {
+      id: 'sample',
+      cab_name: 'Mini',
+      eta: '05 min',
+      phone_no: '1800 000 0000',
+      total_rate: 100,
+      base_rate: 50,
+      base_rate_upto_km: 4,
+      add_rate_per_km: 12,
+      riding_charges: 1,
+      riding_charges_after_mins: 15,
+      coupons: [{ code: 'SAMPLE', desc: 'sample' }],
+      lat: 19,
+      lng: 72.8,
+    },
+  ],
+};

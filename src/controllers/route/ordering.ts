@@ -50,7 +50,17 @@ export function rowKeys(row: Pick<CabOption, SortKey>): RowKeys {
 
 /** Positions of `keys` in display order for `key`; ties keep their positions' order. */
 export function orderIndices(keys: readonly RowKeys[], key: SortKey): number[] {
+  return orderBy(keys.map((k) => k[key]));
+}
+
+/** One kind of key of each row, for `orderBy`. */
+export function keysOf(rows: readonly Pick<CabOption, SortKey>[], key: SortKey): OrderKey[] {
+  return rows.map((r) => orderKey(r[key]));
+}
+
+/** Positions of `keys` in ascending order; ties keep their positions' order. */
+export function orderBy(keys: readonly OrderKey[]): number[] {
   const idx = keys.map((_, i) => i);
-  idx.sort((i, j) => compareKeys((keys[i] as RowKeys)[key], (keys[j] as RowKeys)[key]) || i - j);
+  idx.sort((i, j) => compareKeys(keys[i] as OrderKey, keys[j] as OrderKey) || i - j);
   return idx;
 }
