@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { orderIndices, rowKeys, SORT_TYPES } from './ordering';
+import { keysOf, orderBy, SORT_TYPES } from './ordering';
 
 type R = { name: string; onlyfare?: unknown; waiting?: unknown; type: string };
 const order = (rows: R[], key: 'onlyfare' | 'waiting' | 'type') =>
-  orderIndices(
-    rows.map((r) => rowKeys(r as never)),
-    key,
-  ).map((i) => rows[i]!.name);
+  orderBy(keysOf(rows as never, key)).map((i) => rows[i]!.name);
 
 describe('ordering of the fare list', () => {
   it('offers Fare, Time and Type in that order', () => {

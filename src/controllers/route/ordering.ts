@@ -41,18 +41,6 @@ export function compareKeys(a: OrderKey, b: OrderKey): number {
   return 0;
 }
 
-/** The three keys of each row, so that switching the ordering does no work per row. */
-export type RowKeys = Record<SortKey, OrderKey>;
-
-export function rowKeys(row: Pick<CabOption, SortKey>): RowKeys {
-  return { onlyfare: orderKey(row.onlyfare), waiting: orderKey(row.waiting), type: orderKey(row.type) };
-}
-
-/** Positions of `keys` in display order for `key`; ties keep their positions' order. */
-export function orderIndices(keys: readonly RowKeys[], key: SortKey): number[] {
-  return orderBy(keys.map((k) => k[key]));
-}
-
 /** One kind of key of each row, for `orderBy`. */
 export function keysOf(rows: readonly Pick<CabOption, SortKey>[], key: SortKey): OrderKey[] {
   return rows.map((r) => orderKey(r[key]));
