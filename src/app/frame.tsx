@@ -3,7 +3,7 @@ import type { AppCtrl } from '../controllers/app-ctrl';
 import { t, type Language } from '../i18n';
 import type { MenuView } from '../templates/menu';
 import { useEffect, useState } from 'preact/hooks';
-import { afterPaint } from './after-paint';
+import { afterPaint } from '../ui/after-paint';
 import { menuOpenRatio, SideMenuFrame } from '../ui/menu';
 import type { Navigator } from '../ui/navigator';
 import { Outlet } from '../ui/outlet';

@@ -46,7 +46,7 @@ import { onPlatformReady } from './startup';
 import { launch, quitAfterWrites, START_FAILURE_TEXT, type BootHooks } from './launch';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
-import { afterPaint } from './after-paint';
+import { afterPaint } from '../ui/after-paint';
 import { heldHttp } from './held-http';
 
 const log = (line: string): void => console.debug(line);

@@ -1,6 +1,6 @@
 // The route screen's sheets (fare list, place search) are hidden until the rider asks for them:
 // each is built just after the first paint instead of before it, or at once when it is used first.
-import { afterPaint } from '../app/after-paint';
+import { afterPaint } from '../ui/after-paint';
 import type { Screens, Sheet } from '../ui/screens';
 
 /** A sheet built by `build` after the next paint, or at its first use if that comes sooner. */

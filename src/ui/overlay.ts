@@ -1,6 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { BACK_PRIORITY, type BackKeys } from './back-keys';
 import { holdEscape } from './escape';
+import { afterPaint as afterNextPaint } from './after-paint';
 import { focusInto } from './focus';
 
 export interface Overlay {
@@ -28,28 +29,6 @@ export interface OverlayOptions {
   afterPaint?: (fn: () => void) => () => void;
 }
 
-/** A frame, then a task: the painted frame is not held up by what runs then. */
-function nextPaint(fn: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const t = setTimeout(fn, 0);
-    return () => clearTimeout(t);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A page that is not shown gets no frames: the focus moves all the same.
-  const fallback = setTimeout(fn, 200);
-  let frame = requestAnimationFrame(() => {
-    frame = 0;
-    clearTimeout(fallback);
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    clearTimeout(fallback);
-    clearTimeout(timer);
-    if (frame) cancelAnimationFrame(frame);
-  };
-}
-
-/** A modal `<dialog>`: it covers the screen and keeps pointer and keyboard off everything below. */
 function giveFocusBack(back: HTMLElement | null): void {
   if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
   else {
@@ -59,6 +38,7 @@ function giveFocusBack(back: HTMLElement | null): void {
   }
 }
 
+/** A modal `<dialog>`: it covers the screen and keeps pointer and keyboard off everything below. */
 export function createOverlay(opts: OverlayOptions): Overlay {
   const shown = signal(false);
   let el: HTMLDialogElement | null = null;
@@ -67,7 +47,7 @@ export function createOverlay(opts: OverlayOptions): Overlay {
   /** What had focus under the overlay (a sheet's control, say): it gets it back at the hide. */
   let returnTo: HTMLElement | null = null;
   const giveUps: (() => void)[] = [];
-  const afterPaint = opts.afterPaint ?? nextPaint;
+  const afterPaint = opts.afterPaint ?? ((fn: () => void) => afterNextPaint(fn, 200));
   /** The focus given back after the last hide, until it has run. */
   let pendingFocus: { cancel: () => void; back: HTMLElement | null } | null = null;
 

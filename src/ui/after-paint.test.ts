@@ -36,4 +36,18 @@ describe('afterPaint', () => {
     vi.advanceTimersByTime(1000);
     expect(done).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['runs in the next task', false, 1],
+    ['calls nothing once cancelled', true, 0],
+  ])('with no frames at all (no requestAnimationFrame): %s', (_name, cancel, calls) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    const done = vi.fn();
+    const stop = afterPaint(done);
+    if (cancel) stop();
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(done).toHaveBeenCalledTimes(calls);
+  });
 });
