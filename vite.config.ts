@@ -299,8 +299,8 @@ export default defineConfig(({ mode, command }) => {
       modulePreload: {
         polyfill: false,
         // The page itself preloads the first screen's chunks (the first-screen plugin): asking the
-        // preload helper for them again only costs the first screen's start a look-up per chunk.
-        // Its stylesheet stays: the helper is what links it.
+        // preload helper for them again only costs the first screen's start a look-up per chunk,
+        // and their stylesheets are in the page.
         resolveDependencies: (file, deps, { hostType }) =>
           hostType === 'js' && FIRST_SCREEN.some((id) => file.startsWith(`assets/${chunkBase(id)}-`))
             ? []
