@@ -143,6 +143,12 @@ function firstScreen(configs: Configs): Plugin {
             if (asset?.type !== 'asset') return tag;
             const css = [String(asset.source), ...firstCss].join('\n');
             policyHash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+            // Lazy chunks that need the app's stylesheet would have the preload helper link it
+            // (it finds no <link> for it in the page): the same rules again, fetched and applied.
+            // With nothing left to link it, the file itself is neither served nor kept offline.
+            for (const o of Object.values(bundle))
+              if (o.type === 'chunk') o.viteMetadata?.importedCss.delete(file);
+            delete bundle[file];
             return `<style>${css}</style>`;
           },
         );

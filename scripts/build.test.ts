@@ -92,7 +92,8 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
   });
 
   // A stylesheet the route screen's code links itself is one more request, and the screen's
-  // module waits for it before it is drawn.
+  // module waits for it before it is drawn. The app's own, linked by a lazy chunk (the Google
+  // map, the information screens), would be the page's inline rules fetched and applied again.
   it("asks for no stylesheet: the app's and the route screen's rules are in the page, allowed by its policy", () => {
     const r = build({});
     expect(r.status, r.output).toBe(0);
@@ -105,8 +106,10 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
     const hash = createHash('sha256').update(styles[0]!).digest('base64');
     expect(html).toMatch(new RegExp(`style-src [^;"]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
     const assets = readdirSync(join(r.out, 'assets'));
-    expect(assets.filter((f) => /^route-screen-.*\.css$/.test(f))).toEqual([]);
+    expect(assets.filter((f) => /^(route-screen|index)-.*\.css$/.test(f))).toEqual([]);
     for (const f of assets.filter((a) => a.endsWith('.js')))
-      expect(readFileSync(join(r.out, 'assets', f), 'utf8'), f).not.toMatch(/route-screen-[\w-]+\.css/);
+      expect(readFileSync(join(r.out, 'assets', f), 'utf8'), f).not.toMatch(
+        /(route-screen|index)-[\w-]+\.css/,
+      );
   });
 });
