@@ -387,6 +387,8 @@ function routeScreenLoader(services: RouteScreenServices & Record<string, unknow
     (m) => void (built = m),
     () => undefined,
   );
+  // Started beside the screen's code, not waited on: a failed load is forgotten (`loadOnce`) and
+  // asked again by the route screen itself, which reports it; a report here would be a copy.
   services.locationStack().catch(() => undefined);
   return {
     load: () => {

@@ -92,6 +92,7 @@ describe('kept answers of the place search and the place details', () => {
     const w = world();
     const first = askIt(w.maps);
     fail(w.asked[0]!.d);
+    // The failure is the case set up here; only what the next caller does after it is checked.
     await first.catch(() => undefined);
     await flush();
     void askIt(w.maps);

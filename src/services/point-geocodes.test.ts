@@ -55,6 +55,7 @@ describe('one geocoder answer per point', () => {
     const w = world();
     const first = w.shared.geocode(at(19.05));
     fail(w.asked[0]!.d);
+    // The failure is the case set up here; only what the next caller does after it is checked.
     await first.catch(() => undefined);
     await flush();
     void w.shared.geocode(at(19.05));
