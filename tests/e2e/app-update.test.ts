@@ -9,7 +9,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { lookAt, PHONE, startStack, type Stack } from './harness';
+import { lookAt, PHONE, startStack, RIDER, type Stack } from './harness';
 // @ts-expect-error: a plain ES module without type declarations
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 
@@ -28,7 +28,6 @@ after(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-const RIDER = { latitude: 19.0596, longitude: 72.8295 };
 const mark = (v: number) => `<meta name="quarro-version" content="${v}">`;
 
 /** Deploys a new version: the page changes, and the worker's list of files names its new revision. */

@@ -5,10 +5,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { lookAt, startStack, type Stack } from './harness';
+import { lookAt, startStack, RIDER, type Stack } from './harness';
 
 /** Bandra West, Mumbai. */
-const RIDER = { latitude: 19.0596, longitude: 72.8295 };
 const PLACEHOLDERS = ['Getting Location...', 'Enter Pickup Location', ''];
 const NOT_YET =
   "We couldn't confirm your booking yet. Check Bookings, or tap Confirm to try again — you won't be booked twice.";

@@ -10,6 +10,8 @@ import { startSandbox } from '../../sandbox/src/server';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 
 export const PHONE = { width: 412, height: 823 };
+/** Where the browser tests' rider stands: Bandra West, Mumbai. */
+export const RIDER = { latitude: 19.0596, longitude: 72.8295 };
 export const SCREENSHOTS = join(process.cwd(), 'test-results', 'screenshots');
 
 export interface PageOptions {

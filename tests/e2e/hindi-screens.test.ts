@@ -11,6 +11,7 @@ import {
   lookAt,
   startStack,
   registerRider,
+  RIDER,
   type Rider,
   type Stack,
 } from './harness';
@@ -23,7 +24,6 @@ after(async () => {
   await stack?.close();
 });
 
-const RIDER = { latitude: 19.0596, longitude: 72.8295 };
 const DEVANAGARI = /[\u0900-\u097f]/;
 const popup = (page: Page) => page.locator('dialog[open]:not(.loading-overlay)');
 const overlayGone = (page: Page) =>

@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { lookAt, startStack, type Stack } from './harness';
+import { lookAt, startStack, RIDER, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -13,7 +13,6 @@ after(async () => {
   await stack?.close();
 });
 
-const RIDER = { latitude: 19.0596, longitude: 72.8295 };
 const fareSheet = (page: Page) => page.locator('.sheet[data-template="fare_popup"]');
 
 async function pickupFound(page: Page): Promise<void> {

@@ -4,10 +4,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { lookAt, startStack, type AxeFinding, type Stack } from './harness';
+import { lookAt, startStack, RIDER, type AxeFinding, type Stack } from './harness';
 
 /** Bandra West, Mumbai. */
-const RIDER = { latitude: 19.0596, longitude: 72.8295 };
 const LOCATION_FAILED = "Couldn't find your location. Tap to type your pickup.";
 const PLACEHOLDERS = ['', 'Getting Location...', 'Enter Pickup Location', LOCATION_FAILED];
 const FARE_ERROR = "Couldn't get fares. Check your connection and try again.";

@@ -3,10 +3,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { lookAt, startStack, type Stack } from './harness';
+import { lookAt, startStack, RIDER, type Stack } from './harness';
 
 /** Bandra West, Mumbai. */
-const RIDER = { latitude: 19.0596, longitude: 72.8295 };
 
 let stack: Stack;
 before(async () => {

@@ -5,7 +5,7 @@
 import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { bookOlaOnScreen, lookAt, startStack, registerRider, type Rider, type Stack } from './harness';
+import { bookOlaOnScreen, lookAt, startStack, registerRider, RIDER, type Rider, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -104,7 +104,7 @@ async function waitForCabs(page: Page, n: number, timeout = 15000): Promise<void
 describe('tracking a cab', () => {
   it('a cab booked on the booking screen is tracked from its ticket, and the back arrow returns to it', async () => {
     const { page, context } = await newPage({
-      geolocation: { latitude: 19.0596, longitude: 72.8295 },
+      geolocation: RIDER,
       store: { user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }) },
     });
     await bookOlaOnScreen(page);

@@ -4,10 +4,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { lookAt, SCREENSHOTS, startStack, type Stack } from './harness';
+import { lookAt, SCREENSHOTS, startStack, RIDER, type Stack } from './harness';
 
 /** Bandra West, Mumbai. */
-const RIDER = { latitude: 19.0596, longitude: 72.8295 };
 /** Connaught Place, New Delhi. */
 const DELHI_RIDER = { latitude: 28.6315, longitude: 77.2167 };
 const SIX = ['Meru Cabs', 'Ola Cabs', 'Tab Cabs', 'Taxi For Sure', 'Uber Cabs', 'Easy Cabs'];

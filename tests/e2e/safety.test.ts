@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { bookOlaOnScreen, lookAt, startStack, type Stack } from './harness';
+import { bookOlaOnScreen, lookAt, startStack, RIDER, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -13,7 +13,6 @@ after(async () => {
   await stack?.close();
 });
 
-const RIDER = { latitude: 19.0596, longitude: 72.8295 };
 // A share sheet that records what it was handed, in place of the browser's own.
 const FAKE_SHARE = `
   Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => {

@@ -2,9 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { lookAt, startStack, type Stack } from './harness';
-
-const RIDER = { latitude: 19.0596, longitude: 72.8295 };
+import { lookAt, startStack, RIDER, type Stack } from './harness';
 
 /** IndexedDB whose open requests fire neither success nor error, as in a stuck profile. */
 const HUNG_INDEXEDDB = `
