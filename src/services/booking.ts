@@ -101,6 +101,10 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
   private bookingDetails?: CabOption;
   private confirmedBooking?: ConfirmedBooking;
   private myBookings?: BookingEntry[];
+  /** Each choice of a cab row is a new intent of the rider; this is the current one's number. */
+  private choice = 0;
+  /** The intents a booking was confirmed for: each books at most once. */
+  private readonly booked = new Set<number>();
   /** Cancellations under way, by booking id: a second "Submit" joins the first. */
   private readonly cancelling = new Map<string, Promise<CancelOutcome>>();
 
@@ -120,6 +124,21 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
 
   saveBookingDetails(cabOption: CabOption): void {
     this.bookingDetails = cabOption;
+    this.choice += 1;
+  }
+
+  /** The intent of the current choice (0 before the first), which a booking screen keeps. */
+  get choiceId(): number {
+    return this.choice;
+  }
+
+  /** The backend confirmed a booking for this intent: it may not book again. */
+  markBooked(choice: number): void {
+    this.booked.add(choice);
+  }
+
+  isBooked(choice: number): boolean {
+    return this.booked.has(choice);
   }
 
   /** Undefined before the first save. */
