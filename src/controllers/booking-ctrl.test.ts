@@ -284,6 +284,17 @@ describe('bookConfirm', () => {
     expect(none.values.has('user_tabcab')).toBe(false);
   });
 
+  it('a confirmed booking keeps the drop it was sent with for its ticket', async () => {
+    const t = setup({
+      cab: cabOption({ cab: 'Tab Cabs', destination_address: '', dlat: '', dlng: '' }),
+      tabcabDest: { formatted_address: 'Colaba Causeway, Colaba, Mumbai', lat: 18.91, lng: 72.82 },
+      answers: [{ code: 1, booking_id: 'TAB-1' }],
+    });
+    t.ctrl.confirm();
+    await flush();
+    expect(t.service.bookedDrop).toEqual({ booking_id: 'TAB-1', address: 'Colaba Causeway, Colaba, Mumbai' });
+  });
+
   it('another service after a Tab Cabs destination was picked sends its own route drop (none: left out)', async () => {
     const dest: TabcabDest = { formatted_address: 'Colaba Causeway, Mumbai', lat: 18.91, lng: 72.82 };
     const t = setup({ cab: cabOption({ destination_address: '', dlat: '', dlng: '' }), tabcabDest: dest });

@@ -98,6 +98,7 @@ export interface BookingDeps {
     readonly choiceId: number;
     markBooked(choice: number): void;
     isBooked(choice: number): boolean;
+    bookedDrop: { booking_id: string; address: string } | null;
   };
   location: { getTabcabDest(): TabcabDest };
   store: AccountStore & {
@@ -445,10 +446,10 @@ export class BookingCtrl extends ControllerBase {
     this.status.value = 'idle';
     // "Booked" without an id settles nothing: the key stays, so "Confirm" asks for the same booking.
     if (replyCode(reply) !== 1 || confirmedBookingId(reply) !== null) booking.pendingBooking = null;
-    this.onReply(cab, reply, form);
+    this.onReply(cab, reply, form, asText(body.destination_address));
   }
 
-  private onReply(cab: CabOption, reply: ApiReply, form: BookingForm): void {
+  private onReply(cab: CabOption, reply: ApiReply, form: BookingForm, dropAddress: string): void {
     const { screens, store } = this.deps;
     const code = replyCode(reply);
     const isUber = cab.cab === 'Uber Cabs';
@@ -463,6 +464,7 @@ export class BookingCtrl extends ControllerBase {
       this.deps.booking.markBooked(this.intent);
       if (isUber) void this.requestUber(id);
       this.deps.booking.saveConfirmedBookingDetails(reply);
+      this.deps.booking.bookedDrop = { booking_id: id, address: dropAddress };
       if (cab.cab === 'Mega Cabs' && reply.message === 'confirmed') {
         store.set(MEGA_VEHICLE_NO, asText(reply.vehicle_no));
       }

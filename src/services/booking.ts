@@ -114,6 +114,12 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
    */
   pendingBooking: { body: string; key: string } | null = null;
 
+  /**
+   * The drop a confirmed booking was sent with, by its booking id: a Tab Cabs destination picked
+   * on the booking screen is not in the chosen row, yet the ticket shows it.
+   */
+  bookedDrop: { booking_id: string; address: string } | null = null;
+
   /** `booking_canceled`: true once a cancellation of the shown booking succeeded. */
   readonly bookingCanceled = signal(false);
   /** `booked_dt` and `booked_time` of the last booking screen (for example "5/9/2015", "9:5PM"). */
