@@ -39,6 +39,13 @@ export interface BookingStore {
   set(key: string, value: string | number | boolean): void;
 }
 
+/** A ride of the bookings list being tracked: its service's display name, id and vehicle number. */
+export interface RideToTrack {
+  cp: string;
+  booking_id: string;
+  vehicle_no: string;
+}
+
 /** `BookingService.cancelBooking` as the screens that cancel see it. */
 export type CancelBooking = (
   cp: string,
@@ -119,6 +126,9 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
    * on the booking screen is not in the chosen row, yet the ticket shows it.
    */
   bookedDrop: { booking_id: string; address: string } | null = null;
+
+  /** The ride Ride Details opened tracking for, with that ride's own vehicle number. */
+  rideToTrack: RideToTrack | null = null;
 
   /** `booking_canceled`: true once a cancellation of the shown booking succeeded. */
   readonly bookingCanceled = signal(false);
