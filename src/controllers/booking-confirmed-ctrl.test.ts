@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BookingService, type CancelBookingDetails } from '../services/booking';
 import type { StateName, StateParams } from '../ui/screens';
 import { BookingConfirmedCtrl, trackingOffered } from './booking-confirmed-ctrl';
+import { heldRideFacts } from './rides/ride-facts';
 
 function setup(
   o: {
@@ -11,6 +12,7 @@ function setup(
     cab?: Record<string, unknown>;
     stored?: Record<string, string>;
     answers?: (string | null)[];
+    bookedDrop?: { booking_id: string; address: string };
   } = {},
 ) {
   const service = new BookingService();
@@ -34,6 +36,7 @@ function setup(
       booking_confirmed: true,
     },
   );
+  service.bookedDrop = o.bookedDrop ?? null;
   service.bookedDt.value = '5/9/2015';
   service.bookedTime.value = '9:5PM';
   service.bookingCanceled.value = true;
@@ -117,6 +120,29 @@ describe('BookingConfirmedCtrl', () => {
     ['Meru Cabs', true, '', false],
   ])('tracking for %s (confirmed %s, mega vehicle %j): %s', (cp, confirmed, mega, offered) => {
     expect(trackingOffered(cp, confirmed, mega)).toBe(offered);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a ride with now_later %s offers "Track": %s', (later, shown) => {
+    const t = setup({ cab: { now_later: later } });
+    expect(t.ctrl.showTrack).toBe(shown);
+    t.ctrl.trackCab();
+    expect(t.gone).toHaveLength(shown ? 1 : 0);
+  });
+
+  it.each([
+    ['this booking', 'CRN 1', 'Colaba Causeway...', 'Colaba Causeway, Colaba, Mumbai'],
+    ['another booking', 'CRN 0', '', ''],
+  ])('Tab Cabs without a route drop: the drop sent with %s is shown', (_n, id, shown, shared) => {
+    const t = setup({
+      cp: 'Tab Cabs',
+      cab: { cab: 'Tab Cabs', destination_address: '' },
+      bookedDrop: { booking_id: id, address: 'Colaba Causeway, Colaba, Mumbai' },
+    });
+    expect(t.ctrl.ticket.drop).toBe(shown);
+    expect(heldRideFacts(t.service, 'CRN 1')?.drop).toBe(shared);
   });
 
   it('without the details held (the address opened anew) it says so', () => {

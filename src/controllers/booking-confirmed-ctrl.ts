@@ -37,6 +37,8 @@ export interface BookingConfirmedDeps {
     readonly bookingCanceled: { value: boolean };
     readonly bookedDt: { value: string };
     readonly bookedTime: { value: string };
+    /** The drop the booking was sent with (a Tab Cabs destination picked when booking). */
+    readonly bookedDrop?: { booking_id: string; address: string } | null;
     cancelBooking: CancelBooking;
   };
   store: { get<D>(key: string, defaultValue: D): string | D };
@@ -101,7 +103,9 @@ export class BookingConfirmedCtrl extends ControllerBase {
             vehicle_no: '',
             booking_confirmed: false,
           };
-    const drop = asText(cab.destination_address);
+    const booked = booking.bookedDrop;
+    const drop =
+      asText(cab.destination_address) || (booked?.booking_id === this.bookingId ? booked.address : '');
     this.fareParts = {
       fare: asText(cab.fare),
       distance: asText(cab.distance),
@@ -117,7 +121,10 @@ export class BookingConfirmedCtrl extends ControllerBase {
       time: booking.bookedTime.value,
     };
     this.cancelBookingDetails = buildCancelBookingDetails(store, this.cp, this.bookingId);
-    this.showTrack = trackingOffered(this.cp, this.driver.booking_confirmed, store.get(MEGA_VEHICLE_NO, ''));
+    // A ride set for later cannot be tracked before it sets out: "Track" waits for a ride for now.
+    this.showTrack =
+      cab.now_later !== true &&
+      trackingOffered(this.cp, this.driver.booking_confirmed, store.get(MEGA_VEHICLE_NO, ''));
     booking.bookingCanceled.value = false;
     this.bookingCanceled = booking.bookingCanceled;
   }
@@ -130,6 +137,7 @@ export class BookingConfirmedCtrl extends ControllerBase {
   }
 
   trackCab(): void {
+    if (!this.showTrack) return;
     this.deps.screens.go('app.track_cab', { cp: this.cp, booking_id: this.bookingId });
   }
 }

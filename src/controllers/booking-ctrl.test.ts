@@ -1,178 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../testing/async';
 import { HttpError } from '../platform/http';
-import { BookingService } from '../services/booking';
-import { Bus } from '../services/bus';
 import type { ApiReply } from '../services/http';
+import { ALREADY_BOOKED, NOT_YET_CONFIRMED } from './booking-ctrl';
+import { bookedDate, bookedTime, cut } from './booking/form';
+import { API, BOOK_URL, cabOption, setup, type Answer } from './booking/test-fakes';
 import type { TabcabDest } from '../services/location';
-import type { AlertOptions, ConfirmOptions, Sheet, StateName, StateParams } from '../ui/screens';
-import { BookingCtrl, NOT_YET_CONFIRMED, type BookingDeps } from './booking-ctrl';
-import { bookedDate, bookedTime, cut, type CabOption } from './booking/form';
-
-const API = 'http://127.0.0.1:8787/api/';
-const BOOK_URL = `${API}cab-provider/book?callback=JSON_CALLBACK`;
-
-function cabOption(over: Partial<CabOption> = {}): CabOption {
-  return {
-    id: 'ola-mini',
-    cab: 'Ola Cabs',
-    type: 'Mini',
-    waiting: '04 min',
-    call_phone_no: 'tel:+918033553355',
-    fare: 245,
-    onlyfare: 245,
-    base_rate: 80,
-    base_rate_upto_km: 4,
-    additional_rate: 11,
-    riding_charges: 1,
-    riding_charges_after_mins: 10,
-    logo: 'ola.svg',
-    distance: 17.8,
-    duration: '45 mins',
-    source_address: 'Hill Road, Bandra West, Mumbai',
-    destination_address: 'Nariman Point, Mumbai',
-    slat: 19.0544,
-    slng: 72.8402,
-    dlat: 18.9256,
-    dlng: 72.8242,
-    city: 'Mumbai',
-    js_time: new Date(2015, 8, 5, 21, 5).getTime(),
-    now_later: false,
-    coupons: [
-      { code: 'OLA50', desc: '50 off your ride' },
-      { code: 'FIRST', desc: 'First ride free' },
-    ],
-    ...over,
-  };
-}
-
-class FakeSheet implements Sheet {
-  isShown = false;
-  show() {
-    this.isShown = true;
-  }
-  hide() {
-    this.isShown = false;
-  }
-  onHidden() {}
-  remove() {}
-}
-
-type Answer = ApiReply | HttpError;
-
-interface Setup {
-  cab?: CabOption | null;
-  stored?: Record<string, unknown>;
-  answers?: Answer[];
-  tabcabDest?: TabcabDest;
-  phone?: { deviceModel?: string; deviceType?: string; imei?: string };
-}
-
-function setup(o: Setup = {}) {
-  const values = new Map<string, string>();
-  for (const [k, v] of Object.entries(o.stored ?? {}))
-    values.set(k, typeof v === 'string' ? v : JSON.stringify(v));
-  const requests: Array<{ url: string; body: Record<string, unknown>; headers?: Record<string, string> }> =
-    [];
-  const answers = [...(o.answers ?? [])];
-  const holds: Array<(a: Answer) => void> = [];
-  let hold = false;
-  const alerts: AlertOptions[] = [];
-  const confirms: Array<{ opts: ConfirmOptions; answer: (v: boolean) => void }> = [];
-  const gone: Array<[StateName, StateParams | undefined]> = [];
-  const handOffs: string[] = [];
-  const popups: Array<[string, string]> = [];
-  const uber: string[] = [];
-  const events: string[] = [];
-  const screensTracked: string[] = [];
-  const bus = new Bus();
-  const service = new BookingService();
-  if (o.cab !== null) service.saveBookingDetails(o.cab ?? cabOption());
-  let keyN = 0;
-  const sheet = new FakeSheet();
-  const deps: BookingDeps = {
-    screens: {
-      alert: async (a) => void alerts.push(a),
-      confirm: (opts) => new Promise<boolean>((answer) => confirms.push({ opts, answer })),
-      sheet: () => sheet,
-      go: (s, p) => void gone.push([s, p]),
-      back: () => undefined,
-    },
-    bus,
-    booking: service as unknown as BookingDeps['booking'],
-    location: { getTabcabDest: () => o.tabcabDest ?? {} },
-    store: {
-      get: <D>(k: string, d: D) => {
-        const v = values.get(k);
-        return v === undefined || v === '' ? d : v;
-      },
-      set: (k, v) => void values.set(k, String(v)),
-      getObject: (k) => {
-        const v = values.get(k);
-        if (v === undefined || v === '') return {};
-        try {
-          return JSON.parse(v) as unknown;
-        } catch {
-          return {};
-        }
-      },
-      setObject: (k, v) => void values.set(k, JSON.stringify(v)),
-    },
-    api: {
-      httpApiService: (url, data, _m, _t, headers) => {
-        requests.push({ url, body: data as Record<string, unknown>, headers });
-        if (hold)
-          return new Promise((res, rej) => holds.push((a) => (a instanceof HttpError ? rej(a) : res(a))));
-        const a = answers.shift() ?? { code: 1, booking_id: 'CRN 1', mobile: '9876543210' };
-        return a instanceof HttpError ? Promise.reject(a) : Promise.resolve(a);
-      },
-    },
-    analytics: {
-      trackScreen: (n) => void screensTracked.push(n),
-      trackEvent: (c, a, l, v) => void events.push(`${c}/${a}/${l}/${v}`),
-    },
-    phone: {
-      get: () => o.phone ?? { deviceModel: 'Pixel 7', deviceType: 'Android', imei: '356938035643809' },
-    },
-    browser: { handOff: (u) => void handOffs.push(u) },
-    uber: {
-      authenticateUber: (b) => void uber.push(`authenticate:${b}`),
-      getUberToken: (c, b) => void uber.push(`token:${c}:${b}`),
-      acceptSurgePricingUber: (h) => void uber.push(`surge:${h}`),
-      renewAfterRefusal: (a) => void uber.push(`renew:${a}`),
-      readRideRequest: async (id) => {
-        uber.push(`read:${id}`);
-        return false;
-      },
-    },
-    showPopup: async (t, x) => void popups.push([t, x]),
-    apiUrl: API,
-    uberPasswordResetUrl: 'http://127.0.0.1:8787/uber-login/forgot-password',
-    newKey: () => `key-${++keyN}`,
-  };
-  const make = () => new BookingCtrl(deps);
-  const ctrl = make();
-  return {
-    ctrl,
-    make,
-    deps,
-    service,
-    values,
-    requests,
-    alerts,
-    confirms,
-    gone,
-    handOffs,
-    popups,
-    uber,
-    events,
-    screensTracked,
-    bus,
-    sheet,
-    holdReplies: () => (hold = true),
-    answer: (a: Answer) => holds.shift()?.(a),
-  };
-}
 
 const ACCOUNT = { email: 'asha@example.in', mobile: '9876543210', password: 'pw-123456' };
 
@@ -451,6 +284,17 @@ describe('bookConfirm', () => {
     expect(none.values.has('user_tabcab')).toBe(false);
   });
 
+  it('a confirmed booking keeps the drop it was sent with for its ticket', async () => {
+    const t = setup({
+      cab: cabOption({ cab: 'Tab Cabs', destination_address: '', dlat: '', dlng: '' }),
+      tabcabDest: { formatted_address: 'Colaba Causeway, Colaba, Mumbai', lat: 18.91, lng: 72.82 },
+      answers: [{ code: 1, booking_id: 'TAB-1' }],
+    });
+    t.ctrl.confirm();
+    await flush();
+    expect(t.service.bookedDrop).toEqual({ booking_id: 'TAB-1', address: 'Colaba Causeway, Colaba, Mumbai' });
+  });
+
   it('another service after a Tab Cabs destination was picked sends its own route drop (none: left out)', async () => {
     const dest: TabcabDest = { formatted_address: 'Colaba Causeway, Mumbai', lat: 18.91, lng: 72.82 };
     const t = setup({ cab: cabOption({ destination_address: '', dlat: '', dlng: '' }), tabcabDest: dest });
@@ -470,16 +314,36 @@ describe('bookConfirm', () => {
     expect(t.handOffs).toEqual(['tel:+914444224422']);
   });
 
-  it('"Remember" saves before the request whatever its outcome; unticked saves nothing', async () => {
+  it.each<[string, Answer, boolean]>([
+    ['a booking', { code: 1, booking_id: 'MEGA-7', message: 'confirmed' }, true],
+    ['a "booked" without an id', { code: 1, message: 'confirmed' }, true],
+    ['a refusal', { code: 0, message: 'No Mega Cabs account has this mobile.' }, false],
+    ['a refused promo code', { code: 3, message: 'MEGA10 has expired.' }, false],
+    ['the time limit', new HttpError('timeout', null, 't'), false],
+    ['a 4xx', new HttpError('status', 422, 'HTTP 422'), false],
+  ])('"Remember" replaces the saved account only after a code-1 reply (%s)', async (_n, answer, saved) => {
+    const good = { mobile: 9876543210, email: '', password: '' };
     const t = setup({
-      cab: cabOption({ cab: 'Taxi For Sure' }),
-      answers: [new HttpError('timeout', null, 't')],
+      cab: cabOption({ cab: 'Mega Cabs', id: 'mega-1' }),
+      stored: { user_mega: good },
+      answers: [answer],
     });
+    t.ctrl.setField('mobile', '9876543201');
+    t.ctrl.confirm();
+    expect(JSON.parse(t.values.get('user_mega')!)).toEqual(good);
+    await flush();
+    expect(JSON.parse(t.values.get('user_mega')!)).toEqual(
+      saved ? { mobile: 9876543201, email: '', password: '' } : good,
+    );
+  });
+
+  it('"Remember" keeps email, mobile and password after a booking; unticked saves nothing', async () => {
+    const t = setup({ cab: cabOption({ cab: 'Taxi For Sure' }) });
     t.ctrl.setField('email', 'r@x.in');
     t.ctrl.setField('mobile', '9123456780');
     t.ctrl.setField('password', 'secret');
-    t.holdReplies();
     t.ctrl.confirm();
+    await flush();
     expect(JSON.parse(t.values.get('user_tfs')!)).toEqual({
       mobile: 9123456780,
       email: 'r@x.in',
@@ -566,18 +430,27 @@ describe('bookConfirm', () => {
   it.each([
     ['the time limit', new HttpError('timeout', null, 't'), NOT_YET_CONFIRMED],
     ['no network', new HttpError('network', null, 'offline'), NOT_YET_CONFIRMED],
+    ['a 500', new HttpError('status', 500, 'HTTP 500'), NOT_YET_CONFIRMED],
+    ['a 502', new HttpError('status', 502, 'HTTP 502'), NOT_YET_CONFIRMED],
     ['a 503', new HttpError('status', 503, 'HTTP 503'), NOT_YET_CONFIRMED],
     ['a malformed reply', new HttpError('malformed', 200, 'not JSON'), NOT_YET_CONFIRMED],
     ['a 408', new HttpError('status', 408, 'HTTP 408'), NOT_YET_CONFIRMED],
     ['a 429', new HttpError('status', 429, 'HTTP 429'), NOT_YET_CONFIRMED],
     ['a 400', new HttpError('status', 400, 'HTTP 400'), 'Error in booking. Please try other cabs.'],
-  ])('a failed request (%s) shows its message', async (_n, err, text) => {
-    const t = setup({ answers: [err] });
-    t.ctrl.confirm();
-    await flush();
-    expect(t.alerts).toEqual([{ template: text, cssClass: 'quarro-popup' }]);
-    expect(t.ctrl.status.value).toBe('idle');
-  });
+  ])(
+    'a failed request (%s) shows its message; without a settled answer the key stays',
+    async (_n, err, text) => {
+      const t = setup({ answers: [err] });
+      t.ctrl.confirm();
+      await flush();
+      expect(t.alerts).toEqual([{ template: text, cssClass: 'quarro-popup' }]);
+      expect(t.ctrl.status.value).toBe('idle');
+      t.ctrl.confirm();
+      await flush();
+      const keys = t.bookRequests().map((r) => r.headers?.['Idempotency-Key']);
+      expect(keys).toEqual(text === NOT_YET_CONFIRMED ? ['key-1', 'key-1'] : ['key-1', 'key-2']);
+    },
+  );
 
   it('a second "Confirm" while a request runs sends nothing', async () => {
     const t = setup();
@@ -589,6 +462,80 @@ describe('bookConfirm', () => {
     await flush();
     t.ctrl.confirm();
     expect(t.requests).toHaveLength(2);
+  });
+});
+
+describe('one choice of a row, one booking', () => {
+  const TICKET = '/app/booking_confirmed/Ola%20Cabs/CRN%201';
+  const keys = (t: ReturnType<typeof setup>) => t.bookRequests().map((r) => r.headers?.['Idempotency-Key']);
+
+  it("the ticket takes the booking screen's place: going back from it leads to the route screen", async () => {
+    const t = setup();
+    t.ctrl.confirm();
+    await flush();
+    expect(t.history).toEqual(['/app/route_info', TICKET]);
+  });
+
+  it('a booking screen whose booking was confirmed sends nothing more, also when built again', async () => {
+    const t = setup();
+    t.ctrl.confirm();
+    await flush();
+    expect(t.ctrl.spent).toBe(true);
+    t.ctrl.confirm();
+    // Reached again by its address, without a new choice of a row.
+    const again = t.make();
+    again.confirm();
+    await flush();
+    expect(t.bookRequests()).toHaveLength(1);
+    expect(t.alerts.map((a) => a.template)).toEqual([ALREADY_BOOKED, ALREADY_BOOKED]);
+    expect(t.history).toEqual(['/app/route_info', TICKET]);
+  });
+
+  it('a new choice of a row is a new intent, even of the same row', async () => {
+    const row = cabOption();
+    const t = setup({ cab: row });
+    t.ctrl.confirm();
+    await flush();
+    t.history.pop();
+    const next = t.chooseRow(row);
+    expect(next.spent).toBe(false);
+    next.confirm();
+    await flush();
+    expect(keys(t)).toEqual(['key-1', 'key-2']);
+  });
+
+  it('a late confirmation after the screen was left opens the ticket on top and spends the intent', async () => {
+    const t = setup();
+    t.holdReplies();
+    t.ctrl.confirm();
+    t.ctrl.destroy();
+    t.history.pop();
+    // Another row chosen meanwhile: its booking screen is not the one the answer may replace.
+    const other = t.chooseRow(cabOption({ id: 'ola-sedan', type: 'Sedan' }));
+    t.answer({ code: 1, booking_id: 'CRN 1' });
+    await flush();
+    expect(t.history).toEqual(['/app/route_info', '/app/confirm_book', TICKET]);
+    expect(t.ctrl.spent).toBe(true);
+    expect(other.spent).toBe(false);
+    t.history.pop();
+    other.confirm();
+    expect(t.bookRequests()).toHaveLength(2);
+  });
+
+  it('a "booked" without an id keeps the key: "Confirm" asks for the same booking again', async () => {
+    const t = setup({
+      answers: [
+        { code: 1, message: 'booked' },
+        { code: 1, booking_id: 'CRN 1' },
+      ],
+    });
+    t.ctrl.confirm();
+    await flush();
+    expect(t.ctrl.spent).toBe(false);
+    t.ctrl.confirm();
+    await flush();
+    expect(keys(t)).toEqual(['key-1', 'key-1']);
+    expect(t.history).toEqual(['/app/route_info', TICKET]);
   });
 });
 

@@ -7,6 +7,12 @@
  * settled answer (no reply, the time limit, a 5xx) keeps its key with the booking details, so
  * "Confirm" with the same cab and form sends it again and the backend books once; any reply with
  * a code, or another cab or form, starts a new key.
+ *
+ * One choice of a cab row, one booking: the screen keeps the intent (`BookingService.choiceId`)
+ * it was built for, and once the backend confirms a booking for it, that intent is spent. The
+ * ticket then takes the booking screen's place, and a booking screen of a spent intent that is
+ * still somewhere (reached again by its address, or by a late answer) sends nothing more. A new
+ * choice of a row is a new intent.
  */
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { HttpError } from '../platform/http';
@@ -53,6 +59,8 @@ export const ADDRESS_CUT = 40;
 export const NOT_YET_CONFIRMED =
   "We couldn't confirm your booking yet. Check Bookings, or tap Confirm to try again — you won't be booked twice.";
 export const BOOKING_FAILED = 'Error in booking. Please try other cabs.';
+export const ALREADY_BOOKED =
+  'This cab is booked already: see it in Bookings. To book another, choose a cab from the list.';
 const POPUP = 'quarro-popup';
 
 /** The Uber operations the screen calls (installed app-wide). */
@@ -78,7 +86,7 @@ export interface PendingBooking {
 }
 
 export interface BookingDeps {
-  screens: Pick<Screens, 'alert' | 'confirm' | 'sheet' | 'go' | 'back'>;
+  screens: Pick<Screens, 'alert' | 'confirm' | 'sheet' | 'go' | 'replace' | 'back' | 'currentUrl'>;
   bus: { on<N extends BusName>(name: N, handler: (payload: BusMessages[N]) => void): () => void };
   booking: {
     getBookingDetails(): unknown;
@@ -86,6 +94,11 @@ export interface BookingDeps {
     readonly bookedDt: { value: string };
     readonly bookedTime: { value: string };
     pendingBooking: PendingBooking | null;
+    /** The intent of the current choice of a cab row. */
+    readonly choiceId: number;
+    markBooked(choice: number): void;
+    isBooked(choice: number): boolean;
+    bookedDrop: { booking_id: string; address: string } | null;
   };
   location: { getTabcabDest(): TabcabDest };
   store: AccountStore & {
@@ -113,6 +126,9 @@ export interface BookingDeps {
 
 export type BookingStatus = 'idle' | 'sending';
 
+/** The booking screen's own address: the confirmed ticket takes its place when it is shown. */
+const CONFIRM_BOOK_URL = '/app/confirm_book';
+
 function isCabOption(v: unknown): v is CabOption {
   return v !== null && typeof v === 'object' && typeof (v as CabOption).cab === 'string';
 }
@@ -120,6 +136,8 @@ function isCabOption(v: unknown): v is CabOption {
 export class BookingCtrl extends ControllerBase {
   /** The chosen cab, or null when the screen was reached without one. */
   readonly cab: CabOption | null;
+  /** The choice of a cab row this screen books (`BookingService.choiceId` when it was built). */
+  readonly intent: number;
   readonly service: ServiceForm;
   readonly booking = signal<BookingForm>({
     email: '',
@@ -154,6 +172,7 @@ export class BookingCtrl extends ControllerBase {
     super();
     deps.analytics.trackScreen(SCREENS.BOOK_CAB);
     const raw = deps.booking.getBookingDetails();
+    this.intent = deps.booking.choiceId;
     this.cab = isCabOption(raw) ? raw : null;
     const cab = this.cab;
     this.service = serviceForm(cab?.cab ?? '');
@@ -206,6 +225,11 @@ export class BookingCtrl extends ControllerBase {
         this.bookConfirm(this.booking.value, m.surge_confirmation_id);
       }),
     );
+  }
+
+  /** A booking was confirmed for this screen's intent: it sends no other. */
+  get spent(): boolean {
+    return this.deps.booking.isBooked(this.intent);
   }
 
   // --- the form -----------------------------------------------------------------------------
@@ -332,6 +356,10 @@ export class BookingCtrl extends ControllerBase {
     const { screens, store } = this.deps;
     // One booking request at a time: a second tap while one runs sends nothing.
     if (!cab || this.status.value === 'sending' || this.destroyed) return;
+    if (this.spent) {
+      void screens.alert({ template: ALREADY_BOOKED, cssClass: POPUP });
+      return;
+    }
     const user = store.getObject(REGISTERED_USER);
 
     if (cab.cab === 'Meru Cabs') {
@@ -343,8 +371,6 @@ export class BookingCtrl extends ControllerBase {
       void screens.alert({ template: 'Please enter destination details.', cssClass: POPUP });
       return;
     }
-    if (booking.remember_me) this.remember(booking);
-
     const token = store.get(UBER_ACCESS_TOKEN, '');
     if (cab.cab === 'Uber Cabs' && token === '') {
       this.awaiting = 'signin';
@@ -361,10 +387,13 @@ export class BookingCtrl extends ControllerBase {
       surgeConfirmationId: surge_confirmation_id ?? '',
       phone: this.deps.phone.get(),
     });
-    void this.send(cab, body);
+    void this.send(cab, body, booking);
   }
 
-  /** Replaces the saved account for the service before anything is sent, whatever follows. */
+  /**
+   * Replaces the saved account for the service once the backend has taken a booking with it: a
+   * mistyped account never overwrites one that works.
+   */
   private remember(booking: BookingForm): void {
     const code = this.service.code;
     if (!code || !this.service.remember) return;
@@ -389,7 +418,7 @@ export class BookingCtrl extends ControllerBase {
     return key;
   }
 
-  private async send(cab: CabOption, body: Record<string, unknown>): Promise<void> {
+  private async send(cab: CabOption, body: Record<string, unknown>, form: BookingForm): Promise<void> {
     const { api, booking, screens } = this.deps;
     const bodyText = JSON.stringify(body);
     const key = this.idempotencyKeyFor(bodyText);
@@ -415,30 +444,39 @@ export class BookingCtrl extends ControllerBase {
       return;
     }
     this.status.value = 'idle';
-    booking.pendingBooking = null;
-    this.onReply(cab, reply);
+    // "Booked" without an id settles nothing: the key stays, so "Confirm" asks for the same booking.
+    if (replyCode(reply) !== 1 || confirmedBookingId(reply) !== null) booking.pendingBooking = null;
+    this.onReply(cab, reply, form, asText(body.destination_address));
   }
 
-  private onReply(cab: CabOption, reply: ApiReply): void {
+  private onReply(cab: CabOption, reply: ApiReply, form: BookingForm, dropAddress: string): void {
     const { screens, store } = this.deps;
     const code = replyCode(reply);
     const isUber = cab.cab === 'Uber Cabs';
     if (code === 1) {
+      if (form.remember_me) this.remember(form);
       const id = confirmedBookingId(reply);
       if (id === null) {
         // "Booked" without an id to show, track or cancel: not a booking the rider can use.
         void screens.alert({ template: NOT_YET_CONFIRMED, cssClass: POPUP });
         return;
       }
+      this.deps.booking.markBooked(this.intent);
       if (isUber) void this.requestUber(id);
       this.deps.booking.saveConfirmedBookingDetails(reply);
+      this.deps.booking.bookedDrop = { booking_id: id, address: dropAddress };
       if (cab.cab === 'Mega Cabs' && reply.message === 'confirmed') {
         store.set(MEGA_VEHICLE_NO, asText(reply.vehicle_no));
       }
       store.set(CONFIRMED_BOOKING_MOBILE, asText(reply.mobile));
       const uid = reply.user_id;
       store.set(CONFIRMED_BOOKING_USER_ID, typeof uid === 'string' || typeof uid === 'number' ? uid : 0);
-      screens.go('app.booking_confirmed', { cp: cab.cab, booking_id: id });
+      const ticket = { cp: cab.cab, booking_id: id };
+      // The ticket ends the booking screen: going back from it leads to where the booking began.
+      // An answer that finds this screen gone (or another shown) opens the ticket on top instead.
+      if (!this.destroyed && screens.currentUrl() === CONFIRM_BOOK_URL)
+        screens.replace('app.booking_confirmed', ticket);
+      else screens.go('app.booking_confirmed', ticket);
       return;
     }
     if (code === 3) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiReply } from '../services/http';
+import { asUser } from '../services/rider';
 import { memoryStore } from '../services/testing/memory-store';
 import { AppCtrl } from './app-ctrl';
 import { API, fakeAnalytics, fakeApi, fakeScreens, settle } from './account/testing';
@@ -112,6 +113,41 @@ describe('sign-in', () => {
     await t.ctrl.logIn({ email_mobile, password });
     expect(t.shown()).toEqual([['', 'Please enter all the details.']]);
     expect(t.calls).toEqual([]);
+  });
+
+  it.each([
+    [true, 'kept for the next start'],
+    [false, 'for this run only'],
+  ])('"Remember" %s: the rider and the accounts of the sign-in are %s', async (remember) => {
+    const ola = { mobile: '', email: 'o@ola.in', password: 'olapw' };
+    const t = await make({ answers: { 'user/login': [{ ...USER_REPLY, accounts: { ola } }] } });
+    t.ctrl.remember.value = remember;
+    await t.ctrl.logIn({ email_mobile: 'asha@x.in', password: 'pw' });
+    // This run: signed in, with the accounts, either way.
+    expect(t.ctrl.signedIn()).toBe(true);
+    expect(t.store.getObject('user_ola')).toEqual(ola);
+    await t.store.flush();
+    const next = await memoryStore(t.raw);
+    expect(asUser(next.store.getObject('registered_user')).user_id).toBe(remember ? ID19 : undefined);
+    expect(next.store.getObject('user_ola')).toEqual(remember ? ola : {});
+    if (!remember) expect(Object.values(t.raw).join('')).not.toContain('o@ola.in');
+  });
+
+  it('a sign-in for this run only replaces a remembered one on disk; a later remembered one is kept', async () => {
+    const stored = { registered_user: JSON.stringify({ user_id: 7, name: 'Old', mobile: '', email: '' }) };
+    const t = await make({
+      stored,
+      answers: { 'user/login': [{ ...USER_REPLY }, { ...USER_REPLY, id: 8 }] },
+    });
+    t.ctrl.remember.value = false;
+    await t.ctrl.logIn({ email_mobile: 'asha@x.in', password: 'pw' });
+    await t.store.flush();
+    expect(t.raw.registered_user).toBe('');
+    t.ctrl.logOut();
+    t.ctrl.remember.value = true;
+    await t.ctrl.logIn({ email_mobile: 'asha@x.in', password: 'pw' });
+    await t.store.flush();
+    expect(JSON.parse(t.raw.registered_user!)).toMatchObject({ user_id: 8 });
   });
 
   it('sends the e-mail or mobile exactly as typed', async () => {

@@ -7,6 +7,7 @@
 import { signal, type Signal } from '@preact/signals-core';
 import { EVENTS, SCREENS } from '../services/analytics';
 import { blankProviderAccount, PROVIDER_CODES, writeAccountsFromReply } from '../services/provider-accounts';
+import { accountKey } from '../services/store-keys';
 import {
   FB_ASKED_MOBILE,
   GP_ASKED_MOBILE,
@@ -75,6 +76,10 @@ export interface RegisterDeps {
     set(key: string, value: string | number | boolean): void;
     getObject(key: string): unknown;
     setObject(key: string, value: unknown): void;
+    /** The key lives in memory only, for this run; its stored copy is emptied. */
+    keepForRun(key: string): void;
+    /** The key is written through to the persistent store again. */
+    keepAcrossRuns(key: string): void;
   };
   api: AccountApi;
   /** `API_URL`, ending in a slash. */
@@ -142,6 +147,12 @@ export class RegisterCtrl {
   readonly signUpForm = signal<SignUpForm>({ name: '', email: '', mobile: '', password: '' });
   /** The request under way; its button shows it is busy and a second tap is ignored. */
   readonly busy = signal<RegisterBusy>(null);
+  /**
+   * The sign-in screen's "Remember", ticked at first. Unticked, the rider is signed in for this
+   * run only: the rider record and the accounts the sign-in brought are kept in memory and never
+   * reach the phone's store, so the next start is signed out (a shared or borrowed phone).
+   */
+  readonly remember = signal(true);
   private readonly log: (line: string) => void;
 
   constructor(private readonly deps: RegisterDeps) {
@@ -376,8 +387,14 @@ export class RegisterCtrl {
       void this.showPopup(SERVER_ERROR, TRY_LATER);
       return false;
     }
-    this.deps.store.setObject(REGISTERED_USER, user);
-    if (withAccounts) writeAccountsFromReply(this.deps.store, reply.accounts);
+    const { store } = this.deps;
+    const keep = (key: string) => (this.remember.value ? store.keepAcrossRuns(key) : store.keepForRun(key));
+    keep(REGISTERED_USER);
+    store.setObject(REGISTERED_USER, user);
+    if (withAccounts) {
+      // Marked after their write: a sealed password is still being sealed, and its write is dropped.
+      for (const code of writeAccountsFromReply(store, reply.accounts)) keep(accountKey(code));
+    }
     this.deps.screens.root('app.route_info');
     this.deps.reloadUser();
     return true;

@@ -1,7 +1,15 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import type { CancelBookingDetails, CancelOutcome } from '../services/booking';
-import { bookingIdText, buildRecord, isToCome, orNA, RideDetailsCtrl, serviceRow } from './ride-details-ctrl';
+import {
+  bookingIdText,
+  buildRecord,
+  isToCome,
+  orNA,
+  RideDetailsCtrl,
+  serviceRow,
+  type RideDetailsDeps,
+} from './ride-details-ctrl';
 import type { BookingEntry } from './rides/booking-entry';
 import { RideHistory } from './rides/history';
 import { deferred, FakeBackend, FakeScreens, flush, makeStore } from './rides/test-fakes';
@@ -75,17 +83,18 @@ function setUp(
   const sheets: { reasons: readonly string[]; removed: boolean }[] = [];
   const entry = { ...ENTRY, ...opts.entry };
   const cp = opts.cp ?? asText(entry.cab_provider);
+  const booking: RideDetailsDeps['booking'] = {
+    getMyBookings: () => opts.list ?? [{ ...ENTRY, id: 40, b_id: 40 }, entry],
+    cancelBooking: (c, details, reason, fromRides) => {
+      const done = deferred<CancelOutcome>();
+      cancels.push({ cp: c, details, reason, fromRides, done });
+      return done.promise;
+    },
+    bookingCanceled,
+  };
   const ctrl = new RideDetailsCtrl({
     params: { cp, booking_id: String(entry.id) },
-    booking: {
-      getMyBookings: () => opts.list ?? [{ ...ENTRY, id: 40, b_id: 40 }, entry],
-      cancelBooking: (c, details, reason, fromRides) => {
-        const done = deferred<CancelOutcome>();
-        cancels.push({ cp: c, details, reason, fromRides, done });
-        return done.promise;
-      },
-      bookingCanceled,
-    },
+    booking,
     api: backend.api,
     apiUrl: API,
     store: makeStore(opts.store ?? STORE) as never,
@@ -106,7 +115,7 @@ function setUp(
     history,
     log: () => undefined,
   });
-  return { ctrl, backend, screens, events, viewed, history, bookingCanceled, cancels, asks, sheets };
+  return { ctrl, booking, backend, screens, events, viewed, history, bookingCanceled, cancels, asks, sheets };
 }
 
 function asText(v: unknown): string {
@@ -329,6 +338,16 @@ describe('RideDetailsCtrl', () => {
     expect(t.screens.gone).toEqual([
       { state: 'app.track_cab', params: { cp: 'Taxi For Sure', booking_id: 'TFS/12?x' } },
     ]);
+  });
+
+  it.each([
+    ['from the reply', { ...DATA, cab_license: 'DL 1C 2345' }, 'DL 1C 2345'],
+    ['from the entry, where the reply has none', { ...DATA, cab_license: '' }, 'MH 02 AB 1234'],
+  ])('"Track" hands the tracking screen the ride\'s own vehicle number (%s)', async (_n, data, vehicle) => {
+    const t = setUp({ entry: { cab_provider: 'Mega', id: 'MEGA-3' } });
+    await t.backend.answer({ code: 1, data });
+    t.ctrl.trackCab();
+    expect(t.booking.rideToTrack).toEqual({ cp: 'Mega Cabs', booking_id: 'MEGA-3', vehicle_no: vehicle });
   });
 
   it('shows that the booking is not in the list, with nothing offered and nothing sent', () => {

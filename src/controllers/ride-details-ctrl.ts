@@ -10,6 +10,7 @@ import {
   replyCode,
   type CancelBooking,
   type CancelBookingDetails,
+  type RideToTrack,
 } from '../services/booking';
 import { apiUrl, type ApiReply } from '../services/http';
 import { REGISTERED_USER, UBER_ACCESS_TOKEN } from '../services/store-keys';
@@ -169,6 +170,8 @@ export interface RideDetailsDeps {
     cancelBooking: CancelBooking;
     /** `booking_canceled`: the ticket is shown while it is false. */
     readonly bookingCanceled: { value: boolean };
+    /** Set before tracking opens, so the tracking screen sends this ride's own vehicle number. */
+    rideToTrack?: RideToTrack | null;
   };
   api: { httpApiService(url: string, data?: unknown): Promise<ApiReply> };
   /** `API_URL`, ending in a slash. */
@@ -309,10 +312,12 @@ export class RideDetailsCtrl extends ControllerBase {
   /** "Track": the tracking screen with the service's full name and the address's `booking_id`. */
   trackCab(): void {
     if (!this._showTrack.value) return;
-    this.deps.screens.go('app.track_cab', {
+    const ride = {
       cp: this.service.fullName,
       booking_id: this.deps.params.booking_id,
-    });
+    };
+    this.deps.booking.rideToTrack = { ...ride, vehicle_no: this.record.value?.cab_license ?? '' };
+    this.deps.screens.go('app.track_cab', ride);
   }
 
   /** "Cancel": the reason sheet; "Submit" cancels with the chosen reason, "Close" does nothing. */

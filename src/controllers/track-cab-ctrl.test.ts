@@ -8,6 +8,7 @@ import {
   NEUTRAL_CAB_MARKER,
   POLL_MS,
   positionsOf,
+  rideVehicleNo,
   TrackCabCtrl,
   zoomToShow,
   type TrackApi,
@@ -129,7 +130,9 @@ const at = (cab: LatLng, pickup: LatLng = PICKUP): ApiReply => ({
   cab_lng: cab.lng,
 });
 
-function setUp(opts: { cp?: string; store?: Record<string, unknown>; map?: boolean } = {}) {
+function setUp(
+  opts: { cp?: string; store?: Record<string, unknown>; map?: boolean; rideVehicleNo?: string } = {},
+) {
   const backend = new FakeBackend();
   const screens = new FakeScreens();
   const events: unknown[][] = [];
@@ -146,6 +149,7 @@ function setUp(opts: { cp?: string; store?: Record<string, unknown>; map?: boole
       trackEvent: (...e) => events.push(e),
     },
     screens,
+    rideVehicleNo: opts.rideVehicleNo,
     pictureUrl: (p) => `/assets/${p}`,
     log: () => undefined,
   });
@@ -193,6 +197,29 @@ describe('the tracking request', () => {
     vi.advanceTimersByTime(POLL_MS);
     expect(t.backend.last.body.mobile).toBe('9820000001');
     expect(t.backend.last.body.mega_vehicle_no).toBe('MH 02 ZZ 9999');
+  });
+
+  it("a ride opened from Ride Details sends its own vehicle number, not the last Mega booking's", async () => {
+    const t = setUp({
+      cp: 'Mega Cabs',
+      store: { mega_vehicle_no: 'MH 02 AB 1234' },
+      rideVehicleNo: 'DL 1C 2345',
+    });
+    expect(t.backend.last.body.mega_vehicle_no).toBe('DL 1C 2345');
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    expect(t.backend.last.body.mega_vehicle_no).toBe('DL 1C 2345');
+  });
+
+  it.each([
+    ['the same ride', { cp: 'Mega Cabs', booking_id: 'M-1' }, 'DL 1C 2345'],
+    ['another booking id', { cp: 'Mega Cabs', booking_id: 'M-2' }, undefined],
+    ['another service', { cp: 'Ola Cabs', booking_id: 'M-1' }, undefined],
+  ])('the ride handed over by Ride Details counts for %s', (_n, params, vehicle) => {
+    const held = { rideToTrack: { cp: 'Mega Cabs', booking_id: 'M-1', vehicle_no: 'DL 1C 2345' } };
+    expect(rideVehicleNo(held, params)).toBe(vehicle);
+    expect(rideVehicleNo({ rideToTrack: { ...held.rideToTrack, vehicle_no: ' ' } }, params)).toBeUndefined();
+    expect(rideVehicleNo({}, params)).toBeUndefined();
   });
 
   it.each([

@@ -7,7 +7,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { LatLng, MapView } from '../platform/maps';
 import { EVENTS, SCREENS } from '../services/analytics';
-import { replyCode } from '../services/booking';
+import { replyCode, type RideToTrack } from '../services/booking';
 import type { Http } from '../platform/http';
 import { apiUrl, QuarroHttpService, type ApiReply } from '../services/http';
 import { accountKey, MEGA_VEHICLE_NO, MERU_AUTH_TOKEN, REGISTERED_USER } from '../services/store-keys';
@@ -72,10 +72,25 @@ export interface TrackCabDeps {
     trackEvent(category: string, action: string, label: string, value: number): void;
   };
   screens: Pick<Screens, 'alert' | 'back'>;
+  /**
+   * The ride's own vehicle number, when Ride Details opened tracking for a ride of the list; else
+   * the stored `mega_vehicle_no` (the last Mega Cabs booking's) is sent, read for each request.
+   */
+  rideVehicleNo?: string;
   timers?: Timers;
   /** The address of a picture named by its path under the app ("img/marker-ola.svg"). */
   pictureUrl?: (path: string) => string;
   log?: (line: string) => void;
+}
+
+/** The vehicle number of the ride Ride Details asked to track, when it is this screen's ride. */
+export function rideVehicleNo(
+  held: { readonly rideToTrack?: RideToTrack | null },
+  params: { cp: string; booking_id: string },
+): string | undefined {
+  const ride = held.rideToTrack;
+  if (!ride || ride.cp !== params.cp || ride.booking_id !== params.booking_id) return undefined;
+  return ride.vehicle_no.trim() === '' ? undefined : ride.vehicle_no;
 }
 
 /** A latitude or longitude as the reply gives it: a finite number, or a text of one. */
@@ -146,7 +161,11 @@ export class TrackCabCtrl extends ControllerBase {
     this.trackThisCab();
   }
 
-  /** The body of one tracking request; the Mega vehicle number is read afresh each time. */
+  /**
+   * The body of one tracking request. The Mega vehicle number is the ride's own when Ride Details
+   * gave one (the stored one is the last Mega booking's, and the backend checks it against this
+   * booking), else the stored one, read afresh each time.
+   */
   requestBody(): Record<string, unknown> {
     const { params, store } = this.deps;
     return orderedBody([
@@ -155,7 +174,7 @@ export class TrackCabCtrl extends ControllerBase {
       ['auth_token', this.authToken],
       ['mobile', this.meruMobile],
       ['mega_mobile', this.megaMobile],
-      ['mega_vehicle_no', store.get(MEGA_VEHICLE_NO, '') ?? ''],
+      ['mega_vehicle_no', this.deps.rideVehicleNo ?? store.get(MEGA_VEHICLE_NO, '') ?? ''],
       ['user_id', this.userId],
       ['cp_user_id', ''],
     ]);

@@ -23,7 +23,7 @@ import { serviceRow } from '../controllers/ride-details-ctrl';
 import { MESSAGES as REGISTER_TEXTS } from '../controllers/register-ctrl';
 import { SERVER_ERROR, TRY_LATER } from '../controllers/account/common';
 import { FACEBOOK_FAILED, WINDOW_BLOCKED } from '../controllers/account/social';
-import { BOOKING_FAILED, NOT_YET_CONFIRMED } from '../controllers/booking-ctrl';
+import { ALREADY_BOOKED, BOOKING_FAILED, NOT_YET_CONFIRMED } from '../controllers/booking-ctrl';
 import { SIGN_IN_AGAIN } from '../services/uber';
 import { MESSAGES } from './messages';
 
@@ -49,7 +49,9 @@ const VIEWS = [
   ...files(join(SRC, 'templates'), /\.tsx$/),
   ...files(join(SRC, 'components'), /\.tsx$/),
 ].filter((p) => !DOCUMENTS.test(p));
-const LOGIC = ['controllers', 'services', 'app', 'components', 'ui'].flatMap((d) => files(join(SRC, d), /\.tsx?$/));
+const LOGIC = ['controllers', 'services', 'app', 'components', 'ui'].flatMap((d) =>
+  files(join(SRC, d), /\.tsx?$/),
+);
 
 function parse(source: string, tsx: boolean): ts.SourceFile {
   return ts.createSourceFile(tsx ? 'x.tsx' : 'x.ts', source, ts.ScriptTarget.Latest, true);
@@ -147,6 +149,7 @@ describe('what the logic hands to views and popups', () => {
       WINDOW_BLOCKED,
       BOOKING_FAILED,
       NOT_YET_CONFIRMED,
+      ALREADY_BOOKED,
       SIGN_IN_AGAIN,
       'NA',
       'Your bookings cannot be shown now.',

@@ -121,6 +121,8 @@ export const HI: Readonly<Record<Message, string>> = {
   "We couldn't confirm your booking yet. Check Bookings, or tap Confirm to try again — you won't be booked twice.":
     'आपकी बुकिंग की पुष्टि अभी नहीं हो सकी। बुकिंग देखें, या फिर कोशिश करने के लिए पुष्टि करें पर टैप करें — आपकी बुकिंग दो बार नहीं होगी।',
   'Do you still want to book?': 'क्या आप फिर भी बुक करना चाहते हैं?',
+  'This cab is booked already: see it in Bookings. To book another, choose a cab from the list.':
+    'यह कैब पहले ही बुक हो चुकी है: इसे बुकिंग में देखें। दूसरी बुक करने के लिए सूची से कैब चुनें।',
   'Please sign in to Uber again.': 'कृपया Uber में फिर से साइन इन करें।',
   'Sign in': 'साइन इन',
   'Sign up': 'साइन अप',

@@ -125,6 +125,7 @@ export const MESSAGES = [
   'Error in booking. Please try other cabs.',
   "We couldn't confirm your booking yet. Check Bookings, or tap Confirm to try again — you won't be booked twice.",
   'Do you still want to book?',
+  'This cab is booked already: see it in Bookings. To book another, choose a cab from the list.',
   'Please sign in to Uber again.',
   'Sign in',
   'Sign up',

@@ -29,6 +29,17 @@ describe('BookingService', () => {
     expect(svc.getConfirmedBookingDetails()).toBe(confirmed);
     expect(svc.getMyBookings()).toBe(list);
   });
+
+  it('each save of a cab, the same row too, is a new intent; a booked intent stays booked', () => {
+    const svc = new BookingService<{ cp: string }>();
+    const row = { cp: 'Ola Cabs' };
+    svc.saveBookingDetails(row);
+    const first = svc.choiceId;
+    svc.markBooked(first);
+    svc.saveBookingDetails(row);
+    expect(svc.choiceId).not.toBe(first);
+    expect([svc.isBooked(first), svc.isBooked(svc.choiceId)]).toEqual([true, false]);
+  });
 });
 
 const API = 'http://127.0.0.1:8787/api/';

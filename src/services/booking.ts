@@ -39,6 +39,13 @@ export interface BookingStore {
   set(key: string, value: string | number | boolean): void;
 }
 
+/** A ride of the bookings list being tracked: its service's display name, id and vehicle number. */
+export interface RideToTrack {
+  cp: string;
+  booking_id: string;
+  vehicle_no: string;
+}
+
 /** `BookingService.cancelBooking` as the screens that cancel see it. */
 export type CancelBooking = (
   cp: string,
@@ -101,6 +108,10 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
   private bookingDetails?: CabOption;
   private confirmedBooking?: ConfirmedBooking;
   private myBookings?: BookingEntry[];
+  /** Each choice of a cab row is a new intent of the rider; this is the current one's number. */
+  private choice = 0;
+  /** The intents a booking was confirmed for: each books at most once. */
+  private readonly booked = new Set<number>();
   /** Cancellations under way, by booking id: a second "Submit" joins the first. */
   private readonly cancelling = new Map<string, Promise<CancelOutcome>>();
 
@@ -109,6 +120,15 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
    * `Idempotency-Key`), kept with the booking details so a retry from a new screen reuses it.
    */
   pendingBooking: { body: string; key: string } | null = null;
+
+  /**
+   * The drop a confirmed booking was sent with, by its booking id: a Tab Cabs destination picked
+   * on the booking screen is not in the chosen row, yet the ticket shows it.
+   */
+  bookedDrop: { booking_id: string; address: string } | null = null;
+
+  /** The ride Ride Details opened tracking for, with that ride's own vehicle number. */
+  rideToTrack: RideToTrack | null = null;
 
   /** `booking_canceled`: true once a cancellation of the shown booking succeeded. */
   readonly bookingCanceled = signal(false);
@@ -120,6 +140,21 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
 
   saveBookingDetails(cabOption: CabOption): void {
     this.bookingDetails = cabOption;
+    this.choice += 1;
+  }
+
+  /** The intent of the current choice (0 before the first), which a booking screen keeps. */
+  get choiceId(): number {
+    return this.choice;
+  }
+
+  /** The backend confirmed a booking for this intent: it may not book again. */
+  markBooked(choice: number): void {
+    this.booked.add(choice);
+  }
+
+  isBooked(choice: number): boolean {
+    return this.booked.has(choice);
   }
 
   /** Undefined before the first save. */

@@ -111,6 +111,23 @@ describe('$localstorage reads and writes', () => {
     expect(again.getArray('recent_places_Mumbai')).toEqual([]);
   });
 
+  it('a key kept for this run is read back now, never written, and missing at the next start', async () => {
+    const { store, kv, raw } = await fresh({ registered_user: '{"user_id":7}' });
+    store.keepForRun('registered_user');
+    store.setObject('registered_user', { user_id: 9 });
+    store.setObject('user_ola', { email: 'o@ola.in', password: 'pw' });
+    store.keepForRun('user_ola');
+    expect(store.getObject('registered_user')).toEqual({ user_id: 9 });
+    expect(store.getObject('user_ola')).toEqual({ email: 'o@ola.in', password: 'pw' });
+    await store.flush();
+    expect(raw).toEqual({ registered_user: '', user_ola: '' });
+    const again = await LocalStorageService.load(kv, realSecure());
+    expect([again.getObject('registered_user'), again.getObject('user_ola')]).toEqual([{}, {}]);
+    store.keepAcrossRuns('registered_user');
+    await store.flush();
+    expect(JSON.parse(raw.registered_user!)).toEqual({ user_id: 9 });
+  });
+
   it('tells listeners which key changed, after the new value is readable', async () => {
     const { store } = await fresh();
     const seen: string[] = [];

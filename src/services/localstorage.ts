@@ -81,6 +81,8 @@ export class LocalStorageService {
   /** Bumped at every write of a key, so a write that was overtaken skips its turn. */
   private readonly generation = new Map<string, number>();
   private readonly listeners = new Set<(key: string) => void>();
+  /** Keys kept for this run only: written in memory, empty in the platform store. */
+  private readonly runOnly = new Set<string>();
 
   private constructor(
     private readonly kv: KeyValueStore,
@@ -167,6 +169,23 @@ export class LocalStorageService {
     return parsed.ok && Array.isArray(parsed.value) ? (parsed.value as unknown[]) : [];
   }
 
+  /**
+   * Keeps `key` for this run only (a sign-in the rider asked not to remember): its copy in the
+   * platform store is emptied now, and its writes from now on change the in-memory copy alone,
+   * so the next start reads it as missing, however this run ends.
+   */
+  keepForRun(key: string): void {
+    if (this.runOnly.has(key)) return;
+    this.runOnly.add(key);
+    this.persist(key, '');
+  }
+
+  /** Undoes `keepForRun`: the current value, and every later write, reach the platform store. */
+  keepAcrossRuns(key: string): void {
+    if (!this.runOnly.delete(key)) return;
+    this.persist(key, this.values.get(key) ?? '');
+  }
+
   /** Called with the key after every write, once the in-memory copy holds the new value. */
   onChange(listener: (key: string) => void): () => void {
     this.listeners.add(listener);
@@ -180,7 +199,7 @@ export class LocalStorageService {
 
   private write(key: string, text: string): void {
     this.values.set(key, text);
-    this.persist(key, text);
+    if (!this.runOnly.has(key)) this.persist(key, text);
     for (const l of [...this.listeners]) {
       try {
         l(key);

@@ -56,7 +56,11 @@ export function SignInView({ ctrl, app }: { ctrl: RegisterCtrl; app: HeaderActio
         </AccountForm>
         <div class="account-row">
           <label class="account-check">
-            <input type="checkbox" />
+            <input
+              type="checkbox"
+              checked={ctrl.remember.value}
+              onChange={(e) => (ctrl.remember.value = e.currentTarget.checked)}
+            />
             {t('Remember')}
           </label>
           <button type="button" class="account-link" onClick={() => ctrl.openLoginForgotPasswordScreen()}>

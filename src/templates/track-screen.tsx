@@ -1,6 +1,7 @@
 // The screen module of `app.track_cab`: builds `TrackCabCtrl` with the map services and its view.
 import '@preact/signals';
-import { quietApi, TrackCabCtrl, type TrackApi } from '../controllers/track-cab-ctrl';
+import { quietApi, rideVehicleNo, TrackCabCtrl, type TrackApi } from '../controllers/track-cab-ctrl';
+import type { RideToTrack } from '../services/booking';
 import type { Http } from '../platform/http';
 import { realTimers } from '../controllers/route/timers';
 import type { HeaderActions } from '../components/header';
@@ -14,7 +15,7 @@ import { TrackCabView } from './track_cab';
 import './rides.css';
 
 export interface TrackScreenServices extends Omit<RideSafetyServices, 'store' | 'screens'> {
-  bookingService: HeldBooking;
+  bookingService: HeldBooking & { readonly rideToTrack?: RideToTrack | null };
   configs: { API_URL: string };
   store: { get(key: string, defaultValue: string): string | undefined; getObject(key: string): unknown };
   api: TrackApi;
@@ -35,8 +36,10 @@ export async function trackScreen(services: TrackScreenServices): Promise<Screen
   const quiet = quietApi(services.http, services.analytics);
   return {
     create(ctx) {
+      const params = { cp: ctx.params.cp ?? '', booking_id: ctx.params.booking_id ?? '' };
       const ctrl = new TrackCabCtrl({
-        params: { cp: ctx.params.cp ?? '', booking_id: ctx.params.booking_id ?? '' },
+        params,
+        rideVehicleNo: rideVehicleNo(services.bookingService, params),
         api: services.api,
         quietApi: quiet,
         apiUrl: services.configs.API_URL,

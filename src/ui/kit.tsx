@@ -28,6 +28,7 @@ export function createScreens(p: ScreensParts): Screens & { openMenu(): void } {
     onLoadingBack: (h) => p.overlay.onBack(h),
     sheet: (t, s) => p.sheets.sheet(t, s),
     go: (s, params) => p.nav.go(s, params),
+    replace: (s, params) => p.nav.replace(s, params),
     back: (n) => p.nav.back(n),
     root: (s, params) => p.nav.root(s, params),
     currentUrl: () => p.nav.currentUrl(),
@@ -76,7 +77,13 @@ export function createKit(opts: KitOptions): Kit {
 
   const nav = createNavigator({ ...opts, onError: (err, state) => onError(err, state) });
   const overlay = createOverlay({ host, backKeys, src: opts.loadingSrc });
-  const popups = createPopups({ host, backKeys, afterShow: () => overlay.raise(), onError, words: opts.words });
+  const popups = createPopups({
+    host,
+    backKeys,
+    afterShow: () => overlay.raise(),
+    onError,
+    words: opts.words,
+  });
   const sheets = createSheets({
     host: () => sheetsEl ?? host(),
     behind: () => frameEl,

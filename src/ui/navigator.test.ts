@@ -63,6 +63,10 @@ const root =
   (s: StateName, p?: StateParams): Step =>
   (nav) =>
     nav.root(s, p);
+const replace =
+  (s: StateName, p?: StateParams): Step =>
+  (nav) =>
+    nav.replace(s, p);
 const back =
   (n: 1 | 2 = 1): Step =>
   (nav) =>
@@ -157,6 +161,62 @@ describe('view cache', () => {
       ],
       ['+ride_details#1', '+ride_details#2'],
       'ride_details#1',
+      1,
+    ],
+    [
+      'a screen put in the place of a cached one discards it at once',
+      [start, go('app.confirm_book'), replace('app.booking_confirmed', booking)],
+      ['+route_info#1', '+confirm_book#2', '-confirm_book#2', '+booking_confirmed#3'],
+      'booking_confirmed#3',
+      2,
+    ],
+    [
+      'back from a screen put in the place of another skips the one it replaced',
+      [
+        start,
+        go('app.confirm_book'),
+        replace('app.booking_confirmed', booking),
+        back(),
+        go('app.confirm_book'),
+      ],
+      [
+        '+route_info#1',
+        '+confirm_book#2',
+        '-confirm_book#2',
+        '+booking_confirmed#3',
+        '-booking_confirmed#3',
+        '+confirm_book#4',
+      ],
+      'confirm_book#4',
+      2,
+    ],
+    [
+      'a screen in the place of another keeps its own place in the history',
+      [
+        start,
+        go('app.confirm_book'),
+        replace('app.booking_confirmed', booking),
+        go('app.track_cab', booking),
+        back(),
+      ],
+      [
+        '+route_info#1',
+        '+confirm_book#2',
+        '-confirm_book#2',
+        '+booking_confirmed#3',
+        '-booking_confirmed#3',
+        '+track_cab#4',
+        '-track_cab#4',
+        '+booking_confirmed#5',
+      ],
+      'booking_confirmed#5',
+      2,
+    ],
+    [
+      'putting the screen just before in the place of the current one counts as going back',
+      [start, go('app.confirm_book'), replace('app.route_info')],
+      ['+route_info#1', '+confirm_book#2', '-confirm_book#2'],
+      'route_info#1',
       1,
     ],
     ['back on a root does nothing', [start, back()], ['+route_info#1'], 'route_info#1', 1],

@@ -73,6 +73,11 @@ export interface Navigator {
   /** Opens the launch address (the history's, unless given) as the root. */
   start(url?: string): void;
   go(state: StateName, params?: StateParams): void;
+  /**
+   * Goes forward to a screen that takes the current one's place in the history: the current
+   * screen is discarded (as when left by going back), so going back from the new one skips it.
+   */
+  replace(state: StateName, params?: StateParams): void;
   /** Goes forward to an address; one that matches no screen opens the default address. */
   goUrl(url: string): void;
   back(steps?: 1 | 2): void;
@@ -388,6 +393,21 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     enter(next, cur ? 'forward' : 'none');
   }
 
+  function replaceEntry(next: Entry): void {
+    const cur = top();
+    if (!cur || cur.url === next.url) {
+      goEntry(next);
+      return;
+    }
+    if (stack[stack.length - 2]?.url === next.url) {
+      back(1);
+      return;
+    }
+    leave(cur, 'back');
+    stack[stack.length - 1] = next;
+    enter(next, 'forward');
+  }
+
   function rootEntry(next: Entry): void {
     const cur = top();
     if (cur?.url === next.url) {
@@ -410,6 +430,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       rootEntry(target(r.state, r.params));
     },
     go: (state, params) => goEntry(target(state, params)),
+    replace: (state, params) => replaceEntry(target(state, params)),
     goUrl(url) {
       const r = resolve(url);
       goEntry(target(r.state, r.params));

@@ -96,6 +96,11 @@ export interface Screens {
 
   /** Goes forward to a screen. */
   go(state: StateName, params?: StateParams): void;
+  /**
+   * Goes forward to a screen that takes the current one's place: the current screen is
+   * discarded, and going back from the new one leads to the screen before it.
+   */
+  replace(state: StateName, params?: StateParams): void;
   /** Goes back one or two steps in the navigation history. */
   back(steps?: 1 | 2): void;
   /** Opens a screen as the root of the history, without animation and without a back step. */

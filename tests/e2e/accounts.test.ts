@@ -179,6 +179,35 @@ async function registerAtBackend(rider: typeof RIDER) {
   assert.equal(body.code, 1);
 }
 
+describe('"Remember" on the sign-in screen', () => {
+  const rider = {
+    name: 'Meera Iyer',
+    email: 'meera.i@example.in',
+    mobile: '9820012347',
+    password: 'meera-pass-1',
+  };
+
+  it('is ticked at first; unticked, the rider is signed in for this run only', async () => {
+    await registerAtBackend(rider);
+    const { page, context } = await stack.newPage();
+    await openSignIn(page);
+    const box = page.locator('[data-testid="signin-screen"]').getByRole('checkbox', { name: 'Remember' });
+    assert.equal(await box.isChecked(), true);
+    await box.uncheck();
+    assert.deepEqual(await lookAt(page, 'signin-remember-off'), []);
+    await signIn(page, rider.email, rider.password);
+    await page.waitForFunction(() => location.hash === '#/app/route_info');
+    assert.deepEqual(await menuTexts(page), ['Home', 'Bookings', 'Profile', 'Logout']);
+    assert.ok(!(await dumpStorage(page)).includes(rider.email), 'nothing of the rider is stored');
+    await page.keyboard.press('Escape');
+    await menuClosed(page);
+    await page.reload();
+    await page.waitForFunction(() => location.hash === '#/app/route_info');
+    assert.deepEqual(await menuTexts(page), ['Home', 'Login']);
+    await context.close();
+  });
+});
+
 describe('passwords', () => {
   const rider = {
     name: 'Ravi Kumar',

@@ -19,6 +19,8 @@ export interface HeldBooking {
   getMyBookings?(): readonly unknown[] | undefined;
   readonly bookedDt: { value: string };
   readonly bookedTime: { value: string };
+  /** The drop the booking was sent with, by its booking id. */
+  readonly bookedDrop?: { booking_id: string; address: string } | null;
 }
 
 /** The booking just made, when the held reply is the one of `bookingId`; null otherwise. */
@@ -34,7 +36,9 @@ export function heldRideFacts(booking: HeldBooking, bookingId: string): RideFact
     driverPhone: reply.driver_no,
     vehicleNo: reply.vehicle_no,
     pickup: asText(cab.source_address),
-    drop: asText(cab.destination_address),
+    drop:
+      asText(cab.destination_address) ||
+      (booking.bookedDrop?.booking_id === bookingId ? booking.bookedDrop.address : ''),
     pickupTime: [booking.bookedDt.value, booking.bookedTime.value].filter(Boolean).join(' '),
     pickupAt: point(cab.slat, cab.slng),
   };
