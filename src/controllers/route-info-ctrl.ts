@@ -34,6 +34,7 @@ import {
   withViewLoaded,
   type StartStatus,
 } from './route/start-status';
+import { RoutePair } from './route/route-pair';
 import { realTimers, type Timers } from './route/timers';
 import {
   isPlace,
@@ -242,6 +243,8 @@ export class RouteInfoCtrl extends ControllerBase {
   /** A row was booked (the fare sheet's, any time): the sheet opens again when the rider comes back. */
   private reopenFares = false;
   private dropMarker: MapMarker | null = null;
+  /** Asks the route of each new pickup–drop pair, once. */
+  private readonly routePair: RoutePair;
   /** How far the start has come; it moves only through `moveStart`. */
   readonly startStatus = signal<StartStatus>('starting');
   /** The network state the screen shows ("You are offline") and asks fares by. */
@@ -268,6 +271,12 @@ export class RouteInfoCtrl extends ControllerBase {
       footerCity: true,
     });
     this.own(deps.bus.on('city-found', (m) => this.onCityFound(m.city)));
+    this.routePair = new RoutePair({
+      location: deps.location,
+      // Ignored on purpose: a failed route answers null and leaves the screen as it was (the
+      // rider can still ask for fares); the catch only keeps a fault from going unhandled.
+      ask: () => void deps.directions.getDistanceDuration().catch(() => undefined),
+    });
     // The pickup and the drop are followed from the start, whether or not the city list has
     // come: without it the map would never move to the pickup nor the route be worked out.
     this.listenForPlaces();
@@ -466,6 +475,7 @@ export class RouteInfoCtrl extends ControllerBase {
         this.centreBusy = false;
         this.clearLocateTimer();
         this.source.value = place;
+        this.routePair.check();
       })
       .catch((err: unknown) => failed(String(err)));
     this.lookUpCity(centre);
@@ -566,22 +576,23 @@ export class RouteInfoCtrl extends ControllerBase {
       this.initLat = m.latitude;
       this.initLng = typeof m.longitude === 'number' ? m.longitude : null;
       this.initAddr = m.address;
-      // Ignored on purpose: a failed route answers null and leaves the screen as it was (the
-      // rider can still ask for fares); the catch only keeps a fault from going unhandled.
-      void this.deps.directions.getDistanceDuration().catch(() => undefined);
     }
+    // Every new pickup has its own route, not only the first.
+    this.routePair.check();
   }
 
   private onDestinationChanged(address: string): void {
     if (!address || address === ENTER_DROP) return;
-    // Ignored on purpose, as in onSourceChanged: a route is a hint, never a step the rider waits on.
-    void this.deps.directions.getDistanceDuration().catch(() => undefined);
+    this.routePair.check();
   }
 
   // --- the top form and the footer ---------------------------------------------------------
 
   toggleDestBox(): void {
-    this.destVisible.value = !this.destVisible.value;
+    const shown = !this.destVisible.value;
+    this.destVisible.value = shown;
+    if (shown) this.routePair.dropShown(this.destination.peek());
+    else this.routePair.dropHidden();
   }
 
   toggleFooterMenus(which: 'time'): void {
