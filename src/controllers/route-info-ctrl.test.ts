@@ -761,8 +761,9 @@ describe('following the pickup', () => {
       expect(t.map.pans).toEqual([{ lat: 19.0544, lng: 72.8402 }]);
       expect(t.ctrl.pinVisible.value).toBe(true);
       expect(t.ctrl.initLat).toBe(19.05);
+      t.location.form.destination = DROP;
       t.bus.emit('destination-changed', { address: DROP.formatted_address });
-      expect(t.directions.getDistanceDuration).toHaveBeenCalledTimes(2);
+      expect(t.directions.getDistanceDuration).toHaveBeenCalledTimes(1);
     }
   });
 
@@ -792,7 +793,8 @@ describe('following the pickup', () => {
     ]);
     t.bus.emit('source-changed', { address: 'Elsewhere', latitude: 1, longitude: 2 });
     expect(t.ctrl.initLat).toBe(19.0545);
-    expect(t.directions.getDistanceDuration).toHaveBeenCalledTimes(1);
+    // No drop yet: there is no route to ask for.
+    expect(t.directions.getDistanceDuration).not.toHaveBeenCalled();
   });
 
   it('a map that keeps whole pixels shows the pickup within a pixel and asks nothing for its own settling', async () => {
@@ -827,6 +829,7 @@ describe('following the pickup', () => {
     t.bus.emit('destination-changed', { address: 'Enter Drop Location' });
     t.bus.emit('destination-changed', { address: '' });
     expect(t.directions.getDistanceDuration).not.toHaveBeenCalled();
+    t.location.form = { source: PICKUP, destination: DROP };
     t.bus.emit('destination-changed', { address: DROP.formatted_address });
     expect(t.directions.getDistanceDuration).toHaveBeenCalledTimes(1);
   });

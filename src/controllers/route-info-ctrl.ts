@@ -23,6 +23,7 @@ import {
   type CityOption,
 } from './route/city';
 import { buildFareQuery, PROVIDERS_PATH, PROVIDERS_TIMEOUT_MS, type FareQuery } from './route/fare-query';
+import { faresKey, keptAge, type FaresTaken } from './route/fare-age';
 import { formatDateDmy, formatDateMdy, formatTime12, fromDateInput, fromTimeInput } from './route/format';
 import { Marquee } from './route/marquee';
 import { keysOf, orderBy, SORT_TYPES, type OrderKey, type SortKey, type SortType } from './route/ordering';
@@ -34,6 +35,7 @@ import {
   withViewLoaded,
   type StartStatus,
 } from './route/start-status';
+import { RoutePair } from './route/route-pair';
 import { realTimers, type Timers } from './route/timers';
 import {
   isPlace,
@@ -61,6 +63,8 @@ export const SAMPLE_NOTICE_MS = 8000;
 export const FARE_ERROR = "Couldn't get fares. Check your connection and try again.";
 export const FARE_STALE = 'These fares may be out of date.';
 export const NO_CABS = 'No cabs found for this route.';
+/** How often the age of kept fare rows is said again while they are shown. */
+export const FARES_AGE_TICK_MS = 1000;
 /** The zoom at which the map shows a pickup. */
 export const PICKUP_ZOOM = 16;
 /** Pixels of a cab marker's picture. */
@@ -205,6 +209,11 @@ export class RouteInfoCtrl extends ControllerBase {
   readonly shownRows: ReadonlySignal<ShownRow[]>;
   cabMarkersPlaced: MapMarker[] = [];
   readonly farePopup: Sheet;
+  /**
+   * The age in milliseconds of rows kept from the rider's earlier look (the sheet re-opened on
+   * the way back from booking), while they are shown; null for rows of this opening's query.
+   */
+  readonly faresAge = signal<number | null>(null);
 
   private readonly timers: Timers;
   private readonly pictureUrl: (path: string) => string;
@@ -241,7 +250,12 @@ export class RouteInfoCtrl extends ControllerBase {
   private picking = false;
   /** A row was booked (the fare sheet's, any time): the sheet opens again when the rider comes back. */
   private reopenFares = false;
+  /** The search the rows shown answer, and when their reply came. */
+  private faresTaken: FaresTaken | null = null;
+  private cancelFaresAge: (() => void) | null = null;
   private dropMarker: MapMarker | null = null;
+  /** Asks the route of each new pickup–drop pair, once. */
+  private readonly routePair: RoutePair;
   /** How far the start has come; it moves only through `moveStart`. */
   readonly startStatus = signal<StartStatus>('starting');
   /** The network state the screen shows ("You are offline") and asks fares by. */
@@ -268,6 +282,12 @@ export class RouteInfoCtrl extends ControllerBase {
       footerCity: true,
     });
     this.own(deps.bus.on('city-found', (m) => this.onCityFound(m.city)));
+    this.routePair = new RoutePair({
+      location: deps.location,
+      // Ignored on purpose: a failed route answers null and leaves the screen as it was (the
+      // rider can still ask for fares); the catch only keeps a fault from going unhandled.
+      ask: () => void deps.directions.getDistanceDuration().catch(() => undefined),
+    });
     // The pickup and the drop are followed from the start, whether or not the city list has
     // come: without it the map would never move to the pickup nor the route be worked out.
     this.listenForPlaces();
@@ -304,6 +324,7 @@ export class RouteInfoCtrl extends ControllerBase {
     });
     this.farePopup = deps.screens.sheet('fare_popup', { ctrl: this });
     this.own(() => this.farePopup.remove());
+    this.farePopup.onHidden(() => this.stopFaresAge());
     // Back online with the fare sheet open: the comparison the rider asked for runs again.
     let wasOnline = this.online.peek();
     this.watch(() => {
@@ -343,15 +364,42 @@ export class RouteInfoCtrl extends ControllerBase {
 
   /**
    * Each entry of the screen restarts the scrolling of both fields. Coming back from the
-   * booking screen finds the fare sheet open again, with its rows, as the rider left it.
+   * booking screen finds the fare sheet open again, as the rider left it.
    */
   onEnter(): void {
     this.source_marquee();
     this.destination_marquee();
     if (this.reopenFares) {
       this.reopenFares = false;
-      this.farePopup.show();
+      this.reopenFareSheet();
     }
+  }
+
+  /**
+   * The rows the rider left stay only while they still answer the search held now (the same
+   * places, route, city and pickup time) and are at most a minute old, and then the sheet says
+   * how old they are; otherwise the fares are asked for again, as "List" does.
+   */
+  private reopenFareSheet(): void {
+    this.deps.location.submitForm({ ...this.myForm.value });
+    const age = keptAge(this.faresTaken, this.fareQuery(), this.timers.now());
+    if (age === null) return this.getRoute();
+    this.farePopup.show();
+    this.tellFaresAge();
+  }
+
+  private tellFaresAge(): void {
+    const taken = this.faresTaken;
+    this.cancelFaresAge = null;
+    if (!taken || !this.farePopup.isShown || this.destroyed) return this.stopFaresAge();
+    this.faresAge.value = Math.max(0, this.timers.now() - taken.at);
+    this.cancelFaresAge = this.after(this.timers, FARES_AGE_TICK_MS, () => this.tellFaresAge());
+  }
+
+  private stopFaresAge(): void {
+    this.cancelFaresAge?.();
+    this.cancelFaresAge = null;
+    this.faresAge.value = null;
   }
 
   /** Leaving the screen ends any scroll at once. */
@@ -466,6 +514,7 @@ export class RouteInfoCtrl extends ControllerBase {
         this.centreBusy = false;
         this.clearLocateTimer();
         this.source.value = place;
+        this.routePair.check();
       })
       .catch((err: unknown) => failed(String(err)));
     this.lookUpCity(centre);
@@ -566,22 +615,23 @@ export class RouteInfoCtrl extends ControllerBase {
       this.initLat = m.latitude;
       this.initLng = typeof m.longitude === 'number' ? m.longitude : null;
       this.initAddr = m.address;
-      // Ignored on purpose: a failed route answers null and leaves the screen as it was (the
-      // rider can still ask for fares); the catch only keeps a fault from going unhandled.
-      void this.deps.directions.getDistanceDuration().catch(() => undefined);
     }
+    // Every new pickup has its own route, not only the first.
+    this.routePair.check();
   }
 
   private onDestinationChanged(address: string): void {
     if (!address || address === ENTER_DROP) return;
-    // Ignored on purpose, as in onSourceChanged: a route is a hint, never a step the rider waits on.
-    void this.deps.directions.getDistanceDuration().catch(() => undefined);
+    this.routePair.check();
   }
 
   // --- the top form and the footer ---------------------------------------------------------
 
   toggleDestBox(): void {
-    this.destVisible.value = !this.destVisible.value;
+    const shown = !this.destVisible.value;
+    this.destVisible.value = shown;
+    if (shown) this.routePair.dropShown(this.destination.peek());
+    else this.routePair.dropHidden();
   }
 
   toggleFooterMenus(which: 'time'): void {
@@ -817,7 +867,9 @@ export class RouteInfoCtrl extends ControllerBase {
    * wait for a query that hangs: it is abandoned and fails like any other.
    */
   getRates(): void {
-    const { location, store, http, screens, analytics } = this.deps;
+    const { http, screens, analytics } = this.deps;
+    // Whatever comes of this query, the rows shown are no longer the rider's earlier ones.
+    this.stopFaresAge();
     const seq = ++this.fareSeq;
     const latest = () => seq === this.fareSeq;
     this.fareAbort?.abort();
@@ -830,13 +882,7 @@ export class RouteInfoCtrl extends ControllerBase {
       this.fareStatus.value = 'error';
       return;
     }
-    const q = buildFareQuery({
-      form: location.getFormData(),
-      routes: location.getRoutes(),
-      city: location.getCity(),
-      meru: store.getObject(accountKey('meru')),
-      now: this.timers.now(),
-    });
+    const q = this.fareQuery();
     this.now_later.value = q.nowLater;
     this.fareStatus.value = 'loading';
     const failed = (err: unknown) => {
@@ -873,6 +919,7 @@ export class RouteInfoCtrl extends ControllerBase {
           this.chosen.value = null;
           this.fareStatus.value = 'ready';
         });
+        this.faresTaken = { key: faresKey(q), at: this.timers.now() };
         // The markers follow from the next frame on, so that the rows are drawn first; a later
         // reply's markers replace these, even halfway through. They are this reply's own: a
         // query sent meanwhile must not take them away from the rows they belong to.
@@ -884,6 +931,18 @@ export class RouteInfoCtrl extends ControllerBase {
       },
     );
     this.runReplyCode(q);
+  }
+
+  /** The fare query for the route search held now. */
+  private fareQuery(): FareQuery {
+    const { location, store } = this.deps;
+    return buildFareQuery({
+      form: location.getFormData(),
+      routes: location.getRoutes(),
+      city: location.getCity(),
+      meru: store.getObject(accountKey('meru')),
+      now: this.timers.now(),
+    });
   }
 
   /**

@@ -45,6 +45,7 @@ export const HI: Readonly<Record<Message, string>> = {
   "Couldn't get fares. Check your connection and try again.":
     'किराए नहीं मिल सके। अपना कनेक्शन जाँचें और फिर कोशिश करें।',
   'These fares may be out of date.': 'ये किराए पुराने हो सकते हैं।',
+  'Fares from {ago}.': '{ago} के किराए।',
   'No cabs found for this route.': 'इस रास्ते के लिए कोई कैब नहीं मिली।',
   'A new version is ready': 'नया संस्करण तैयार है',
   Reload: 'फिर से लोड करें',

@@ -49,6 +49,7 @@ export const MESSAGES = [
   'After {km} km',
   "Couldn't get fares. Check your connection and try again.",
   'These fares may be out of date.',
+  'Fares from {ago}.',
   'No cabs found for this route.',
   // new version
   'A new version is ready',

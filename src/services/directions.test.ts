@@ -141,6 +141,26 @@ describe('getDistanceDuration and getAllRoutes', () => {
     expect(locationService.getRoutes()).toBeUndefined();
   });
 
+  it.each([
+    ['getDistanceDuration', null],
+    ['getAllRoutes', false],
+  ] as const)(
+    '%s: an answer that comes after the pickup changed keeps nothing and leaves the overlay',
+    async (op, none) => {
+      const { svc, directions, locationService, screens } = setup([]);
+      let answer!: (a: DirectionsAnswer) => void;
+      directions.mockReturnValueOnce(new Promise((r) => (answer = r)));
+      locationService.setSourceLocation(place('Andheri'));
+      locationService.setDestinationLocation(place('BKC'));
+      const asked = svc[op]();
+      locationService.setSourceLocation(place('Colaba'));
+      answer(OK);
+      expect(await asked).toBe(none);
+      expect(locationService.getRoutes()).toBeUndefined();
+      expect(screens.hideLoading).not.toHaveBeenCalled();
+    },
+  );
+
   it('without map services nothing is asked and nothing breaks', async () => {
     const locationService = new LocationService(null);
     locationService.setSourceLocation(place('Andheri'));

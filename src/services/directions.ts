@@ -72,38 +72,57 @@ export function toRouteSummaries(answer: DirectionsAnswer): RouteSummary[] {
 export interface DirectionsDeps {
   /** Null: no map services, so nothing is ever asked. */
   maps: Pick<MapServices, 'directions'> | null;
-  locationService: { getFormData(): RouteForm; saveRoutes(list: RouteSummary[]): void };
+  locationService: {
+    getFormData(): RouteForm;
+    /** Keeps nothing, and gives false, when the pickup or drop is no longer `forPair`'s. */
+    saveRoutes(list: RouteSummary[], forPair?: Pick<RouteForm, 'source' | 'destination'>): boolean;
+  };
   screens: { hideLoading(): void };
 }
 
 /**
  * The two directions requests of the route screen. Both ask only when the route search holds a
  * pickup and a drop; a reply other than "OK", or one without a route of sound figures, changes
- * nothing, and leaves the loading overlay as it was.
+ * nothing, and leaves the loading overlay as it was. So does a reply for a pickup and drop that
+ * are no longer the ones held: only the route of the current pair is ever kept.
  */
 export class DirectionsService {
   constructor(private readonly deps: DirectionsDeps) {}
 
   /** One route, stored with `saveRoutes`. Resolves with the stored list, or null when nothing was stored. */
   async getDistanceDuration(): Promise<RouteSummary[] | null> {
-    const answer = await this.ask(false);
+    const pair = this.pair();
+    const answer = await this.ask(pair, false);
     if (!answer) return null;
-    this.deps.screens.hideLoading();
     const list = toRouteSummaries(answer);
-    this.deps.locationService.saveRoutes(list);
+    if (!this.deps.locationService.saveRoutes(list, pair)) return null;
+    this.deps.screens.hideLoading();
     return list;
   }
 
-  /** Alternative routes as well; nothing is stored. Resolves true on an "OK" reply. */
+  /** Alternative routes as well; nothing is stored. Resolves true on an "OK" reply for the pair held now. */
   async getAllRoutes(): Promise<boolean> {
-    const answer = await this.ask(true);
-    if (!answer) return false;
+    const pair = this.pair();
+    const answer = await this.ask(pair, true);
+    if (!answer || !this.isHeld(pair)) return false;
     this.deps.screens.hideLoading();
     return true;
   }
 
-  private async ask(alternatives: boolean): Promise<DirectionsAnswer | null> {
+  private pair(): Pick<RouteForm, 'source' | 'destination'> {
     const { source, destination } = this.deps.locationService.getFormData();
+    return { source, destination };
+  }
+
+  private isHeld(pair: Pick<RouteForm, 'source' | 'destination'>): boolean {
+    const now = this.pair();
+    return now.source === pair.source && now.destination === pair.destination;
+  }
+
+  private async ask(
+    { source, destination }: Pick<RouteForm, 'source' | 'destination'>,
+    alternatives: boolean,
+  ): Promise<DirectionsAnswer | null> {
     const maps = this.deps.maps;
     if (!maps || !source || !destination) return null;
     const answer = await maps

@@ -265,4 +265,55 @@ describe('held values', () => {
     svc.setCityForRecent('Pune');
     expect([svc.getRoutes(), svc.getCity(), svc.getCityForRecent()]).toEqual([routes, 'Delhi', 'Pune']);
   });
+
+  describe('route summaries belong to one pickup and drop', () => {
+    const routes = [
+      {
+        index: 0,
+        distance: '9.4 km',
+        duration: '25 mins',
+        distance_value: 9400,
+        duration_value: 1500,
+        traffic_diff: 0,
+        route_title: 'WEH',
+      },
+    ];
+    const withRoute = () => {
+      const svc = new LocationService(fakeServices());
+      svc.setSourceLocation(place('Andheri'));
+      svc.setDestinationLocation(place('BKC'));
+      const pair = svc.getFormData();
+      expect(svc.saveRoutes(routes, pair)).toBe(true);
+      return { svc, pair };
+    };
+
+    it.each<[string, (svc: LocationService) => unknown]>([
+      ['another pickup', (svc) => svc.setSourceLocation(place('Colaba'))],
+      ['another drop', (svc) => svc.setDestinationLocation(place('Colaba'))],
+      ['the pickup cleared', (svc) => svc.setSourceLocation(null)],
+      ['the drop cleared', (svc) => svc.setDestinationLocation(null)],
+      ['a pickup looked up', (svc) => svc.getDetails('', 'source', 'Colaba')],
+      ['a drop looked up', (svc) => svc.getDetails('p1', 'destination')],
+    ])('%s drops them', async (_n, change) => {
+      const { svc } = withRoute();
+      await change(svc);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(svc.getRoutes()).toBeUndefined();
+    });
+
+    it('the same places handed back keep them', () => {
+      const { svc, pair } = withRoute();
+      svc.setSourceLocation(pair.source);
+      svc.setDestinationLocation(pair.destination);
+      expect(svc.getRoutes()).toBe(routes);
+    });
+
+    it('a list for a pair no longer held keeps nothing', () => {
+      const { svc, pair } = withRoute();
+      svc.setSourceLocation(place('Colaba'));
+      expect(svc.saveRoutes(routes, pair)).toBe(false);
+      expect(svc.getRoutes()).toBeUndefined();
+      expect(svc.saveRoutes(routes, svc.getFormData())).toBe(true);
+    });
+  });
 });

@@ -155,8 +155,8 @@ export class LocationService {
         this.lookups[field] = undefined;
         const place = reply?.status === 'OK' ? reply.results[0] : undefined;
         if (!place) return noAnswer<Place>();
-        if (field === 'source') this.source = place;
-        else this.destination = place;
+        if (field === 'source') this.setSourceLocation(place);
+        else this.setDestinationLocation(place);
         return place;
       },
       () => {
@@ -181,14 +181,18 @@ export class LocationService {
     return form;
   }
 
-  /** Null (or nothing) clears the pickup. */
+  /** Null (or nothing) clears the pickup. Another pickup drops the route summaries. */
   setSourceLocation(place: Place | null | undefined): void {
-    this.source = place ?? null;
+    const next = place ?? null;
+    if (next !== this.source) this.routes = undefined;
+    this.source = next;
   }
 
-  /** Null (or nothing) clears the drop. */
+  /** Null (or nothing) clears the drop. Another drop drops the route summaries. */
   setDestinationLocation(place: Place | null | undefined): void {
-    this.destination = place ?? null;
+    const next = place ?? null;
+    if (next !== this.destination) this.routes = undefined;
+    this.destination = next;
   }
 
   setState(name: string): void {
@@ -200,10 +204,19 @@ export class LocationService {
     this.lastPosition = { lat: position.coords.latitude, lng: position.coords.longitude };
   }
 
-  saveRoutes(list: RouteSummary[]): void {
+  /**
+   * Keeps the route summaries of the pickup and drop held now. Summaries belong to one pair:
+   * given the pair they were asked for (`forPair`, as `getFormData` gave it then), a list for a
+   * pair that has since changed keeps nothing, so a late directions answer cannot lend an older
+   * route's distance to a newer pickup or drop. Gives whether the list was kept.
+   */
+  saveRoutes(list: RouteSummary[], forPair?: Pick<RouteForm, 'source' | 'destination'>): boolean {
+    if (forPair && (forPair.source !== this.source || forPair.destination !== this.destination)) return false;
     this.routes = list;
+    return true;
   }
 
+  /** The summaries of the pickup and drop held now; none after either changed. */
   getRoutes(): RouteSummary[] | undefined {
     return this.routes;
   }

@@ -1,6 +1,6 @@
 // The words of a fare row in the rider's language. The row's English lines are the ones the
 // fare comparison builds; in Hindi their labels are translated and their rupees written by Intl.
-import { formatRupees, formatTime, language, t } from '../i18n';
+import { formatRupees, formatTime, language, languageTag, t } from '../i18n';
 
 const KM_LABEL = /^(First|After) (.+) km$/;
 const MINS_LABEL = /^After (.+) mins$/;
@@ -35,4 +35,11 @@ export function localTime(text: string): string {
   if (!m) return text;
   const h = (Number(m[1]) % 12) + (m[3]!.toUpperCase() === 'PM' ? 12 : 0);
   return formatTime(new Date(2000, 0, 1, h, Number(m[2])));
+}
+
+/** How old fare rows are, as the language says it: "40 seconds ago", "2 minutes ago". */
+export function faresAgo(ms: number): string {
+  const secs = Math.max(0, Math.floor(ms / 1000));
+  const words = new Intl.RelativeTimeFormat(languageTag(), { numeric: 'always' });
+  return secs < 60 ? words.format(-secs, 'second') : words.format(-Math.floor(secs / 60), 'minute');
 }

@@ -6,7 +6,7 @@ import type { CabOption } from '../controllers/route/cab-options';
 import { fareLines } from '../controllers/route/fare-text';
 import type { SortKey } from '../controllers/route/ordering';
 import { VirtualList, windowRange, type RowPlace } from '../ui/virtual-list';
-import { fareLabel, fareValue } from './fare-words';
+import { fareLabel, faresAgo, fareValue } from './fare-words';
 import { t } from '../i18n';
 import { pictureUrl } from './pictures';
 
@@ -70,6 +70,15 @@ const PRIMER: CabOption = {
   coupons: [],
 };
 const nothing = () => undefined;
+
+/** The age of rows kept from the rider's earlier look; only this line is drawn again as it grows. */
+function FaresAge({ ctrl }: { ctrl: RouteInfoCtrl }) {
+  const age = ctrl.faresAge.value;
+  if (age === null) return null;
+  return (
+    <p class="fare-state fare-state-stale fare-state-age">{t('Fares from {ago}.', { ago: faresAgo(age) })}</p>
+  );
+}
 
 /** One row; the virtual list draws it again only when one of its props changes. */
 function FareRow(props: RowProps) {
@@ -166,6 +175,7 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
         <p class="fare-state fare-state-stale">{t(FARE_STALE)}</p>
       ) : null}
       {status === 'ready' && rows.length === 0 ? <p class="fare-state">{t(NO_CABS)}</p> : null}
+      {rows.length > 0 ? <FaresAge ctrl={ctrl} /> : null}
       <VirtualList
         class="fare-rows"
         items={rows}

@@ -12,6 +12,7 @@ import {
 import { RouteInfoCtrl, type RouteInfoDeps } from '../controllers/route-info-ctrl';
 import type { FieldPlace } from '../controllers/route/types';
 import { Bus } from '../services/bus';
+import { setLanguage } from '../i18n';
 import type { Sheet } from '../ui/screens';
 import { FarePopupView, firstFrameRange, OVERSCAN, visibleRange } from './fare_popup';
 import { LocationSearchView } from './location-search';
@@ -153,6 +154,35 @@ describe('fare sheet view', () => {
     ctrl.getRates();
     await flush();
     expect(state()).toEqual(['No cabs found for this route.']);
+  });
+
+  it('says how old kept rows are, as the language says it, and only while they are kept', async () => {
+    const ctrl = makeCtrl(offers);
+    const el = mount(<FarePopupView scope={{ ctrl }} />);
+    const age = () => el.querySelector('.fare-state-age')?.textContent ?? null;
+    ctrl.faresAge.value = 5_000;
+    expect(age()).toBeNull();
+    ctrl.getRates();
+    await flush();
+    expect(age()).toBeNull();
+    ctrl.faresAge.value = 1_000;
+    await flush();
+    expect(age()).toBe('Fares from 1 second ago.');
+    ctrl.faresAge.value = 42_500;
+    await flush();
+    expect(age()).toBe('Fares from 42 seconds ago.');
+    ctrl.faresAge.value = 125_000;
+    await flush();
+    expect(age()).toBe('Fares from 2 minutes ago.');
+    await act(() => setLanguage('hi'));
+    try {
+      expect(age()).toBe('2 मिनट पहले के किराए।');
+    } finally {
+      await act(() => setLanguage('en'));
+    }
+    ctrl.faresAge.value = null;
+    await flush();
+    expect(age()).toBeNull();
   });
 
   it('re-orders by refilling the drawn rows in place, and hides waiting times for a later pickup', async () => {

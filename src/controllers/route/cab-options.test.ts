@@ -206,6 +206,49 @@ describe('building rows from a providers reply', () => {
     expect(markers).toHaveLength(rows.length);
   });
 
+  describe('a fare that is no sound amount is no fare', () => {
+    // What the row's fare block reads, line by line, for one offer of Ola (listed in full).
+    const block = (extra: Record<string, unknown>, route: boolean) =>
+      buildRows({ 'Ola Cabs': [offer(1, extra)] }, route ? routeQuery : noRouteQuery)!.rows.map((r) =>
+        fareLines(r).map((l) => `${l.label}:${l.value}`),
+      );
+    it.each<[string, Record<string, unknown>, boolean, string[][]]>([
+      ['a fare sent as a text', { total_rate: '120' }, true, [['Total fare:\u20b9 120']]],
+      ['the text "NaN", with a route', { total_rate: 'NaN' }, true, []],
+      ['-1e308, with a route', { total_rate: -1e308 }, true, []],
+      ['a negative fare, with a route', { total_rate: -5 }, true, []],
+      ['a fare over 100000, with a route', { total_rate: 100_001 }, true, []],
+      [
+        'the text "NaN" without a route: the base rates',
+        { total_rate: 'NaN' },
+        false,
+        [['First 4 km: \u20b950', 'After 4 km: \u20b912/km']],
+      ],
+      ['neither fare nor base rate sound', { total_rate: 'Infinity', base_rate: -1e308 }, false, []],
+      [
+        'a per-km rate that is no amount',
+        { total_rate: undefined, add_rate_per_km: 'NaN' },
+        false,
+        [['First 4 km: \u20b950', 'After 4 km: \u20b9/km']],
+      ],
+    ])('%s', (_n, extra, route, lines) => {
+      const shown = block(extra, route);
+      expect(shown).toEqual(lines);
+      expect(shown.flat().join(' ')).not.toMatch(/NaN|Infinity|e\+|-\d/);
+    });
+
+    it('an offer with no sound fare takes no place under its service cap', () => {
+      const { rows } = buildRows(
+        { 'Meru Cabs': [offer(1, { total_rate: 'NaN' }), offer(2), offer(3)] },
+        routeQuery,
+      )!;
+      expect(rows.map((r) => [r.id, r.fare])).toEqual([
+        ['p2', 202],
+        ['p3', 203],
+      ]);
+    });
+  });
+
   it.each([
     ['no lat', { lat: undefined }],
     ['no lng', { lng: undefined }],

@@ -5,6 +5,7 @@
  */
 import { clipText, MAX_FIGURE_TEXT, MAX_TEXT } from '../../platform/maps/reply-bounds';
 import type { FareQuery } from './fare-query';
+import { amountOf } from './fare-value';
 
 /** A value the app shows as it came: a text or a number. */
 export type ReplyValue = string | number;
@@ -192,13 +193,17 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
       // An offer with nothing for its fare block (no fare, nor base rates where those are
       // shown) would be an empty row: no row, no marker, and its place under the service's
       // cap goes to the next offer.
-      const given = (v: unknown) => clippedText(v).trim() !== '';
-      if (!given(offer.total_rate) && (!baseRates || !given(offer.base_rate))) continue;
+      // An amount that is no sound figure counts as none.
+      const fare = amountOf(clippedValue(offer.total_rate));
+      const baseRate = baseRates ? amountOf(clippedValue(offer.base_rate)) : undefined;
+      const given = (v: ReplyValue | undefined) => v !== undefined && String(v).trim() !== '';
+      if (!given(fare) && !given(baseRate)) continue;
       const count = counts.get(member) ?? 0;
       if (info.capped && count >= MAX_CABS) break;
       counts.set(member, count + 1);
-      const fare = clippedValue(offer.total_rate);
       const base = (v: unknown): ReplyValue | '' => (baseRates ? (clippedValue(v) ?? '') : '');
+      const baseAmount = (v: unknown): ReplyValue | '' =>
+        baseRates ? (amountOf(clippedValue(v)) ?? '') : '';
       rows.push({
         // Not shown, and sent back whole by booking as the product it names.
         id: clippedValue(offer.id, Infinity),
@@ -208,9 +213,9 @@ export function buildRows(body: unknown, q: FareQuery): BuiltRows | null {
         call_phone_no: telAddress(offer.phone_no),
         fare,
         onlyfare: fare,
-        base_rate: base(offer.base_rate),
+        base_rate: baseRate ?? '',
         base_rate_upto_km: base(offer.base_rate_upto_km),
-        additional_rate: base(offer.add_rate_per_km),
+        additional_rate: baseAmount(offer.add_rate_per_km),
         riding_charges: base(offer.riding_charges),
         riding_charges_after_mins: base(offer.riding_charges_after_mins),
         logo: info.logo,

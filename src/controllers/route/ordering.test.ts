@@ -27,6 +27,18 @@ describe('ordering of the fare list', () => {
     expect(order(rows, 'onlyfare')).toEqual(['99.5', '300', '1200', 'Text2', 'text', 'missing', 'empty']);
   });
 
+  it('orders fares sent as plain decimal texts by their numbers, among the numbers', () => {
+    const rows: R[] = [
+      { name: '"120"', onlyfare: '120', type: '' },
+      { name: 'On request', onlyfare: 'On request', type: '' },
+      { name: '"95"', onlyfare: '95', type: '' },
+      { name: '100', onlyfare: 100, type: '' },
+      { name: '"95.5"', onlyfare: '95.5', type: '' },
+      { name: '"1,200"', onlyfare: '1,200', type: '' },
+    ];
+    expect(order(rows, 'onlyfare')).toEqual(['"95"', '"95.5"', '100', '"120"', '"1,200"', 'On request']);
+  });
+
   it('orders "Type" without regard to case and keeps the reply order among equals', () => {
     const rows: R[] = [
       { name: 'a', type: 'sedan' },

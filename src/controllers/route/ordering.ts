@@ -1,9 +1,12 @@
 /**
  * The orderings of the fare list. Ascending only. Numbers compare by value, texts
  * alphabetically without regard to case, numbers come before texts, and rows lacking the value
- * (absent, or an empty text) come last. Equal keys keep the reply's order.
+ * (absent, or an empty text) come last. A text that is a plain decimal number ("95", sent by a
+ * service that writes its fares as texts) is that number, so "95" comes before "120". Equal keys
+ * keep the reply's order.
  */
 import type { CabOption } from './cab-options';
+import { decimalText } from './fare-value';
 
 export type SortKey = 'onlyfare' | 'waiting' | 'type';
 
@@ -30,7 +33,10 @@ const MISSING: OrderKey = { rank: 2, num: 0, str: '' };
 
 export function orderKey(v: unknown): OrderKey {
   if (typeof v === 'number') return Number.isNaN(v) ? MISSING : { rank: 0, num: v, str: '' };
-  if (typeof v === 'string' && v !== '') return { rank: 1, num: 0, str: v.toLowerCase() };
+  if (typeof v === 'string' && v !== '') {
+    const n = decimalText(v);
+    return n === null ? { rank: 1, num: 0, str: v.toLowerCase() } : { rank: 0, num: n, str: '' };
+  }
   return MISSING;
 }
 
