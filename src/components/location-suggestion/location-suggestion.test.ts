@@ -292,6 +292,57 @@ describe('the current-place look-up', () => {
     expect(w.searches).toHaveLength(1);
   });
 
+  it.each<[string, number]>([
+    ['before the look-up is due', 500],
+    ['while the look-up is under way', 1000],
+  ])(
+    'a pickup the rider chose %s stays: the look-up neither replaces it nor reports a failure',
+    async (_when, chooseAt) => {
+      const w = world();
+      const p = w.pickup();
+      await flush();
+      p.open();
+      vi.advanceTimersByTime(chooseAt);
+      const lookupStarted = w.fixes.length === 1;
+      if (lookupStarted) {
+        // The look-up has its fix, its address and its search; its place is still to come.
+        w.fixes[0]!.resolve({ coords: { latitude: 19.0545, longitude: 72.8401 } });
+        await flush();
+        for (const g of w.geocodes) g.d.resolve(g.city ? 'Mumbai' : 'Hill Road, Bandra West');
+        await flush();
+        w.searches.at(-1)!.d.resolve([{ description: 'Hill Road, Bandra West, Mumbai', place_id: 'hill' }]);
+        await flush();
+      }
+      p.choose({ description: 'Juhu Beach, Mumbai', place_id: 'juhu' }, 'suggestion');
+      const chosen = place('Juhu Beach, Mumbai', 19.09, 72.82);
+      w.details.find((d) => d.placeId === 'juhu')!.d.resolve(chosen);
+      await flush();
+      if (!lookupStarted) {
+        vi.advanceTimersByTime(1000 - chooseAt);
+        await answerLookup(w, 0, place('Hill Road, Bandra West, Mumbai'), 'Mumbai').catch(() => undefined);
+      } else {
+        w.details.find((d) => d.placeId === 'hill')!.d.resolve(place('Hill Road, Bandra West, Mumbai'));
+        await flush();
+      }
+      expect(w.source.value).toBe(chosen);
+      expect(w.shared.previousSource).toBe(chosen);
+      expect(w.sent.filter(([n]) => n === 'source-changed').map(([, m]) => m)).toEqual([
+        { address: 'Juhu Beach, Mumbai', latitude: 19.09, longitude: 72.82 },
+      ]);
+      expect(w.screen.calls).not.toContain('lookupFailed');
+      // Not even asked when the choice came first: it would be the route search's pickup.
+      if (!lookupStarted) expect(w.details.map((d) => d.placeId)).toEqual(['juhu']);
+      // The city of where the rider stands is still told.
+      expect(w.sent).toContainEqual(['city-found', { city: 'Mumbai' }]);
+      // A later return to the foreground finds the rider's place again, as every return does.
+      w.resume();
+      vi.advanceTimersByTime(1000);
+      const back = place('Linking Road, Bandra West, Mumbai');
+      await answerLookup(w, w.fixes.length - 1, back, 'Mumbai');
+      expect(w.source.value).toBe(back);
+    },
+  );
+
   it('reports a failed position and hides the overlay; the field keeps what it shows', async () => {
     const w = world();
     w.pickup();

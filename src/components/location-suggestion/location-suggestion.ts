@@ -64,6 +64,8 @@ interface HereLookup {
   fix: Promise<Fix>;
   place: Promise<Place>;
   members: Set<LocationPicker>;
+  /** `sourceChoices` when it became due. */
+  choicesBefore: number;
 }
 
 /** What the route screen's two pickers share for the run. */
@@ -78,10 +80,28 @@ export interface PickerShared {
   here: HereLookup | null;
   /** The airports reply being fetched, by city: both pickers hear "find-airport" at once. */
   airportsAsked: Map<string, Promise<unknown>>;
+  /**
+   * Pickups the rider has chosen so far (and got). A look-up of where the rider stands that was
+   * due or under way meanwhile yields to the choice: the rider's pickup is not replaced by it.
+   */
+  sourceChoices: number;
 }
 
 export function createPickerShared(): PickerShared {
-  return { previousSource: null, previousDestination: null, here: null, airportsAsked: new Map() };
+  return {
+    previousSource: null,
+    previousDestination: null,
+    here: null,
+    airportsAsked: new Map(),
+    sourceChoices: 0,
+  };
+}
+
+/** The look-up stopped because the rider chose a pickup meanwhile: nothing failed. */
+class RiderChosePickup extends Error {
+  constructor() {
+    super('the rider chose a pickup meanwhile');
+  }
 }
 
 /** What the route screen offers its pickers. */
@@ -183,17 +203,26 @@ export class LocationPicker extends ControllerBase {
 
   private later(): void {
     if (this.destroyed) return;
-    this.after(this.deps.timers, LOOKUP_DELAY_MS, () => void this.lookup());
+    // A pickup the rider chooses from now on (the sheet opened at start) wins over this look-up.
+    const choicesBefore = this.sourceChoices();
+    this.after(this.deps.timers, LOOKUP_DELAY_MS, () => void this.lookup(choicesBefore));
   }
 
-  /** Where the rider stands: a fix, its address, and that address made the route search's pickup. */
-  async lookup(): Promise<void> {
+  private sourceChoices(): number {
+    return this.opts.kind === 'route' ? this.opts.shared.sourceChoices : 0;
+  }
+
+  /**
+   * Where the rider stands: a fix, its address, and that address made the route search's pickup,
+   * unless the rider has chosen a pickup since `choicesBefore` was counted.
+   */
+  async lookup(choicesBefore = this.sourceChoices()): Promise<void> {
     const { screens, bus, analytics } = this.deps;
     const opts = this.opts;
     const isPickup = opts.kind === 'route' && roleOf(opts.elementId) === 'source';
     const screen = opts.kind === 'route' && isPickup ? opts.screen : null;
     screen?.lookupStarted?.();
-    const here = this.joinHere();
+    const here = this.joinHere(choicesBefore);
     let fix: Fix;
     try {
       fix = await here.fix;
@@ -219,15 +248,17 @@ export class LocationPicker extends ControllerBase {
     try {
       const place = await here.place;
       if (this.destroyed || opts.kind !== 'route') return;
+      if (opts.shared.sourceChoices !== here.choicesBefore) return;
       opts.shared.previousSource = place;
       if (isPickup) {
         opts.bound.value = place;
         bus.emit('source-changed', { address: place.formatted_address, latitude, longitude });
       }
-    } catch {
+    } catch (err) {
       // A failed step ends the look-up; the field keeps what it shows, and the route screen
-      // tells the rider when it was still waiting for a place.
-      if (!this.destroyed) screen?.lookupFailed?.();
+      // tells the rider when it was still waiting for a place. One that gave way to the rider's
+      // own pickup failed at nothing.
+      if (!this.destroyed && !(err instanceof RiderChosePickup)) screen?.lookupFailed?.();
     } finally {
       here.members.delete(this);
     }
@@ -237,7 +268,7 @@ export class LocationPicker extends ControllerBase {
    * The other route picker's look-up under way, joined, or a new one. Each picker still makes its own
    * use of it (the pickup's field and messages, the drop's previous pickup).
    */
-  private joinHere(): HereLookup {
+  private joinHere(choicesBefore: number): HereLookup {
     const shared = this.opts.kind === 'route' ? this.opts.shared : null;
     const under = shared?.here;
     // A picker that still waits on an earlier look-up of its own (a fix that never came) starts
@@ -246,7 +277,7 @@ export class LocationPicker extends ControllerBase {
       under.members.add(this);
       return under;
     }
-    const here = this.findHere();
+    const here = this.findHere(choicesBefore);
     here.members.add(this);
     if (shared) {
       shared.here = here;
@@ -259,7 +290,7 @@ export class LocationPicker extends ControllerBase {
   }
 
   /** getLocation, then the fix's address, its first suggestion and that suggestion's place. */
-  private findHere(): HereLookup {
+  private findHere(choicesBefore: number): HereLookup {
     const { geo, location } = this.deps;
     const members = new Set<LocationPicker>();
     const wanted = () => [...members].some((p) => !p.destroyed);
@@ -271,11 +302,13 @@ export class LocationPicker extends ControllerBase {
       const first = (await location.searchAddress(text))[0];
       if (!wanted()) throw new Error('no picker waits for the place');
       if (!first) throw new Error('no place for the address');
+      // Asked now, the found place would become the route search's pickup over the rider's.
+      if (this.sourceChoices() !== choicesBefore) throw new RiderChosePickup();
       return location.getDetails(first.place_id, 'source');
     });
     // Ignored on purpose: every member reads the outcome and handles a failure itself.
     place.catch(() => undefined);
-    return { fix, place, members };
+    return { fix, place, members, choicesBefore };
   }
 
   /** A tap on the field. */
@@ -372,6 +405,7 @@ export class LocationPicker extends ControllerBase {
           }
           opts.bound.value = place;
           opts.shared.previousSource = place;
+          opts.shared.sourceChoices++;
           bus.emit('source-changed', {
             address: place.formatted_address,
             latitude: loc?.lat,
