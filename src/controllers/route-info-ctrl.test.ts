@@ -1225,20 +1225,36 @@ describe('the city', () => {
     expect(t.alerts.map((a) => a.title)).toEqual(['Validation Error']);
   });
 
-  it('an empty city found after the list is applied as it is', async () => {
-    const t = setup();
-    await readyWithCities(t);
-    t.sent.length = 0;
-    t.bus.emit('city-found', { city: 'Pune' });
-    t.sent.length = 0;
-    t.bus.emit('city-found', { city: '' });
-    expect(t.ctrl.myForm.value.selectedOption).toBe('');
-    expect(kinds(t).slice(0, 3)).toEqual([
-      'find-airport:{"city":""}',
-      'find-airport:{"city":""}',
-      'source-changed:{"address":"Enter Pickup Location"}',
-    ]);
-  });
+  it.each<[string, string]>([
+    ['empty', ''],
+    ['blank', '  '],
+  ])(
+    'a city found %s, before or after the list, changes nothing: no airports, no places cleared, recent places where they were',
+    async (_n, none) => {
+      const t = setup();
+      t.bus.emit('city-found', { city: none });
+      await readyWithCities(t);
+      // The list came with no city found: nothing to ask airports for, nothing filed elsewhere.
+      expect(t.ctrl.myForm.value.selectedOption).toBe('Select City');
+      expect(kinds(t)).toEqual([]);
+      expect(t.location.calls.filter(([c]) => c === 'setCityForRecent')).toEqual([]);
+
+      t.bus.emit('city-found', { city: 'Pune' });
+      t.ctrl.source.value = PICKUP;
+      t.ctrl.destination.value = DROP;
+      t.sent.length = 0;
+      t.location.calls.length = 0;
+      t.bus.emit('city-found', { city: none });
+      expect(t.ctrl.myForm.value.selectedOption).toBe('Pune');
+      expect(kinds(t)).toEqual([]);
+      expect(t.location.calls).toEqual([]);
+      expect(t.ctrl.destination.value).toBe(DROP);
+      expect(t.ctrl.pickupText.value).toBe(PICKUP.formatted_address);
+      // The city applied later is still the one found last.
+      t.bus.emit('city-found', { city: 'Pune' });
+      expect(kinds(t)).toEqual(['find-airport:{"city":"Pune"}']);
+    },
+  );
 
   it('an empty list is an answer: a found city is then not applied, and nothing is asked again', async () => {
     const t = setup();

@@ -17,6 +17,7 @@ import {
   citiesFromReply,
   CITIES_PATH,
   CITIES_QUERY,
+  isNoCity,
   normaliseCity,
   placeholderCity,
   SELECT_CITY,
@@ -756,14 +757,18 @@ export class RouteInfoCtrl extends ControllerBase {
 
   changeCity(name: string): void {
     const applied = normaliseCity(name);
-    this.deps.location.setCityForRecent(applied);
+    // With no city yet, recent places stay under the default city and no airports are asked.
+    const known = !isNoCity(applied);
+    if (known) this.deps.location.setCityForRecent(applied);
     const before = this.myForm.value.selectedOption;
     this.myForm.value = { ...this.myForm.value, selectedOption: applied };
-    this.deps.bus.emit('find-airport', { city: applied });
+    if (known) this.deps.bus.emit('find-airport', { city: applied });
     if (this.citiesStatus.value.name === 'ready' && applied !== before) this.onSelectedOptionChanged(applied);
   }
 
   private onCityFound(city: string): void {
+    // A position in which no city could be told keeps the city as it was, and its places.
+    if (isNoCity(city)) return;
     this.locCity = city;
     const list = this.cities.value;
     if (list.length === 1 && list[0]?.Value === SELECT_CITY) return;
