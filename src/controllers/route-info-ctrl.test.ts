@@ -247,6 +247,7 @@ function setup(opts: { store?: Record<string, unknown>; online?: Signal<boolean>
   };
   const online = () => [...connected].forEach((h) => h());
   const store = { getObject: (k: string) => opts.store?.[k] ?? {} };
+  const locateHere = vi.fn();
   const ctrl = new RouteInfoCtrl({
     screens,
     bus,
@@ -263,6 +264,7 @@ function setup(opts: { store?: Record<string, unknown>; online?: Signal<boolean>
     timers,
     pictureUrl: (p) => `/assets/${p}`,
     online: opts.online,
+    locateHere,
     log: () => undefined,
   });
   const map = new FakeMap();
@@ -296,6 +298,7 @@ function setup(opts: { store?: Record<string, unknown>; online?: Signal<boolean>
     online,
     backUnderOverlay,
     giveUps,
+    locateHere,
   };
 }
 type Setup = ReturnType<typeof setup>;
@@ -1009,6 +1012,28 @@ describe('following the pickup', () => {
     // "List" without a pickup in the route search still asks the rider to wait.
     t.ctrl.getRoute();
     expect(t.alerts.map((a) => a.title)).toEqual(['Validation Error']);
+  });
+
+  it('the location button with no position held asks for a fresh one, and the field waits for it again', async () => {
+    const t = setup();
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
+    // An offline start: the look-up found nothing.
+    t.ctrl.onLookupStarted();
+    t.ctrl.onLookupFailed();
+    expect(t.ctrl.pickupText.value).toBe("Couldn't find your location. Tap to type your pickup.");
+    t.ctrl.moveToInitLoc();
+    expect(t.locateHere).toHaveBeenCalledOnce();
+    expect(t.geoAnswers).toEqual([]);
+    // The look-up asked again: the field says it is looking, and says so again if it fails.
+    t.ctrl.onLookupStarted();
+    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    vi.advanceTimersByTime(10000);
+    expect(t.ctrl.pickupText.value).toBe("Couldn't find your location. Tap to type your pickup.");
+    // Once a position came, the button goes back to it and asks for none.
+    t.location.form.source = PICKUP;
+    t.bus.emit('source-changed', { address: PICKUP.formatted_address, latitude: 19.05, longitude: 72.84 });
+    t.ctrl.moveToInitLoc();
+    expect(t.locateHere).toHaveBeenCalledOnce();
   });
 
   it('says once, for a while, that a sample position is shown', () => {

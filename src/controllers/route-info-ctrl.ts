@@ -127,6 +127,8 @@ export interface RouteInfoDeps {
   pictureUrl?: (path: string) => string;
   /** Whether the phone or browser has a network now; always online when absent. */
   online?: ReadonlySignal<boolean>;
+  /** Asks the pickup's look-up of where the rider stands to run now (its location picker). */
+  locateHere?: () => void;
   log?: (line: string) => void;
 }
 
@@ -401,10 +403,14 @@ export class RouteInfoCtrl extends ControllerBase {
     this.pinVisible.value = true;
   }
 
-  /** Back to the rider's first position, keeping the zoom; the pickup becomes the place there. */
+  /**
+   * Back to the rider's first position, keeping the zoom; the pickup becomes the place there.
+   * With no position held yet (none came, or it came offline) a fresh one is asked for.
+   */
   moveToInitLoc(lat: number | null = this.initLat, lng: number | null = this.initLng): void {
     const map = this.map;
-    if (!map || lat === null || lng === null) return;
+    if (lat === null || lng === null) return void this.deps.locateHere?.();
+    if (!map) return;
     this.followCentre(map);
     this.ownMove = null;
     this.pinVisible.value = true;
@@ -486,6 +492,8 @@ export class RouteInfoCtrl extends ControllerBase {
 
   /** The pickup picker's look-up of where the rider stands has started. */
   onLookupStarted(): void {
+    // Asked again after a failure: the field waits once more instead of showing the failure.
+    if (this.pickupText.value === LOCATION_FAILED) this.pickupText.value = GETTING_LOCATION;
     if (this.pickupText.value === GETTING_LOCATION) this.watchLocating();
   }
 

@@ -7,6 +7,7 @@ import { PlaceSearchError } from '../../services/location';
 import type { Sheet } from '../../ui/screens';
 import {
   createPickerShared,
+  LOCATE_BUSY_MS,
   locationSuggestion,
   MAX_AIRPORTS,
   sharedGeocoder,
@@ -91,6 +92,7 @@ function world(opts: { ready?: boolean } = {}) {
   const overlay: string[] = [];
   const sheets: FakeSheet[] = [];
   const resumes = new Set<() => void>();
+  const connections = new Set<() => void>();
   const requests: { url: string; timeout?: number; d: ReturnType<typeof deferred<unknown>> }[] = [];
   const geocodeAddress = vi.fn<(a: string) => Promise<Place | null>>();
   const deps: PickerDeps = {
@@ -112,6 +114,10 @@ function world(opts: { ready?: boolean } = {}) {
       onResume: (h) => {
         resumes.add(h);
         return () => void resumes.delete(h);
+      },
+      onConnected: (h) => {
+        connections.add(h);
+        return () => void connections.delete(h);
       },
     },
     timers,
@@ -175,6 +181,7 @@ function world(opts: { ready?: boolean } = {}) {
     pickup,
     drop,
     resume: () => resumes.forEach((h) => h()),
+    reconnect: () => connections.forEach((h) => h()),
     setCity: (c: string) => (cityForRecent = c),
   };
 }
@@ -342,6 +349,71 @@ describe('the current-place look-up', () => {
       expect(w.source.value).toBe(back);
     },
   );
+
+  it('an offline start: back online, the pickup look-up runs again and finds the place; then no more', async () => {
+    const w = world();
+    w.pickup();
+    w.drop();
+    await flush();
+    vi.advanceTimersByTime(1000);
+    // The fix comes, its address cannot (no network).
+    w.fixes[0]!.resolve({ coords: { latitude: 19.0545, longitude: 72.8401 } });
+    await flush();
+    for (const g of w.geocodes) g.d.reject(new Error('offline'));
+    await flush();
+    expect(w.screen.calls.filter((c) => c === 'lookupFailed')).toHaveLength(1);
+
+    w.reconnect();
+    // One look-up for the two pickers, and a second report of the connection doubles nothing.
+    w.reconnect();
+    expect(w.fixes).toHaveLength(2);
+    const found = place('Hill Road, Bandra West, Mumbai');
+    await answerLookup(w, 1, found, 'Mumbai');
+    expect(w.source.value).toBe(found);
+    expect(w.sent.map(([n]) => n)).toEqual(['city-found', 'source-changed']);
+    // Found: a later connection asks nothing.
+    w.reconnect();
+    expect(w.fixes).toHaveLength(2);
+  });
+
+  it('after a failed look-up, a pickup the rider chose is not replaced when the connection comes back', async () => {
+    const w = world();
+    const p = w.pickup();
+    await flush();
+    vi.advanceTimersByTime(1000);
+    w.fixes[0]!.reject(new Error('unavailable'));
+    await flush();
+    p.open();
+    p.choose(sugg(4), 'suggestion');
+    const chosen = place('Place 4, Mumbai');
+    w.details.at(-1)!.d.resolve(chosen);
+    await flush();
+    w.reconnect();
+    expect(w.fixes).toHaveLength(1);
+    expect(w.source.value).toBe(chosen);
+  });
+
+  it('locate asks now; a second ask while it is under way asks nothing, one after its time limit asks again', async () => {
+    // No look-up of its own at start: only the asks below.
+    const w = world({ ready: false });
+    const p = w.pickup();
+    await flush();
+    p.locate();
+    p.locate();
+    expect(w.fixes).toHaveLength(1);
+    expect(w.screen.calls.filter((c) => c === 'lookupStarted')).toHaveLength(1);
+    // A position service that never answers does not block the button for good.
+    vi.advanceTimersByTime(LOCATE_BUSY_MS - 1);
+    p.locate();
+    expect(w.fixes).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    p.locate();
+    expect(w.fixes).toHaveLength(2);
+    // Once answered, the button asks afresh at once.
+    await answerLookup(w, 1, place('Hill Road'), 'Mumbai');
+    p.locate();
+    expect(w.fixes).toHaveLength(3);
+  });
 
   it('reports a failed position and hides the overlay; the field keeps what it shows', async () => {
     const w = world();

@@ -21,6 +21,11 @@ export type PickerRole = 'source' | 'destination';
 export type RowKind = 'suggestion' | 'recent' | 'airport';
 
 export const LOOKUP_DELAY_MS = 1000;
+/**
+ * How long a look-up asked for by `locate` counts as under way: a position service may never
+ * answer (`Geo` then never completes), and the rider must be able to ask again after it.
+ */
+export const LOCATE_BUSY_MS = 10000;
 export const AIRPORTS_PATH = 'airports';
 export const AIRPORTS_TIMEOUT_MS = 30000;
 export const SEARCH_TEMPLATE = 'location_search';
@@ -135,7 +140,12 @@ export interface PickerDeps {
   };
   analytics: { trackEvent(category: string, action: string, label: string, value: number): void };
   screens: Pick<Screens, 'hideLoading' | 'sheet'>;
-  device: { ready(): Promise<void>; onResume(handler: () => void): () => void };
+  device: {
+    ready(): Promise<void>;
+    onResume(handler: () => void): () => void;
+    /** A connection came back; absent where the platform cannot tell. */
+    onConnected?(handler: () => void): () => void;
+  };
   timers: Timers;
   /** The direct GET of `QuarroHttpService`, for the airports. */
   http: { getJson(url: string, timeout?: number): Promise<unknown> };
@@ -183,6 +193,10 @@ export class LocationPicker extends ControllerBase {
   private searchSeq = 0;
   /** The city whose airports are listed or being fetched; null after a failure. */
   private airportCity: string | null = null;
+  /** When this picker's look-up under way started; null when none is. */
+  private lookingSince: number | null = null;
+  /** The last look-up found no place (offline, no position), and no pickup was chosen since. */
+  private hereMissing = false;
 
   constructor(
     private readonly deps: PickerDeps,
@@ -197,6 +211,12 @@ export class LocationPicker extends ControllerBase {
       () => undefined,
     );
     this.own(deps.device.onResume(() => this.later()));
+    // Back online after a look-up that found nothing (an offline start): it runs again.
+    this.own(
+      deps.device.onConnected?.(() => {
+        if (this.hereMissing && this.isPickup()) this.locate();
+      }),
+    );
     if (opts.kind === 'route') this.own(deps.bus.on('find-airport', (m) => this.findAirports(m.city)));
     this.own(() => this.sheet.remove());
   }
@@ -212,6 +232,21 @@ export class LocationPicker extends ControllerBase {
     return this.opts.kind === 'route' ? this.opts.shared.sourceChoices : 0;
   }
 
+  private isPickup(): boolean {
+    return this.opts.kind === 'route' && roleOf(this.opts.elementId) === 'source';
+  }
+
+  /**
+   * A look-up now, asked for by the rider (the location button with no position held) or by a
+   * connection come back. One already under way is not doubled.
+   */
+  locate(): void {
+    if (this.destroyed) return;
+    const since = this.lookingSince;
+    if (since !== null && this.deps.timers.now() - since < LOCATE_BUSY_MS) return;
+    void this.lookup();
+  }
+
   /**
    * Where the rider stands: a fix, its address, and that address made the route search's pickup,
    * unless the rider has chosen a pickup since `choicesBefore` was counted.
@@ -221,6 +256,13 @@ export class LocationPicker extends ControllerBase {
     const opts = this.opts;
     const isPickup = opts.kind === 'route' && roleOf(opts.elementId) === 'source';
     const screen = opts.kind === 'route' && isPickup ? opts.screen : null;
+    const started = this.deps.timers.now();
+    this.lookingSince = started;
+    const ended = (missing: boolean) => {
+      if (this.lookingSince !== started) return;
+      this.lookingSince = null;
+      this.hereMissing = missing;
+    };
     screen?.lookupStarted?.();
     const here = this.joinHere(choicesBefore);
     let fix: Fix;
@@ -228,6 +270,7 @@ export class LocationPicker extends ControllerBase {
       fix = await here.fix;
     } catch {
       here.members.delete(this);
+      ended(true);
       screens.hideLoading();
       analytics.trackEvent(...EVENTS.GET_LOCATION);
       if (!this.destroyed) screen?.lookupFailed?.();
@@ -247,6 +290,7 @@ export class LocationPicker extends ControllerBase {
     }
     try {
       const place = await here.place;
+      ended(false);
       if (this.destroyed || opts.kind !== 'route') return;
       if (opts.shared.sourceChoices !== here.choicesBefore) return;
       opts.shared.previousSource = place;
@@ -258,7 +302,9 @@ export class LocationPicker extends ControllerBase {
       // A failed step ends the look-up; the field keeps what it shows, and the route screen
       // tells the rider when it was still waiting for a place. One that gave way to the rider's
       // own pickup failed at nothing.
-      if (!this.destroyed && !(err instanceof RiderChosePickup)) screen?.lookupFailed?.();
+      const yielded = err instanceof RiderChosePickup;
+      ended(!yielded);
+      if (!this.destroyed && !yielded) screen?.lookupFailed?.();
     } finally {
       here.members.delete(this);
     }
@@ -406,6 +452,7 @@ export class LocationPicker extends ControllerBase {
           opts.bound.value = place;
           opts.shared.previousSource = place;
           opts.shared.sourceChoices++;
+          this.hereMissing = false;
           bus.emit('source-changed', {
             address: place.formatted_address,
             latitude: loc?.lat,
