@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   buildConfigs,
   configProblems,
+  modeDefaults,
   contentSecurityPolicy,
   peerOrigins,
   type Configs,
@@ -279,6 +280,9 @@ function installable(): Plugin[] {
 }
 
 export default defineConfig(({ mode, command }) => {
+  // Added before Vite reads the build's variables, so the app and the plugins below see them as
+  // if they had been given.
+  Object.assign(process.env, modeDefaults(mode, loadEnv(mode, process.cwd(), 'VITE_')));
   const production = command === 'build' && mode === 'production';
   return {
     plugins: [

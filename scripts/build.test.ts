@@ -51,6 +51,31 @@ describe('a build with a client secret', { timeout: 120_000 }, () => {
   });
 });
 
+/** Every script and page a build wrote, as one text. */
+function builtText(out: string): string {
+  const files = [
+    join(out, 'index.html'),
+    ...readdirSync(join(out, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => join(out, 'assets', f)),
+  ];
+  return files.map((f) => readFileSync(f, 'utf8')).join('\n');
+}
+
+describe("a build's stand-in position", { timeout: 120_000 }, () => {
+  // Its two halves, as the build would write them: a number of the setting in any form.
+  const standIn = /19\.076|72\.8777/;
+
+  it('a production build holds none; a sandbox build does', () => {
+    const release = build({});
+    expect(release.status, release.output).toBe(0);
+    expect(builtText(release.out)).not.toMatch(standIn);
+    const sandbox = build({}, ['--mode', 'sandbox']);
+    expect(sandbox.status, sandbox.output).toBe(0);
+    expect(builtText(sandbox.out)).toMatch(standIn);
+  });
+});
+
 /**
  * What the page makes the browser fetch before the first screen can run: its script, every
  * chunk it preloads, and every chunk those import statically (fetched in a chain when the page

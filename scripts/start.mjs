@@ -2,7 +2,7 @@
 // the app on http://127.0.0.1:8100. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { ensureDeps, plainOutput, root, run, sandboxEnv, say } from './lib/ensure.mjs';
+import { ensureDeps, plainOutput, root, run, SANDBOX_POSITION, sandboxEnv, say } from './lib/ensure.mjs';
 
 ensureDeps();
 const { serveStatic } = await import('./lib/static-server.mjs');
@@ -13,10 +13,11 @@ if (!/^[1-9]\d*$/.test(sandboxPort)) {
   process.exit(2);
 }
 // The peers' addresses are built into the app, so another sandbox port must reach the build too;
-// addresses set explicitly still win.
+// addresses set explicitly still win. A browser without a position starts from the sandbox's
+// stand-in one, as in the browser tests.
 const peers =
   sandboxPort === '8787'
-    ? { VITE_MAP_TILE_URL: sandboxEnv('http://127.0.0.1:8787').VITE_MAP_TILE_URL }
+    ? { VITE_MAP_TILE_URL: sandboxEnv('http://127.0.0.1:8787').VITE_MAP_TILE_URL, ...SANDBOX_POSITION }
     : sandboxEnv(`http://127.0.0.1:${sandboxPort}`);
 say('building the app');
 run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...peers, ...process.env } });

@@ -17,8 +17,16 @@ export function sandboxEnv(base) {
     VITE_ANALYTICS_URL: `${base}/analytics`,
     // The sandbox's stand-in base layer; production builds leave it to a real tile provider.
     VITE_MAP_TILE_URL: `${base}/tiles/{z}/{x}/{y}.svg`,
+    ...SANDBOX_POSITION,
   };
 }
+
+/**
+ * The stand-in position for a browser that gives none, in Mumbai (`SANDBOX_SIM_POSITION` of
+ * src/app/config-rules.ts): the start and test commands build in production mode, whose own
+ * default is none.
+ */
+export const SANDBOX_POSITION = { VITE_SIM_POSITION: '19.0760,72.8777' };
 
 export function say(line) {
   process.stdout.write(`[quarro] ${line}\n`);

@@ -4,8 +4,12 @@ import {
   configProblems,
   contentSecurityPolicy,
   CONFIG_DEFAULTS,
+  modeDefaults,
+  SANDBOX_SIM_POSITION,
   tileSourceOf,
 } from './config-rules';
+// @ts-expect-error: a plain ES module without type declarations
+import { SANDBOX_POSITION, sandboxEnv } from '../../scripts/lib/ensure.mjs';
 
 describe('settings', () => {
   it('takes VITE_ variables over the defaults and ignores empty ones', () => {
@@ -13,6 +17,25 @@ describe('settings', () => {
     expect(c.API_URL).toBe('https://api.example/');
     expect(c.G_API_KEY).toBe('');
     expect(c.MAPS_API_URL).toBe('http://127.0.0.1:8787/google');
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    // A release invents no position: a rider without one is asked to type the pickup.
+    ['production', {}, ''],
+    ['production', { VITE_SIM_POSITION: '' }, ''],
+    ['sandbox', {}, SANDBOX_SIM_POSITION],
+    ['development', {}, SANDBOX_SIM_POSITION],
+    ['sandbox', { VITE_SIM_POSITION: '' }, SANDBOX_SIM_POSITION],
+    ['sandbox', { VITE_SIM_POSITION: 'off' }, 'off'],
+    ['sandbox', { VITE_SIM_POSITION: '28.6139,77.2090' }, '28.6139,77.2090'],
+    // `npm start` and the browser tests build in production mode with the sandbox's settings.
+    ['production', sandboxEnv('http://127.0.0.1:8787') as Record<string, string>, SANDBOX_SIM_POSITION],
+  ])('a build in mode %s given %j has the stand-in position "%s"', (mode, env, expected) => {
+    expect(buildConfigs({ ...env, ...modeDefaults(mode, env) }).SIM_POSITION).toBe(expected);
+  });
+
+  it('the start and test commands give the same stand-in position as the sandbox builds', () => {
+    expect(SANDBOX_POSITION).toEqual({ VITE_SIM_POSITION: SANDBOX_SIM_POSITION });
   });
 
   it('commits no secret', () => {

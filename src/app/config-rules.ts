@@ -59,12 +59,31 @@ export const CONFIG_DEFAULTS: Configs = {
   ANALYTICS_TRACKING_ID: 'UA-SANDBOX-1',
   SUPPORT_EMAIL: 'support@quarro.example',
   MAP_TILE_URL: '',
-  SIM_POSITION: '19.0760,72.8777',
+  // Off: a release asks a rider without a position to type the pickup (see modeDefaults).
+  SIM_POSITION: '',
   // The app's own reverse-domain scheme, declared in the native projects.
   APP_URL_SCHEME: 'in.quarro.app',
   // Uber's own password-reset page, opened in the system browser.
   UBER_PASSWORD_RESET_URL: `${SANDBOX}/uber-login/forgot-password`,
 };
+
+/**
+ * The stand-in position (in Mumbai) that every build but a release starts from when the browser
+ * gives none: the dev server, sandbox builds (`vite build --mode sandbox`), and the builds of
+ * `npm start` and the browser tests, which set it (scripts/lib/ensure.mjs). A release must not
+ * invent where a rider is: a rider in Delhi without a position would get a Mumbai pickup. Only
+ * the build reads it, so a release's code does not even hold it.
+ */
+export const SANDBOX_SIM_POSITION = '19.0760,72.8777';
+
+/**
+ * The build variables a build of `mode` adds to those it was given: the stand-in position for
+ * any mode but "production", unless one was given (an empty one counts as none).
+ */
+export function modeDefaults(mode: string, env: Record<string, string | undefined>): Record<string, string> {
+  if (mode === 'production' || env.VITE_SIM_POSITION) return {};
+  return { VITE_SIM_POSITION: SANDBOX_SIM_POSITION };
+}
 
 /** Builds the settings from `VITE_<KEY>` variables; an unset or empty variable keeps the default. */
 export function buildConfigs(env: Record<string, string | boolean | undefined>): Configs {

@@ -318,6 +318,8 @@ function drawFrame(
   chooseLanguage: (lang: Language) => void,
 ): void {
   progress.mounting();
+  // After analytics is set up (startPlatform), before the first screen reports its own view.
+  app.appCtrl.frameShown();
   root.replaceChildren();
   app.kit.mount(
     root,

@@ -21,9 +21,17 @@ describe('AppCtrl', () => {
     { stored: { user_id: 17, name: 'Asha' }, signedIn: true },
     { stored: { user_id: '17' }, signedIn: true },
   ])('menu for stored record $stored', ({ stored, signedIn }) => {
-    const { ctrl, trackScreen } = make(stored);
-    expect(trackScreen).toHaveBeenCalledWith('App Start');
+    const { ctrl } = make(stored);
     expect(texts(ctrl)).toEqual(signedIn ? ['Home', 'Bookings', 'Profile', 'Logout'] : ['Home', 'Login']);
+  });
+
+  it('reports "App Start" when the frame is shown, not when it is built, and once for the run', () => {
+    const { ctrl, trackScreen } = make({});
+    // Built before analytics is set up: a report then would be dropped.
+    expect(trackScreen).not.toHaveBeenCalled();
+    ctrl.frameShown();
+    ctrl.frameShown();
+    expect(trackScreen.mock.calls).toEqual([['App Start']]);
   });
 
   it('follows a new record without a restart', () => {

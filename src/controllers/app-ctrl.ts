@@ -46,15 +46,26 @@ export class AppCtrl {
     isSignedIn(this.registeredUser.value) ? SIGNED_IN : SIGNED_OUT,
   );
 
+  private viewReported = false;
+
   constructor(
     private readonly screens: Pick<Screens, 'toggleMenu' | 'closeMenu' | 'back' | 'root' | 'go'>,
     private readonly store: UserStore,
-    analytics: { trackScreen(name: string): void },
+    private readonly analytics: { trackScreen(name: string): void },
     /** The app-wide `logOut` of the sign-in logic (`RegisterCtrl`). */
     private readonly logOut: () => void,
   ) {
-    analytics.trackScreen('App Start');
     this.reloadUser();
+  }
+
+  /**
+   * The frame is drawn: its screen view "App Start" is reported, once for the run. Not at its
+   * creation, which comes before analytics is set up and would be dropped.
+   */
+  frameShown(): void {
+    if (this.viewReported) return;
+    this.viewReported = true;
+    this.analytics.trackScreen('App Start');
   }
 
   /** Reads the rider's record from the store again (after a sign-in, or when the bookings list opens). */

@@ -247,6 +247,7 @@ function setup(opts: { store?: Record<string, unknown>; online?: Signal<boolean>
   };
   const online = () => [...connected].forEach((h) => h());
   const store = { getObject: (k: string) => opts.store?.[k] ?? {} };
+  const locateHere = vi.fn();
   const ctrl = new RouteInfoCtrl({
     screens,
     bus,
@@ -263,6 +264,7 @@ function setup(opts: { store?: Record<string, unknown>; online?: Signal<boolean>
     timers,
     pictureUrl: (p) => `/assets/${p}`,
     online: opts.online,
+    locateHere,
     log: () => undefined,
   });
   const map = new FakeMap();
@@ -296,6 +298,7 @@ function setup(opts: { store?: Record<string, unknown>; online?: Signal<boolean>
     online,
     backUnderOverlay,
     giveUps,
+    locateHere,
   };
 }
 type Setup = ReturnType<typeof setup>;
@@ -1014,6 +1017,28 @@ describe('following the pickup', () => {
     expect(t.alerts.map((a) => a.title)).toEqual(['Validation Error']);
   });
 
+  it('the location button with no position held asks for a fresh one, and the field waits for it again', async () => {
+    const t = setup();
+    t.ctrl.isMapCreated(t.map as unknown as MapView);
+    // An offline start: the look-up found nothing.
+    t.ctrl.onLookupStarted();
+    t.ctrl.onLookupFailed();
+    expect(t.ctrl.pickupText.value).toBe("Couldn't find your location. Tap to type your pickup.");
+    t.ctrl.moveToInitLoc();
+    expect(t.locateHere).toHaveBeenCalledOnce();
+    expect(t.geoAnswers).toEqual([]);
+    // The look-up asked again: the field says it is looking, and says so again if it fails.
+    t.ctrl.onLookupStarted();
+    expect(t.ctrl.pickupText.value).toBe('Getting Location...');
+    vi.advanceTimersByTime(10000);
+    expect(t.ctrl.pickupText.value).toBe("Couldn't find your location. Tap to type your pickup.");
+    // Once a position came, the button goes back to it and asks for none.
+    t.location.form.source = PICKUP;
+    t.bus.emit('source-changed', { address: PICKUP.formatted_address, latitude: 19.05, longitude: 72.84 });
+    t.ctrl.moveToInitLoc();
+    expect(t.locateHere).toHaveBeenCalledOnce();
+  });
+
   it('says once, for a while, that a sample position is shown', () => {
     const t = setup();
     t.ctrl.onSamplePosition();
@@ -1228,20 +1253,36 @@ describe('the city', () => {
     expect(t.alerts.map((a) => a.title)).toEqual(['Validation Error']);
   });
 
-  it('an empty city found after the list is applied as it is', async () => {
-    const t = setup();
-    await readyWithCities(t);
-    t.sent.length = 0;
-    t.bus.emit('city-found', { city: 'Pune' });
-    t.sent.length = 0;
-    t.bus.emit('city-found', { city: '' });
-    expect(t.ctrl.myForm.value.selectedOption).toBe('');
-    expect(kinds(t).slice(0, 3)).toEqual([
-      'find-airport:{"city":""}',
-      'find-airport:{"city":""}',
-      'source-changed:{"address":"Enter Pickup Location"}',
-    ]);
-  });
+  it.each<[string, string]>([
+    ['empty', ''],
+    ['blank', '  '],
+  ])(
+    'a city found %s, before or after the list, changes nothing: no airports, no places cleared, recent places where they were',
+    async (_n, none) => {
+      const t = setup();
+      t.bus.emit('city-found', { city: none });
+      await readyWithCities(t);
+      // The list came with no city found: nothing to ask airports for, nothing filed elsewhere.
+      expect(t.ctrl.myForm.value.selectedOption).toBe('Select City');
+      expect(kinds(t)).toEqual([]);
+      expect(t.location.calls.filter(([c]) => c === 'setCityForRecent')).toEqual([]);
+
+      t.bus.emit('city-found', { city: 'Pune' });
+      t.ctrl.source.value = PICKUP;
+      t.ctrl.destination.value = DROP;
+      t.sent.length = 0;
+      t.location.calls.length = 0;
+      t.bus.emit('city-found', { city: none });
+      expect(t.ctrl.myForm.value.selectedOption).toBe('Pune');
+      expect(kinds(t)).toEqual([]);
+      expect(t.location.calls).toEqual([]);
+      expect(t.ctrl.destination.value).toBe(DROP);
+      expect(t.ctrl.pickupText.value).toBe(PICKUP.formatted_address);
+      // The city applied later is still the one found last.
+      t.bus.emit('city-found', { city: 'Pune' });
+      expect(kinds(t)).toEqual(['find-airport:{"city":"Pune"}']);
+    },
+  );
 
   it('an empty list is an answer: a found city is then not applied, and nothing is asked again', async () => {
     const t = setup();

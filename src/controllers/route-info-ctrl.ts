@@ -17,6 +17,7 @@ import {
   citiesFromReply,
   CITIES_PATH,
   CITIES_QUERY,
+  isNoCity,
   normaliseCity,
   placeholderCity,
   SELECT_CITY,
@@ -130,6 +131,8 @@ export interface RouteInfoDeps {
   pictureUrl?: (path: string) => string;
   /** Whether the phone or browser has a network now; always online when absent. */
   online?: ReadonlySignal<boolean>;
+  /** Asks the pickup's look-up of where the rider stands to run now (its location picker). */
+  locateHere?: () => void;
   log?: (line: string) => void;
 }
 
@@ -448,10 +451,14 @@ export class RouteInfoCtrl extends ControllerBase {
     this.pinVisible.value = true;
   }
 
-  /** Back to the rider's first position, keeping the zoom; the pickup becomes the place there. */
+  /**
+   * Back to the rider's first position, keeping the zoom; the pickup becomes the place there.
+   * With no position held yet (none came, or it came offline) a fresh one is asked for.
+   */
   moveToInitLoc(lat: number | null = this.initLat, lng: number | null = this.initLng): void {
     const map = this.map;
-    if (!map || lat === null || lng === null) return;
+    if (lat === null || lng === null) return void this.deps.locateHere?.();
+    if (!map) return;
     this.followCentre(map);
     this.ownMove = null;
     this.pinVisible.value = true;
@@ -534,6 +541,8 @@ export class RouteInfoCtrl extends ControllerBase {
 
   /** The pickup picker's look-up of where the rider stands has started. */
   onLookupStarted(): void {
+    // Asked again after a failure: the field waits once more instead of showing the failure.
+    if (this.pickupText.value === LOCATION_FAILED) this.pickupText.value = GETTING_LOCATION;
     if (this.pickupText.value === GETTING_LOCATION) this.watchLocating();
   }
 
@@ -806,14 +815,18 @@ export class RouteInfoCtrl extends ControllerBase {
 
   changeCity(name: string): void {
     const applied = normaliseCity(name);
-    this.deps.location.setCityForRecent(applied);
+    // With no city yet, recent places stay under the default city and no airports are asked.
+    const known = !isNoCity(applied);
+    if (known) this.deps.location.setCityForRecent(applied);
     const before = this.myForm.value.selectedOption;
     this.myForm.value = { ...this.myForm.value, selectedOption: applied };
-    this.deps.bus.emit('find-airport', { city: applied });
+    if (known) this.deps.bus.emit('find-airport', { city: applied });
     if (this.citiesStatus.value.name === 'ready' && applied !== before) this.onSelectedOptionChanged(applied);
   }
 
   private onCityFound(city: string): void {
+    // A position in which no city could be told keeps the city as it was, and its places.
+    if (isNoCity(city)) return;
     this.locCity = city;
     const list = this.cities.value;
     if (list.length === 1 && list[0]?.Value === SELECT_CITY) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AutocompleteAnswer, GeocodeAnswer, MapServices, PlaceDetailsAnswer } from '../platform/maps';
-import { LocationService, PlaceSearchError, circleBounds, type Place } from './location';
+import { LocationService, circleBounds, type Place } from './location';
 
 const place = (formatted_address: string, lat = 19.07, lng = 72.87): Place => ({
   formatted_address,
@@ -98,13 +98,22 @@ describe('searchAddress', () => {
     await expect(svc.searchAddress('zzz')).rejects.toMatchObject({ status });
   });
 
-  it('fails at once without a last position, without asking', async () => {
-    const maps = fakeServices();
-    const svc = new LocationService(maps);
-    const err = await svc.searchAddress('Bandra').catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(PlaceSearchError);
-    expect(maps.autocomplete).not.toHaveBeenCalled();
-  });
+  it.each(['source', 'destination'])(
+    'without a last position, the %s field still searches India, with no bias',
+    async (from) => {
+      const maps = fakeServices();
+      const svc = new LocationService(maps);
+      const list = await svc.searchAddress('Juhu', from);
+      expect(maps.autocomplete).toHaveBeenCalledWith({ input: 'Juhu', country: 'in' });
+      expect(list.map((s) => s.place_id)).toEqual(['p1', 'p2']);
+      // A position found later biases the next search as before.
+      at(svc);
+      await svc.searchAddress('Juhu', from);
+      expect(maps.autocomplete).toHaveBeenLastCalledWith(
+        expect.objectContaining({ bounds: expect.any(Object) }),
+      );
+    },
+  );
 });
 
 describe('getDetails', () => {
@@ -153,6 +162,32 @@ describe('getDetails', () => {
     expect(svc.getFormData().source?.formatted_address).toBe('Second');
     answers[2]!({ status: 'OK', results: [place('Drop')] });
     expect((await drop).formatted_address).toBe('Drop');
+  });
+
+  it("a look-up by place id alone never overtakes a rider's choice under way; a later choice overtakes either", async () => {
+    const answers: ((a: GeocodeAnswer) => void)[] = [];
+    const geocode = vi.fn<MapServices['geocode']>(() => new Promise<GeocodeAnswer>((r) => answers.push(r)));
+    const svc = new LocationService(fakeServices({ geocode }));
+    const chosen = svc.getDetails('j', 'source', 'Juhu Beach');
+    // The rider's position (or the map's centre) found while the choice is under way.
+    const found = svc.getDetails('p1', 'source');
+    await Promise.resolve();
+    answers[0]!({ status: 'OK', results: [place('Juhu Beach, Mumbai')] });
+    expect((await chosen).formatted_address).toBe('Juhu Beach, Mumbai');
+    expect(await pending(found)).toBe(true);
+    expect(geocode).toHaveBeenCalledTimes(1);
+    expect(svc.getFormData().source?.formatted_address).toBe('Juhu Beach, Mumbai');
+    // Once the choice is in, the app's own look-ups record again; and a choice overtakes them.
+    const again = svc.getDetails('p1', 'source');
+    const next = svc.getDetails('k', 'source', 'Kurla');
+    await new Promise((r) => setTimeout(r, 0));
+    geocode.mock.calls.forEach(([req], i) => {
+      if (i > 0)
+        answers[i]!({ status: 'OK', results: [place('address' in req ? 'Kurla, Mumbai' : 'Found')] });
+    });
+    expect((await next).formatted_address).toBe('Kurla, Mumbai');
+    expect(await pending(again)).toBe(true);
+    expect(svc.getFormData().source?.formatted_address).toBe('Kurla, Mumbai');
   });
 
   it('an overtaken look-up that fails leaves the later one to answer', async () => {

@@ -48,7 +48,7 @@ export interface PositionLike {
   coords: Pick<Coordinates, 'latitude' | 'longitude'>;
 }
 
-/** Why a search failed: the service's status, or "NO_POSITION" when no position is known yet. */
+/** Why a search failed: the service's status. */
 export class PlaceSearchError extends Error {
   constructor(readonly status: string) {
     super(`place search failed: ${status}`);
@@ -76,6 +76,8 @@ interface PendingLookup {
   key: string;
   seq: number;
   answer: Promise<Place>;
+  /** Asked by its text: a place the rider chose, not one the app found by itself. */
+  chosen: boolean;
 }
 
 /** A promise that never settles: the caller sees nothing happen. */
@@ -107,15 +109,19 @@ export class LocationService {
     this.maps = maps;
   }
 
-  /** Suggestions for the typed text, in the service's order; "source" biases tighter. */
+  /**
+   * Suggestions for the typed text, in the service's order; "source" biases tighter. Before any
+   * position is known (the first second of a start, a position refused or never found) the text
+   * is searched all the same, without a bias: what the rider types is always looked up, and a
+   * rider with no position types the pickup exactly then.
+   */
   searchAddress(input: string, _from?: string): Promise<PlaceSuggestion[]> {
     const maps = this.maps;
     if (!maps) return noAnswer();
     const pos = this.lastPosition;
-    if (!pos) return Promise.reject(new PlaceSearchError('NO_POSITION'));
     const radius = _from === 'source' ? SOURCE_BIAS_M : OTHER_BIAS_M;
-    const bounds = circleBounds(pos.lat, pos.lng, radius);
-    return maps.autocomplete({ input, country: 'in', bounds }).then((answer) => {
+    const bias = pos ? { bounds: circleBounds(pos.lat, pos.lng, radius) } : {};
+    return maps.autocomplete({ input, country: 'in', ...bias }).then((answer) => {
       if (answer.status !== 'OK') throw new PlaceSearchError(answer.status);
       return answer.predictions;
     });
@@ -129,7 +135,9 @@ export class LocationService {
    * Only the latest look-up of a field records: one overtaken by a later look-up for the same
    * field gives no answer, so the place a screen shows is the place held here. The same
    * look-up asked again while under way (the route screen's two pickers at start-up) shares
-   * the one request.
+   * the one request. A look-up by place id alone (the app's own: the rider's position, the map's
+   * centre) never overtakes a place the rider chose that is still under way: it gives no answer,
+   * so the rider's choice is what the field gets.
    */
   getDetails(placeId: string, _from?: string, _address?: string): Promise<Place> {
     const maps = this.maps;
@@ -141,6 +149,7 @@ export class LocationService {
     const key = byAddress ? `address:${_address}` : `place:${placeId}`;
     const under = this.lookups[field];
     if (under && under.key === key) return under.answer;
+    if (under?.chosen && !byAddress) return noAnswer();
     const seq = ++this.lookupSeq;
     const geocoded: Promise<GeocodeAnswer | null> = byAddress
       ? maps.geocode({ address: _address })
@@ -164,7 +173,7 @@ export class LocationService {
         return noAnswer<Place>();
       },
     );
-    this.lookups[field] = { key, seq, answer };
+    this.lookups[field] = { key, seq, answer, chosen: byAddress };
     return answer;
   }
 

@@ -78,7 +78,7 @@ function world() {
     autocomplete: (req) =>
       reply(
         'search',
-        `${req.input} @${req.bounds.south.toFixed(5)}`,
+        `${req.input} @${req.bounds?.south.toFixed(5) ?? 'no bias'}`,
         () => ({ status: 'OK', predictions: [{ description: `${req.input}, India`, place_id: 'p1' }] }),
         { status: 'UNKNOWN_ERROR', predictions: [] },
       ),
@@ -150,8 +150,10 @@ function world() {
   const pickers = () => {
     const shared = createPickerShared();
     const screen = { source_marquee() {}, destination_marquee() {}, stopMarquee() {}, getAllRoutes() {} };
-    locationSuggestion(deps, { elementId: 'source', bound: source, screen, shared });
-    locationSuggestion(deps, { elementId: 'destination', bound: signal(null), screen, shared });
+    return {
+      pickup: locationSuggestion(deps, { elementId: 'source', bound: source, screen, shared }),
+      drop: locationSuggestion(deps, { elementId: 'destination', bound: signal(null), screen, shared }),
+    };
   };
   return {
     asked,
@@ -190,7 +192,9 @@ describe("the pickup's look-up asked ahead", () => {
     ]);
     // Asked ahead, so nothing recorded, sent or reported yet.
     expect(w.location.getFormData()).toEqual({});
-    await expect(w.location.searchAddress('x')).rejects.toThrow('NO_POSITION');
+    // No position held yet: a search now goes out without a bias.
+    void w.location.searchAddress('x');
+    expect(w.asked.at(-1)).toEqual({ kind: 'search', what: 'x @no bias' });
     expect(w.sent).toEqual([]);
     expect(w.source.value).toBeNull();
     await vi.advanceTimersByTimeAsync(1000 - 500 + FIX_MS - 1);
@@ -203,8 +207,30 @@ describe("the pickup's look-up asked ahead", () => {
       state: 'Maharashtra',
       source: { geometry: { location: PLACE_AT } },
     });
-    expect(w.asked).toHaveLength(4);
+    expect(w.asked).toHaveLength(5);
     expect(w.events).toEqual([]);
+  });
+
+  it('a pickup typed key by key in the first second, while everything is asked ahead, is searched at each key and its answer shown', async () => {
+    const w = world();
+    w.ahead.start();
+    const { pickup } = w.pickers();
+    pickup.open();
+    const typed = ['J', 'Ju', 'Juh', 'Juhu'];
+    for (const text of typed) {
+      pickup.setQuery(text);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    // Before the look-up's own fix at 1000 ms no position is held: each text goes out unbiased.
+    expect(w.asked.filter((a) => a.kind === 'search' && !a.what.startsWith('Hill Road'))).toEqual(
+      typed.map((text) => ({ kind: 'search', what: `${text} @no bias` })),
+    );
+    expect(pickup.suggestions.value.map((s) => s.description)).toEqual(['Juhu, India']);
+    // The look-up finds the pickup at its time all the same, and leaves the rider's list alone.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shownAddress(w.source.value)).toMatch(/^Hill Road/);
+    expect(pickup.query.value).toBe('Juhu');
+    expect(pickup.suggestions.value.map((s) => s.description)).toEqual(['Juhu, India']);
   });
 
   it('starts once however often it is asked to: one fix, each question once', async () => {

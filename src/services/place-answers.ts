@@ -68,7 +68,7 @@ export function keepMapAnswers<M extends MapServices>(
 
 function searchKey(req: AutocompleteRequest): string {
   const b = req.bounds;
-  return JSON.stringify([req.input, req.country, b.south, b.west, b.north, b.east]);
+  return JSON.stringify([req.input, req.country, ...(b ? [b.south, b.west, b.north, b.east] : [])]);
 }
 
 function copySearch(answer: AutocompleteAnswer): AutocompleteAnswer {

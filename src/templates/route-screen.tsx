@@ -92,6 +92,8 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         log,
         ...(services.online ? { online: services.online } : {}),
         ...(stack.dateTimePicker ? { picker: stack.dateTimePicker } : {}),
+        // The pickers are built just below, bound to this controller's fields.
+        locateHere: () => pickers.source.locate(),
       });
       // Both pickers list the same airports: each is looked up once for the two.
       const pickerDeps = screenPickerDeps(

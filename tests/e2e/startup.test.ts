@@ -112,18 +112,18 @@ describe("start-up's reports", () => {
     return ((await res.json()) as { items: { id: number; screenName?: string }[] }).items;
   }
 
-  it('"Initial Map" is reported before the first screen\'s view, and that view is not lost', async () => {
+  it('"Initial Map" is reported first, then the frame\'s "App Start" and the first screen\'s view: none is lost', async () => {
     const before = await screenViews(0);
     const since = before.at(-1)?.id ?? 0;
     const { page, context } = await stack.newPage({ geolocation: RIDER });
     try {
       await page.getByTestId('route-screen').waitFor({ state: 'visible', timeout: 15000 });
       let names: (string | undefined)[] = [];
-      for (let i = 0; i < 50 && names.length < 2; i++) {
+      for (let i = 0; i < 50 && names.length < 3; i++) {
         names = (await screenViews(since)).map((h) => h.screenName);
-        if (names.length < 2) await page.waitForTimeout(100);
+        if (names.length < 3) await page.waitForTimeout(100);
       }
-      assert.deepEqual(names.slice(0, 2), ['Initial Map', 'Route Information']);
+      assert.deepEqual(names.slice(0, 3), ['Initial Map', 'App Start', 'Route Information']);
     } finally {
       await context.close();
     }

@@ -7,6 +7,7 @@ import { PlaceSearchError } from '../../services/location';
 import type { Sheet } from '../../ui/screens';
 import {
   createPickerShared,
+  LOCATE_BUSY_MS,
   locationSuggestion,
   MAX_AIRPORTS,
   sharedGeocoder,
@@ -91,6 +92,7 @@ function world(opts: { ready?: boolean } = {}) {
   const overlay: string[] = [];
   const sheets: FakeSheet[] = [];
   const resumes = new Set<() => void>();
+  const connections = new Set<() => void>();
   const requests: { url: string; timeout?: number; d: ReturnType<typeof deferred<unknown>> }[] = [];
   const geocodeAddress = vi.fn<(a: string) => Promise<Place | null>>();
   const deps: PickerDeps = {
@@ -112,6 +114,10 @@ function world(opts: { ready?: boolean } = {}) {
       onResume: (h) => {
         resumes.add(h);
         return () => void resumes.delete(h);
+      },
+      onConnected: (h) => {
+        connections.add(h);
+        return () => void connections.delete(h);
       },
     },
     timers,
@@ -175,6 +181,7 @@ function world(opts: { ready?: boolean } = {}) {
     pickup,
     drop,
     resume: () => resumes.forEach((h) => h()),
+    reconnect: () => connections.forEach((h) => h()),
     setCity: (c: string) => (cityForRecent = c),
   };
 }
@@ -290,6 +297,122 @@ describe('the current-place look-up', () => {
     w.geocodes.at(-1)!.d.resolve('Hill Road');
     await flush();
     expect(w.searches).toHaveLength(1);
+  });
+
+  it.each<[string, number]>([
+    ['before the look-up is due', 500],
+    ['while the look-up is under way', 1000],
+  ])(
+    'a pickup the rider chose %s stays: the look-up neither replaces it nor reports a failure',
+    async (_when, chooseAt) => {
+      const w = world();
+      const p = w.pickup();
+      await flush();
+      p.open();
+      vi.advanceTimersByTime(chooseAt);
+      const lookupStarted = w.fixes.length === 1;
+      if (lookupStarted) {
+        // The look-up has its fix, its address and its search; its place is still to come.
+        w.fixes[0]!.resolve({ coords: { latitude: 19.0545, longitude: 72.8401 } });
+        await flush();
+        for (const g of w.geocodes) g.d.resolve(g.city ? 'Mumbai' : 'Hill Road, Bandra West');
+        await flush();
+        w.searches.at(-1)!.d.resolve([{ description: 'Hill Road, Bandra West, Mumbai', place_id: 'hill' }]);
+        await flush();
+      }
+      p.choose({ description: 'Juhu Beach, Mumbai', place_id: 'juhu' }, 'suggestion');
+      const chosen = place('Juhu Beach, Mumbai', 19.09, 72.82);
+      w.details.find((d) => d.placeId === 'juhu')!.d.resolve(chosen);
+      await flush();
+      if (!lookupStarted) {
+        vi.advanceTimersByTime(1000 - chooseAt);
+        await answerLookup(w, 0, place('Hill Road, Bandra West, Mumbai'), 'Mumbai').catch(() => undefined);
+      } else {
+        w.details.find((d) => d.placeId === 'hill')!.d.resolve(place('Hill Road, Bandra West, Mumbai'));
+        await flush();
+      }
+      expect(w.source.value).toBe(chosen);
+      expect(w.shared.previousSource).toBe(chosen);
+      expect(w.sent.filter(([n]) => n === 'source-changed').map(([, m]) => m)).toEqual([
+        { address: 'Juhu Beach, Mumbai', latitude: 19.09, longitude: 72.82 },
+      ]);
+      expect(w.screen.calls).not.toContain('lookupFailed');
+      // Not even asked when the choice came first: it would be the route search's pickup.
+      if (!lookupStarted) expect(w.details.map((d) => d.placeId)).toEqual(['juhu']);
+      // The city of where the rider stands is still told.
+      expect(w.sent).toContainEqual(['city-found', { city: 'Mumbai' }]);
+      // A later return to the foreground finds the rider's place again, as every return does.
+      w.resume();
+      vi.advanceTimersByTime(1000);
+      const back = place('Linking Road, Bandra West, Mumbai');
+      await answerLookup(w, w.fixes.length - 1, back, 'Mumbai');
+      expect(w.source.value).toBe(back);
+    },
+  );
+
+  it('an offline start: back online, the pickup look-up runs again and finds the place; then no more', async () => {
+    const w = world();
+    w.pickup();
+    w.drop();
+    await flush();
+    vi.advanceTimersByTime(1000);
+    // The fix comes, its address cannot (no network).
+    w.fixes[0]!.resolve({ coords: { latitude: 19.0545, longitude: 72.8401 } });
+    await flush();
+    for (const g of w.geocodes) g.d.reject(new Error('offline'));
+    await flush();
+    expect(w.screen.calls.filter((c) => c === 'lookupFailed')).toHaveLength(1);
+
+    w.reconnect();
+    // One look-up for the two pickers, and a second report of the connection doubles nothing.
+    w.reconnect();
+    expect(w.fixes).toHaveLength(2);
+    const found = place('Hill Road, Bandra West, Mumbai');
+    await answerLookup(w, 1, found, 'Mumbai');
+    expect(w.source.value).toBe(found);
+    expect(w.sent.map(([n]) => n)).toEqual(['city-found', 'source-changed']);
+    // Found: a later connection asks nothing.
+    w.reconnect();
+    expect(w.fixes).toHaveLength(2);
+  });
+
+  it('after a failed look-up, a pickup the rider chose is not replaced when the connection comes back', async () => {
+    const w = world();
+    const p = w.pickup();
+    await flush();
+    vi.advanceTimersByTime(1000);
+    w.fixes[0]!.reject(new Error('unavailable'));
+    await flush();
+    p.open();
+    p.choose(sugg(4), 'suggestion');
+    const chosen = place('Place 4, Mumbai');
+    w.details.at(-1)!.d.resolve(chosen);
+    await flush();
+    w.reconnect();
+    expect(w.fixes).toHaveLength(1);
+    expect(w.source.value).toBe(chosen);
+  });
+
+  it('locate asks now; a second ask while it is under way asks nothing, one after its time limit asks again', async () => {
+    // No look-up of its own at start: only the asks below.
+    const w = world({ ready: false });
+    const p = w.pickup();
+    await flush();
+    p.locate();
+    p.locate();
+    expect(w.fixes).toHaveLength(1);
+    expect(w.screen.calls.filter((c) => c === 'lookupStarted')).toHaveLength(1);
+    // A position service that never answers does not block the button for good.
+    vi.advanceTimersByTime(LOCATE_BUSY_MS - 1);
+    p.locate();
+    expect(w.fixes).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    p.locate();
+    expect(w.fixes).toHaveLength(2);
+    // Once answered, the button asks afresh at once.
+    await answerLookup(w, 1, place('Hill Road'), 'Mumbai');
+    p.locate();
+    expect(w.fixes).toHaveLength(3);
   });
 
   it('reports a failed position and hides the overlay; the field keeps what it shows', async () => {

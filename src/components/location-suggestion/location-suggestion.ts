@@ -21,6 +21,11 @@ export type PickerRole = 'source' | 'destination';
 export type RowKind = 'suggestion' | 'recent' | 'airport';
 
 export const LOOKUP_DELAY_MS = 1000;
+/**
+ * How long a look-up asked for by `locate` counts as under way: a position service may never
+ * answer (`Geo` then never completes), and the rider must be able to ask again after it.
+ */
+export const LOCATE_BUSY_MS = 10000;
 export const AIRPORTS_PATH = 'airports';
 export const AIRPORTS_TIMEOUT_MS = 30000;
 export const SEARCH_TEMPLATE = 'location_search';
@@ -64,6 +69,8 @@ interface HereLookup {
   fix: Promise<Fix>;
   place: Promise<Place>;
   members: Set<LocationPicker>;
+  /** `sourceChoices` when it became due. */
+  choicesBefore: number;
 }
 
 /** What the route screen's two pickers share for the run. */
@@ -78,10 +85,28 @@ export interface PickerShared {
   here: HereLookup | null;
   /** The airports reply being fetched, by city: both pickers hear "find-airport" at once. */
   airportsAsked: Map<string, Promise<unknown>>;
+  /**
+   * Pickups the rider has chosen so far (and got). A look-up of where the rider stands that was
+   * due or under way meanwhile yields to the choice: the rider's pickup is not replaced by it.
+   */
+  sourceChoices: number;
 }
 
 export function createPickerShared(): PickerShared {
-  return { previousSource: null, previousDestination: null, here: null, airportsAsked: new Map() };
+  return {
+    previousSource: null,
+    previousDestination: null,
+    here: null,
+    airportsAsked: new Map(),
+    sourceChoices: 0,
+  };
+}
+
+/** The look-up stopped because the rider chose a pickup meanwhile: nothing failed. */
+class RiderChosePickup extends Error {
+  constructor() {
+    super('the rider chose a pickup meanwhile');
+  }
 }
 
 /** What the route screen offers its pickers. */
@@ -115,7 +140,12 @@ export interface PickerDeps {
   };
   analytics: { trackEvent(category: string, action: string, label: string, value: number): void };
   screens: Pick<Screens, 'hideLoading' | 'sheet'>;
-  device: { ready(): Promise<void>; onResume(handler: () => void): () => void };
+  device: {
+    ready(): Promise<void>;
+    onResume(handler: () => void): () => void;
+    /** A connection came back; absent where the platform cannot tell. */
+    onConnected?(handler: () => void): () => void;
+  };
   timers: Timers;
   /** The direct GET of `QuarroHttpService`, for the airports. */
   http: { getJson(url: string, timeout?: number): Promise<unknown> };
@@ -163,6 +193,10 @@ export class LocationPicker extends ControllerBase {
   private searchSeq = 0;
   /** The city whose airports are listed or being fetched; null after a failure. */
   private airportCity: string | null = null;
+  /** When this picker's look-up under way started; null when none is. */
+  private lookingSince: number | null = null;
+  /** The last look-up found no place (offline, no position), and no pickup was chosen since. */
+  private hereMissing = false;
 
   constructor(
     private readonly deps: PickerDeps,
@@ -177,28 +211,66 @@ export class LocationPicker extends ControllerBase {
       () => undefined,
     );
     this.own(deps.device.onResume(() => this.later()));
+    // Back online after a look-up that found nothing (an offline start): it runs again.
+    this.own(
+      deps.device.onConnected?.(() => {
+        if (this.hereMissing && this.isPickup()) this.locate();
+      }),
+    );
     if (opts.kind === 'route') this.own(deps.bus.on('find-airport', (m) => this.findAirports(m.city)));
     this.own(() => this.sheet.remove());
   }
 
   private later(): void {
     if (this.destroyed) return;
-    this.after(this.deps.timers, LOOKUP_DELAY_MS, () => void this.lookup());
+    // A pickup the rider chooses from now on (the sheet opened at start) wins over this look-up.
+    const choicesBefore = this.sourceChoices();
+    this.after(this.deps.timers, LOOKUP_DELAY_MS, () => void this.lookup(choicesBefore));
   }
 
-  /** Where the rider stands: a fix, its address, and that address made the route search's pickup. */
-  async lookup(): Promise<void> {
+  private sourceChoices(): number {
+    return this.opts.kind === 'route' ? this.opts.shared.sourceChoices : 0;
+  }
+
+  private isPickup(): boolean {
+    return this.opts.kind === 'route' && roleOf(this.opts.elementId) === 'source';
+  }
+
+  /**
+   * A look-up now, asked for by the rider (the location button with no position held) or by a
+   * connection come back. One already under way is not doubled.
+   */
+  locate(): void {
+    if (this.destroyed) return;
+    const since = this.lookingSince;
+    if (since !== null && this.deps.timers.now() - since < LOCATE_BUSY_MS) return;
+    void this.lookup();
+  }
+
+  /**
+   * Where the rider stands: a fix, its address, and that address made the route search's pickup,
+   * unless the rider has chosen a pickup since `choicesBefore` was counted.
+   */
+  async lookup(choicesBefore = this.sourceChoices()): Promise<void> {
     const { screens, bus, analytics } = this.deps;
     const opts = this.opts;
     const isPickup = opts.kind === 'route' && roleOf(opts.elementId) === 'source';
     const screen = opts.kind === 'route' && isPickup ? opts.screen : null;
+    const started = this.deps.timers.now();
+    this.lookingSince = started;
+    const ended = (missing: boolean) => {
+      if (this.lookingSince !== started) return;
+      this.lookingSince = null;
+      this.hereMissing = missing;
+    };
     screen?.lookupStarted?.();
-    const here = this.joinHere();
+    const here = this.joinHere(choicesBefore);
     let fix: Fix;
     try {
       fix = await here.fix;
     } catch {
       here.members.delete(this);
+      ended(true);
       screens.hideLoading();
       analytics.trackEvent(...EVENTS.GET_LOCATION);
       if (!this.destroyed) screen?.lookupFailed?.();
@@ -218,16 +290,21 @@ export class LocationPicker extends ControllerBase {
     }
     try {
       const place = await here.place;
+      ended(false);
       if (this.destroyed || opts.kind !== 'route') return;
+      if (opts.shared.sourceChoices !== here.choicesBefore) return;
       opts.shared.previousSource = place;
       if (isPickup) {
         opts.bound.value = place;
         bus.emit('source-changed', { address: place.formatted_address, latitude, longitude });
       }
-    } catch {
+    } catch (err) {
       // A failed step ends the look-up; the field keeps what it shows, and the route screen
-      // tells the rider when it was still waiting for a place.
-      if (!this.destroyed) screen?.lookupFailed?.();
+      // tells the rider when it was still waiting for a place. One that gave way to the rider's
+      // own pickup failed at nothing.
+      const yielded = err instanceof RiderChosePickup;
+      ended(!yielded);
+      if (!this.destroyed && !yielded) screen?.lookupFailed?.();
     } finally {
       here.members.delete(this);
     }
@@ -237,7 +314,7 @@ export class LocationPicker extends ControllerBase {
    * The other route picker's look-up under way, joined, or a new one. Each picker still makes its own
    * use of it (the pickup's field and messages, the drop's previous pickup).
    */
-  private joinHere(): HereLookup {
+  private joinHere(choicesBefore: number): HereLookup {
     const shared = this.opts.kind === 'route' ? this.opts.shared : null;
     const under = shared?.here;
     // A picker that still waits on an earlier look-up of its own (a fix that never came) starts
@@ -246,7 +323,7 @@ export class LocationPicker extends ControllerBase {
       under.members.add(this);
       return under;
     }
-    const here = this.findHere();
+    const here = this.findHere(choicesBefore);
     here.members.add(this);
     if (shared) {
       shared.here = here;
@@ -259,7 +336,7 @@ export class LocationPicker extends ControllerBase {
   }
 
   /** getLocation, then the fix's address, its first suggestion and that suggestion's place. */
-  private findHere(): HereLookup {
+  private findHere(choicesBefore: number): HereLookup {
     const { geo, location } = this.deps;
     const members = new Set<LocationPicker>();
     const wanted = () => [...members].some((p) => !p.destroyed);
@@ -271,11 +348,13 @@ export class LocationPicker extends ControllerBase {
       const first = (await location.searchAddress(text))[0];
       if (!wanted()) throw new Error('no picker waits for the place');
       if (!first) throw new Error('no place for the address');
+      // Asked now, the found place would become the route search's pickup over the rider's.
+      if (this.sourceChoices() !== choicesBefore) throw new RiderChosePickup();
       return location.getDetails(first.place_id, 'source');
     });
     // Ignored on purpose: every member reads the outcome and handles a failure itself.
     place.catch(() => undefined);
-    return { fix, place, members };
+    return { fix, place, members, choicesBefore };
   }
 
   /** A tap on the field. */
@@ -372,6 +451,8 @@ export class LocationPicker extends ControllerBase {
           }
           opts.bound.value = place;
           opts.shared.previousSource = place;
+          opts.shared.sourceChoices++;
+          this.hereMissing = false;
           bus.emit('source-changed', {
             address: place.formatted_address,
             latitude: loc?.lat,

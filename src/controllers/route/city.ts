@@ -20,6 +20,14 @@ export function placeholderCity(selected: boolean): CityOption {
   return { Selected: selected, Text: SELECT_CITY, Value: SELECT_CITY, selLat: '', selLng: '' };
 }
 
+/**
+ * No city: none found yet (the placeholder), or a position in which no city could be told (an
+ * empty name). There are no airports to ask for, and recent places are not filed under it.
+ */
+export function isNoCity(name: string): boolean {
+  return name.trim() === '' || name === SELECT_CITY;
+}
+
 /** The city a found name is applied as; "contains" is a case-sensitive substring test. */
 export function normaliseCity(name: string): string {
   if (name.includes('Mumbai') || name.includes('Thane')) return 'Mumbai';

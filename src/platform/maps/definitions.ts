@@ -112,8 +112,11 @@ export interface AutocompleteRequest {
   input: string;
   /** ISO 3166-1 alpha-2, lower case ("in"). */
   country: string;
-  /** Results inside are preferred; results outside are not excluded. */
-  bounds: Bounds;
+  /**
+   * Results inside are preferred; results outside are not excluded. Absent: no bias, the whole
+   * country is searched alike.
+   */
+  bounds?: Bounds;
 }
 
 export interface AutocompleteAnswer {

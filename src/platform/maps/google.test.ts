@@ -234,6 +234,12 @@ describe('the Google services', () => {
     });
   });
 
+  it('asks autocomplete without bounds when the request has none', async () => {
+    answers.predictions = [[], 'OK'];
+    await maps().autocomplete({ input: 'Juhu', country: 'in' });
+    expect(requests.predictions).toEqual([{ input: 'Juhu', componentRestrictions: { country: 'in' } }]);
+  });
+
   it('place details give the place with a plain position, or the status', async () => {
     answers.details = [
       { place_id: 'p1', name: 'Powai', geometry: { location: new FakeLatLng(19.12, 72.9) } },

@@ -219,11 +219,17 @@ function askAutocomplete(
 ): Promise<AutocompleteAnswer> {
   return new Promise<AutocompleteAnswer>((resolve) => {
     const b = req.bounds;
-    const bounds = new g.LatLngBounds({ lat: b.south, lng: b.west }, { lat: b.north, lng: b.east });
+    const bounds = b
+      ? new g.LatLngBounds({ lat: b.south, lng: b.west }, { lat: b.north, lng: b.east })
+      : null;
     try {
       ignoreRejection(
         service.getPlacePredictions(
-          { input: req.input, bounds, componentRestrictions: { country: req.country } },
+          {
+            input: req.input,
+            ...(bounds ? { bounds } : {}),
+            componentRestrictions: { country: req.country },
+          },
           (preds, status) => {
             const ok = status === 'OK' && Array.isArray(preds);
             resolve({
@@ -301,10 +307,7 @@ function askGeocode(service: google.maps.Geocoder, req: GeocodeRequest): Promise
  * A reply of the directions service as the port's answer: a failure, unless every route kept
  * has a first leg with a distance and a duration.
  */
-function toDirectionsAnswer(
-  result: google.maps.DirectionsResult | null,
-  status: string,
-): DirectionsAnswer {
+function toDirectionsAnswer(result: google.maps.DirectionsResult | null, status: string): DirectionsAnswer {
   const routes = status === 'OK' && result ? firstOf(result.routes, MAX_ROUTES) : [];
   const usable = routes.every((r) => r.legs[0]?.distance && r.legs[0]?.duration);
   if (status !== 'OK' || !routes.length || !usable)

@@ -77,6 +77,16 @@ describe('local web services: requests', () => {
     });
   });
 
+  it('autocomplete without bounds asks India with no bias', async () => {
+    const { maps, requests } = local(() => ({ status: 'OK', predictions: [] }));
+    await maps.autocomplete({ input: 'Juhu', country: 'in' });
+    expect(query(requests[0]!)).toEqual({
+      path: '/google/maps/api/place/autocomplete/json',
+      input: 'Juhu',
+      components: 'country:in',
+    });
+  });
+
   it('place details', async () => {
     const { maps, requests } = local(() => ({
       status: 'OK',

@@ -67,7 +67,11 @@ export function createLocalMaps(opts: LocalMapsOptions): Maps {
     autocomplete: (req) =>
       call(
         'place/autocomplete/json',
-        { input: req.input, components: `country:${req.country}`, locationbias: rectangle(req.bounds) },
+        {
+          input: req.input,
+          components: `country:${req.country}`,
+          ...(req.bounds ? { locationbias: rectangle(req.bounds) } : {}),
+        },
         parseAutocomplete,
         (status) => ({ status, predictions: [] }),
       ),
