@@ -2,9 +2,11 @@
  * A model of the rider: random sequences of ordinary actions on the route and booking screens,
  * with outside answers that come late, fail or never come, checked after every step against
  * what a rider relies on. A failure prints the shortest action list fast-check could find.
+ *
+ * MODEL_RUNS=5000 runs each property that many times, for a deeper search than the default.
  */
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing/async';
 import {
   addressOf,
@@ -50,7 +52,7 @@ function sourceSpot(w: RiderWorld): Spot | undefined {
 
 // --- the checks, after every step ------------------------------------------------------------
 
-function check(m: Model, w: RiderWorld, shownBefore: Spot | undefined) {
+function check(m: Model, w: RiderWorld, shownBefore: Spot | undefined, screenBefore: string | undefined) {
   // Each fare query carries the route of its own pickup and drop, or none.
   for (const c of w.calls) {
     if (c.kind !== 'providers' || m.checked.has(c.id)) continue;
@@ -67,13 +69,57 @@ function check(m: Model, w: RiderWorld, shownBefore: Spot | undefined) {
     expect(w.route.destVisible.value, `fare query ${c.id} sends a route for a hidden drop`).toBe(true);
   }
 
+  // Once every answer is in, a pickup and drop held have their own route, unless its ask failed.
+  const { source, destination } = w.locationService.getFormData();
+  const from = source && spotOfAddress(source.formatted_address);
+  const to = destination && spotOfAddress(destination.formatted_address);
+  if (w.open().length === 0 && from && to) {
+    const asks = w.calls.filter(
+      (c) =>
+        c.kind === 'directions' &&
+        spotOfAddress(String(c.input.origin)) === from &&
+        spotOfAddress(String(c.input.destination)) === to &&
+        c.input.alternatives === false,
+    );
+    expect(asks.length, `no route asked for ${from.name} to ${to.name}`).toBeGreaterThan(0);
+    if (asks.at(-1)?.outcome === 'ok')
+      expect(w.locationService.getRoutes()?.[0]?.distance_value, `route of ${from.name} to ${to.name}`).toBe(
+        metres(from, to),
+      );
+  }
+
   // The pickup shown is the one chosen or found, never an older answer.
   const shown = sourceSpot(w);
   const choice = m.pickupChoice;
-  if (shown && shown !== shownBefore && choice) {
+  // A choice whose look-up failed put nothing in the field: the place found may show.
+  const choiceFailed = w.calls.some(
+    (c) =>
+      c.kind === 'geocode' &&
+      c.step === choice?.step &&
+      c.outcome === 'fail' &&
+      c.input.address !== undefined,
+  );
+  if (shown && shown !== shownBefore && choice && !choiceFailed) {
     const foundSince = w.calls.some((c) => c.kind === 'fix' && c.step >= choice.step);
     const allowed = shown === choice.spot || (foundSince && m.stoodSince.has(shown));
     expect(allowed, `pickup shown became ${shown.name} after ${choice.spot.name} was chosen`).toBe(true);
+  }
+
+  // Back on the route screen, the fare sheet shows rows asked for now, rows at most a minute
+  // old for the same pickup time, or says the fares could not be had and may be out of date.
+  const sheet = w.sheets.get('fare_popup');
+  if (screenBefore !== 'app.route_info' && w.screen === 'app.route_info' && sheet?.isShown) {
+    const asked = w.calls.filter((c) => c.kind === 'providers');
+    const rows = asked.filter((c) => c.outcome === 'ok').at(-1);
+    if (asked.at(-1)?.step !== w.step && w.route.fareStatus.value === 'ready' && rows) {
+      expect(
+        Date.now() - (rows.answeredAt ?? 0),
+        'kept fare rows are at most a minute old',
+      ).toBeLessThanOrEqual(60_000);
+      expect(rows.input.nowLater, 'kept fare rows are for the pickup time chosen').toBe(
+        w.route.footerTime.value ? 'false' : 'true',
+      );
+    }
   }
 
   // One rider intent makes at most one booking.
@@ -83,7 +129,6 @@ function check(m: Model, w: RiderWorld, shownBefore: Spot | undefined) {
 
   // What the rider typed is searched, and its answer shown.
   for (const field of ['source', 'destination'] as const) {
-    if (process.env.SKIP_TYPED) break;
     const p = w.pickers[field];
     const typed = m.typedAt[field];
     const q = p.query.value;
@@ -107,11 +152,12 @@ function check(m: Model, w: RiderWorld, shownBefore: Spot | undefined) {
 async function act(m: Model, r: Real, f: () => void | Promise<void>) {
   const w = r.w;
   const before = sourceSpot(w);
+  const screenBefore = w.screen;
   w.step++;
   await f();
   await settle();
   m.stoodSince.add(w.here);
-  check(m, w, before);
+  check(m, w, before, screenBefore);
 }
 
 // --- the actions ---------------------------------------------------------------------------
@@ -137,6 +183,8 @@ const pick = (field: Field, spot: Spot): Cmd =>
     `pick ${field} ${spot.name}`,
     async (m, w) => {
       const p = w.pickers[field];
+      // The drop field is opened first when hidden, as the rider taps it open.
+      if (field === 'destination' && !w.route.destVisible.value) w.route.toggleDestBox();
       p.open();
       let text = '';
       for (const ch of spot.name) {
@@ -159,7 +207,7 @@ const pick = (field: Field, spot: Spot): Cmd =>
         m.stoodSince = new Set([w.here]);
       }
     },
-    (w) => onRoute(w) && (field === 'source' || w.route.destVisible.value),
+    onRoute,
   );
 
 /** Answers the n-th held call of a kind (oldest first), well or with a failure. */
@@ -223,6 +271,7 @@ const backArb = fc.constant(simple('Back', (_m, w) => w.back()));
 const commands = [
   pickArb,
   pickArb,
+  fc.constant(patient(listCmd, 'providers')),
   fc.constant(answerAll),
   fc.constant(answerAll),
   fc.tuple(kindArb, fc.nat(3), fc.boolean()).map(([k, n, ok]) => answer(k, n, ok)),
@@ -292,39 +341,6 @@ const model0 = (w: RiderWorld): Model => ({
   checked: new Set(),
 });
 
-const tally: Record<string, number> = {};
-function stats(w: RiderWorld) {
-  const add = (k: string, on: boolean) => void (tally[k] = (tally[k] ?? 0) + (on ? 1 : 0));
-  add('runs', true);
-  if ((tally.runs ?? 0) < 4) console.log(w.calls.map((c) => c.kind).join(' '), w.step);
-  add(
-    'autocomplete',
-    w.calls.some((c) => c.kind === 'autocomplete'),
-  );
-  add(
-    'providers',
-    w.calls.some((c) => c.kind === 'providers'),
-  );
-  add(
-    'providers with distance',
-    w.calls.some((c) => c.kind === 'providers' && c.input.distance !== 'undefined'),
-  );
-  add(
-    'directions',
-    w.calls.some((c) => c.kind === 'directions'),
-  );
-  add(
-    'book',
-    w.calls.some((c) => c.kind === 'book'),
-  );
-  add('made', w.made.length > 0);
-  add('made2', w.made.length > 1);
-  add('dest', !!w.route.destination.value);
-}
-afterAll(() => {
-  if (process.env.MODEL_STATS) console.log(tally);
-});
-
 describe('a rider going through the route and booking screens', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date(2026, 11, 18, 9, 5) });
@@ -337,7 +353,7 @@ describe('a rider going through the route and booking screens', () => {
     await fc.assert(
       // The first value: whether the start-up look-up found the rider before the first action.
       fc.asyncProperty(fc.boolean(), fc.commands(commands, { maxCommands: 40, size: 'large' }), riderRun),
-      { numRuns: 300 },
+      { numRuns: Number(process.env.MODEL_RUNS ?? 600) },
     );
   });
 
@@ -348,7 +364,7 @@ describe('a rider going through the route and booking screens', () => {
         fc.commands(bookingCommands, { maxCommands: 30, size: 'large' }),
         riderRun,
       ),
-      { numRuns: 300 },
+      { numRuns: Number(process.env.MODEL_RUNS ?? 300) },
     );
   });
 });
@@ -365,7 +381,6 @@ async function riderRun(found: boolean, cmds: Iterable<Cmd>) {
   try {
     await fc.asyncModelRun(() => ({ model, real: { w } }), cmds);
   } finally {
-    if (process.env.MODEL_STATS) stats(w);
     w.nav.root('app.route_info');
     vi.clearAllTimers();
   }

@@ -106,6 +106,8 @@ export interface Call {
   readonly input: Record<string, unknown>;
   done: boolean;
   outcome?: 'ok' | 'fail';
+  /** When the answer came (fake time). */
+  answeredAt?: number;
   ok(): void;
   fail(): void;
 }
@@ -346,6 +348,7 @@ export class RiderWorld {
           if (call.done) return;
           call.done = true;
           call.outcome = 'ok';
+          call.answeredAt = Date.now();
           resolve(answer());
         },
         fail: () => {
@@ -506,6 +509,7 @@ export class RiderWorld {
       },
       go: (s, p) => this.nav.go(s, p),
       back: (n) => this.nav.back(n),
+      replace: (s, p) => this.nav.replace(s, p),
       root: (s, p) => this.nav.root(s, p),
       currentUrl: () => this.nav.currentUrl(),
       toggleMenu: () => undefined,
