@@ -1060,14 +1060,19 @@ describe('following the pickup', () => {
     ]);
   });
 
-  it('the drop place gets its own marker, replaced by the next and removed when cleared', async () => {
+  it('the drop place gets its own marker, replaced by the next, removed when cleared or hidden', async () => {
     const t = setup();
+    t.ctrl.toggleDestBox();
     t.ctrl.destination.value = DROP;
     t.ctrl.isMapCreated(t.map as unknown as MapView);
     expect(t.map.live.map((m) => [m.title, m.position, m.icon?.url])).toEqual([
       ['Drop', DROP.geometry.location, '/assets/img/marker-drop.svg'],
     ]);
     t.ctrl.destination.value = PICKUP;
+    expect(t.map.live.map((m) => m.position)).toEqual([PICKUP.geometry.location]);
+    t.ctrl.toggleDestBox();
+    expect(t.map.live).toEqual([]);
+    t.ctrl.toggleDestBox();
     expect(t.map.live.map((m) => m.position)).toEqual([PICKUP.geometry.location]);
     t.ctrl.destination.value = null;
     expect(t.map.live).toEqual([]);

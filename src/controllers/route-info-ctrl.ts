@@ -300,7 +300,8 @@ export class RouteInfoCtrl extends ControllerBase {
       const s = this.source.value;
       if (s) this.pickupText.value = s.formatted_address;
     });
-    this.watch(() => this.showDrop(this.destination.value));
+    // A hidden drop is out of the search, and off the map.
+    this.watch(() => this.showDrop(this.destVisible.value ? this.destination.value : null));
 
     this.sourceMarquee = new Marquee([ENTER_PICKUP, GETTING_LOCATION, LOCATION_FAILED], this.timers);
     this.destinationMarquee = new Marquee([ENTER_DROP], this.timers);
@@ -420,7 +421,7 @@ export class RouteInfoCtrl extends ControllerBase {
   isMapCreated(map: MapView): void {
     this.map = map;
     this.followCentre(map);
-    this.showDrop(this.destination.peek());
+    this.showDrop(this.destVisible.peek() ? this.destination.peek() : null);
   }
 
   toggleSideMenu(): void {

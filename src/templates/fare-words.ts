@@ -37,9 +37,12 @@ export function localTime(text: string): string {
   return formatTime(new Date(2000, 0, 1, h, Number(m[2])));
 }
 
-/** How old fare rows are, as the language says it: "40 seconds ago", "2 minutes ago". */
+/**
+ * How old fare rows are, as the language says it: "40 seconds ago", "2 minutes ago"; rows just
+ * come are a second old ("0 seconds ago" reads as a slip).
+ */
 export function faresAgo(ms: number): string {
-  const secs = Math.max(0, Math.floor(ms / 1000));
+  const secs = Math.max(1, Math.floor(ms / 1000));
   const words = new Intl.RelativeTimeFormat(languageTag(), { numeric: 'always' });
   return secs < 60 ? words.format(-secs, 'second') : words.format(-Math.floor(secs / 60), 'minute');
 }

@@ -165,7 +165,7 @@ describe('fare sheet view', () => {
     ctrl.getRates();
     await flush();
     expect(age()).toBeNull();
-    ctrl.faresAge.value = 1_000;
+    ctrl.faresAge.value = 0;
     await flush();
     expect(age()).toBe('Fares from 1 second ago.');
     ctrl.faresAge.value = 42_500;

@@ -113,6 +113,8 @@ export interface DirectionsAsk {
 export interface GetAsk {
   url: string;
   signal?: AbortSignal;
+  /** The pickup and drop the route search held when the request went out. */
+  pair: { source: Place | null | undefined; destination: Place | null | undefined };
   answer(body: unknown): void;
   fail(err?: unknown): void;
 }
@@ -137,9 +139,7 @@ export function routeRig() {
     },
     placeDetails: async (id) => {
       const p = places.get(id);
-      return p
-        ? { status: 'OK', place: { place_id: id, geometry: p.geometry } }
-        : { status: 'NOT_FOUND' };
+      return p ? { status: 'OK', place: { place_id: id, geometry: p.geometry } } : { status: 'NOT_FOUND' };
     },
     geocode: async (req) => {
       const p = 'address' in req ? places.get(req.address) : byPoint(req.location);
@@ -172,7 +172,14 @@ export function routeRig() {
   const http = {
     getJson: (url: string, _timeout?: number, signal?: AbortSignal) => {
       const d = deferred<unknown>();
-      gets.push({ url, signal, answer: d.resolve, fail: (e) => d.reject(e ?? new Error('HTTP 503')) });
+      const { source, destination } = location.getFormData();
+      gets.push({
+        url,
+        signal,
+        pair: { source, destination },
+        answer: d.resolve,
+        fail: (e) => d.reject(e ?? new Error('HTTP 503')),
+      });
       return d.promise;
     },
   };
