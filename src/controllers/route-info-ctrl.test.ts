@@ -992,6 +992,37 @@ describe('following the pickup', () => {
     expect(t.ctrl.source.value).toEqual({ formatted_address: 'Getting Location...' });
   });
 
+  it.each<[string, number]>([
+    ['its address', 0],
+    ['its search', 1],
+  ])(
+    'a pickup chosen while a dragged centre waits for %s stays: the centre asks and writes nothing more',
+    async (_n, answered) => {
+      const t = setup();
+      t.ctrl.isMapCreated(t.map as unknown as MapView);
+      t.ctrl.moveToLoc(19.05, 72.84);
+      t.map.drag({ lat: 19.07, lng: 72.82 });
+      const address = t.geoAnswers.filter((g) => !g.city).at(-1)!.d;
+      if (answered) {
+        address.resolve('Linking Road');
+        await flush();
+      }
+      // The picker sets the field it shares with the screen, and tells it.
+      const chosen = place('Juhu Beach, Mumbai', 19.09, 72.82);
+      t.ctrl.source.value = chosen;
+      t.location.form.source = chosen;
+      t.bus.emit('source-changed', { address: chosen.formatted_address, latitude: 19.09, longitude: 72.82 });
+      if (answered)
+        t.location.searches.get('Linking Road')!.resolve([{ description: 'Linking Road', place_id: 'l1' }]);
+      else address.resolve('Linking Road');
+      await flush();
+      expect(t.location.details.has('l1')).toBe(false);
+      if (!answered) expect(t.location.searches.has('Linking Road')).toBe(false);
+      expect(t.ctrl.source.value).toBe(chosen);
+      expect(t.ctrl.pickupText.value).toBe('Juhu Beach, Mumbai');
+    },
+  );
+
   it('the start-up look-up: the time limit, a failure, and a place found meanwhile', async () => {
     const t = setup();
     t.ctrl.onLookupStarted();

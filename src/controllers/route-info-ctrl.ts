@@ -498,7 +498,15 @@ export class RouteInfoCtrl extends ControllerBase {
    */
   getLocation(centre: LatLng): void {
     const seq = ++this.locationSeq;
-    const current = () => seq === this.locationSeq && !this.destroyed;
+    const shown = this.source.peek();
+    const current = () => {
+      if (seq !== this.locationSeq || this.destroyed) return false;
+      if (this.source.peek() === shown) return true;
+      // A pickup set meanwhile (the rider's choice in the picker) is newer than this centre's:
+      // this look-up ends here, unanswered.
+      this.centreBusy = false;
+      return false;
+    };
     const { geo, location } = this.deps;
     this.centreBusy = true;
     this.watchLocating();

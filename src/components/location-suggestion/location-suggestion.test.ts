@@ -653,6 +653,29 @@ describe('searching and choosing', () => {
     expect(w.kv.get('recent_places_Mumbai')).toEqual([sugg(1)]);
   });
 
+  it.each(['route', 'tabcab'] as const)(
+    'a %s picker: text typed while a choice is being looked up stays in the open sheet, searched; the choice is still made',
+    async (kind) => {
+      const w = world();
+      const tabcab = { value: '' };
+      const p = kind === 'route' ? w.pickup() : tabcabLocationSuggestion(w.deps, { bound: tabcab });
+      const sheet = w.sheets.at(-1)!;
+      p.open();
+      p.choose(sugg(1), 'suggestion');
+      p.setQuery('Ku');
+      w.details.at(-1)!.d.resolve(place('Place 1, Mumbai'));
+      await flush();
+      w.searches.at(-1)!.d.resolve([sugg(7)]);
+      await flush();
+      expect(kind === 'route' ? w.source.value : tabcab.value).toEqual(
+        kind === 'route' ? place('Place 1, Mumbai') : 'Place 1, Mumbai',
+      );
+      expect(sheet.isShown).toBe(true);
+      expect(p.query.value).toBe('Ku');
+      expect(p.suggestions.value).toEqual([sugg(7)]);
+    },
+  );
+
   it("closing empties the query and restarts the field's scrolling text", () => {
     const w = world();
     const p = w.pickup();

@@ -430,13 +430,17 @@ export class LocationPicker extends ControllerBase {
     this.query.value = '';
     this.suggestions.value = [];
     this.noResults.value = false;
+    // What the rider types while the choice is being looked up stays in the sheet, searched.
+    const closeUnlessTyped = () => {
+      if (this.query.value === '') this.close();
+    };
     details.then(
       (place) => {
         if (this.destroyed) return;
         if (opts.kind === 'tabcab') {
           opts.bound.value = place.formatted_address;
           location.setTabcabDest(place);
-          this.close();
+          closeUnlessTyped();
           return;
         }
         const loc = place.geometry?.location;
@@ -470,7 +474,7 @@ export class LocationPicker extends ControllerBase {
           bus.emit('destination-changed', { address: place.formatted_address });
           opts.screen.getAllRoutes();
         }
-        this.close();
+        closeUnlessTyped();
       },
       () => undefined,
     );
