@@ -764,6 +764,8 @@ describe('following the pickup', () => {
       expect(t.map.pans).toEqual([{ lat: 19.0544, lng: 72.8402 }]);
       expect(t.ctrl.pinVisible.value).toBe(true);
       expect(t.ctrl.initLat).toBe(19.05);
+      // The drop is picked in its field, which the rider shows first.
+      t.ctrl.toggleDestBox();
       t.location.form.destination = DROP;
       t.bus.emit('destination-changed', { address: DROP.formatted_address });
       expect(t.directions.getDistanceDuration).toHaveBeenCalledTimes(1);
@@ -829,6 +831,7 @@ describe('following the pickup', () => {
   it('works out the route for each real drop place only', async () => {
     const t = setup();
     await readyWithCities(t);
+    t.ctrl.toggleDestBox();
     t.bus.emit('destination-changed', { address: 'Enter Drop Location' });
     t.bus.emit('destination-changed', { address: '' });
     expect(t.directions.getDistanceDuration).not.toHaveBeenCalled();

@@ -410,6 +410,12 @@ export class RouteInfoCtrl extends ControllerBase {
   onLeave(): void {
     this.sourceMarquee.finish();
     this.destinationMarquee.finish();
+    // A screen opened over the fare sheet (a booking answered late opens its ticket) would sit
+    // under it: the sheet goes, and comes back with the rider under the same rule as after booking.
+    if (this.farePopup.isShown) {
+      this.farePopup.hide();
+      this.reopenFares = true;
+    }
   }
 
   // --- map and pickup ----------------------------------------------------------------------
@@ -640,7 +646,10 @@ export class RouteInfoCtrl extends ControllerBase {
 
   private onDestinationChanged(address: string): void {
     if (!address || address === ENTER_DROP) return;
-    this.routePair.check();
+    // A drop whose look-up ends while its field is hidden stays out of the search like the one
+    // the rider hid.
+    if (!this.destVisible.peek()) this.routePair.dropHidden();
+    else this.routePair.check();
   }
 
   // --- the top form and the footer ---------------------------------------------------------

@@ -33,6 +33,20 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the fare sheet open again on the way back from booking', () => {
+  it('a screen opened over the open sheet (a late booking answer) takes it away; back, old rows are asked again', async () => {
+    const r = routeRig();
+    await booked(r);
+    r.ctrl.onEnter();
+    expect(r.sheet.isShown).toBe(true);
+    // The booking's answer comes late and opens its ticket over the route screen.
+    r.ctrl.onLeave();
+    expect(r.sheet.isShown).toBe(false);
+    vi.advanceTimersByTime(61_000);
+    r.ctrl.onEnter();
+    expect(r.sheet.isShown).toBe(true);
+    expect(r.providers()).toHaveLength(2);
+  });
+
   it('keeps rows under a minute old and says how old they are, growing while shown, until it closes', async () => {
     const r = routeRig();
     await booked(r);

@@ -186,6 +186,21 @@ describe('the route of the pickup and drop held now', () => {
       });
     });
 
+    it('a drop whose look-up ends after the field was hidden stays out of the query until shown', async () => {
+      const r = routeRig();
+      await r.start();
+      await r.pick('source', ANDHERI);
+      r.ctrl.toggleDestBox();
+      r.ctrl.toggleDestBox();
+      await r.pick('destination', BKC);
+      expect(r.routeAsks()).toHaveLength(0);
+      expect(await list(r)).toEqual({ ...NONE, dlat: '' });
+      r.ctrl.closeFarePopupModal();
+      r.ctrl.toggleDestBox();
+      expect(r.routeAsks()).toHaveLength(1);
+      expect(await list(r)).toEqual({ ...NONE, dlat: '19.0674' });
+    });
+
     it('a change of city while it is hidden brings no drop back', async () => {
       const r = routeRig();
       await andheriToBkc(r);
