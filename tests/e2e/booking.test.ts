@@ -206,6 +206,31 @@ describe('booking a cab', () => {
     }
   });
 
+  it("a booking screen left forward, then the menu's Home: the row chosen next is shown, not the old one", async () => {
+    const { page, context } = await freshPage();
+    try {
+      await toFareSheet(page);
+      await pickRow(page, 'Ola Cabs', 'Mini');
+      // Left forward by a typed address; the booking screen stays cached, and the menu goes home.
+      await page.evaluate(() => (location.hash = '#/app/bookings'));
+      await page.getByRole('heading', { name: 'Bookings' }).waitFor();
+      await overlayGone(page);
+      await page.getByRole('button', { name: 'Menu' }).first().click();
+      await page.locator('[data-testid="side-menu"]').getByRole('menuitem', { name: 'Home' }).click();
+      await page.waitForFunction(() => location.hash.endsWith('/app/route_info'));
+      await fareSheet(page).waitFor({ state: 'visible' });
+      await overlayGone(page);
+      await pickRow(page, 'Taxi For Sure', 'Hatchback');
+      assert.equal(
+        await confirmScreen(page).locator('.booking-heading').innerText(),
+        'Taxi For Sure - Hatchback',
+      );
+      assert.equal(await confirmScreen(page).getByLabel('Mobile').count(), 1, "the form is Taxi For Sure's");
+    } finally {
+      await context.close();
+    }
+  });
+
   it('Meru: "Call customer care for booking." and nothing is sent', async () => {
     const { page, context } = await freshPage();
     try {

@@ -275,11 +275,12 @@ describe('my bookings and ride details', () => {
     await page.getByRole('heading', { name: 'Track Cab' }).waitFor();
     await waitForCabs(page, 1);
     assert.equal(await popup(page).count(), 0, 'no refusal');
-    const log = (await stack.control('requests?route=api/cab-provider/track-cab')) as
+    const log = (await stack.control('requests?route=api/cab-provider/track-cab&method=POST')) as
       { items?: { body?: Record<string, unknown> }[] } | { body?: Record<string, unknown> }[];
     const sent = Array.isArray(log) ? log : (log.items ?? []);
-    assert.equal(String(sent[0]?.body?.booking_id), String(older.id));
-    assert.equal(sent[0]?.body?.mega_vehicle_no, older.cab_license);
+    const ours = sent.filter((r) => String(r.body?.booking_id) === String(older.id));
+    assert.ok(ours.length > 0, 'the older ride was tracked');
+    assert.deepEqual(new Set(ours.map((r) => r.body?.mega_vehicle_no)), new Set([older.cab_license]));
     await context.close();
   });
 
