@@ -1,7 +1,7 @@
 // The screen modules of `app.confirm_book` and `app.booking_confirmed`: they build the screen
 // logic with the app's services, the sheets they open (`coupon_popup`, `cancel_reason`, the
 // Tab Cabs destination search) and their views.
-import '@preact/signals';
+import { signal } from '@preact/signals';
 import type { HeaderActions } from '../components/header';
 import { tabcabLocationSuggestion } from '../components/location-suggestion/location-suggestion';
 import { cancelReasons, createReasonSheet } from '../components/reason-sheet';
@@ -101,41 +101,60 @@ export async function confirmBookScreen(services: BookingScreenServices): Promis
   const app = headerActions(screens);
   return {
     create(ctx) {
-      const ctrl = new BookingCtrl({
-        screens,
-        bus: services.bus,
-        booking: services.bookingService,
-        location: locationService,
-        store: services.store,
-        api: services.api,
-        analytics: services.analytics,
-        phone: services.phone,
-        browser: services.browser,
-        uber: uberOps(services),
-        showPopup: services.showPopup,
-        apiUrl: services.configs.API_URL,
-        uberPasswordResetUrl: services.configs.UBER_PASSWORD_RESET_URL,
-        newKey: newIdempotencyKey,
-      });
-      const pickerDeps = screenPickerDeps(
-        services,
-        { geo, locationService },
-        screens,
-        firstGeocodeResult(maps),
+      const build = () => {
+        const ctrl = new BookingCtrl({
+          screens,
+          bus: services.bus,
+          booking: services.bookingService,
+          location: locationService,
+          store: services.store,
+          api: services.api,
+          analytics: services.analytics,
+          phone: services.phone,
+          browser: services.browser,
+          uber: uberOps(services),
+          showPopup: services.showPopup,
+          apiUrl: services.configs.API_URL,
+          uberPasswordResetUrl: services.configs.UBER_PASSWORD_RESET_URL,
+          newKey: newIdempotencyKey,
+        });
+        const pickerDeps = screenPickerDeps(
+          services,
+          { geo, locationService },
+          screens,
+          firstGeocodeResult(maps),
+        );
+        const picker = ctrl.needsTabcabDest
+          ? tabcabLocationSuggestion(pickerDeps, { elementId: 'destination', bound: ctrl.tabcabDrop })
+          : null;
+        if (import.meta.env.VITE_TEST_HOOKS === '1') {
+          const w = window as unknown as { __quarro?: Record<string, unknown> };
+          w.__quarro = Object.assign(w.__quarro ?? {}, { booking: ctrl });
+        }
+        return {
+          ctrl,
+          picker,
+          dispose() {
+            picker?.destroy();
+            ctrl.destroy();
+          },
+        };
+      };
+      const shown = signal(build());
+      ctx.onDestroy(() => shown.value.dispose());
+      const View = () => (
+        <ConfirmBookView ctrl={shown.value.ctrl} app={app} tabcabPicker={shown.value.picker} />
       );
-      const picker = ctrl.needsTabcabDest
-        ? tabcabLocationSuggestion(pickerDeps, { elementId: 'destination', bound: ctrl.tabcabDrop })
-        : null;
-      ctx.onDestroy(() => {
-        picker?.destroy();
-        ctrl.destroy();
-      });
-      if (import.meta.env.VITE_TEST_HOOKS === '1') {
-        const w = window as unknown as { __quarro?: Record<string, unknown> };
-        w.__quarro = Object.assign(w.__quarro ?? {}, { booking: ctrl });
-      }
-      const View = () => <ConfirmBookView ctrl={ctrl} app={app} tabcabPicker={picker} />;
-      return { View };
+      return {
+        View,
+        // A booking screen left through the menu stays cached; met again after the rider chose
+        // another row, it would offer the old cab. Each choice of a row gets its own screen logic.
+        onEnter: () => {
+          if (shown.value.ctrl.intent === services.bookingService.choiceId) return;
+          shown.value.dispose();
+          shown.value = build();
+        },
+      };
     },
   };
 }

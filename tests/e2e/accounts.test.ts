@@ -183,7 +183,7 @@ describe('"Remember" on the sign-in screen', () => {
   const rider = {
     name: 'Meera Iyer',
     email: 'meera.i@example.in',
-    mobile: '9820012347',
+    mobile: '9820012391',
     password: 'meera-pass-1',
   };
 

@@ -172,6 +172,65 @@ describe('booking a cab', () => {
     }
   });
 
+  it('Back from the ticket leads to the route screen; the booking form of that cab books no second ride', async () => {
+    const { page, context } = await freshPage({
+      user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }),
+    });
+    try {
+      await toFareSheet(page);
+      await pickRow(page, 'Ola Cabs', 'Mini');
+      await confirmButton(page).click();
+      await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
+      await overlayGone(page);
+      await ticketScreen(page).getByRole('button', { name: 'Back' }).click();
+      await page.waitForFunction(() => location.hash.endsWith('/app/route_info'));
+      assert.equal(await confirmScreen(page).count(), 0, 'the booking screen ended with the booking');
+      // The fare sheet opens again on the way back; closed, so the address below is the one shown.
+      await fareSheet(page).waitFor({ state: 'visible' });
+      await overlayGone(page);
+      await fareSheet(page).getByRole('button', { name: 'Close' }).click();
+      await fareSheet(page).waitFor({ state: 'hidden' });
+      // The booking form opened again by its address, without a new choice of a row.
+      await page.evaluate(() => (location.hash = '#/app/confirm_book'));
+      await confirmScreen(page).waitFor({ state: 'visible' });
+      await confirmButton(page).click();
+      await expectPopup(
+        page,
+        'This cab is booked already: see it in Bookings. To book another, choose a cab from the list.',
+      );
+      await noFindings(page, 'confirm-book-already-booked');
+      await closePopup(page);
+      assert.equal((await requests('api/cab-provider/book')).length, 1, 'the sandbox holds one booking');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a booking screen left forward, then the menu's Home: the row chosen next is shown, not the old one", async () => {
+    const { page, context } = await freshPage();
+    try {
+      await toFareSheet(page);
+      await pickRow(page, 'Ola Cabs', 'Mini');
+      // Left forward by a typed address; the booking screen stays cached, and the menu goes home.
+      await page.evaluate(() => (location.hash = '#/app/bookings'));
+      await page.getByRole('heading', { name: 'Bookings' }).waitFor();
+      await overlayGone(page);
+      await page.getByRole('button', { name: 'Menu' }).first().click();
+      await page.locator('[data-testid="side-menu"]').getByRole('menuitem', { name: 'Home' }).click();
+      await page.waitForFunction(() => location.hash.endsWith('/app/route_info'));
+      await fareSheet(page).waitFor({ state: 'visible' });
+      await overlayGone(page);
+      await pickRow(page, 'Taxi For Sure', 'Hatchback');
+      assert.equal(
+        await confirmScreen(page).locator('.booking-heading').innerText(),
+        'Taxi For Sure - Hatchback',
+      );
+      assert.equal(await confirmScreen(page).getByLabel('Mobile').count(), 1, "the form is Taxi For Sure's");
+    } finally {
+      await context.close();
+    }
+  });
+
   it('Meru: "Call customer care for booking." and nothing is sent', async () => {
     const { page, context } = await freshPage();
     try {
@@ -251,6 +310,9 @@ describe('Tab Cabs without a drop point', () => {
       await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
       const [sent] = await requests('api/cab-provider/book');
       assert.match(String(sent?.body?.destination_address), /Colaba/);
+      assert.match(await ticketScreen(page).locator('.ticket-route dd').nth(1).innerText(), /^Colaba/);
+      await overlayGone(page);
+      await noFindings(page, 'booking-confirmed-tabcab');
       assert.equal(typeof sent?.body?.dlat, 'number');
     } finally {
       await context.close();
@@ -293,7 +355,7 @@ describe('Uber', () => {
     // The ride request is read once.
     await page.waitForTimeout(500);
     assert.equal((await requests('uber-api/v1/requests/:id')).length, 1);
-    await page.goBack();
+    // Back from the ticket leads to the route screen: the booking screen ended with the booking.
     await page.goBack();
   });
 
@@ -487,8 +549,11 @@ describe('failures', () => {
     );
     assert.equal(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit), undefined);
     assert.ok(page.url().includes(encodeURIComponent(id)), 'the id is encoded in the address');
+    // Back from the ticket leads to the route screen; the next booking is a new choice of a row.
     await page.goBack();
-    await confirmScreen(page).waitFor({ state: 'visible' });
+    await page.waitForFunction(() => location.hash.endsWith('/app/route_info'));
+    await fareSheet(page).waitFor({ state: 'visible' });
+    await pickRow(page, 'Ola Cabs', 'Mini');
   });
 
   it('a failed cancellation: "Internet Problem!", the ticket stays', async () => {

@@ -39,6 +39,7 @@ interface Entry {
   cab_provider: string;
   pickup_address: string;
   booking_id: string;
+  cab_license?: string;
 }
 async function book(rider: Rider, provider: string, extra: Record<string, unknown> = {}): Promise<Entry> {
   const made = (await stack.control('bookings', {
@@ -51,9 +52,13 @@ async function book(rider: Rider, provider: string, extra: Record<string, unknow
   return made.booking;
 }
 
-async function openAs(rider: Rider): Promise<{ page: Page; context: BrowserContext }> {
+async function openAs(
+  rider: Rider,
+  stored: Record<string, string> = {},
+): Promise<{ page: Page; context: BrowserContext }> {
   const page0 = await newPage({
     store: {
+      ...stored,
       registered_user: JSON.stringify({
         user_id: rider.id,
         name: rider.name,
@@ -252,6 +257,30 @@ describe('my bookings and ride details', () => {
     await overlayGone(page);
     await ticket.waitFor();
     assert.equal(await page.getByRole('button', { name: 'Cancel', exact: true }).count(), 0);
+    await context.close();
+  });
+
+  it('an older Mega Cabs ride is tracked from its details with its own vehicle number', async () => {
+    const rider = await register();
+    const older = await book(rider, 'Mega Cabs');
+    const newer = await book(rider, 'Mega Cabs');
+    assert.notEqual(older.cab_license, newer.cab_license);
+    // The phone holds the vehicle number of its last Mega Cabs booking, the newer one.
+    const { page, context } = await openAs(rider, { mega_vehicle_no: newer.cab_license ?? '' });
+    await openBookingsFromMenu(page);
+    await page.locator('.booking-row').nth(1).click();
+    await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
+    await overlayGone(page);
+    await page.getByRole('button', { name: 'Track', exact: true }).click();
+    await page.getByRole('heading', { name: 'Track Cab' }).waitFor();
+    await waitForCabs(page, 1);
+    assert.equal(await popup(page).count(), 0, 'no refusal');
+    const log = (await stack.control('requests?route=api/cab-provider/track-cab&method=POST')) as
+      { items?: { body?: Record<string, unknown> }[] } | { body?: Record<string, unknown> }[];
+    const sent = Array.isArray(log) ? log : (log.items ?? []);
+    const ours = sent.filter((r) => String(r.body?.booking_id) === String(older.id));
+    assert.ok(ours.length > 0, 'the older ride was tracked');
+    assert.deepEqual(new Set(ours.map((r) => r.body?.mega_vehicle_no)), new Set([older.cab_license]));
     await context.close();
   });
 
