@@ -224,9 +224,10 @@ describe('cab-provider/providers', () => {
           min: parseEta(o.eta)!,
           m: distanceKm(at.lat, at.lng, o.lat, o.lng) * 1000,
         }));
-        const nearest = away.reduce((a, b) => (b.m < a.m ? b : a));
-        expect(nearest.m, service).toBeLessThanOrEqual(410);
-        expect(nearest.min, service).toBeLessThanOrEqual(3);
+        // The quickest cab, not the nearest: a four-minute cab may stop closer than a three-minute one.
+        const quickest = away.reduce((a, b) => (b.min < a.min || (b.min === a.min && b.m < a.m) ? b : a));
+        expect(quickest.m, service).toBeLessThanOrEqual(410);
+        expect(quickest.min, service).toBeLessThanOrEqual(3);
         // About 110 m a minute in city traffic, with a fifth either way.
         for (const a of away) expect(a.m, service).toBeLessThanOrEqual(a.min * 110 * 1.2 + 1);
       }
