@@ -39,7 +39,7 @@ export interface BookingConfirmedDeps {
     readonly bookedTime: { value: string };
     cancelBooking: CancelBooking;
   };
-  store: { get<D>(key: string, defaultValue: D): string | D };
+  store: { get<D>(key: string, defaultValue: D): string | D; getObject(key: string): unknown };
   analytics: { trackScreen(name: string): void };
   reasonSheet: ReasonAsker;
 }
