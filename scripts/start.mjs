@@ -7,9 +7,33 @@ import { ensureDeps, plainOutput, root, run, sandboxEnv, say } from './lib/ensur
 ensureDeps();
 const { serveStatic } = await import('./lib/static-server.mjs');
 
-const sandboxPort = process.env.SANDBOX_PORT ?? '8787';
-if (!/^[1-9]\d*$/.test(sandboxPort)) {
-  say(`SANDBOX_PORT must be a fixed port number here (the app is built with it), not "${sandboxPort}"`);
+/**
+ * The port a variable names, checked before anything is built or started, so that a wrong or busy
+ * port ends the start with one line and leaves nothing running.
+ */
+async function checkedPort(name, fallback, why) {
+  const value = process.env[name] ?? fallback;
+  if (!/^[1-9]\d*$/.test(value) || Number(value) > 65535) {
+    say(`${name} must be a fixed port number from 1 to 65535 here${why}, not "${value}"`);
+    process.exit(2);
+  }
+  // Another process on the port would answer in the sandbox's or the app's place: refuse clearly.
+  const free = await new Promise((ok) => {
+    const probe = createServer();
+    probe.once('error', () => ok(false));
+    probe.listen(Number(value), '127.0.0.1', () => probe.close(() => ok(true)));
+  });
+  if (!free) {
+    say(`port ${value} is in use: stop what runs there, or choose another with ${name}=...`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const sandboxPort = await checkedPort('SANDBOX_PORT', '8787', ' (the app is built with it)');
+const appPort = await checkedPort('APP_PORT', '8100', '');
+if (appPort === sandboxPort) {
+  say(`SANDBOX_PORT and APP_PORT are both ${appPort}: give them different ports`);
   process.exit(2);
 }
 // The peers' addresses are built into the app, so another sandbox port must reach the build too;
@@ -21,14 +45,15 @@ const peers =
 say('building the app');
 run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...peers, ...process.env } });
 
-// Another process on the port would answer in the sandbox's place: refuse clearly instead.
-const free = await new Promise((ok) => {
-  const probe = createServer();
-  probe.once('error', () => ok(false));
-  probe.listen(Number(sandboxPort), '127.0.0.1', () => probe.close(() => ok(true)));
-});
-if (!free) {
-  say(`port ${sandboxPort} is in use: stop what runs there, or choose another with SANDBOX_PORT=...`);
+// Served before the sandbox starts: a port taken during the build then ends the start with nothing
+// left running.
+let app;
+try {
+  app = await serveStatic(`${root}dist`, { port: Number(appPort) });
+} catch (err) {
+  say(
+    `the app could not be served on port ${appPort} (${err.code ?? err.message}): choose another with APP_PORT=...`,
+  );
   process.exit(1);
 }
 say(`starting the sandbox on 127.0.0.1:${sandboxPort}`);
@@ -38,7 +63,6 @@ const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts
   env: { ...process.env, ...plainOutput, SANDBOX_PORT: sandboxPort },
 });
 
-const app = await serveStatic(`${root}dist`, { port: Number(process.env.APP_PORT ?? 8100) });
 // The app asks the sandbox for cities as soon as it opens: say it is running once both answer.
 const deadline = Date.now() + 30000;
 while (Date.now() < deadline && sandbox.exitCode === null) {
