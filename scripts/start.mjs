@@ -1,34 +1,10 @@
 // Runs Quarro for a rider: builds the app, starts the sandbox peers on 127.0.0.1:8787 and serves
 // the app on http://127.0.0.1:8100. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { ensureDeps, plainOutput, root, run, sandboxEnv, say } from './lib/ensure.mjs';
+import { checkedPort, ensureDeps, plainOutput, root, run, sandboxEnv, say } from './lib/ensure.mjs';
 
 ensureDeps();
 const { serveStatic } = await import('./lib/static-server.mjs');
-
-/**
- * The port a variable names, checked before anything is built or started, so that a wrong or busy
- * port ends the start with one line and leaves nothing running.
- */
-async function checkedPort(name, fallback, why) {
-  const value = process.env[name] ?? fallback;
-  if (!/^[1-9]\d*$/.test(value) || Number(value) > 65535) {
-    say(`${name} must be a fixed port number from 1 to 65535 here${why}, not "${value}"`);
-    process.exit(2);
-  }
-  // Another process on the port would answer in the sandbox's or the app's place: refuse clearly.
-  const free = await new Promise((ok) => {
-    const probe = createServer();
-    probe.once('error', () => ok(false));
-    probe.listen(Number(value), '127.0.0.1', () => probe.close(() => ok(true)));
-  });
-  if (!free) {
-    say(`port ${value} is in use: stop what runs there, or choose another with ${name}=...`);
-    process.exit(1);
-  }
-  return value;
-}
 
 const sandboxPort = await checkedPort('SANDBOX_PORT', '8787', ' (the app is built with it)');
 const appPort = await checkedPort('APP_PORT', '8100', '');
