@@ -75,8 +75,14 @@ export function createKit(opts: KitOptions): Kit {
   const host = (): HTMLElement => root ?? document.body;
 
   const nav = createNavigator({ ...opts, onError: (err, state) => onError(err, state) });
-  const overlay = createOverlay({ host, backKeys, src: opts.loadingSrc });
-  const popups = createPopups({ host, backKeys, afterShow: () => overlay.raise(), onError, words: opts.words });
+  const overlay = createOverlay({ host, backKeys, src: opts.loadingSrc, words: opts.words });
+  const popups = createPopups({
+    host,
+    backKeys,
+    afterShow: () => overlay.raise(),
+    onError,
+    words: opts.words,
+  });
   const sheets = createSheets({
     host: () => sheetsEl ?? host(),
     behind: () => frameEl,

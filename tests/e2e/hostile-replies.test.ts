@@ -248,6 +248,38 @@ describe('a fare query that never answers', () => {
   });
 });
 
+describe('a fare query that never answers, given up on the overlay', () => {
+  let page: Page;
+  let context: BrowserContext;
+  before(async () => {
+    ({ page, context } = await stack.newPage({ geolocation: RIDER }));
+  });
+  after(async () => {
+    await fetch(`${stack.sandboxUrl}/__sandbox/fail`, { method: 'DELETE' });
+    await context.close();
+  });
+
+  it('"Cancel" comes on the overlay after 5 s and gives up the wait: the sheet offers Retry', async () => {
+    await waitForPickup(page);
+    await stack.control('fail', { endpoint: 'api/cab-provider/providers', mode: 'timeout' });
+    await listButton(page).click();
+    const overlay = page.locator('dialog.loading-overlay[open]');
+    await overlay.waitFor();
+    const cancel = overlay.getByRole('button', { name: 'Cancel', exact: true });
+    await sleep(3000);
+    assert.equal(await cancel.isVisible(), false, 'no Cancel in the first seconds');
+    await cancel.waitFor({ state: 'visible', timeout: 5000 });
+    const box = await cancel.boundingBox();
+    assert.ok(box && box.height >= 48 && box.width >= 48, `a full-size tap target (${JSON.stringify(box)})`);
+    noFindings(await lookAt(page, 'fare-wait-cancel'), 'the overlay offering Cancel');
+    await cancel.click();
+    await overlayGone(page, 2000);
+    const sheet = fareSheet(page);
+    await sheet.getByText(FARE_ERROR).waitFor();
+    await sheet.getByRole('button', { name: 'Retry' }).waitFor();
+  });
+});
+
 describe('a city list that fails at start-up', () => {
   let page: Page;
   let context: BrowserContext;
