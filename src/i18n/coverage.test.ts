@@ -24,7 +24,7 @@ import { MESSAGES as REGISTER_TEXTS } from '../controllers/register-ctrl';
 import { SERVER_ERROR, TRY_LATER } from '../controllers/account/common';
 import { FACEBOOK_FAILED, WINDOW_BLOCKED } from '../controllers/account/social';
 import { BOOKING_FAILED, NOT_YET_CONFIRMED } from '../controllers/booking-ctrl';
-import { SIGN_IN_AGAIN } from '../services/uber';
+import { CODE_REFUSED, SIGN_IN_AGAIN, TOKEN_UNREACHED } from '../services/uber';
 import { MESSAGES } from './messages';
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
@@ -49,7 +49,9 @@ const VIEWS = [
   ...files(join(SRC, 'templates'), /\.tsx$/),
   ...files(join(SRC, 'components'), /\.tsx$/),
 ].filter((p) => !DOCUMENTS.test(p));
-const LOGIC = ['controllers', 'services', 'app', 'components', 'ui'].flatMap((d) => files(join(SRC, d), /\.tsx?$/));
+const LOGIC = ['controllers', 'services', 'app', 'components', 'ui'].flatMap((d) =>
+  files(join(SRC, d), /\.tsx?$/),
+);
 
 function parse(source: string, tsx: boolean): ts.SourceFile {
   return ts.createSourceFile(tsx ? 'x.tsx' : 'x.ts', source, ts.ScriptTarget.Latest, true);
@@ -148,6 +150,8 @@ describe('what the logic hands to views and popups', () => {
       BOOKING_FAILED,
       NOT_YET_CONFIRMED,
       SIGN_IN_AGAIN,
+      CODE_REFUSED,
+      TOKEN_UNREACHED,
       'NA',
       'Your bookings cannot be shown now.',
       ...Object.values(REGISTER_TEXTS),
