@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -136,5 +136,27 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
       expect(readFileSync(join(r.out, 'assets', f), 'utf8'), f).not.toMatch(
         /(route-screen|index)-[\w-]+\.css/,
       );
+  });
+});
+
+/** Every file of a build, compressed copies aside (their text is the file's own). */
+function builtTexts(out: string): Array<[string, string]> {
+  return readdirSync(out, { recursive: true, encoding: 'utf8' })
+    .filter((f) => !/\.(br|gz)$/.test(f) && statSync(join(out, f)).isFile())
+    .map((f) => [f, readFileSync(join(out, f), 'utf8')]);
+}
+
+describe("the build machine's environment", { timeout: 120_000 }, () => {
+  it('reaches the public files only through the settings keys: another VITE_ variable stays out', () => {
+    const r = build({ VITE_DEPLOY_TOKEN: 'secret-value-123', VITE_SUPPORT_EMAIL: 'help@quarro.example' });
+    expect(r.status, r.output).toBe(0);
+    const texts = builtTexts(r.out);
+    expect(texts.some(([f]) => f.endsWith('.js'))).toBe(true);
+    for (const [f, text] of texts) {
+      expect(text.includes('secret-value-123'), f).toBe(false);
+      expect(text.includes('VITE_DEPLOY_TOKEN'), f).toBe(false);
+    }
+    // A settings key still does.
+    expect(texts.some(([, text]) => text.includes('help@quarro.example'))).toBe(true);
   });
 });

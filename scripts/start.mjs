@@ -1,15 +1,24 @@
 // Runs Quarro for a rider: builds the app, starts the sandbox peers on 127.0.0.1:8787 and serves
 // the app on http://127.0.0.1:8100. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { ensureDeps, plainOutput, root, run, SANDBOX_POSITION, sandboxEnv, say } from './lib/ensure.mjs';
+import {
+  checkedPort,
+  ensureDeps,
+  plainOutput,
+  root,
+  run,
+  SANDBOX_POSITION,
+  sandboxEnv,
+  say,
+} from './lib/ensure.mjs';
 
 ensureDeps();
 const { serveStatic } = await import('./lib/static-server.mjs');
 
-const sandboxPort = process.env.SANDBOX_PORT ?? '8787';
-if (!/^[1-9]\d*$/.test(sandboxPort)) {
-  say(`SANDBOX_PORT must be a fixed port number here (the app is built with it), not "${sandboxPort}"`);
+const sandboxPort = await checkedPort('SANDBOX_PORT', '8787', ' (the app is built with it)');
+const appPort = await checkedPort('APP_PORT', '8100', '');
+if (appPort === sandboxPort) {
+  say(`SANDBOX_PORT and APP_PORT are both ${appPort}: give them different ports`);
   process.exit(2);
 }
 // The peers' addresses are built into the app, so another sandbox port must reach the build too;
@@ -22,14 +31,15 @@ const peers =
 say('building the app');
 run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...peers, ...process.env } });
 
-// Another process on the port would answer in the sandbox's place: refuse clearly instead.
-const free = await new Promise((ok) => {
-  const probe = createServer();
-  probe.once('error', () => ok(false));
-  probe.listen(Number(sandboxPort), '127.0.0.1', () => probe.close(() => ok(true)));
-});
-if (!free) {
-  say(`port ${sandboxPort} is in use: stop what runs there, or choose another with SANDBOX_PORT=...`);
+// Served before the sandbox starts: a port taken during the build then ends the start with nothing
+// left running.
+let app;
+try {
+  app = await serveStatic(`${root}dist`, { port: Number(appPort) });
+} catch (err) {
+  say(
+    `the app could not be served on port ${appPort} (${err.code ?? err.message}): choose another with APP_PORT=...`,
+  );
   process.exit(1);
 }
 say(`starting the sandbox on 127.0.0.1:${sandboxPort}`);
@@ -39,7 +49,6 @@ const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts
   env: { ...process.env, ...plainOutput, SANDBOX_PORT: sandboxPort },
 });
 
-const app = await serveStatic(`${root}dist`, { port: Number(process.env.APP_PORT ?? 8100) });
 // The app asks the sandbox for cities as soon as it opens: say it is running once both answer.
 const deadline = Date.now() + 30000;
 while (Date.now() < deadline && sandbox.exitCode === null) {

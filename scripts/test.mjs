@@ -1,7 +1,7 @@
 // Runs every test: type-check, lint, unit (app and sandbox), the native projects' sync, browser.
 // Installs what it needs first.
 import { ensureChromium, ensureDeps, chromiumVersion, run, say } from './lib/ensure.mjs';
-import { cap } from './cap.mjs';
+import { cap, capUnavailable } from './cap.mjs';
 
 const steps = [
   ['type-check', () => run('npm', ['run', '--silent', 'typecheck'])],
@@ -12,8 +12,13 @@ const steps = [
     // every plugin the app uses.
     'native projects (cap sync)',
     () => {
+      const why = capUnavailable();
+      if (why) return `skipped: ${why} (the other steps need no internet)`;
       run('npx', ['vite', 'build', '--logLevel', 'warn']);
-      cap(['sync']);
+      // Non-interactive: the command line neither prompts nor, by Capacitor's own account, runs
+      // its usage telemetry, which it does only in an interactive terminal.
+      cap(['sync'], { CI: '1' });
+      return 'ok';
     },
   ],
   ['browser tests', () => run('node', ['scripts/e2e.mjs'])],
@@ -27,8 +32,8 @@ try {
   for (const [name, step] of steps) {
     say(`== ${name}`);
     const t0 = Date.now();
-    step();
-    say(`== ${name}: ok (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+    const outcome = step() ?? 'ok';
+    say(`== ${name}: ${outcome} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
   }
   say('all test steps passed');
 } catch (err) {

@@ -191,6 +191,28 @@ describe('Idempotency-Key', () => {
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(2);
   });
 
+  it("keeps keys per rider: another rider's request under the same key is booked as their own", async () => {
+    const a = await register(s);
+    const b = await register(s);
+    const first = await s.post('cab-provider/book', bookBody({ user_id: a.id }), {
+      'idempotency-key': 'k-6',
+    });
+    // The same request but the rider: neither A's booking replayed nor a 422.
+    const theirs = await s.post('cab-provider/book', bookBody({ user_id: b.id }), {
+      'idempotency-key': 'k-6',
+    });
+    expect(theirs.status).toBe(200);
+    expect(theirs.headers['idempotent-replayed']).toBeUndefined();
+    expect(theirs.body.booking_id).not.toBe(first.body.booking_id);
+    // Without an account, the service account names the rider.
+    const anon = await s.post('cab-provider/book', bookBody({ email: 'other@example.com' }), {
+      'idempotency-key': 'k-6',
+    });
+    expect(anon.status).toBe(200);
+    expect(anon.body.booking_id).not.toBe(first.body.booking_id);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(3);
+  });
+
   it.each([['x'.repeat(256)], ['two words'], ['']])('refuses the key %j with 400', async (key) => {
     const res = await s.post('cab-provider/book', bookBody(), { 'idempotency-key': key });
     expect(res.status).toBe(400);
@@ -246,7 +268,8 @@ describe('cab-provider/track-cab', () => {
     ['finished', 5],
   ])('answers a %s booking with code %d and a message', async (what, code) => {
     const { user, id } = await bookOla();
-    if (what === 'cancelled') await s.post('cab-provider/cancel-booking', cancelBody(id, 'Ola Cabs'));
+    if (what === 'cancelled')
+      await s.post('cab-provider/cancel-booking', cancelBody(id, 'Ola Cabs', { user_id: user.id }));
     else s.ctx.clock.advance(3 * 3_600_000);
     const res = await s.post('cab-provider/track-cab', {
       booking_id: id,
@@ -327,11 +350,14 @@ describe('cab-provider/track-cab', () => {
 
 describe('cab-provider/cancel-booking', () => {
   it('cancels once; a second cancellation and an unknown booking are refused', async () => {
-    const { id } = await bookOla();
-    const ok = await s.post('cab-provider/cancel-booking', cancelBody(id, 'Ola Cabs'));
+    const { user, id } = await bookOla();
+    const mine = { user_id: user.id };
+    const ok = await s.post('cab-provider/cancel-booking', cancelBody(id, 'Ola Cabs', mine));
     expect(ok.body).toMatchObject({ code: 1, message: expect.stringContaining(id) });
-    expect((await s.post('cab-provider/cancel-booking', cancelBody(id, 'Ola Cabs'))).body.code).toBe(0);
-    expect((await s.post('cab-provider/cancel-booking', cancelBody('999', 'Ola Cabs'))).body.code).toBe(0);
+    expect((await s.post('cab-provider/cancel-booking', cancelBody(id, 'Ola Cabs', mine))).body.code).toBe(0);
+    expect((await s.post('cab-provider/cancel-booking', cancelBody('999', 'Ola Cabs', mine))).body.code).toBe(
+      0,
+    );
     const row = s.ctx.db.prepare('SELECT cancel_reason FROM bookings WHERE public_id = ?').get(id) as {
       cancel_reason: string;
     };
@@ -343,17 +369,101 @@ describe('cab-provider/cancel-booking', () => {
     expect(
       (
         await s.post('cab-provider/cancel-booking', {
-          ...cancelBody(a.id, 'Ola Cabs'),
+          ...cancelBody(a.id, 'Ola Cabs', { user_id: a.user.id }),
           cancellation_reason: '',
         })
       ).body.code,
     ).toBe(1);
     const b = await bookOla({ email: 'b@example.com' });
     s.ctx.clock.advance(10 * 60_000);
-    expect((await s.post('cab-provider/cancel-booking', cancelBody(b.id, 'Ola Cabs'))).body).toMatchObject({
+    expect(
+      (await s.post('cab-provider/cancel-booking', cancelBody(b.id, 'Ola Cabs', { user_id: b.user.id })))
+        .body,
+    ).toMatchObject({
       code: 0,
       message: expect.stringMatching(/started/),
     });
+  });
+
+  const active = (id: string) =>
+    (
+      s.ctx.db.prepare('SELECT cancelled_at FROM bookings WHERE public_id = ?').get(id) as {
+        cancelled_at: number | null;
+      }
+    ).cancelled_at === null;
+
+  it.each([
+    ['Ola Cabs', 'OLA-MINI', 'Mini', {}],
+    ['Tab Cabs', 'TAB-ECO', 'TaB Eco', { mobile: 9812345678 }],
+    ['Taxi For Sure', 'TFS-SEDAN', 'Sedan', { mobile: 9812345678 }],
+    ['Easy Cabs', 'EASY-HATCH', 'Easy Hatch', { mobile: 9812345678, ...DELHI }],
+    ['Mega Cabs', 'MEGA-SEDAN', 'Mega Sedan', { mobile: 9812345678, ...DELHI }],
+  ])(
+    "refuses another rider's cancellation of a %s booking, which stays active",
+    async (provider, product, type, extra) => {
+      const a = await register(s);
+      const booked = await s.post(
+        'cab-provider/book',
+        bookBody({ provider, product_id: product, cab_type: type, user_id: a.id, ...extra }),
+      );
+      expect(booked.body.code).toBe(1);
+      const id = booked.body.booking_id as string;
+      const b = await register(s);
+      for (const user_id of [b.id, '0', '']) {
+        const res = await s.post('cab-provider/cancel-booking', cancelBody(id, provider, { user_id }));
+        expect(res.body).toMatchObject({ code: 0, message: expect.stringMatching(/sign in as the rider/) });
+      }
+      expect(active(id)).toBe(true);
+      const details = await s.post('cab-provider/ride-details', {
+        cab_provider: provider,
+        user_id: a.id,
+        booking_id: id,
+      });
+      expect((details.body.data as { status: string }).status).toBe('PENDING');
+      expect(
+        (await s.post('cab-provider/cancel-booking', cancelBody(id, provider, { user_id: a.id }))).body.code,
+      ).toBe(1);
+      expect(active(id)).toBe(false);
+    },
+  );
+
+  it('cancels a booking made without an account only with its own mobile, or its service id when it has none', async () => {
+    const tab = await s.post(
+      'cab-provider/book',
+      bookBody({ provider: 'Tab Cabs', product_id: 'TAB-ECO', cab_type: 'TaB Eco', mobile: 9812345678 }),
+    );
+    const tabId = tab.body.booking_id as string;
+    for (const mobile of ['', '9812345679']) {
+      expect(
+        (await s.post('cab-provider/cancel-booking', cancelBody(tabId, 'Tab Cabs', { mobile }))).body.code,
+      ).toBe(0);
+    }
+    expect(active(tabId)).toBe(true);
+    expect(
+      (
+        await s.post(
+          'cab-provider/cancel-booking',
+          cancelBody(tabId, 'Tab Cabs', { mobile: '+91 98123 45678' }),
+        )
+      ).body.code,
+    ).toBe(1);
+
+    // Ola takes no mobile: the booking reply's user_id, the rider's id with Ola, is what the app has.
+    const ola = await s.post('cab-provider/book', bookBody({ email: 'nomobile@example.com' }));
+    expect(ola.body.mobile).toBe('');
+    const olaId = ola.body.booking_id as string;
+    const cpUserId = String(ola.body.user_id);
+    for (const cp_user_id of ['', '0', String(Number(cpUserId) + 1)]) {
+      expect(
+        (await s.post('cab-provider/cancel-booking', cancelBody(olaId, 'Ola Cabs', { cp_user_id }))).body
+          .code,
+      ).toBe(0);
+    }
+    expect(active(olaId)).toBe(true);
+    expect(
+      (await s.post('cab-provider/cancel-booking', cancelBody(olaId, 'Ola Cabs', { cp_user_id: cpUserId })))
+        .body.code,
+    ).toBe(1);
   });
 
   it('refuses a cancellation sent under another service', async () => {
@@ -473,7 +583,7 @@ describe('cab-provider/all-rides and ride-details', () => {
 
   it('shows a cancelled ride as such, and nothing to another rider', async () => {
     const { user, id } = await bookOla();
-    await s.post('cab-provider/cancel-booking', cancelBody(id, 'Ola Cabs'));
+    await s.post('cab-provider/cancel-booking', cancelBody(id, 'Ola Cabs', { user_id: user.id }));
     const res = await s.post('cab-provider/ride-details', {
       cab_provider: 'Ola',
       user_id: user.id,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bookBody, sandbox, type Sandbox } from './helpers.ts';
+import { bookBody, register, sandbox, type Sandbox } from './helpers.ts';
 
 let s: Sandbox;
 beforeEach(async () => {
@@ -303,6 +303,33 @@ describe('Uber bookings', () => {
       provider: 'Uber Cabs',
     });
     expect(backend.body.code).toBe(1);
+  });
+
+  it("refuses another rider's cancellation at the backend, also after the request was cancelled at Uber", async () => {
+    const mine = await signIn();
+    const code = codeOf((await authorize({ email: 'other@uber.example' })).headers.location);
+    const theirs = (await token({ grant_type: 'authorization_code', code })).body.access_token as string;
+    const quarro = await register(s);
+    const booked = await uberBook(mine.access, { user_id: quarro.id });
+    const id = booked.body.booking_id as string;
+    const cancel = (uber_access_token: string, user_id: string) =>
+      s.post('cab-provider/cancel-booking', {
+        cancel_booking_details: { booking_id: id, uber_access_token, cab_provider: 'Uber Cabs', user_id },
+        provider: 'Uber Cabs',
+      });
+    // The other Uber rider, signed in as the booking's Quarro rider or not.
+    expect((await cancel(theirs, quarro.id)).body.code).toBe(0);
+    expect((await cancel(mine.access, '0')).body.code).toBe(0);
+    const url = `/uber-api/v1/requests/${id}`;
+    expect(
+      (await s.call({ method: 'DELETE', url, headers: { authorization: `Bearer ${mine.access}` } })).status,
+    ).toBe(204);
+    expect((await cancel(theirs, quarro.id)).body).toMatchObject({ code: 0, uber_code: 'unauthorized' });
+    const row = s.ctx.db.prepare('SELECT cancelled_at FROM bookings WHERE public_id = ?').get(id) as {
+      cancelled_at: number | null;
+    };
+    expect(row.cancelled_at).toBeNull();
+    expect((await cancel(mine.access, quarro.id)).body.code).toBe(1);
   });
 
   it("does not show one rider's request to another", async () => {

@@ -49,7 +49,7 @@ describe('user/register and user/login', () => {
     [{ email: 'not-an-address' }, /e-mail/],
     [{ mobile: 987654321 }, /mobile/],
     [{ mobile: 98765432101 }, /mobile/],
-    [{ password: '12345' }, /6 characters/],
+    [{ password: '12345' }, /8 characters/],
   ])('refuses %j with code 0 and a message', async (override, message) => {
     const res = await s.post('user/register', {
       email: 'x@example.com',
@@ -204,6 +204,81 @@ describe('user/fb-login and user/gp-login', () => {
   });
 });
 
+describe('the password rule: sign-up, change and reset alike', () => {
+  const weak: Array<[string, string, RegExp]> = [
+    ['six spaces', '      ', /at least 8 characters/],
+    ['eight blanks of several kinds', ' \u00a0  \u2003   ', /not be only spaces/],
+    ['seven characters', 'abc-123', /at least 8 characters/],
+    // Eight UTF-16 units, four characters.
+    ['four emoji', '😀😀😀😀', /at least 8 characters/],
+  ];
+  type Entry = (password: string) => Promise<{ refused: boolean; message: string }>;
+  const entries: Array<[string, () => Promise<Entry>]> = [
+    [
+      'sign-up',
+      async () => async (password) => {
+        const r = await s.post('user/register', {
+          email: 'rule@example.com',
+          name: 'R',
+          mobile: 9123456780,
+          password,
+        });
+        return { refused: r.body.code !== 1, message: String(r.body.message) };
+      },
+    ],
+    [
+      'change',
+      async () => {
+        const u = await register(s);
+        return async (password) => {
+          const r = await s.post('user/change-password', {
+            old_password: u.password,
+            new_password: password,
+            new_password_verify: password,
+            user_id: u.id,
+          });
+          return { refused: r.body.code !== 1, message: String(r.body.message) };
+        };
+      },
+    ],
+    [
+      'reset',
+      async () => {
+        await register(s, { email: 'reset-rule@example.com' });
+        await s.post('user/request-password-reset', { email: 'reset-rule@example.com' });
+        const link = await mailLink('reset-rule@example.com');
+        const token = new URLSearchParams(link.split('?')[1]).get('token')!;
+        return async (password) => {
+          const r = await s.call({
+            method: 'POST',
+            url: '/api/user/reset-password',
+            payload: new URLSearchParams({
+              token,
+              new_password: password,
+              new_password_verify: password,
+            }).toString(),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          });
+          return { refused: r.status !== 200, message: r.raw };
+        };
+      },
+    ],
+  ];
+
+  it.each(entries)(
+    '%s refuses short or blank passwords with a message, and takes a good one',
+    async (_, make) => {
+      const entry = await make();
+      for (const [what, password, message] of weak) {
+        const r = await entry(password);
+        expect(r.refused, what).toBe(true);
+        expect(r.message, what).toMatch(message);
+      }
+      expect((await entry('  spaced out 1  ')).refused).toBe(false);
+    },
+  );
+});
+
 describe('password reset and change', () => {
   it('answers the same for known and unknown addresses; the link sets a new password once', async () => {
     const u = await register(s, { email: 'forgot@example.com' });
@@ -245,7 +320,7 @@ describe('password reset and change', () => {
   it.each([
     [{ old_password: 'wrong-old' }, /old password/],
     [{ new_password_verify: 'different' }, /doesn't match/],
-    [{ new_password: 'short', new_password_verify: 'short' }, /6 characters/],
+    [{ new_password: 'short', new_password_verify: 'short' }, /8 characters/],
     [{ user_id: '1234567890123456789' }, /sign in/],
     [{ user_id: 0 }, /sign in/],
   ])('change-password refuses %j', async (override, message) => {

@@ -1,6 +1,7 @@
 // Shared steps of the start and test commands: install what is missing, find the browser.
 import { spawnSync, execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 export const root = new URL('../../', import.meta.url).pathname;
@@ -27,6 +28,31 @@ export function sandboxEnv(base) {
  * default is none.
  */
 export const SANDBOX_POSITION = { VITE_SIM_POSITION: '19.0760,72.8777' };
+
+/**
+ * The port a variable names, checked before anything is built or started, so that a wrong or
+ * (unless `mustBeFree` is false) busy port ends the command with one line and leaves nothing
+ * running.
+ */
+export async function checkedPort(name, fallback, why, mustBeFree = true) {
+  const value = process.env[name] ?? fallback;
+  if (!/^[1-9]\d*$/.test(value) || Number(value) > 65535) {
+    say(`${name} must be a fixed port number from 1 to 65535 here${why}, not "${value}"`);
+    process.exit(2);
+  }
+  if (!mustBeFree) return value;
+  // Another process on the port would answer in the sandbox's or the app's place: refuse clearly.
+  const free = await new Promise((ok) => {
+    const probe = createServer();
+    probe.once('error', () => ok(false));
+    probe.listen(Number(value), '127.0.0.1', () => probe.close(() => ok(true)));
+  });
+  if (!free) {
+    say(`port ${value} is in use: stop what runs there, or choose another with ${name}=...`);
+    process.exit(1);
+  }
+  return value;
+}
 
 export function say(line) {
   process.stdout.write(`[quarro] ${line}\n`);

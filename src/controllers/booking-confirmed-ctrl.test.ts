@@ -54,7 +54,10 @@ function setup(
     params: { cp: o.cp ?? 'Ola Cabs', booking_id: o.booking_id ?? 'CRN 1' },
     screens: { go: (s, p) => void gone.push([s, p]) },
     booking: service,
-    store: { get: <D>(k: string, d: D) => stored[k] || d },
+    store: {
+      get: <D>(k: string, d: D) => stored[k] || d,
+      getObject: (k: string): unknown => (stored[k] ? JSON.parse(stored[k]) : {}),
+    },
     analytics: { trackScreen: (n) => void screensTracked.push(n) },
     reasonSheet: { ask: async () => answers.shift() ?? null, remove: () => void removed++ },
   });
@@ -152,7 +155,7 @@ describe('BookingConfirmedCtrl', () => {
       params: { cp: 'Ola Cabs', booking_id: 'CRN 9' },
       screens: { go: () => undefined },
       booking: new BookingService(),
-      store: { get: <D>(_k: string, d: D) => d },
+      store: { get: <D>(_k: string, d: D) => d, getObject: () => ({}) },
       analytics: { trackScreen: () => undefined },
       reasonSheet: { ask: async () => null, remove: () => undefined },
     });
@@ -172,6 +175,7 @@ describe('BookingConfirmedCtrl', () => {
       meru_is_genie: 'false',
       confirmed_booking_mobile: '9000000001',
       confirmed_booking_user_id: '77',
+      registered_user: JSON.stringify({ user_id: '7302391449384733012', name: 'Asha' }),
     };
     const t = setup({ stored, answers: [null, 'Driver is late'] });
     await expect(t.ctrl.openCancelReasonModal()).resolves.toBeNull();
@@ -187,7 +191,8 @@ describe('BookingConfirmedCtrl', () => {
           cab_provider: 'Ola Cabs',
           is_genie: 'false',
           mobile: '9000000001',
-          user_id: '77',
+          user_id: '7302391449384733012',
+          cp_user_id: '77',
         },
         'Driver is late',
         false,

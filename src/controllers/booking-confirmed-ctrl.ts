@@ -41,7 +41,7 @@ export interface BookingConfirmedDeps {
     readonly bookedDrop?: { booking_id: string; address: string } | null;
     cancelBooking: CancelBooking;
   };
-  store: { get<D>(key: string, defaultValue: D): string | D };
+  store: { get<D>(key: string, defaultValue: D): string | D; getObject(key: string): unknown };
   analytics: { trackScreen(name: string): void };
   reasonSheet: ReasonAsker;
 }

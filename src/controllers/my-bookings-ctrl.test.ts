@@ -135,6 +135,18 @@ describe('MyBookingsCtrl', () => {
     ]);
   });
 
+  it("cuts a row's date and time as the fare rows cut a figure; the entry is held as it came", async () => {
+    const t = setUp();
+    const long = '12:30 PM '.repeat(20);
+    await t.backend.answer({
+      code: 1,
+      data: [entry('E1', 1, { pickup_date: '23 Dec 2026', pickup_time: long })],
+    });
+    const row = t.ctrl.rows.value[0];
+    expect([row?.date, row?.time]).toEqual(['23 Dec 2026', `${long.slice(0, 59)}…`]);
+    expect(t.saved[0]?.[0]?.pickup_time).toBe(long);
+  });
+
   it('a successful empty list is ready with no rows', async () => {
     const t = setUp();
     await t.backend.answer({ code: 1, data: [] });

@@ -4,6 +4,7 @@
  * entry. The screen is cached; it asks again when it is shown after a ride was cancelled.
  */
 import { signal } from '@preact/signals-core';
+import { clipText, MAX_FIGURE_TEXT } from '../platform/maps/reply-bounds';
 import { EVENTS, SCREENS } from '../services/analytics';
 import { replyCode } from '../services/booking';
 import { apiUrl, type ApiReply } from '../services/http';
@@ -57,8 +58,9 @@ function toRow(entry: BookingEntry): BookingRow {
     id: entryId(entry) ?? '',
     cp: asText(entry.cab_provider),
     address: asText(entry.pickup_address),
-    date: asText(entry.pickup_date),
-    time: asText(entry.pickup_time),
+    // A date and a time are figures: their narrow column takes as many characters as a fare row's.
+    date: clipText(asText(entry.pickup_date), MAX_FIGURE_TEXT),
+    time: clipText(asText(entry.pickup_time), MAX_FIGURE_TEXT),
     entry,
   };
 }

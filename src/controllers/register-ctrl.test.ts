@@ -274,13 +274,14 @@ describe('a second tap while a request runs', () => {
 });
 
 describe('sign-out', () => {
-  it('blanks the rider, all seven accounts, the Uber sign-in and both asked mobiles; keeps ice and places', async () => {
+  it('blanks the rider, all seven accounts, the Uber sign-in, the Meru token and both asked mobiles; keeps ice and places', async () => {
     const account = JSON.stringify({ mobile: 9820012345, email: 'a@x.in', password: 'pw' });
     const stored: Record<string, string> = {
       registered_user: JSON.stringify({ user_id: ID19, name: 'Asha', mobile: 9820012345, email: 'a@x.in' }),
       uber_access_token: 'uber-at',
       uber_refresh_token: 'uber-rt',
       uber_expires_at: '1900000000000',
+      meru_auth_token: 'meru-at',
       fb_asked_mobile: '9820012345',
       gp_asked_mobile: '9820012346',
       ice: JSON.stringify([{ name: 'Mom', mobile: '9000000000' }]),
@@ -313,6 +314,7 @@ describe('sign-out', () => {
       'uber_access_token',
       'uber_refresh_token',
       'uber_expires_at',
+      'meru_auth_token',
       'fb_asked_mobile',
       'gp_asked_mobile',
     ])

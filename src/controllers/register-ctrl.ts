@@ -18,6 +18,7 @@ import {
   asUser,
   userFromReply,
 } from '../services/rider';
+import { MERU_AUTH_TOKEN } from '../services/store-keys';
 import type { ApiReply } from '../services/http';
 import type { Screens } from '../ui/screens';
 import {
@@ -243,14 +244,15 @@ export class RegisterCtrl {
 
   /**
    * Sign-out blanks everything that would let the next person on this phone act as this rider:
-   * the rider's record, every saved cab-service account, the Uber sign-in and the mobiles given at
-   * Facebook and Google sign-in. Emergency contacts and place data stay.
+   * the rider's record, every saved cab-service account, the Uber sign-in, the Meru token and the
+   * mobiles given at Facebook and Google sign-in. Emergency contacts and place data stay.
    */
   logOut(): void {
     const { store } = this.deps;
     store.setObject(REGISTERED_USER, { ...SIGNED_OUT_USER });
     for (const code of PROVIDER_CODES) blankProviderAccount(store, code);
     for (const key of UBER_TOKEN_KEYS) store.set(key, '');
+    store.set(MERU_AUTH_TOKEN, '');
     store.set(FB_ASKED_MOBILE, '');
     store.set(GP_ASKED_MOBILE, '');
     this.deps.reloadUser();

@@ -388,7 +388,8 @@ describe('cancelling from the ride details', () => {
       ['cab_provider', 'Ola Cabs'],
       ['is_genie', 'true'],
       ['mobile', '9822222222'],
-      ['user_id', 'OLA-U-9'],
+      ['user_id', '7302391449384733012'],
+      ['cp_user_id', 'OLA-U-9'],
     ]);
   });
 

@@ -235,16 +235,16 @@ export class RideDetailsCtrl extends ControllerBase {
   }
 
   /**
-   * The cancellation record: the Meru and Uber values from the store, as for the confirmed
-   * booking, but the ride's own service account (`cp_user_mobile_no`, `cp_user_id`), not that
-   * of the last booking made on this phone.
+   * The cancellation record: the Meru and Uber values and the signed-in rider from the store, as
+   * for the confirmed booking, but the ride's own service account (`cp_user_mobile_no`,
+   * `cp_user_id`), not that of the last booking made on this phone.
    */
   private buildCancelDetails(entry: BookingEntry): CancelBookingDetails {
     const base = buildCancelBookingDetails(this.deps.store, this.service.fullName, entryId(entry) ?? '');
     return {
       ...base,
       mobile: asText(entry.cp_user_mobile_no),
-      user_id: sendable(entry.cp_user_id) ?? '',
+      cp_user_id: sendable(entry.cp_user_id) ?? '',
     };
   }
 

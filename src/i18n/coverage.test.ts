@@ -24,7 +24,7 @@ import { MESSAGES as REGISTER_TEXTS } from '../controllers/register-ctrl';
 import { SERVER_ERROR, TRY_LATER } from '../controllers/account/common';
 import { FACEBOOK_FAILED, WINDOW_BLOCKED } from '../controllers/account/social';
 import { ALREADY_BOOKED, BOOKING_FAILED, NOT_YET_CONFIRMED } from '../controllers/booking-ctrl';
-import { SIGN_IN_AGAIN } from '../services/uber';
+import { CODE_REFUSED, SIGN_IN_AGAIN, TOKEN_UNREACHED } from '../services/uber';
 import { MESSAGES } from './messages';
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
@@ -151,6 +151,8 @@ describe('what the logic hands to views and popups', () => {
       NOT_YET_CONFIRMED,
       ALREADY_BOOKED,
       SIGN_IN_AGAIN,
+      CODE_REFUSED,
+      TOKEN_UNREACHED,
       'NA',
       'Your bookings cannot be shown now.',
       ...Object.values(REGISTER_TEXTS),

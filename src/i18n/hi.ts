@@ -131,6 +131,10 @@ export const HI: Readonly<Record<Message, string>> = {
     'Uber साइन-इन नहीं खुल सका। कृपया फिर से पुष्टि करें पर टैप करें।',
   'The answer from Uber could not be checked. Please tap Confirm to sign in again.':
     'Uber का जवाब जाँचा नहीं जा सका। फिर से साइन इन करने के लिए पुष्टि करें पर टैप करें।',
+  'Uber did not accept the sign-in. Please tap Confirm to sign in again.':
+    'Uber ने साइन-इन स्वीकार नहीं किया। फिर से साइन इन करने के लिए पुष्टि करें पर टैप करें।',
+  'Uber could not be reached. Check your connection and tap Confirm again.':
+    'Uber से संपर्क नहीं हो सका। अपना कनेक्शन जाँचें और फिर से पुष्टि करें पर टैप करें।',
   "Uber's surge price page could not be opened. Please try again.":
     'Uber का सर्ज प्राइस पेज खोला नहीं जा सका। कृपया फिर कोशिश करें।',
   "Uber's surge price page could not open. Please tap Confirm again.":

@@ -132,6 +132,8 @@ export const MESSAGES = [
   'Sign up',
   'The Uber sign-in could not open. Please tap Confirm again.',
   'The answer from Uber could not be checked. Please tap Confirm to sign in again.',
+  'Uber did not accept the sign-in. Please tap Confirm to sign in again.',
+  'Uber could not be reached. Check your connection and tap Confirm again.',
   "Uber's surge price page could not be opened. Please try again.",
   "Uber's surge price page could not open. Please tap Confirm again.",
   'Please fill all the fields.',

@@ -41,9 +41,9 @@ describe('a cancellation from the ride details', () => {
   ])("%s the last booking's values", async (_, fromRides, mobile, userId) => {
     const t = setup();
     const details = {
-      ...buildCancelBookingDetails(t.deps.store, 'Ola Cabs', 'OLA-1'),
+      ...buildCancelBookingDetails({ ...t.deps.store, getObject: () => ({}) }, 'Ola Cabs', 'OLA-1'),
       mobile: '9000000001',
-      user_id: 'CP-7',
+      cp_user_id: 'CP-7',
     };
     await expect(t.svc.cancelBooking('Ola Cabs', details, '', fromRides)).resolves.toBe('cancelled');
     expect(t.values.get('confirmed_booking_mobile')).toBe(mobile);

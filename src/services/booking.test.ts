@@ -131,12 +131,19 @@ const STORED = {
   confirmed_booking_mobile: '9876543210',
   confirmed_booking_user_id: '4410293384756102938',
   uber_access_token: 'UBER-TOKEN',
+  registered_user: JSON.stringify({ user_id: '7302391449384733012', name: 'Asha' }),
 };
 
+/** The store as the record reads it: texts, and `registered_user` parsed. */
+const storeOf = (stored: Record<string, string>) => ({
+  get: <D>(k: string, d: D) => stored[k] || d,
+  getObject: (k: string): unknown => (stored[k] ? JSON.parse(stored[k]) : {}),
+});
+
 describe('buildCancelBookingDetails', () => {
-  it('sends the stored values as their texts, fields in order; absent ones empty and user_id 0', () => {
+  it('sends the stored values as their texts, fields in order; absent ones empty and the ids 0', () => {
     const stored: Record<string, string> = STORED;
-    const rec = buildCancelBookingDetails({ get: (k, d) => stored[k] ?? d }, 'Ola Cabs', 'CRN 1');
+    const rec = buildCancelBookingDetails(storeOf(stored), 'Ola Cabs', 'CRN 1');
     expect(Object.entries(rec)).toEqual([
       ['booking_id', 'CRN 1'],
       ['auth_token', 'MERU-TOKEN'],
@@ -144,9 +151,10 @@ describe('buildCancelBookingDetails', () => {
       ['cab_provider', 'Ola Cabs'],
       ['is_genie', 'true'],
       ['mobile', '9876543210'],
-      ['user_id', '4410293384756102938'],
+      ['user_id', '7302391449384733012'],
+      ['cp_user_id', '4410293384756102938'],
     ]);
-    expect(buildCancelBookingDetails({ get: (_k, d) => d }, 'Tab Cabs', 'TAB1')).toEqual({
+    expect(buildCancelBookingDetails(storeOf({}), 'Tab Cabs', 'TAB1')).toEqual({
       booking_id: 'TAB1',
       auth_token: '',
       uber_access_token: '',
@@ -154,12 +162,26 @@ describe('buildCancelBookingDetails', () => {
       is_genie: '',
       mobile: '',
       user_id: 0,
+      cp_user_id: 0,
     });
+  });
+
+  it.each([
+    ['signed out (the blank record)', { user_id: 0, name: '', mobile: '', email: '' }],
+    ['a record with an empty id', { user_id: '', name: 'Asha' }],
+    ['no record at all', ''],
+  ])('sends user_id 0 when %s', (_, user) => {
+    const rec = buildCancelBookingDetails(
+      storeOf({ ...STORED, registered_user: JSON.stringify(user) }),
+      'Ola Cabs',
+      'CRN 1',
+    );
+    expect([rec.user_id, rec.cp_user_id]).toEqual([0, '4410293384756102938']);
   });
 });
 
 const details = (cp: string, booking_id = 'B-1') =>
-  buildCancelBookingDetails({ get: (k, d) => (STORED as Record<string, string>)[k] ?? d }, cp, booking_id);
+  buildCancelBookingDetails(storeOf(STORED), cp, booking_id);
 
 describe('cancelBooking', () => {
   it('tells the backend: the body in order, cleared keys, "Success", the ticket hidden while it is open, back two', async () => {

@@ -17,9 +17,11 @@ import {
   CONFIRMED_BOOKING_USER_ID,
   MERU_AUTH_TOKEN,
   MERU_IS_GENIE,
+  REGISTERED_USER,
   UBER_ACCESS_TOKEN,
 } from './store-keys';
 import type { ApiReply } from './http';
+import { asUser, isSignedIn } from './signed-in';
 import type { PhoneDetails } from './phone-details';
 
 /** The record a cancellation sends as `cancel_booking_details`, fields in this order. */
@@ -30,8 +32,13 @@ export interface CancelBookingDetails {
   cab_provider: string;
   is_genie: string;
   mobile: string;
-  /** The stored text, or 0 when none is stored. */
+  /**
+   * The signed-in rider's `user_id`, 0 when none is signed in: the backend cancels a booking
+   * only for the rider who made it.
+   */
   user_id: string | number;
+  /** The rider's id with the cab service from the booking reply (stored text, or 0 when none). */
+  cp_user_id: string | number;
 }
 
 export interface BookingStore {
@@ -78,10 +85,11 @@ export type CancelOutcome = 'cancelled' | 'refused' | 'failed' | 'stopped';
 
 /** The cancellation record for a booking, from the values the booking flow stored. */
 export function buildCancelBookingDetails(
-  store: Pick<BookingStore, 'get'>,
+  store: Pick<BookingStore, 'get'> & { getObject(key: string): unknown },
   cp: string,
   bookingId: string,
 ): CancelBookingDetails {
+  const rider = asUser(store.getObject(REGISTERED_USER));
   return {
     booking_id: bookingId,
     auth_token: store.get(MERU_AUTH_TOKEN, ''),
@@ -89,7 +97,8 @@ export function buildCancelBookingDetails(
     cab_provider: cp,
     is_genie: store.get(MERU_IS_GENIE, ''),
     mobile: store.get(CONFIRMED_BOOKING_MOBILE, ''),
-    user_id: store.get<number>(CONFIRMED_BOOKING_USER_ID, 0),
+    user_id: isSignedIn(rider) && rider.user_id !== undefined ? rider.user_id : 0,
+    cp_user_id: store.get<number>(CONFIRMED_BOOKING_USER_ID, 0),
   };
 }
 

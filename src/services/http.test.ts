@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http';
-import { QuarroHttpService, apiUrl } from './http';
+import { MAX_REPLY_TEXT, QuarroHttpService, apiUrl, clipReplyTexts } from './http';
 
 const API = 'http://127.0.0.1:8787/api/';
 
@@ -275,5 +275,65 @@ describe('QuarroHttpService.httpApiService headers', () => {
     expect(calls[0]!.req.timeoutMs).toBe(10000);
     calls[0]!.resolve(ok({ code: 1 }));
     await done;
+  });
+});
+
+describe('long texts of a backend reply', () => {
+  const long = 'Bandra Kurla Complex '.repeat(50_000);
+  const cut = (s: string) => `${s.slice(0, MAX_REPLY_TEXT - 1)}…`;
+
+  it.each([
+    ['a text of the envelope', { code: 1, message: long }, { code: 1, message: cut(long) }],
+    [
+      'texts in a list of records',
+      { code: 1, data: [{ id: 7, pickup_address: long, cab_provider: 'Ola' }] },
+      { code: 1, data: [{ id: 7, pickup_address: cut(long), cab_provider: 'Ola' }] },
+    ],
+    [
+      'a record in a record',
+      { data: { driver_name: long, fare: 120 } },
+      { data: { driver_name: cut(long), fare: 120 } },
+    ],
+    ['a list of texts', { items: ['Mumbai', long] }, { items: ['Mumbai', cut(long)] }],
+    [
+      'a text of exactly the limit',
+      { message: 'x'.repeat(MAX_REPLY_TEXT) },
+      { message: 'x'.repeat(MAX_REPLY_TEXT) },
+    ],
+  ])('%s: cut to MAX_REPLY_TEXT characters by both calls', async (_, reply, expected) => {
+    const { service, calls } = setup();
+    const posted = service.httpApiService(apiUrl(API, 'cab-provider/all-rides'), {});
+    calls[0]!.resolve(ok(reply));
+    await expect(posted).resolves.toEqual(expected);
+    const got = service.getJson(apiUrl(API, 'cities'));
+    calls[1]!.resolve(ok(reply));
+    await expect(got).resolves.toEqual(expected);
+  });
+
+  it('copies nothing of a reply without long texts, and keeps the parts that have none', () => {
+    const plain = { code: 1, data: [{ id: 1, pickup_address: 'Bandra' }], meta: { page: 1 } };
+    expect(clipReplyTexts(plain)).toBe(plain);
+    const mixed = { code: 1, data: [{ id: 1, pickup_address: long }], meta: { page: 1 } };
+    const out = clipReplyTexts(mixed);
+    expect(out).not.toBe(mixed);
+    expect(out.meta).toBe(mixed.meta);
+    expect(mixed.data[0]!.pickup_address).toBe(long);
+  });
+
+  it('never cuts a surrogate pair in two, and keeps a member named __proto__ a member', () => {
+    const emoji = '😀'.repeat(MAX_REPLY_TEXT);
+    const out = clipReplyTexts(
+      JSON.parse(`{"__proto__": ${JSON.stringify(emoji)}}`) as Record<string, string>,
+    );
+    expect(Object.keys(out)).toEqual(['__proto__']);
+    const text = out['__proto__']!;
+    expect(text.length).toBeLessThanOrEqual(MAX_REPLY_TEXT);
+    expect(text.endsWith('😀…')).toBe(true);
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+  });
+
+  it('walks a reply nested far deeper than any real one without failing', () => {
+    const deep = JSON.parse(`${'['.repeat(100_000)}"${long}"${']'.repeat(100_000)}`) as unknown;
+    expect(() => clipReplyTexts(deep)).not.toThrow();
   });
 });

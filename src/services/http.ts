@@ -47,6 +47,62 @@ export function apiUrl(base: string, path: string, query?: Query): string {
   return `${joined}?${own}${JSON_CALLBACK}`;
 }
 
+/**
+ * Characters of any one text of a backend reply, as many as the fare rows keep of a name or an
+ * address. A real one (an address, a driver's name, a message, a link) is shorter; a longer one
+ * is cut here, so that a megabyte name costs a screen no more to lay out than an ordinary one,
+ * whichever screen shows it.
+ */
+export const MAX_REPLY_TEXT = 300;
+/**
+ * The text cut to `max` characters, ending in "…", never cutting a surrogate pair in two (the
+ * map adapters' `clipText`, written again here: this module is in the app's own script, which
+ * must not pull in the map code's chunk).
+ */
+function clipped(text: string, max: number): string {
+  let end = max - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
+/** Nesting walked: no reply field the app reads lies deeper, and the walk stays off the stack's end. */
+const MAX_REPLY_DEPTH = 32;
+
+/**
+ * The reply with every text longer than `max` cut to it (ending in "…"), in lists and records
+ * alike; member names are kept. Parts with nothing to cut are the same objects, so an ordinary
+ * reply is not copied.
+ */
+export function clipReplyTexts<T>(value: T, max = MAX_REPLY_TEXT, depth = 0): T {
+  if (typeof value === 'string') return (value.length > max ? clipped(value, max) : value) as T;
+  if (value === null || typeof value !== 'object' || depth >= MAX_REPLY_DEPTH) return value;
+  if (Array.isArray(value)) {
+    let out: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      const c = clipReplyTexts(v, max, depth + 1);
+      if (c !== v) (out ??= [...(value as unknown[])])[i] = c;
+    }
+    return (out ?? value) as T;
+  }
+  const rec = value as Record<string, unknown>;
+  let out: Record<string, unknown> | undefined;
+  for (const k of Object.keys(rec)) {
+    const v = rec[k];
+    const c = clipReplyTexts(v, max, depth + 1);
+    // Defined, not assigned: a member named "__proto__" stays a member.
+    if (c !== v)
+      Object.defineProperty((out ??= { ...rec }), k, {
+        value: c,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+  }
+  return (out ?? value) as T;
+}
+
 function isJsonObject(v: unknown): v is ApiReply {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -67,7 +123,8 @@ export class QuarroHttpService {
    * Sends `data` as the JSON body (none for GET) and resolves with the reply's body, whatever its
    * `code`. Rejects with an `HttpError` on an error status, no connection, the time-out, or a
    * body that is not a JSON object; the "api_call" event is then reported once and the overlay
-   * is hidden before the caller hears of it. `headers` go with the request as given.
+   * is hidden before the caller hears of it. `headers` go with the request as given. Texts over
+   * `MAX_REPLY_TEXT` characters come cut.
    */
   async httpApiService(
     url: string,
@@ -99,12 +156,13 @@ export class QuarroHttpService {
       throw asHttpError(err);
     }
     this.overlay.hideLoading();
-    return body;
+    return clipReplyTexts(body);
   }
 
   /**
    * A direct GET (cities, airports, fares): no overlay and no event; the caller handles both.
-   * Resolves with the parsed body; rejects with an `HttpError` on failure or an empty body, and
+   * Resolves with the parsed body, its texts cut as `httpApiService`'s; rejects with an
+   * `HttpError` on failure or an empty body, and
    * with kind `aborted` once `signal` is aborted.
    */
   async getJson(url: string, timeout: number = DEFAULT_TIMEOUT_MS, signal?: AbortSignal): Promise<unknown> {
@@ -121,6 +179,6 @@ export class QuarroHttpService {
     }
     if (res.body === undefined)
       throw new HttpError('malformed', res.status, `GET ${url}: the reply has no body`);
-    return res.body;
+    return clipReplyTexts(res.body);
   }
 }

@@ -3,7 +3,14 @@ import { FakeAuthWindow } from '../platform/auth-window/fake';
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Bus } from './bus';
 import { ResumeGate } from './resume-gate';
-import { SIGN_IN_AGAIN, UberService, isUberPage, type UberSettings } from './uber';
+import {
+  CODE_REFUSED,
+  SIGN_IN_AGAIN,
+  TOKEN_UNREACHED,
+  UberService,
+  isUberPage,
+  type UberSettings,
+} from './uber';
 
 const AUTH = 'http://127.0.0.1:8787/uber-login';
 const UBER_API = 'http://127.0.0.1:8787/uber-api';
@@ -25,7 +32,7 @@ const until = async (done: () => boolean) => {
   for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
 };
 
-type TokenAnswer = Record<string, unknown> | 'fail';
+type TokenAnswer = Record<string, unknown> | 'fail' | HttpError;
 
 function setup(
   o: { stored?: Record<string, string>; tokens?: TokenAnswer[]; secret?: string; confirm?: boolean } = {},
@@ -39,6 +46,7 @@ function setup(
       requests.push(req);
       const a = tokens.shift() ?? { access_token: 'AT-1', expires_in: 3600, refresh_token: 'RT-1' };
       if (a === 'fail') throw new HttpError('status', 401, 'HTTP 401');
+      if (a instanceof HttpError) throw a;
       return { status: 200, headers: {}, body: a };
     },
   };
@@ -165,6 +173,33 @@ describe('authenticateUber', () => {
     await flush();
     expect([t.requests, t.heard, t.alerts, t.win.opened.length, t.values.size]).toEqual([[], [], [], 1, 0]);
   });
+
+  it.each<[string, TokenAnswer, string | null]>([
+    ['a code Uber refuses (400)', new HttpError('status', 400, 'HTTP 400'), CODE_REFUSED],
+    ['a code of another client (401)', 'fail', CODE_REFUSED],
+    ['no connection', new HttpError('network', null, 'offline'), TOKEN_UNREACHED],
+    ['the time limit', new HttpError('timeout', null, 'slow'), TOKEN_UNREACHED],
+    ['a 503', new HttpError('status', 503, 'HTTP 503'), TOKEN_UNREACHED],
+    [
+      'a reply without a token',
+      { expires_in: 3600, refresh_token: 'x' },
+      'The answer from Uber could not be checked. Please tap Confirm to sign in again.',
+    ],
+    ['tokens', { access_token: 'AT-9', expires_in: 3600, refresh_token: 'RT-9' }, null],
+  ])(
+    'a finished sign-in whose code meets %s says so on the booking screen, or nothing',
+    async (_n, answer, said) => {
+      const t = setup({ tokens: [answer] });
+      const done = t.uber.authenticateUber(true);
+      await until(() => t.win.opened.length > 0);
+      t.win.redirect(`${REDIRECT}&state=${t.state()}&code=c0de`);
+      await done;
+      expect(t.requests).toHaveLength(1);
+      expect(t.alerts).toEqual(said === null ? [] : [said]);
+      expect(t.heard).toEqual(said === null ? ['book-uber'] : []);
+      expect(t.values.has('uber_access_token')).toBe(said === null);
+    },
+  );
 
   it('a redirect with another state is refused with a message, nothing exchanged', async () => {
     const t = setup();

@@ -8,7 +8,7 @@
  * The tokens are stored sealed (the store's secret keys) and never logged or shown.
  */
 import type { AuthWindow } from '../platform/auth-window';
-import type { Http } from '../platform/http';
+import { HttpError, type Http } from '../platform/http';
 import type { Screens } from '../ui/screens';
 import { UBER_ACCESS_TOKEN, UBER_EXPIRES_AT, UBER_REFRESH_TOKEN } from './store-keys';
 import type { BusMessages, BusName } from './bus';
@@ -46,6 +46,11 @@ export interface UberDeps {
 /** Seconds taken off Uber's stated lifetime, so a token is renewed before Uber refuses it. */
 export const EXPIRY_MARGIN_S = 60;
 export const SIGN_IN_AGAIN = 'Please sign in to Uber again.';
+/** The code of a finished sign-in refused by Uber's token endpoint (a 4xx). */
+export const CODE_REFUSED = 'Uber did not accept the sign-in. Please tap Confirm to sign in again.';
+/** No answer from Uber's token endpoint (no connection, the time limit, a 5xx). */
+export const TOKEN_UNREACHED = 'Uber could not be reached. Check your connection and tap Confirm again.';
+const REPLY_UNCHECKED = 'The answer from Uber could not be checked. Please tap Confirm to sign in again.';
 const POPUP = 'quarro-popup';
 
 interface TokenReply {
@@ -53,6 +58,9 @@ interface TokenReply {
   expires_in: number;
   refresh_token: string;
 }
+
+/** How a token request ended: tokens stored, refused by Uber, unanswered, or answered unusably. */
+type TokenOutcome = 'stored' | 'refused' | 'unreached' | 'malformed';
 
 /** The fields the app uses, checked; null for a reply that lacks one. */
 export function tokenReply(body: unknown): TokenReply | null {
@@ -138,9 +146,26 @@ export class UberService {
       }),
     );
     switch (outcome.kind) {
-      case 'code':
-        await this.getUberToken(outcome.code, bookUber, { verifier: outcome.verifier, redirectUri });
+      case 'code': {
+        // The rider finished signing in: a code that brings no tokens is told, on the booking
+        // screen the rider came back to, with what to do next.
+        const got = await this.tokenRequest(
+          [
+            ['grant_type', 'authorization_code'],
+            ['code', outcome.code],
+          ],
+          bookUber,
+          { verifier: outcome.verifier, redirectUri },
+        );
+        const why = {
+          refused: CODE_REFUSED,
+          unreached: TOKEN_UNREACHED,
+          malformed: REPLY_UNCHECKED,
+          stored: null,
+        }[got];
+        if (why) await screens.alert({ template: why, cssClass: POPUP });
         return;
+      }
       case 'closed':
       case 'denied':
         return;
@@ -153,7 +178,7 @@ export class UberService {
           });
         else if (outcome.reason !== 'no code')
           await screens.alert({
-            template: 'The answer from Uber could not be checked. Please tap Confirm to sign in again.',
+            template: REPLY_UNCHECKED,
             cssClass: POPUP,
           });
         return;
@@ -167,13 +192,15 @@ export class UberService {
    */
   async getUberToken(requestToken: string | undefined, bookUber: boolean, pkce?: Pkce): Promise<boolean> {
     if (requestToken)
-      return this.tokenRequest(
-        [
-          ['grant_type', 'authorization_code'],
-          ['code', requestToken],
-        ],
-        bookUber,
-        pkce,
+      return (
+        (await this.tokenRequest(
+          [
+            ['grant_type', 'authorization_code'],
+            ['code', requestToken],
+          ],
+          bookUber,
+          pkce,
+        )) === 'stored'
       );
     const { store, now } = this.deps;
     const stored = store.get(UBER_EXPIRES_AT, '');
@@ -186,23 +213,24 @@ export class UberService {
     return this.refresh(bookUber);
   }
 
-  private refresh(bookUber: boolean): Promise<boolean> {
+  private async refresh(bookUber: boolean): Promise<boolean> {
     const refreshToken = this.deps.store.get(UBER_REFRESH_TOKEN, '');
-    if (refreshToken === '') return Promise.resolve(false);
-    return this.tokenRequest(
+    if (refreshToken === '') return false;
+    const got = await this.tokenRequest(
       [
         ['grant_type', 'refresh_token'],
         ['refresh_token', refreshToken],
       ],
       bookUber,
     );
+    return got === 'stored';
   }
 
   private async tokenRequest(
     grant: [[string, string], [string, string]],
     bookUber: boolean,
     pkce?: Pkce,
-  ): Promise<boolean> {
+  ): Promise<TokenOutcome> {
     const { configs, http, store, now, bus } = this.deps;
     const form: Record<string, string> = { client_id: configs.UBER_CLIENT_ID };
     if (configs.UBER_CLIENT_SECRET !== '') form.client_secret = configs.UBER_CLIENT_SECRET;
@@ -222,11 +250,13 @@ export class UberService {
     } catch (err) {
       // The message names the kind of failure only; the form holds secrets and is never logged.
       this.log(`uber token request failed: ${err instanceof Error ? err.name : 'error'}`);
-      return false;
+      const status = err instanceof HttpError && err.kind === 'status' ? (err.status ?? 0) : 0;
+      if (status >= 400 && status < 500) return 'refused';
+      return err instanceof HttpError && err.kind === 'malformed' ? 'malformed' : 'unreached';
     }
     if (!reply) {
       this.log('uber token reply lacks a field');
-      return false;
+      return 'malformed';
     }
     const expiresAt = now() + (reply.expires_in - EXPIRY_MARGIN_S) * 1000;
     // The three go together: a new access token never sits beside an old expiry.
@@ -234,7 +264,7 @@ export class UberService {
     store.set(UBER_EXPIRES_AT, String(expiresAt));
     store.set(UBER_REFRESH_TOKEN, reply.refresh_token);
     if (bookUber) bus.emit('book-uber', {});
-    return true;
+    return 'stored';
   }
 
   /**

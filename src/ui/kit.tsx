@@ -76,7 +76,7 @@ export function createKit(opts: KitOptions): Kit {
   const host = (): HTMLElement => root ?? document.body;
 
   const nav = createNavigator({ ...opts, onError: (err, state) => onError(err, state) });
-  const overlay = createOverlay({ host, backKeys, src: opts.loadingSrc });
+  const overlay = createOverlay({ host, backKeys, src: opts.loadingSrc, words: opts.words });
   const popups = createPopups({
     host,
     backKeys,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACK_PRIORITY, createBackKeys } from './back-keys';
-import { createOverlay } from './overlay';
+import { CANCEL_AFTER_MS, createOverlay } from './overlay';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -114,5 +114,80 @@ describe('focus after the overlay', () => {
     overlay.hide();
     paint();
     expect(document.activeElement).toBe(el('list'));
+  });
+});
+
+describe('"Cancel" on a long wait', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function setup() {
+    vi.useFakeTimers();
+    const overlay = createOverlay({
+      host: () => document.body,
+      backKeys: createBackKeys(),
+      src: 'loading.svg',
+      words: (t) => (t === 'Cancel' ? 'रद्द करें' : t),
+    });
+    const cancel = () => document.querySelector<HTMLButtonElement>('dialog.loading-overlay .loading-cancel');
+    const offered = () => Boolean(cancel() && !cancel()!.hidden);
+    return { overlay, cancel, offered };
+  }
+
+  it("shows after 5 s of a wait that can be given up, in the rider's words, and gives it up once", () => {
+    const t = setup();
+    const gaveUp: string[] = [];
+    const stop = t.overlay.onBack(() => {
+      gaveUp.push('fares');
+      t.overlay.hide();
+    });
+    t.overlay.show();
+    vi.advanceTimersByTime(CANCEL_AFTER_MS - 1);
+    expect(t.offered()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(t.offered()).toBe(true);
+    expect(t.cancel()?.textContent).toBe('रद्द करें');
+    t.cancel()!.click();
+    expect(gaveUp).toEqual(['fares']);
+    expect(t.offered()).toBe(false);
+    // The next wait starts its own 5 s.
+    t.overlay.show();
+    expect(t.offered()).toBe(false);
+    vi.advanceTimersByTime(CANCEL_AFTER_MS);
+    expect(t.offered()).toBe(true);
+    stop();
+    expect(t.offered()).toBe(false);
+    t.overlay.hide();
+  });
+
+  it.each([
+    ['a wait that cannot be given up', false],
+    ['a wait whose give-up comes after 5 s', true],
+  ])('%s', (_, later) => {
+    const t = setup();
+    t.overlay.show();
+    vi.advanceTimersByTime(30_000);
+    expect(t.offered()).toBe(false);
+    if (later) {
+      t.overlay.onBack(() => undefined);
+      expect(t.offered()).toBe(true);
+    }
+    t.overlay.hide();
+    vi.advanceTimersByTime(CANCEL_AFTER_MS);
+    expect(t.offered()).toBe(false);
+  });
+
+  it('a wait hidden before 5 s never shows it, even when shown again at once', () => {
+    const t = setup();
+    t.overlay.onBack(() => undefined);
+    t.overlay.show();
+    vi.advanceTimersByTime(CANCEL_AFTER_MS - 100);
+    t.overlay.hide();
+    t.overlay.show();
+    vi.advanceTimersByTime(200);
+    expect(t.offered()).toBe(false);
+    vi.advanceTimersByTime(CANCEL_AFTER_MS);
+    expect(t.offered()).toBe(true);
   });
 });

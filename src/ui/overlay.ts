@@ -13,8 +13,9 @@ export interface Overlay {
   raise(): void;
   /**
    * While the overlay is up, the back key (and Escape) call `handler`, the way to give up the
-   * wait; without one they do nothing. The newest handler wins. Returns the function that
-   * removes it (calling it twice is harmless).
+   * wait; without one they do nothing. The newest handler wins. A wait that has one shows a
+   * "Cancel" button on the overlay once it has lasted `cancelAfterMs`, for a rider who does not
+   * know the back key. Returns the function that removes it (calling it twice is harmless).
    */
   onBack(handler: () => void): () => void;
   readonly shown: ReadonlySignal<boolean>;
@@ -27,7 +28,14 @@ export interface OverlayOptions {
   src: string;
   /** Runs a function just after the next paint; returns its cancel. Tests give their own. */
   afterPaint?: (fn: () => void) => () => void;
+  /** How long a wait that can be given up lasts before "Cancel" shows; default 5000 ms. */
+  cancelAfterMs?: number;
+  /** The button's word in the rider's language. */
+  words?: (text: string) => string;
 }
+
+/** How long a wait that can be given up lasts before the overlay offers "Cancel". */
+export const CANCEL_AFTER_MS = 5000;
 
 function giveFocusBack(back: HTMLElement | null): void {
   if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
@@ -50,6 +58,30 @@ export function createOverlay(opts: OverlayOptions): Overlay {
   const afterPaint = opts.afterPaint ?? ((fn: () => void) => afterNextPaint(fn, 200));
   /** The focus given back after the last hide, until it has run. */
   let pendingFocus: { cancel: () => void; back: HTMLElement | null } | null = null;
+  let cancelButton: HTMLButtonElement | null = null;
+  let cancelTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The wait shown has lasted long enough for "Cancel". */
+  let longWait = false;
+  const words = opts.words ?? ((t: string) => t);
+
+  /** "Cancel" is there while a wait that has lasted can be given up, and only then. */
+  function showCancel(): void {
+    const offer = shown.value && longWait && giveUps.length > 0;
+    if (!offer) {
+      if (cancelButton) cancelButton.hidden = true;
+      return;
+    }
+    if (!cancelButton) {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = 'button loading-cancel';
+      b.addEventListener('click', () => giveUps.at(-1)?.());
+      element().append(b);
+      cancelButton = b;
+    }
+    cancelButton.textContent = words('Cancel');
+    cancelButton.hidden = false;
+  }
 
   function remember(): void {
     const active = document.activeElement;
@@ -99,6 +131,12 @@ export function createOverlay(opts: OverlayOptions): Overlay {
       // one waiting allows it.
       releaseBack = opts.backKeys.register(() => giveUps.at(-1)?.(), BACK_PRIORITY.overlay);
       releaseEscape = holdEscape(() => opts.backKeys.press());
+      longWait = false;
+      cancelTimer = setTimeout(() => {
+        cancelTimer = null;
+        longWait = true;
+        showCancel();
+      }, opts.cancelAfterMs ?? CANCEL_AFTER_MS);
     },
     hide() {
       if (!shown.value) return;
@@ -107,6 +145,10 @@ export function createOverlay(opts: OverlayOptions): Overlay {
       releaseBack = null;
       releaseEscape?.();
       releaseEscape = null;
+      if (cancelTimer !== null) clearTimeout(cancelTimer);
+      cancelTimer = null;
+      longWait = false;
+      showCancel();
       if (el?.open) el.close();
       // The dialog gives focus back to what had it when it was first opened, which may since
       // have been covered by a sheet that could not take focus while the overlay was up: what
@@ -130,9 +172,11 @@ export function createOverlay(opts: OverlayOptions): Overlay {
     onBack(handler) {
       const entry = () => handler();
       giveUps.push(entry);
+      showCancel();
       return () => {
         const i = giveUps.indexOf(entry);
         if (i >= 0) giveUps.splice(i, 1);
+        showCancel();
       };
     },
     raise() {

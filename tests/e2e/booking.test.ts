@@ -577,3 +577,41 @@ describe('failures', () => {
     assert.equal(await ticketScreen(page).locator('.ticket').count(), 1);
   });
 });
+
+describe('an Uber sign-in whose code Uber refuses', () => {
+  let page: Page;
+  let context: BrowserContext;
+  before(async () => {
+    ({ page, context } = await freshPage());
+  });
+  after(async () => {
+    await fetch(`${stack.sandboxUrl}/__sandbox/fail`, { method: 'DELETE' });
+    await context.close();
+  });
+
+  it('"Allow", the token request answered 400: the booking screen says so, and Confirm signs in again', async () => {
+    await toFareSheet(page);
+    await pickRow(page, 'Uber Cabs', 'uberGO');
+    await stack.control('fail', {
+      endpoint: 'uber-login/oauth/token',
+      method: 'POST',
+      mode: 'http',
+      status: 400,
+    });
+    const [signIn] = await Promise.all([context.waitForEvent('page'), confirmButton(page).click()]);
+    await signIn.waitForURL(/oauth\/authorize/);
+    await signIn.waitForLoadState();
+    await signIn.getByRole('button', { name: 'Allow' }).click();
+    await expectPopup(page, 'Uber did not accept the sign-in. Please tap Confirm to sign in again.');
+    assert.equal(await confirmScreen(page).isVisible(), true, 'still on the booking screen');
+    assert.equal((await requests('api/cab-provider/book')).length, 0, 'nothing booked');
+    await noFindings(page, 'uber-code-refused');
+    await closePopup(page);
+    // The fault answered once: the next sign-in books.
+    const [again] = await Promise.all([context.waitForEvent('page'), confirmButton(page).click()]);
+    await again.waitForURL(/oauth\/authorize/);
+    await again.waitForLoadState();
+    await again.getByRole('button', { name: 'Allow' }).click();
+    await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
+  });
+});

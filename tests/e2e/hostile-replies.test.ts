@@ -248,6 +248,38 @@ describe('a fare query that never answers', () => {
   });
 });
 
+describe('a fare query that never answers, given up on the overlay', () => {
+  let page: Page;
+  let context: BrowserContext;
+  before(async () => {
+    ({ page, context } = await stack.newPage({ geolocation: RIDER }));
+  });
+  after(async () => {
+    await fetch(`${stack.sandboxUrl}/__sandbox/fail`, { method: 'DELETE' });
+    await context.close();
+  });
+
+  it('"Cancel" comes on the overlay after 5 s and gives up the wait: the sheet offers Retry', async () => {
+    await waitForPickup(page);
+    await stack.control('fail', { endpoint: 'api/cab-provider/providers', mode: 'timeout' });
+    await listButton(page).click();
+    const overlay = page.locator('dialog.loading-overlay[open]');
+    await overlay.waitFor();
+    const cancel = overlay.getByRole('button', { name: 'Cancel', exact: true });
+    await sleep(3000);
+    assert.equal(await cancel.isVisible(), false, 'no Cancel in the first seconds');
+    await cancel.waitFor({ state: 'visible', timeout: 5000 });
+    const box = await cancel.boundingBox();
+    assert.ok(box && box.height >= 48 && box.width >= 48, `a full-size tap target (${JSON.stringify(box)})`);
+    noFindings(await lookAt(page, 'fare-wait-cancel'), 'the overlay offering Cancel');
+    await cancel.click();
+    await overlayGone(page, 2000);
+    const sheet = fareSheet(page);
+    await sheet.getByText(FARE_ERROR).waitFor();
+    await sheet.getByRole('button', { name: 'Retry' }).waitFor();
+  });
+});
+
 describe('a city list that fails at start-up', () => {
   let page: Page;
   let context: BrowserContext;
@@ -269,5 +301,123 @@ describe('a city list that fails at start-up', () => {
     assert.ok(cities.length >= 2, `the list was asked for again (${cities.length} asks)`);
     assert.ok(airports.length >= 1, "once it came, the city's airports were asked for");
     assert.equal(airports[0]!.query.city, 'Mumbai');
+  });
+});
+
+describe('a bookings list and ride details with texts of a megabyte', () => {
+  const MB = 1_000_000;
+  /** A megabyte of words, so that the page would have to break it into lines. */
+  const words = (what: string) => `${what} `.repeat(Math.ceil(MB / (what.length + 1))).slice(0, MB);
+  /** A megabyte with no place to break a line. */
+  const run = (c: string) => c.repeat(MB);
+  let page: Page;
+  let context: BrowserContext;
+  before(async () => {
+    ({ page, context } = await stack.newPage({
+      store: {
+        registered_user: JSON.stringify({
+          user_id: '7302391449384733012',
+          name: 'Asha',
+          mobile: '',
+          email: '',
+        }),
+      },
+    }));
+    const json = (body: unknown) => ({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(body),
+    });
+    await page.route('**/api/cab-provider/all-rides?*', (route) =>
+      route.fulfill(
+        json({
+          code: 1,
+          message: '1 booking.',
+          data: [
+            {
+              id: 'LONG-1',
+              b_id: 1,
+              cab_provider: 'Ola',
+              pickup_address: words('Bandra Kurla Complex'),
+              pickup_date: run('2'),
+              pickup_time: words('10:30 AM'),
+              status: 'PENDING',
+              booking_id: run('9'),
+              cab_type: words('Mini'),
+              driver_name: words('Ramesh'),
+              driver_mobile: '9820012345',
+              cab_license: 'MH 02 AB 1234',
+              now_later: false,
+            },
+          ],
+        }),
+      ),
+    );
+    await page.route('**/api/cab-provider/ride-details?*', (route) =>
+      route.fulfill(
+        json({
+          code: 1,
+          message: words('Ride details.'),
+          data: {
+            status: 'PENDING',
+            booking_id: run('7'),
+            cab_type: words('Prime Sedan'),
+            pickup_time: run('1'),
+            pickup_date: words('12-05-2026'),
+            pickup_address: run('A'),
+            driver_name: words('Suresh Kumar'),
+            driver_mobile: '9820012346',
+            cab_license: words('MH 02 CD 5678'),
+          },
+        }),
+      ),
+    );
+    await page.waitForFunction(() => Boolean((window as unknown as { __quarro?: unknown }).__quarro));
+  });
+  after(async () => {
+    await context.close();
+  });
+
+  it('draws both screens with the texts cut, and no task over 200 ms', async (t) => {
+    /** Runs `step` while watching the page's tasks; the longest must stay under the bound. */
+    const within = async (where: string, step: () => Promise<void>) => {
+      const stop = await watchInput(page);
+      try {
+        await step();
+        // A while longer: anything still to draw is drawn.
+        await sleep(500);
+      } finally {
+        const input = await stop();
+        const longest = Math.max(0, ...input.tasks);
+        t.diagnostic(`${where}: longest task ${longest.toFixed(1)} ms`);
+        assert.ok(longest < INPUT_BOUND_MS, `${where}: the longest task took ${longest.toFixed(0)} ms`);
+      }
+    };
+    const row = page.locator('.booking-row').first();
+    await within('bookings', async () => {
+      await page.evaluate(() =>
+        (window as unknown as { __quarro: { nav: { go(state: string): void } } }).__quarro.nav.go(
+          'app.bookings',
+        ),
+      );
+      await row.waitFor({ timeout: 20000 });
+      await overlayGone(page);
+    });
+    const address = await row.locator('.booking-address').innerText();
+    assert.ok(address.startsWith('Bandra Kurla Complex'), 'the address begins as it came');
+    assert.ok(address.length < 3000, `the address is cut (${address.length} characters)`);
+    noFindings(await lookAt(page, 'bookings-long-texts'), 'the bookings list with long texts');
+
+    const ticket = page.getByRole('article', { name: 'Your ride' });
+    await within('ride details', async () => {
+      await row.click();
+      await ticket.waitFor({ timeout: 20000 });
+      await overlayGone(page);
+      await page.getByRole('button', { name: 'Cancel', exact: true }).waitFor();
+    });
+    const text = await ticket.innerText();
+    assert.match(text, /CRN 7{100}/);
+    assert.ok(text.length < 30_000, `the ticket's texts are cut (${text.length} characters)`);
+    noFindings(await lookAt(page, 'ride-details-long-texts'), 'the ride details with long texts');
   });
 });

@@ -33,7 +33,7 @@ import { CapacitorDevice } from '../device/capacitor';
 import { CapacitorKeyValueStore } from '../kv/capacitor';
 import { capacitorNetwork } from '../network/capacitor';
 import { PluginLocationDiagnostic } from '../device/location-diagnostic';
-import { CapacitorSecureStore } from '../secure-store/capacitor';
+import { CapacitorSecureStore, keystoreDeviceTie } from '../secure-store/capacitor';
 import { CapacitorShare } from '../share/capacitor';
 
 export interface CapacitorPlatform {
@@ -99,7 +99,7 @@ export function create(opts: CapacitorOptions): CapacitorPlatform {
   });
   return {
     platform,
-    kv: new CapacitorKeyValueStore(Preferences),
+    kv: new CapacitorKeyValueStore(Preferences, keystoreDeviceTie(SecureStorage), opts.log),
     secure: new CapacitorSecureStore(SecureStorage),
     facebook: new CapacitorFacebook(),
     device,

@@ -55,6 +55,19 @@ describe('native projects', () => {
     expect(text).toMatch(/pickup/);
   });
 
+  it('Android puts none of the app data in a backup or a copy to another phone', () => {
+    const app = /<application[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(app).toContain('android:allowBackup="false"');
+    expect(app).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        expect(body, `${part} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`);
+      expect(body).not.toContain('<include');
+    }
+  });
+
   it('the splash stays up until the app takes it down', () => {
     expect(config.plugins.SplashScreen.launchAutoHide).toBe(false);
   });

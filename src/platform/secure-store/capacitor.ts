@@ -5,6 +5,7 @@
  * protected storage, they are worthless. The key is imported non-extractable, so page script can
  * use it but not read it back out of WebCrypto.
  */
+import type { DeviceTie } from '../kv/capacitor';
 import { WebSecureStore, type KeyProvider } from './web';
 
 /** The keystore calls used here (the plugin's own names). */
@@ -12,10 +13,19 @@ export interface Keystore {
   setKeyPrefix(prefix: string): Promise<void>;
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** iOS: the Keychain access of items set from now on (Android ignores it). */
+  setDefaultKeychainAccess(access: number): Promise<void>;
 }
+
+/**
+ * The plugin's `KeychainAccess.whenUnlockedThisDeviceOnly`: an item that no backup carries to
+ * another phone (the default, `whenUnlocked`, goes with encrypted backups).
+ */
+export const THIS_DEVICE_ONLY = 1;
 
 const PREFIX = 'quarro_';
 const KEY_NAME = 'credentials-aes-gcm-v1';
+const TIE_NAME = 'device-tie';
 const KEY_BYTES = 32;
 
 function toBase64(bytes: Uint8Array): string {
@@ -46,6 +56,7 @@ export function keystoreKeyProvider(keystore: Keystore, cryptoApi: Crypto = cryp
     let raw = await keystore.getItem(KEY_NAME);
     if (raw === null || raw === '') {
       raw = toBase64(cryptoApi.getRandomValues(new Uint8Array(KEY_BYTES)));
+      await keystore.setDefaultKeychainAccess(THIS_DEVICE_ONLY);
       await keystore.setItem(KEY_NAME, raw);
     }
     const bytes = fromBase64(raw);
@@ -57,6 +68,21 @@ export function keystoreKeyProvider(keystore: Keystore, cryptoApi: Crypto = cryp
     ]);
     bytes.fill(0);
     return key;
+  };
+}
+
+/** The key-value store's tie to this phone, kept in the keystore and never in a backup. */
+export function keystoreDeviceTie(keystore: Keystore): DeviceTie {
+  return {
+    async read() {
+      await keystore.setKeyPrefix(PREFIX);
+      return keystore.getItem(TIE_NAME);
+    },
+    async write(value) {
+      await keystore.setKeyPrefix(PREFIX);
+      await keystore.setDefaultKeychainAccess(THIS_DEVICE_ONLY);
+      await keystore.setItem(TIE_NAME, value);
+    },
   };
 }
 

@@ -31,32 +31,42 @@ export type KeyedAnswer = { replayed: false; reply: Reply } | { replayed: true; 
  * with the same reply for a day, so a retried request never books a second cab; a refusal is
  * not kept, so the rider can mend the request and send it again under the same key. A retry
  * that arrives while the first attempt still runs waits for it.
+ *
+ * Keys are kept per rider: another rider sending the same key neither gets the first rider's
+ * booking replayed nor learns, from a 422, that the key is in use.
  */
 export class IdempotencyKeys {
   private readonly inFlight = new Map<string, Promise<unknown>>();
 
   constructor(private readonly ctx: SandboxContext) {}
 
-  async run(header: unknown, body: unknown, attempt: () => Promise<Reply>): Promise<KeyedAnswer> {
+  /** `rider` names whose key it is: the signed-in rider, or the service account of one who is not. */
+  async run(
+    header: unknown,
+    rider: string,
+    body: unknown,
+    attempt: () => Promise<Reply>,
+  ): Promise<KeyedAnswer> {
     if (typeof header !== 'string' || !/^[\x21-\x7e]{1,255}$/.test(header))
       throw new HttpError(400, 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.');
+    const key = createHash('sha256').update(`${rider}\n${header}`).digest('hex');
     const print = fingerprint(body);
     // The first attempt's failure is its own request's to report; the retry only waits for it to end.
-    while (this.inFlight.has(header)) await this.inFlight.get(header)!.catch(() => undefined);
-    const stored = this.stored(header);
+    while (this.inFlight.has(key)) await this.inFlight.get(key)!.catch(() => undefined);
+    const stored = this.stored(key);
     if (stored) {
       if (stored.fingerprint !== print)
         throw new HttpError(422, 'This Idempotency-Key was used for another booking request.');
       return { replayed: true, reply: JSON.parse(stored.reply) as unknown };
     }
     const running = attempt();
-    this.inFlight.set(header, running);
+    this.inFlight.set(key, running);
     try {
       const reply = await running;
-      if (reply.code === 1) this.keep(header, print, reply);
+      if (reply.code === 1) this.keep(key, print, reply);
       return { replayed: false, reply };
     } finally {
-      this.inFlight.delete(header);
+      this.inFlight.delete(key);
     }
   }
 

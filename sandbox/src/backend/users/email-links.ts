@@ -1,7 +1,7 @@
 import { strictObject, text } from '../../schema.ts';
 import { emailConfirmedPage, linkNotValidPage, passwordChangedPage, resetFormPage } from './pages.ts';
 import type { UserDeps } from './shared.ts';
-import { MIN_PASSWORD } from './store.ts';
+import { passwordProblem } from './store.ts';
 
 /** A page for the browser and its status; the route sends it with the page headers. */
 export interface PageAnswer {
@@ -56,8 +56,8 @@ export async function resetPasswordForm({ users }: UserDeps, b: ResetFormBody): 
   if (!users.findEmailToken(b.token, 'reset')) return bad(linkNotValidPage(RESET_LINK_NOT_VALID));
   if (b.new_password !== b.new_password_verify)
     return bad(resetFormPage(b.token, 'The two passwords differ.'));
-  if (b.new_password.length < MIN_PASSWORD)
-    return bad(resetFormPage(b.token, `The password must have at least ${MIN_PASSWORD} characters.`));
+  const weak = passwordProblem(b.new_password);
+  if (weak) return bad(resetFormPage(b.token, weak));
   // Only the request that claims the link sets a password; the same link posted again, even
   // while this one is still hashing, is refused.
   const userId = users.claimEmailToken(b.token, 'reset');

@@ -1,7 +1,7 @@
 import { idLike, isEmail, strictObject, text } from '../../schema.ts';
 import { refuse, type Reply } from '../replies.ts';
 import { LOCKED, SIGN_IN_AGAIN, type UserDeps } from './shared.ts';
-import { MIN_PASSWORD } from './store.ts';
+import { passwordProblem } from './store.ts';
 
 export interface ResetRequestBody {
   email: string;
@@ -63,8 +63,8 @@ export async function changePassword({ users }: UserDeps, b: ChangePasswordBody)
   const why = await users.checkPassword(u, b.old_password);
   if (why === 'locked') return refuse(LOCKED);
   if (why === 'wrong') return refuse('The old password is not correct.');
-  if (b.new_password.length < MIN_PASSWORD)
-    return refuse(`The new password must have at least ${MIN_PASSWORD} characters.`);
+  const weak = passwordProblem(b.new_password, 'new password');
+  if (weak) return refuse(weak);
   await users.setPassword(u, b.new_password);
   return { code: 1, message: 'Your password has been changed.' };
 }

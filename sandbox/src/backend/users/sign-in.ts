@@ -2,7 +2,7 @@ import { clip, isEmail, numberLike, strictObject, text, toMobile } from '../../s
 import { hashPassword } from '../../secrets.ts';
 import { refuse, type Reply } from '../replies.ts';
 import { BAD_LOGIN, LOCKED, type UserDeps } from './shared.ts';
-import { MIN_PASSWORD } from './store.ts';
+import { passwordProblem } from './store.ts';
 
 export interface RegisterBody {
   email: string;
@@ -24,8 +24,8 @@ export async function registerRider({ users }: UserDeps, b: RegisterBody): Promi
   if (!isEmail(email)) return refuse('Please enter a valid e-mail address.');
   const mobile = toMobile(b.mobile);
   if (!mobile) return refuse('Please enter a valid 10-digit mobile number.');
-  if (b.password.length < MIN_PASSWORD)
-    return refuse(`The password must have at least ${MIN_PASSWORD} characters.`);
+  const weak = passwordProblem(b.password);
+  if (weak) return refuse(weak);
   if (users.byEmail(email))
     return refuse('An account with this e-mail address exists already. Please sign in.');
   if (users.byMobile(mobile))

@@ -14,8 +14,20 @@ export interface UserRow {
   locked_until: number;
 }
 
-/** The shortest password an account may have. */
-export const MIN_PASSWORD = 6;
+/** The shortest password an account may have, in characters. */
+export const MIN_PASSWORD = 8;
+
+/**
+ * Why a new password is refused, or undefined when it will do: at least MIN_PASSWORD characters
+ * (counted as the rider sees them, not as UTF-16 units), and not only blanks.
+ */
+export function passwordProblem(password: string, what = 'password'): string | undefined {
+  if ([...password].length < MIN_PASSWORD)
+    return `The ${what} must have at least ${MIN_PASSWORD} characters.`;
+  if (/^(?:\s|\u200b|\u200c|\u200d|\u2060|\ufeff)*$/u.test(password))
+    return `The ${what} must not be only spaces. Please choose one with letters, digits or signs.`;
+  return undefined;
+}
 const MAX_FAILED_LOGINS = 5;
 const LOCK_MS = 15 * 60_000;
 const CONFIRM_TTL_MS = 7 * 86_400_000;
