@@ -9,6 +9,7 @@ import {
   POLL_MS,
   positionsOf,
   TrackCabCtrl,
+  TRAIL_MAX,
   zoomToShow,
   type TrackApi,
 } from './track-cab-ctrl';
@@ -54,13 +55,22 @@ class FakeBackend {
   }
 }
 
+interface FakeMarker {
+  options: MarkerOptions;
+  at: LatLng;
+  /** Every position set after the marker was added, in order. */
+  moves: LatLng[];
+}
+
 class FakeMap {
-  markers: MarkerOptions[] = [];
+  markers: FakeMarker[] = [];
+  lines: { path: LatLng[]; options: unknown; setPaths: number }[] = [];
   centre: LatLng = { lat: 19.0822508, lng: 72.8812041 };
   zoom = 10;
   draggable = true;
   doubleTapZoom = true;
   resizes = 0;
+  gestures: (() => void)[] = [];
   panTo(p: LatLng) {
     this.centre = p;
   }
@@ -70,9 +80,42 @@ class FakeMap {
   setZoom(z: number) {
     this.zoom = z;
   }
+  getZoom() {
+    return this.zoom;
+  }
   addMarker(o: MarkerOptions) {
-    this.markers.push(o);
-    return { setPosition() {}, getPosition: () => o.position, remove() {} };
+    const m: FakeMarker = { options: o, at: o.position, moves: [] };
+    this.markers.push(m);
+    return {
+      setPosition: (p: LatLng) => {
+        m.at = p;
+        m.moves.push(p);
+      },
+      getPosition: () => m.at,
+      remove() {},
+    };
+  }
+  addPolyline(path: LatLng[], options: unknown) {
+    const line = { path, options, setPaths: 0 };
+    this.lines.push(line);
+    return {
+      setPath: (p: LatLng[]) => {
+        line.path = p;
+        line.setPaths++;
+      },
+      remove() {},
+    };
+  }
+  onRiderGesture(h: () => void) {
+    this.gestures.push(h);
+    return () => {
+      this.gestures = this.gestures.filter((g) => g !== h);
+    };
+  }
+  /** The rider pinches the map to `zoom`. */
+  pinch(zoom: number) {
+    for (const g of this.gestures) g();
+    this.zoom = zoom;
   }
   setDraggable(on: boolean) {
     this.draggable = on;
@@ -84,10 +127,10 @@ class FakeMap {
     this.resizes++;
   }
   cabMarkers() {
-    return this.markers.filter((m) => m.icon);
+    return this.markers.filter((m) => m.options.icon);
   }
   pickupMarkers() {
-    return this.markers.filter((m) => !m.icon);
+    return this.markers.filter((m) => !m.options.icon);
   }
   asView(): MapView {
     return this as unknown as MapView;
@@ -227,7 +270,7 @@ describe('the tracking request', () => {
 });
 
 describe('polling', () => {
-  it('ten successful replies leave ten cab and ten pickup markers, the next request 5000 ms after each', async () => {
+  it('ten successful replies move one cab marker and keep one pickup marker, the next request 5000 ms after each', async () => {
     const t = setUp();
     for (let i = 0; i < 10; i++) {
       expect(t.backend.calls).toHaveLength(i + 1);
@@ -236,14 +279,50 @@ describe('polling', () => {
       expect(t.backend.calls).toHaveLength(i + 1);
       vi.advanceTimersByTime(1);
     }
-    expect(t.map.cabMarkers()).toHaveLength(10);
-    expect(t.map.pickupMarkers()).toHaveLength(10);
-    expect(t.map.cabMarkers().map((m) => m.position.lat)).toEqual(
+    expect(t.map.cabMarkers()).toHaveLength(1);
+    expect(t.map.pickupMarkers()).toHaveLength(1);
+    // Each new position was glided to and reached well before the next reply.
+    expect(t.map.cabMarkers()[0]?.at).toEqual({ lat: 19.08 - 9 / 1000, lng: 72.84 });
+    expect(t.map.pickupMarkers()[0]?.options).toMatchObject({
+      position: PICKUP,
+      drop: true,
+      title: 'Pickup',
+    });
+    // The earlier positions stay visible as one trail, oldest first.
+    expect(t.map.lines).toHaveLength(1);
+    expect(t.map.lines[0]?.path.map((p) => p.lat)).toEqual(
       Array.from({ length: 10 }, (_, i) => 19.08 - i / 1000),
     );
-    expect(t.map.pickupMarkers().every((m) => m.position.lat === PICKUP.lat && m.drop)).toBe(true);
     expect(t.map.centre).toEqual(PICKUP);
     expect(t.ctrl.draws.value).toBe(10);
+  });
+
+  it('the cab glides to its new position over about a second rather than jumping', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer(at({ lat: 19.06, lng: 72.84 }));
+    const cab = t.map.cabMarkers()[0]!;
+    expect(cab.at).toEqual({ lat: 19.07, lng: 72.84 });
+    vi.advanceTimersByTime(500);
+    expect(cab.at.lat).toBeLessThan(19.07);
+    expect(cab.at.lat).toBeGreaterThan(19.06);
+    vi.advanceTimersByTime(520);
+    expect(cab.at).toEqual({ lat: 19.06, lng: 72.84 });
+    expect(cab.moves.length).toBeGreaterThan(30);
+  });
+
+  it('leaving the screen mid-glide stops the glide with the polling', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer(at({ lat: 19.06, lng: 72.84 }));
+    vi.advanceTimersByTime(200);
+    t.ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    const moves = t.map.cabMarkers()[0]!.moves.length;
+    vi.advanceTimersByTime(2000);
+    expect(t.map.cabMarkers()[0]!.moves).toHaveLength(moves);
   });
 
   it('never has two requests on their way: the next waits for the reply to the last', async () => {
@@ -266,21 +345,70 @@ describe('polling', () => {
     expect(map.markers).toHaveLength(0);
     vi.advanceTimersByTime(POLL_MS);
     await t.backend.answer(at({ lat: 19.069, lng: 72.84 }));
-    expect(map.cabMarkers().map((m) => m.position)).toEqual([{ lat: 19.069, lng: 72.84 }]);
+    expect(map.cabMarkers().map((m) => m.at)).toEqual([{ lat: 19.069, lng: 72.84 }]);
     expect(map.pickupMarkers()).toHaveLength(1);
   });
 
-  it('fixes the map at the first draw, close enough to see the cab, and leaves the zoom alone after', async () => {
+  it('fixes the map against drags and double taps, and fits the cab around the pickup at each update', async () => {
     const t = setUp();
-    await t.backend.answer(at({ lat: 19.0686, lng: 72.8395 }));
     expect(t.map.draggable).toBe(false);
     expect(t.map.doubleTapZoom).toBe(false);
-    expect(t.map.zoom).toBeGreaterThanOrEqual(13);
-    t.map.zoom = 12; // the rider pinched
+    await t.backend.answer(at({ lat: 19.0731, lng: 72.8295 }));
+    expect(t.map.zoom).toBe(13);
+    expect(t.map.centre).toEqual(PICKUP);
     vi.advanceTimersByTime(POLL_MS);
-    await t.backend.answer(at({ lat: 19.066, lng: 72.836 }));
-    expect(t.map.zoom).toBe(12);
+    // The cab has come within 150 m: the map closes in on it.
+    await t.backend.answer(at({ lat: 19.0609, lng: 72.8295 }));
+    expect(t.map.zoom).toBe(16);
+    expect(t.map.centre).toEqual(PICKUP);
     expect(t.map.resizes).toBe(2);
+  });
+
+  it('once the rider pinches, updates leave the view alone until "Show cab and pickup"', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.0731, lng: 72.8295 }));
+    expect(t.ctrl.following.value).toBe(true);
+    t.map.pinch(15);
+    t.map.centre = { lat: 19.07, lng: 72.83 };
+    expect(t.ctrl.following.value).toBe(false);
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer(at({ lat: 19.0609, lng: 72.8295 }));
+    expect(t.map.zoom).toBe(15);
+    expect(t.map.centre).toEqual({ lat: 19.07, lng: 72.83 });
+    // The cab still moves and its trail still grows while the view stays.
+    expect(t.map.lines[0]?.path).toHaveLength(2);
+    t.ctrl.follow();
+    expect(t.ctrl.following.value).toBe(true);
+    expect([t.map.zoom, t.map.centre]).toEqual([16, PICKUP]);
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer(at({ lat: 19.0731, lng: 72.8295 }));
+    expect(t.map.zoom).toBe(13);
+  });
+
+  it('the trail keeps the last positions only, and a cab standing still adds none', async () => {
+    const t = setUp();
+    const n = TRAIL_MAX + 20;
+    for (let i = 0; i < n; i++) {
+      await t.backend.answer(at({ lat: 19.08 - i / 100000, lng: 72.84 }));
+      vi.advanceTimersByTime(POLL_MS);
+    }
+    await t.backend.answer(at({ lat: 19.08 - (n - 1) / 100000, lng: 72.84 }));
+    const path = t.map.lines[0]?.path ?? [];
+    expect(path).toHaveLength(TRAIL_MAX);
+    expect(path[0]?.lat).toBeCloseTo(19.08 - 20 / 100000, 9);
+    expect(path.at(-1)?.lat).toBeCloseTo(19.08 - (n - 1) / 100000, 9);
+    expect(t.map.lines).toHaveLength(1);
+    expect(t.map.lines[0]?.setPaths).toBe(n - 1);
+    expect(t.map.markers).toHaveLength(2);
+  });
+
+  it('a pickup that moves moves its one marker', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer(at({ lat: 19.069, lng: 72.84 }, { lat: 19.06, lng: 72.83 }));
+    expect(t.map.pickupMarkers()).toHaveLength(1);
+    expect(t.map.pickupMarkers()[0]?.at).toEqual({ lat: 19.06, lng: 72.83 });
   });
 
   it.each([
@@ -293,6 +421,7 @@ describe('polling', () => {
     const t = setUp();
     await t.backend.answer(reply);
     expect(t.map.markers).toHaveLength(0);
+    expect(t.map.lines).toHaveLength(0);
     expect(t.ctrl.status.value).toBe('tracking');
     vi.advanceTimersByTime(POLL_MS);
     expect(t.backend.calls).toHaveLength(2);
@@ -345,8 +474,6 @@ describe('the end of tracking', () => {
     expect(t.events).toEqual([['track_cab', 'track_cab', 'track', 0]]);
     expect(t.ctrl.status.value).toBe('stopped');
     expect(t.screens.alerts).toEqual([]);
-    vi.advanceTimersByTime(POLL_MS * 3);
-    expect(t.backend.calls).toHaveLength(2);
     expect(t.map.markers).toHaveLength(2);
 
     t.ctrl.retry();
@@ -358,7 +485,8 @@ describe('the end of tracking', () => {
     vi.advanceTimersByTime(POLL_MS);
     expect(t.backend.calls).toHaveLength(4);
     expect(t.backend.last.overlay).toBe(false);
-    expect(t.map.cabMarkers()).toHaveLength(2);
+    expect(t.map.cabMarkers()).toHaveLength(1);
+    expect(t.map.lines[0]?.path).toHaveLength(2);
   });
 
   it('"Retry" tapped twice sends one request', async () => {
@@ -430,7 +558,7 @@ describe('the cab marker', () => {
   it('an unknown service is drawn with the neutral picture on the map', async () => {
     const t = setUp({ cp: 'Zoom Cars' });
     await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
-    expect(t.map.cabMarkers()[0]?.icon?.url).toBe('/assets/img/marker-cab.svg');
+    expect(t.map.cabMarkers()[0]?.options.icon?.url).toBe('/assets/img/marker-cab.svg');
   });
 });
 

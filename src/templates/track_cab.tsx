@@ -1,5 +1,6 @@
-// The tracking screen: the header with its back arrow, the map filling the rest, and, once a
-// request has failed, a bar that says so and starts tracking again.
+// The tracking screen: the header with its back arrow, the backend's word on where the cab is,
+// the map filling the rest, and, once a request has failed, a bar that says so and starts
+// tracking again.
 import { t } from '../i18n';
 import { MapElement } from '../components/map';
 import { ScreenHeader, type HeaderActions } from '../components/header';
@@ -15,17 +16,35 @@ export interface TrackCabViewProps {
   safety?: RideSafetyCtrl;
 }
 
+/** "Updated 12 s ago", or in minutes from the first minute on. */
+function ageText(seconds: number): string {
+  return seconds < 60
+    ? t('Updated {n} s ago', { n: seconds })
+    : t('Updated {n} min ago', { n: Math.floor(seconds / 60) });
+}
+
 export function TrackCabView({ ctrl, maps, app, safety }: TrackCabViewProps) {
   const status = ctrl.status.value;
+  const news = ctrl.news.value;
+  const ago = ctrl.updatedAgo.value;
   return (
     <section class="screen track-screen">
       <ScreenHeader title="Track Cab" control="back" app={app} />
+      <p class="track-news" role="status">
+        {news ? <span class="track-news-text">{news}</span> : null}
+        {ago !== null ? <span class="track-ago">{ageText(ago)}</span> : null}
+      </p>
       <div class="track-map-area">
         {maps ? (
           <MapElement maps={maps} class="track-map" onCreated={(m) => ctrl.trackMapCreated(m)} />
         ) : (
           <p class="track-note">{t('The map cannot be shown on this phone.')}</p>
         )}
+        {!ctrl.following.value ? (
+          <button type="button" class="button track-follow" onClick={() => ctrl.follow()}>
+            {t('Show cab and pickup')}
+          </button>
+        ) : null}
         {status === 'stopped' ? (
           <div class="track-stopped" role="alert">
             <span>{t('Tracking stopped.')}</span>
