@@ -1,6 +1,6 @@
 // The tracking screen: the header with its back arrow, the backend's word on where the cab is,
-// the map filling the rest, and, once a request has failed, a bar that says so and starts
-// tracking again.
+// the map filling the rest, the driver's card, and, once a request has failed, a bar that says
+// so and starts tracking again.
 import { t } from '../i18n';
 import { MapElement } from '../components/map';
 import { ScreenHeader, type HeaderActions } from '../components/header';
@@ -8,12 +8,16 @@ import type { TrackCabCtrl } from '../controllers/track-cab-ctrl';
 import type { Maps } from '../platform/maps';
 import { RideSafety } from '../components/ride-safety';
 import type { RideSafetyCtrl } from '../controllers/ride-safety';
+import { DriverCard } from '../components/driver-card';
+import type { DriverCardFacts } from '../controllers/rides/driver-call';
 
 export interface TrackCabViewProps {
   ctrl: TrackCabCtrl;
   maps: Pick<Maps, 'createMap'> | null;
   app: HeaderActions;
   safety?: RideSafetyCtrl;
+  /** The driver of the ride, when the phone knows them. */
+  driver?: DriverCardFacts | null;
 }
 
 /** "Updated 12 s ago", or in minutes from the first minute on. */
@@ -23,7 +27,7 @@ function ageText(seconds: number): string {
     : t('Updated {n} min ago', { n: Math.floor(seconds / 60) });
 }
 
-export function TrackCabView({ ctrl, maps, app, safety }: TrackCabViewProps) {
+export function TrackCabView({ ctrl, maps, app, safety, driver }: TrackCabViewProps) {
   const status = ctrl.status.value;
   const news = ctrl.news.value;
   const ago = ctrl.updatedAgo.value;
@@ -54,6 +58,7 @@ export function TrackCabView({ ctrl, maps, app, safety }: TrackCabViewProps) {
           </div>
         ) : null}
       </div>
+      {driver ? <DriverCard card={driver} /> : null}
       {safety ? <RideSafety ctrl={safety} /> : null}
     </section>
   );
