@@ -8,6 +8,8 @@ import {
   NEUTRAL_CAB_MARKER,
   POLL_MS,
   positionsOf,
+  retryDelay,
+  STALE_MS,
   TrackCabCtrl,
   TRAIL_MAX,
   zoomToShow,
@@ -537,6 +539,192 @@ describe('the end of tracking', () => {
     t.ctrl.destroy();
     await t.screens.closeAlert();
     expect(t.screens.backs).toEqual([]);
+  });
+});
+
+describe('what the screen says of the cab', () => {
+  it('shows the message of each success reply, or its distance in our words, or nothing', async () => {
+    const t = setUp();
+    expect(t.ctrl.news.value).toBe('');
+    await t.backend.answer({ ...at({ lat: 19.07, lng: 72.84 }), message: 'Your cab is 1.2 km away.' });
+    expect(t.ctrl.news.value).toBe('Your cab is 1.2 km away.');
+    const replies: [ApiReply, string][] = [
+      [
+        { ...at({ lat: 19.06, lng: 72.83 }), message: 'Your cab has arrived.', status: 'PENDING' },
+        'Your cab has arrived.',
+      ],
+      [{ ...at({ lat: 19.06, lng: 72.83 }), distance_km: 0.84 }, 'Your cab is 0.8 km away.'],
+      [{ ...at({ lat: 19.06, lng: 72.83 }), message: '  ', distance_km: 'near' }, ''],
+      [{ ...at({ lat: 19.06, lng: 72.83 }), distance_km: -3 }, ''],
+      [{ ...at({ lat: 19.06, lng: 72.83 }), message: 'x'.repeat(500) }, `${'x'.repeat(159)}…`],
+      // A reply without usable positions still says where the cab is.
+      [{ code: 1, message: 'Your cab is on its way.' }, 'Your cab is on its way.'],
+    ];
+    for (const [reply, said] of replies) {
+      vi.advanceTimersByTime(POLL_MS);
+      await t.backend.answer(reply);
+      expect(t.ctrl.news.value).toBe(said);
+    }
+  });
+
+  it('says how old the last position is once no reply has come for a while, and stops saying it when one comes', async () => {
+    const t = setUp();
+    expect(t.ctrl.updatedAgo.value).toBeNull();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    // The next request is on its way and slow to answer.
+    vi.advanceTimersByTime(STALE_MS - POLL_MS - 1);
+    expect(t.ctrl.updatedAgo.value).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(t.ctrl.updatedAgo.value).toBe(10);
+    vi.advanceTimersByTime(3000);
+    expect(t.ctrl.updatedAgo.value).toBe(13);
+    await t.backend.answer(at({ lat: 19.069, lng: 72.84 }));
+    expect(t.ctrl.updatedAgo.value).toBeNull();
+  });
+
+  it('says it at once when tracking stops, and keeps it current while the screen waits to try again', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    // No position yet: nothing to date.
+    expect(t.ctrl.updatedAgo.value).toBeNull();
+    vi.advanceTimersByTime(retryDelay(1));
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    vi.advanceTimersByTime(2000);
+    await t.backend.fail();
+    expect(t.ctrl.updatedAgo.value).toBe(7);
+    vi.advanceTimersByTime(2000);
+    expect(t.ctrl.updatedAgo.value).toBe(9);
+  });
+});
+
+describe('trying again after a failed request', () => {
+  it('tries again on its own after 5, 10, 20 and then every 30 s, quietly, with "Tracking stopped." kept', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.fail();
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const before = t.backend.calls.length;
+      let waited = 0;
+      while (t.backend.calls.length === before && waited < 60000) {
+        vi.advanceTimersByTime(1000);
+        waited += 1000;
+      }
+      waits.push(waited);
+      expect(t.backend.last.overlay).toBe(false);
+      expect(t.ctrl.status.value).toBe('stopped');
+      await t.backend.fail();
+    }
+    expect(waits).toEqual([5000, 10000, 20000, 30000, 30000, 30000]);
+    expect(t.events).toHaveLength(7);
+  });
+
+  it('a reply to a try resumes polling every 5 s, and the next failure waits 5 s again', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    vi.advanceTimersByTime(retryDelay(1));
+    await t.backend.fail();
+    vi.advanceTimersByTime(retryDelay(2));
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    expect(t.ctrl.status.value).toBe('tracking');
+    expect(t.map.markers).toHaveLength(2);
+    vi.advanceTimersByTime(POLL_MS);
+    expect(t.backend.calls).toHaveLength(4);
+    await t.backend.fail();
+    vi.advanceTimersByTime(retryDelay(1) - 1);
+    expect(t.backend.calls).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    expect(t.backend.calls).toHaveLength(5);
+  });
+
+  it('a refusal to a try ends tracking with the "Error" popup', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    vi.advanceTimersByTime(retryDelay(1));
+    await t.backend.answer({ code: 4, message: 'This booking has been cancelled.' });
+    expect(t.ctrl.status.value).toBe('refused');
+    expect(t.screens.alerts.map((a) => [a.title, a.template, a.okText])).toEqual([
+      ['Error', 'This booking has been cancelled.', 'Go Back'],
+    ]);
+    vi.advanceTimersByTime(120000);
+    expect(t.backend.calls).toHaveLength(2);
+  });
+
+  it('"Retry" while a try is due sends at once in its place: polling is not doubled', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    vi.advanceTimersByTime(2000);
+    t.ctrl.retry();
+    expect(t.backend.calls).toHaveLength(2);
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    // From here one request per 5 s, answered at once: over 30 s, six more, never two at a time.
+    const sentAt: number[] = [];
+    for (let s = 1; s <= 30; s++) {
+      const before = t.backend.calls.length;
+      vi.advanceTimersByTime(1000);
+      if (t.backend.calls.length > before) {
+        sentAt.push(s);
+        await t.backend.answer(at({ lat: 19.07 - s / 1000, lng: 72.84 }));
+      }
+      expect(t.backend.calls.length - before).toBeLessThanOrEqual(1);
+    }
+    expect(sentAt).toEqual([5, 10, 15, 20, 25, 30]);
+  });
+
+  it('"Retry" while a try is on its way sends nothing more', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    vi.advanceTimersByTime(retryDelay(1));
+    expect(t.backend.calls).toHaveLength(2);
+    t.ctrl.retry();
+    expect(t.backend.calls).toHaveLength(2);
+    expect(t.ctrl.status.value).toBe('stopped');
+  });
+
+  it('leaving the screen while a try is due sends nothing more', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    t.ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(120000);
+    expect(t.backend.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a success', (b: FakeBackend) => b.answer({ ...at({ lat: 19.06, lng: 72.84 }), message: 'Late news' })],
+    ['a refusal', (b: FakeBackend) => b.answer({ code: 5, message: 'This ride has finished.' })],
+    ['a failure', (b: FakeBackend) => b.fail()],
+  ])('%s to a try answered after the screen was left writes nothing', async (_, answer) => {
+    const t = setUp();
+    await t.backend.answer({ ...at({ lat: 19.07, lng: 72.84 }), message: 'Your cab is 1.2 km away.' });
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.fail();
+    vi.advanceTimersByTime(retryDelay(1));
+    expect(t.backend.calls).toHaveLength(3);
+    t.ctrl.destroy();
+    const eventsBefore = t.events.length;
+    await answer(t.backend);
+    vi.advanceTimersByTime(120000);
+    expect(t.backend.calls).toHaveLength(3);
+    expect(t.ctrl.news.value).toBe('Your cab is 1.2 km away.');
+    expect(t.ctrl.draws.value).toBe(1);
+    expect(t.map.lines[0]?.path).toHaveLength(1);
+    expect(t.screens.alerts).toEqual([]);
+    expect(t.events).toHaveLength(eventsBefore);
+    expect(t.ctrl.status.value).toBe('closed');
+  });
+
+  it.each([
+    [1, 5000],
+    [2, 10000],
+    [3, 20000],
+    [4, 30000],
+    [9, 30000],
+  ])('after %d failures in a row waits %d ms', (failures, ms) => {
+    expect(retryDelay(failures)).toBe(ms);
   });
 });
 
