@@ -34,10 +34,13 @@ export function TrackCabView({ ctrl, maps, app, safety, driver }: TrackCabViewPr
   return (
     <section class="screen track-screen">
       <ScreenHeader title="Track Cab" control="back" app={app} />
-      <p class="track-news" role="status">
-        {news ? <span class="track-news-text">{news}</span> : null}
-        {ago !== null ? <span class="track-ago">{ageText(ago)}</span> : null}
-      </p>
+      <div class={news || ago !== null ? 'track-news' : 'track-news track-news-none'}>
+        <p class="track-news-text" role="status">
+          {news}
+        </p>
+        {/* Outside the live region: a count of seconds is not worth announcing every second. */}
+        {ago !== null ? <p class="track-ago">{ageText(ago)}</p> : null}
+      </div>
       <div class="track-map-area">
         {maps ? (
           <MapElement maps={maps} class="track-map" onCreated={(m) => ctrl.trackMapCreated(m)} />
