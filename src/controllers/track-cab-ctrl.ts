@@ -12,15 +12,20 @@ import { EVENTS, SCREENS } from '../services/analytics';
 import { replyCode } from '../services/booking';
 import type { Http } from '../platform/http';
 import { apiUrl, QuarroHttpService, type ApiReply } from '../services/http';
-import { accountMobile, asText, orderedBody, replyMessage, riderId } from './rides/values';
 import { accountKey, MEGA_VEHICLE_NO, MERU_AUTH_TOKEN, REGISTERED_USER } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { realTimers, type Timers } from './route/timers';
+import { accountMobile, asText, orderedBody, replyMessage, riderId } from './rides/values';
 import { ControllerBase } from './controller-base';
 import { CabScene } from './track/cab-scene';
 import { t } from '../i18n';
 
+import { Freshness } from './track/freshness';
+import { cabNews } from './track/news';
+
 export { TRAIL_MAX, zoomToShow } from './track/cab-scene';
+export { STALE_MS } from './track/freshness';
+export { cabNews, MESSAGE_MAX } from './track/news';
 
 export const TRACK_PATH = 'cab-provider/track-cab';
 /** The next request goes out this long after a successful reply has been handled. */
@@ -28,28 +33,11 @@ export const POLL_MS = 5000;
 const POPUP = 'quarro-popup';
 /** Waits before each automatic try after a failed request, in order; the last one repeats. */
 export const RETRY_MS: readonly number[] = [5000, 10000, 20000, 30000];
-/** With no position for this long, the screen says how old the last one is. */
-export const STALE_MS = 10000;
-/** The backend's word on the cab is cut to this many characters. */
-export const MESSAGE_MAX = 160;
 
 /** The wait before the automatic try that follows `failures` failed requests in a row (1 or more). */
 export function retryDelay(failures: number): number {
   const i = Math.min(Math.max(failures, 1), RETRY_MS.length) - 1;
   return RETRY_MS[i] as number;
-}
-
-/**
- * What a success reply says of the cab: its `message`, or else its `distance_km` in our words;
- * the empty text when it says neither.
- */
-export function cabNews(reply: ApiReply): string {
-  const m = asText(reply.message).trim();
-  if (m) return m.length > MESSAGE_MAX ? `${m.slice(0, MESSAGE_MAX - 1)}…` : m;
-  const km = reply.distance_km;
-  if (typeof km === 'number' && Number.isFinite(km) && km >= 0 && km < 1000)
-    return t('Your cab is {km} km away.', { km: km.toFixed(1) });
-  return '';
 }
 
 /** The cab's marker picture by the service's display name; any other service gets the neutral one. */
@@ -140,19 +128,12 @@ export class TrackCabCtrl extends ControllerBase {
   private readonly _news = signal('');
   /** The backend's word on the cab from the latest success reply ("Your cab is 0.8 km away."). */
   readonly news: ReadonlySignal<string> = this._news;
-  private readonly _lastAt = signal<number | null>(null);
-  private readonly _now = signal(0);
+  private readonly freshness: Freshness;
   /**
-   * Whole seconds since the last position came, once that is long enough to say (tracking has
-   * stopped, or no position for `STALE_MS`); null otherwise and before the first position.
+   * Whole seconds since the last position came, once that is worth saying (tracking has stopped,
+   * or no position for `STALE_MS`); null otherwise and before the first position.
    */
-  readonly updatedAgo: ReadonlySignal<number | null> = computed(() => {
-    const at = this._lastAt.value;
-    if (at === null) return null;
-    const ms = this._now.value - at;
-    if (this.status.value !== 'stopped' && ms < STALE_MS) return null;
-    return Math.max(0, Math.floor(ms / 1000));
-  });
+  readonly updatedAgo: ReadonlySignal<number | null>;
   private readonly _scene = signal<CabScene | null>(null);
   /** False once the rider has zoomed the map by hand: updates leave the view alone. */
   readonly following: ReadonlySignal<boolean> = computed(() => this._scene.value?.following.value ?? true);
@@ -171,8 +152,6 @@ export class TrackCabCtrl extends ControllerBase {
   /** Failed requests since the last reply; sets the wait before the next automatic try. */
   private failures = 0;
   private cancelRetry: (() => void) | null = null;
-  private cancelTick: (() => void) | null = null;
-  private cancelStale: (() => void) | null = null;
 
   constructor(private readonly deps: TrackCabDeps) {
     super();
@@ -187,6 +166,12 @@ export class TrackCabCtrl extends ControllerBase {
     this.megaMobile = accountMobile(store.getObject(accountKey('mega')));
     this.userId = riderId(store.getObject(REGISTERED_USER));
     this.cabPicture = cabMarkerPicture(deps.params.cp);
+    this.freshness = new Freshness(
+      this.timers,
+      computed(() => this.status.value === 'stopped'),
+    );
+    this.updatedAgo = this.freshness.ago;
+    this.own(() => this.freshness.quiet());
     this.own(() => this._scene.value?.destroy());
     this.trackThisCab();
   }
@@ -236,7 +221,7 @@ export class TrackCabCtrl extends ControllerBase {
   private onFailure(): void {
     this.failures++;
     this.status.value = 'stopped';
-    this.tick();
+    this.freshness.stopped();
     this.cancelRetry?.();
     this.cancelRetry = this.after(this.timers, retryDelay(this.failures), () => {
       this.cancelRetry = null;
@@ -248,7 +233,7 @@ export class TrackCabCtrl extends ControllerBase {
     this.failures = 0;
     if (replyCode(reply) !== 1) {
       this.status.value = 'refused';
-      this.stopTicking();
+      this.freshness.quiet();
       void this.deps.screens
         .alert({
           title: 'Error',
@@ -265,37 +250,10 @@ export class TrackCabCtrl extends ControllerBase {
     this._news.value = cabNews(reply);
     const at = positionsOf(reply);
     if (at) {
-      this.positionCame();
+      this.freshness.came();
       this.moveToLoc(at.pickup.lat, at.pickup.lng, at.cab.lat, at.cab.lng);
     } else this.log(`track-cab: skipped a reply without usable positions (${asText(reply.message)})`);
     this.after(this.timers, POLL_MS, () => this.trackThisCab());
-  }
-
-  /** A position has come: its age is not worth saying until `STALE_MS` passes without another. */
-  private positionCame(): void {
-    this.stopTicking();
-    this._lastAt.value = this._now.value = this.timers.now();
-    this.cancelStale = this.after(this.timers, STALE_MS, () => {
-      this.cancelStale = null;
-      this.tick();
-    });
-  }
-
-  /** Keeps the age of the last position current, a second at a time, while there is one. */
-  private tick(): void {
-    if (this._lastAt.value === null || this.cancelTick) return;
-    const step = () => {
-      this._now.value = this.timers.now();
-      this.cancelTick = this.after(this.timers, 1000, step);
-    };
-    step();
-  }
-
-  private stopTicking(): void {
-    this.cancelTick?.();
-    this.cancelTick = null;
-    this.cancelStale?.();
-    this.cancelStale = null;
   }
 
   /** "Retry" of the stopped state: a request at once, in place of the automatic one that was due. */
