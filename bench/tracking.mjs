@@ -1,8 +1,9 @@
-// The tracking screen over an hour: 720 updates, one every 5 s on a fake clock, each adding a cab
-// and a pickup marker that stay. Measures, in headless Chromium with the CPU slowed 4x, the time
-// from a reply's arrival until its markers are on the map and laid out, at the start and at the
-// end, and the JS heap after the first update and after the last. The tracking replies are
-// stubbed in the page; everything else is the sandbox.
+// The tracking screen over an hour: 720 updates, one every 5 s on a fake clock, each moving the
+// one cab marker on, growing its trail and saying where the cab is. Measures, in headless Chromium
+// with the CPU slowed 4x, the time from a reply's arrival until it is drawn (its word on the cab
+// shown, with the cab on the map) and the page laid out, at the start and at the end, and the JS
+// heap after the first update and after the last. The tracking replies are stubbed in the page;
+// everything else is the sandbox.
 //
 // Run by `npm run bench` after the production build, or alone: node --import tsx bench/tracking.mjs
 import { benchPage, CPU_SLOWDOWN, median, say, startBench } from './lib/browser-bench.mjs';
@@ -24,7 +25,8 @@ function reply(n) {
   const f = Math.min(1, n / UPDATES);
   return JSON.stringify({
     code: 1,
-    message: 'Your cab is on its way.',
+    // Numbered, so that the page shows when it has handled this very reply.
+    message: `Update ${n}: your cab is on its way.`,
     status: 'PENDING',
     pickup_lat: PICKUP.lat,
     pickup_lng: PICKUP.lng,
@@ -35,7 +37,10 @@ function reply(n) {
 
 /**
  * In the page, before the app: the real clock (the fake one is installed after this), when each
- * tracking reply arrived, and when its cab marker was on the map with the page laid out again.
+ * tracking reply arrived, and when each was drawn: its numbered message on the screen while the
+ * cab's marker is on the map, with the page laid out again. The screen shows the message after
+ * the reply's map work is done, in the same turn. A reply handled before the map exists shows
+ * its message with no cab on the map, and is not counted as drawn.
  */
 const PROBE = `(() => {
   const now = performance.now.bind(performance);
@@ -47,17 +52,18 @@ const PROBE = `(() => {
     if (String(input && input.url ? input.url : input).includes('cab-provider/track-cab')) t.arrived.push(now());
     return res;
   };
-  let seen = 0;
-  const count = () => document.querySelectorAll('img.leaflet-marker-icon[title="Cab"]').length;
+  let seen = -1;
   new MutationObserver(() => {
-    const n = count();
+    const m = /^Update (\\d+):/.exec(document.querySelector('.track-news-text')?.textContent ?? '');
+    const n = m ? Number(m[1]) : -1;
     if (n <= seen) return;
+    seen = n;
+    if (!document.querySelector('img.leaflet-marker-icon[title="Cab"]')) return;
     void document.body.offsetHeight;
-    const at = now();
-    for (; seen < n; seen++) t.drawn.push(at);
-    t.waiters = t.waiters.filter((w) => (n >= w.n ? (w.done(), false) : true));
-  }).observe(document, { subtree: true, childList: true });
-  window.__waitCabs = (n) => new Promise((done) => (count() >= n ? done() : t.waiters.push({ n, done })));
+    t.drawn.push({ n, at: now() });
+    t.waiters = t.waiters.filter((w) => (t.drawn.length >= w.k ? (w.done(), false) : true));
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  window.__waitDrawn = (k) => new Promise((done) => (t.drawn.length >= k ? done() : t.waiters.push({ k, done })));
 })()`;
 
 async function heapUsed(cdp) {
@@ -95,13 +101,12 @@ export async function main() {
     const startDrawn = await page.evaluate(() => window.__track.drawn.length);
     for (let n = startDrawn + 1; n <= UPDATES; n++) {
       await page.clock.runFor(POLL_MS);
-      await page.evaluate((k) => window.__waitCabs(k), n);
+      await page.evaluate((k) => window.__waitDrawn(k), n);
     }
     const heapAfter = await heapUsed(cdp);
     const t = await page.evaluate(() => ({ arrived: window.__track.arrived, drawn: window.__track.drawn }));
-    // The last `drawn.length` replies are the drawn ones (a reply before the map draws nothing).
-    const offset = t.arrived.length - t.drawn.length;
-    const cost = t.drawn.map((d, i) => d - t.arrived[i + offset]);
+    // Each drawn update against the arrival of its own reply (the n-th reply is the n-th arrival).
+    const cost = t.drawn.map((d) => d.at - t.arrived[d.n]);
     const first = median(cost.slice(0, SAMPLE));
     const last = median(cost.slice(-SAMPLE));
     const markers = await page.evaluate(() => document.querySelectorAll('img.leaflet-marker-icon').length);

@@ -8,8 +8,11 @@ import {
   NEUTRAL_CAB_MARKER,
   POLL_MS,
   positionsOf,
+  retryDelay,
   rideVehicleNo,
+  STALE_MS,
   TrackCabCtrl,
+  TRAIL_MAX,
   zoomToShow,
   type TrackApi,
 } from './track-cab-ctrl';
@@ -55,13 +58,22 @@ class FakeBackend {
   }
 }
 
+interface FakeMarker {
+  options: MarkerOptions;
+  at: LatLng;
+  /** Every position set after the marker was added, in order. */
+  moves: LatLng[];
+}
+
 class FakeMap {
-  markers: MarkerOptions[] = [];
+  markers: FakeMarker[] = [];
+  lines: { path: LatLng[]; options: unknown; setPaths: number }[] = [];
   centre: LatLng = { lat: 19.0822508, lng: 72.8812041 };
   zoom = 10;
   draggable = true;
   doubleTapZoom = true;
   resizes = 0;
+  gestures: (() => void)[] = [];
   panTo(p: LatLng) {
     this.centre = p;
   }
@@ -71,9 +83,42 @@ class FakeMap {
   setZoom(z: number) {
     this.zoom = z;
   }
+  getZoom() {
+    return this.zoom;
+  }
   addMarker(o: MarkerOptions) {
-    this.markers.push(o);
-    return { setPosition() {}, getPosition: () => o.position, remove() {} };
+    const m: FakeMarker = { options: o, at: o.position, moves: [] };
+    this.markers.push(m);
+    return {
+      setPosition: (p: LatLng) => {
+        m.at = p;
+        m.moves.push(p);
+      },
+      getPosition: () => m.at,
+      remove() {},
+    };
+  }
+  addPolyline(path: LatLng[], options: unknown) {
+    const line = { path, options, setPaths: 0 };
+    this.lines.push(line);
+    return {
+      setPath: (p: LatLng[]) => {
+        line.path = p;
+        line.setPaths++;
+      },
+      remove() {},
+    };
+  }
+  onRiderGesture(h: () => void) {
+    this.gestures.push(h);
+    return () => {
+      this.gestures = this.gestures.filter((g) => g !== h);
+    };
+  }
+  /** The rider pinches the map to `zoom`. */
+  pinch(zoom: number) {
+    for (const g of this.gestures) g();
+    this.zoom = zoom;
   }
   setDraggable(on: boolean) {
     this.draggable = on;
@@ -85,10 +130,10 @@ class FakeMap {
     this.resizes++;
   }
   cabMarkers() {
-    return this.markers.filter((m) => m.icon);
+    return this.markers.filter((m) => m.options.icon);
   }
   pickupMarkers() {
-    return this.markers.filter((m) => !m.icon);
+    return this.markers.filter((m) => !m.options.icon);
   }
   asView(): MapView {
     return this as unknown as MapView;
@@ -254,7 +299,7 @@ describe('the tracking request', () => {
 });
 
 describe('polling', () => {
-  it('ten successful replies leave ten cab and ten pickup markers, the next request 5000 ms after each', async () => {
+  it('ten successful replies move one cab marker and keep one pickup marker, the next request 5000 ms after each', async () => {
     const t = setUp();
     for (let i = 0; i < 10; i++) {
       expect(t.backend.calls).toHaveLength(i + 1);
@@ -263,14 +308,50 @@ describe('polling', () => {
       expect(t.backend.calls).toHaveLength(i + 1);
       vi.advanceTimersByTime(1);
     }
-    expect(t.map.cabMarkers()).toHaveLength(10);
-    expect(t.map.pickupMarkers()).toHaveLength(10);
-    expect(t.map.cabMarkers().map((m) => m.position.lat)).toEqual(
+    expect(t.map.cabMarkers()).toHaveLength(1);
+    expect(t.map.pickupMarkers()).toHaveLength(1);
+    // Each new position was glided to and reached well before the next reply.
+    expect(t.map.cabMarkers()[0]?.at).toEqual({ lat: 19.08 - 9 / 1000, lng: 72.84 });
+    expect(t.map.pickupMarkers()[0]?.options).toMatchObject({
+      position: PICKUP,
+      drop: true,
+      title: 'Pickup',
+    });
+    // The earlier positions stay visible as one trail, oldest first.
+    expect(t.map.lines).toHaveLength(1);
+    expect(t.map.lines[0]?.path.map((p) => p.lat)).toEqual(
       Array.from({ length: 10 }, (_, i) => 19.08 - i / 1000),
     );
-    expect(t.map.pickupMarkers().every((m) => m.position.lat === PICKUP.lat && m.drop)).toBe(true);
     expect(t.map.centre).toEqual(PICKUP);
     expect(t.ctrl.draws.value).toBe(10);
+  });
+
+  it('the cab glides to its new position over about a second rather than jumping', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer(at({ lat: 19.06, lng: 72.84 }));
+    const cab = t.map.cabMarkers()[0]!;
+    expect(cab.at).toEqual({ lat: 19.07, lng: 72.84 });
+    vi.advanceTimersByTime(500);
+    expect(cab.at.lat).toBeLessThan(19.07);
+    expect(cab.at.lat).toBeGreaterThan(19.06);
+    vi.advanceTimersByTime(520);
+    expect(cab.at).toEqual({ lat: 19.06, lng: 72.84 });
+    expect(cab.moves.length).toBeGreaterThan(30);
+  });
+
+  it('leaving the screen mid-glide stops the glide with the polling', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer(at({ lat: 19.06, lng: 72.84 }));
+    vi.advanceTimersByTime(200);
+    t.ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    const moves = t.map.cabMarkers()[0]!.moves.length;
+    vi.advanceTimersByTime(2000);
+    expect(t.map.cabMarkers()[0]!.moves).toHaveLength(moves);
   });
 
   it('never has two requests on their way: the next waits for the reply to the last', async () => {
@@ -293,21 +374,70 @@ describe('polling', () => {
     expect(map.markers).toHaveLength(0);
     vi.advanceTimersByTime(POLL_MS);
     await t.backend.answer(at({ lat: 19.069, lng: 72.84 }));
-    expect(map.cabMarkers().map((m) => m.position)).toEqual([{ lat: 19.069, lng: 72.84 }]);
+    expect(map.cabMarkers().map((m) => m.at)).toEqual([{ lat: 19.069, lng: 72.84 }]);
     expect(map.pickupMarkers()).toHaveLength(1);
   });
 
-  it('fixes the map at the first draw, close enough to see the cab, and leaves the zoom alone after', async () => {
+  it('fixes the map against drags and double taps, and fits the cab around the pickup at each update', async () => {
     const t = setUp();
-    await t.backend.answer(at({ lat: 19.0686, lng: 72.8395 }));
     expect(t.map.draggable).toBe(false);
     expect(t.map.doubleTapZoom).toBe(false);
-    expect(t.map.zoom).toBeGreaterThanOrEqual(13);
-    t.map.zoom = 12; // the rider pinched
+    await t.backend.answer(at({ lat: 19.0731, lng: 72.8295 }));
+    expect(t.map.zoom).toBe(13);
+    expect(t.map.centre).toEqual(PICKUP);
     vi.advanceTimersByTime(POLL_MS);
-    await t.backend.answer(at({ lat: 19.066, lng: 72.836 }));
-    expect(t.map.zoom).toBe(12);
+    // The cab has come within 150 m: the map closes in on it.
+    await t.backend.answer(at({ lat: 19.0609, lng: 72.8295 }));
+    expect(t.map.zoom).toBe(16);
+    expect(t.map.centre).toEqual(PICKUP);
     expect(t.map.resizes).toBe(2);
+  });
+
+  it('once the rider pinches, updates leave the view alone until "Show cab and pickup"', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.0731, lng: 72.8295 }));
+    expect(t.ctrl.following.value).toBe(true);
+    t.map.pinch(15);
+    t.map.centre = { lat: 19.07, lng: 72.83 };
+    expect(t.ctrl.following.value).toBe(false);
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer(at({ lat: 19.0609, lng: 72.8295 }));
+    expect(t.map.zoom).toBe(15);
+    expect(t.map.centre).toEqual({ lat: 19.07, lng: 72.83 });
+    // The cab still moves and its trail still grows while the view stays.
+    expect(t.map.lines[0]?.path).toHaveLength(2);
+    t.ctrl.follow();
+    expect(t.ctrl.following.value).toBe(true);
+    expect([t.map.zoom, t.map.centre]).toEqual([16, PICKUP]);
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer(at({ lat: 19.0731, lng: 72.8295 }));
+    expect(t.map.zoom).toBe(13);
+  });
+
+  it('the trail keeps the last positions only, and a cab standing still adds none', async () => {
+    const t = setUp();
+    const n = TRAIL_MAX + 20;
+    for (let i = 0; i < n; i++) {
+      await t.backend.answer(at({ lat: 19.08 - i / 100000, lng: 72.84 }));
+      vi.advanceTimersByTime(POLL_MS);
+    }
+    await t.backend.answer(at({ lat: 19.08 - (n - 1) / 100000, lng: 72.84 }));
+    const path = t.map.lines[0]?.path ?? [];
+    expect(path).toHaveLength(TRAIL_MAX);
+    expect(path[0]?.lat).toBeCloseTo(19.08 - 20 / 100000, 9);
+    expect(path.at(-1)?.lat).toBeCloseTo(19.08 - (n - 1) / 100000, 9);
+    expect(t.map.lines).toHaveLength(1);
+    expect(t.map.lines[0]?.setPaths).toBe(n - 1);
+    expect(t.map.markers).toHaveLength(2);
+  });
+
+  it('a pickup that moves moves its one marker', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.answer(at({ lat: 19.069, lng: 72.84 }, { lat: 19.06, lng: 72.83 }));
+    expect(t.map.pickupMarkers()).toHaveLength(1);
+    expect(t.map.pickupMarkers()[0]?.at).toEqual({ lat: 19.06, lng: 72.83 });
   });
 
   it.each([
@@ -320,6 +450,7 @@ describe('polling', () => {
     const t = setUp();
     await t.backend.answer(reply);
     expect(t.map.markers).toHaveLength(0);
+    expect(t.map.lines).toHaveLength(0);
     expect(t.ctrl.status.value).toBe('tracking');
     vi.advanceTimersByTime(POLL_MS);
     expect(t.backend.calls).toHaveLength(2);
@@ -372,8 +503,6 @@ describe('the end of tracking', () => {
     expect(t.events).toEqual([['track_cab', 'track_cab', 'track', 0]]);
     expect(t.ctrl.status.value).toBe('stopped');
     expect(t.screens.alerts).toEqual([]);
-    vi.advanceTimersByTime(POLL_MS * 3);
-    expect(t.backend.calls).toHaveLength(2);
     expect(t.map.markers).toHaveLength(2);
 
     t.ctrl.retry();
@@ -385,7 +514,8 @@ describe('the end of tracking', () => {
     vi.advanceTimersByTime(POLL_MS);
     expect(t.backend.calls).toHaveLength(4);
     expect(t.backend.last.overlay).toBe(false);
-    expect(t.map.cabMarkers()).toHaveLength(2);
+    expect(t.map.cabMarkers()).toHaveLength(1);
+    expect(t.map.lines[0]?.path).toHaveLength(2);
   });
 
   it('"Retry" tapped twice sends one request', async () => {
@@ -439,6 +569,192 @@ describe('the end of tracking', () => {
   });
 });
 
+describe('what the screen says of the cab', () => {
+  it('shows the message of each success reply, or its distance in our words, or nothing', async () => {
+    const t = setUp();
+    expect(t.ctrl.news.value).toBe('');
+    await t.backend.answer({ ...at({ lat: 19.07, lng: 72.84 }), message: 'Your cab is 1.2 km away.' });
+    expect(t.ctrl.news.value).toBe('Your cab is 1.2 km away.');
+    const replies: [ApiReply, string][] = [
+      [
+        { ...at({ lat: 19.06, lng: 72.83 }), message: 'Your cab has arrived.', status: 'PENDING' },
+        'Your cab has arrived.',
+      ],
+      [{ ...at({ lat: 19.06, lng: 72.83 }), distance_km: 0.84 }, 'Your cab is 0.8 km away.'],
+      [{ ...at({ lat: 19.06, lng: 72.83 }), message: '  ', distance_km: 'near' }, ''],
+      [{ ...at({ lat: 19.06, lng: 72.83 }), distance_km: -3 }, ''],
+      [{ ...at({ lat: 19.06, lng: 72.83 }), message: 'x'.repeat(500) }, `${'x'.repeat(159)}…`],
+      // A reply without usable positions still says where the cab is.
+      [{ code: 1, message: 'Your cab is on its way.' }, 'Your cab is on its way.'],
+    ];
+    for (const [reply, said] of replies) {
+      vi.advanceTimersByTime(POLL_MS);
+      await t.backend.answer(reply);
+      expect(t.ctrl.news.value).toBe(said);
+    }
+  });
+
+  it('says how old the last position is once no reply has come for a while, and stops saying it when one comes', async () => {
+    const t = setUp();
+    expect(t.ctrl.updatedAgo.value).toBeNull();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    // The next request is on its way and slow to answer.
+    vi.advanceTimersByTime(STALE_MS - POLL_MS - 1);
+    expect(t.ctrl.updatedAgo.value).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(t.ctrl.updatedAgo.value).toBe(10);
+    vi.advanceTimersByTime(3000);
+    expect(t.ctrl.updatedAgo.value).toBe(13);
+    await t.backend.answer(at({ lat: 19.069, lng: 72.84 }));
+    expect(t.ctrl.updatedAgo.value).toBeNull();
+  });
+
+  it('says it at once when tracking stops, and keeps it current while the screen waits to try again', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    // No position yet: nothing to date.
+    expect(t.ctrl.updatedAgo.value).toBeNull();
+    vi.advanceTimersByTime(retryDelay(1));
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    vi.advanceTimersByTime(2000);
+    await t.backend.fail();
+    expect(t.ctrl.updatedAgo.value).toBe(7);
+    vi.advanceTimersByTime(2000);
+    expect(t.ctrl.updatedAgo.value).toBe(9);
+  });
+});
+
+describe('trying again after a failed request', () => {
+  it('tries again on its own after 5, 10, 20 and then every 30 s, quietly, with "Tracking stopped." kept', async () => {
+    const t = setUp();
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.fail();
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const before = t.backend.calls.length;
+      let waited = 0;
+      while (t.backend.calls.length === before && waited < 60000) {
+        vi.advanceTimersByTime(1000);
+        waited += 1000;
+      }
+      waits.push(waited);
+      expect(t.backend.last.overlay).toBe(false);
+      expect(t.ctrl.status.value).toBe('stopped');
+      await t.backend.fail();
+    }
+    expect(waits).toEqual([5000, 10000, 20000, 30000, 30000, 30000]);
+    expect(t.events).toHaveLength(7);
+  });
+
+  it('a reply to a try resumes polling every 5 s, and the next failure waits 5 s again', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    vi.advanceTimersByTime(retryDelay(1));
+    await t.backend.fail();
+    vi.advanceTimersByTime(retryDelay(2));
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    expect(t.ctrl.status.value).toBe('tracking');
+    expect(t.map.markers).toHaveLength(2);
+    vi.advanceTimersByTime(POLL_MS);
+    expect(t.backend.calls).toHaveLength(4);
+    await t.backend.fail();
+    vi.advanceTimersByTime(retryDelay(1) - 1);
+    expect(t.backend.calls).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    expect(t.backend.calls).toHaveLength(5);
+  });
+
+  it('a refusal to a try ends tracking with the "Error" popup', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    vi.advanceTimersByTime(retryDelay(1));
+    await t.backend.answer({ code: 4, message: 'This booking has been cancelled.' });
+    expect(t.ctrl.status.value).toBe('refused');
+    expect(t.screens.alerts.map((a) => [a.title, a.template, a.okText])).toEqual([
+      ['Error', 'This booking has been cancelled.', 'Go Back'],
+    ]);
+    vi.advanceTimersByTime(120000);
+    expect(t.backend.calls).toHaveLength(2);
+  });
+
+  it('"Retry" while a try is due sends at once in its place: polling is not doubled', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    vi.advanceTimersByTime(2000);
+    t.ctrl.retry();
+    expect(t.backend.calls).toHaveLength(2);
+    await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
+    // From here one request per 5 s, answered at once: over 30 s, six more, never two at a time.
+    const sentAt: number[] = [];
+    for (let s = 1; s <= 30; s++) {
+      const before = t.backend.calls.length;
+      vi.advanceTimersByTime(1000);
+      if (t.backend.calls.length > before) {
+        sentAt.push(s);
+        await t.backend.answer(at({ lat: 19.07 - s / 1000, lng: 72.84 }));
+      }
+      expect(t.backend.calls.length - before).toBeLessThanOrEqual(1);
+    }
+    expect(sentAt).toEqual([5, 10, 15, 20, 25, 30]);
+  });
+
+  it('"Retry" while a try is on its way sends nothing more', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    vi.advanceTimersByTime(retryDelay(1));
+    expect(t.backend.calls).toHaveLength(2);
+    t.ctrl.retry();
+    expect(t.backend.calls).toHaveLength(2);
+    expect(t.ctrl.status.value).toBe('stopped');
+  });
+
+  it('leaving the screen while a try is due sends nothing more', async () => {
+    const t = setUp();
+    await t.backend.fail();
+    t.ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(120000);
+    expect(t.backend.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a success', (b: FakeBackend) => b.answer({ ...at({ lat: 19.06, lng: 72.84 }), message: 'Late news' })],
+    ['a refusal', (b: FakeBackend) => b.answer({ code: 5, message: 'This ride has finished.' })],
+    ['a failure', (b: FakeBackend) => b.fail()],
+  ])('%s to a try answered after the screen was left writes nothing', async (_, answer) => {
+    const t = setUp();
+    await t.backend.answer({ ...at({ lat: 19.07, lng: 72.84 }), message: 'Your cab is 1.2 km away.' });
+    vi.advanceTimersByTime(POLL_MS);
+    await t.backend.fail();
+    vi.advanceTimersByTime(retryDelay(1));
+    expect(t.backend.calls).toHaveLength(3);
+    t.ctrl.destroy();
+    const eventsBefore = t.events.length;
+    await answer(t.backend);
+    vi.advanceTimersByTime(120000);
+    expect(t.backend.calls).toHaveLength(3);
+    expect(t.ctrl.news.value).toBe('Your cab is 1.2 km away.');
+    expect(t.ctrl.draws.value).toBe(1);
+    expect(t.map.lines[0]?.path).toHaveLength(1);
+    expect(t.screens.alerts).toEqual([]);
+    expect(t.events).toHaveLength(eventsBefore);
+    expect(t.ctrl.status.value).toBe('closed');
+  });
+
+  it.each([
+    [1, 5000],
+    [2, 10000],
+    [3, 20000],
+    [4, 30000],
+    [9, 30000],
+  ])('after %d failures in a row waits %d ms', (failures, ms) => {
+    expect(retryDelay(failures)).toBe(ms);
+  });
+});
+
 describe('the cab marker', () => {
   it.each([
     ['Ola Cabs', 'img/marker-ola.svg'],
@@ -457,7 +773,7 @@ describe('the cab marker', () => {
   it('an unknown service is drawn with the neutral picture on the map', async () => {
     const t = setUp({ cp: 'Zoom Cars' });
     await t.backend.answer(at({ lat: 19.07, lng: 72.84 }));
-    expect(t.map.cabMarkers()[0]?.icon?.url).toBe('/assets/img/marker-cab.svg');
+    expect(t.map.cabMarkers()[0]?.options.icon?.url).toBe('/assets/img/marker-cab.svg');
   });
 });
 

@@ -1,10 +1,12 @@
 /**
  * `TrackCabCtrl`: the tracking screen. Asks the backend where the booked cab and the pickup
- * are, draws both on the map, and asks again 5 s after each successful reply for as long as the
- * screen is shown. A refusal ends tracking with the backend's message; a failed request ends it
- * with a "Tracking stopped" state from which the rider can start it again.
+ * are, shows them on the map (one cab that moves, its trail, the pickup) with the backend's word
+ * on where the cab is, and asks again 5 s after each successful reply for as long as the screen
+ * is shown. A refusal ends tracking with the backend's message; a failed request shows "Tracking
+ * stopped." and tries again on its own, waiting longer each time, until a reply comes, the rider
+ * taps "Retry" or the screen goes.
  */
-import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { LatLng, MapView } from '../platform/maps';
 import { EVENTS, SCREENS } from '../services/analytics';
 import { replyCode, type RideToTrack } from '../services/booking';
@@ -15,12 +17,28 @@ import type { Screens } from '../ui/screens';
 import { realTimers, type Timers } from './route/timers';
 import { accountMobile, asText, orderedBody, replyMessage, riderId } from './rides/values';
 import { ControllerBase } from './controller-base';
+import { CabScene } from './track/cab-scene';
 import { t } from '../i18n';
+
+import { Freshness } from './track/freshness';
+import { cabNews } from './track/news';
+
+export { TRAIL_MAX, zoomToShow } from './track/cab-scene';
+export { STALE_MS } from './track/freshness';
+export { cabNews, MESSAGE_MAX } from './track/news';
 
 export const TRACK_PATH = 'cab-provider/track-cab';
 /** The next request goes out this long after a successful reply has been handled. */
 export const POLL_MS = 5000;
 const POPUP = 'quarro-popup';
+/** Waits before each automatic try after a failed request, in order; the last one repeats. */
+export const RETRY_MS: readonly number[] = [5000, 10000, 20000, 30000];
+
+/** The wait before the automatic try that follows `failures` failed requests in a row (1 or more). */
+export function retryDelay(failures: number): number {
+  const i = Math.min(Math.max(failures, 1), RETRY_MS.length) - 1;
+  return RETRY_MS[i] as number;
+}
 
 /** The cab's marker picture by the service's display name; any other service gets the neutral one. */
 const CAB_MARKERS: Readonly<Record<string, string>> = {
@@ -40,7 +58,8 @@ export function cabMarkerPicture(cp: string): string {
 
 /**
  * - `tracking`: a request is on its way or the next one is due;
- * - `stopped`: a request failed; the last positions stay and "Retry" starts again;
+ * - `stopped`: a request failed; the last positions stay, an automatic try is due or on its way,
+ *   and "Retry" tries at once;
  * - `refused`: the backend answered with another code; its message is shown;
  * - `closed`: the screen was left; nothing more is sent or drawn.
  */
@@ -112,17 +131,6 @@ export function positionsOf(reply: ApiReply): { pickup: LatLng; cab: LatLng } | 
   return { pickup: { lat: slat, lng: slng }, cab: { lat: clat, lng: clng } };
 }
 
-/** The largest zoom, up to street level, at which both points fit around the pickup in a phone's map. */
-export function zoomToShow(pickup: LatLng, cab: LatLng): number {
-  const rad = Math.PI / 180;
-  const x = (cab.lng - pickup.lng) * Math.cos(((pickup.lat + cab.lat) / 2) * rad);
-  const metres = Math.hypot(x, cab.lat - pickup.lat) * rad * 6371000;
-  // The pickup is the centre: the cab must lie within ~150 px of it on a phone-wide map.
-  const metresPerPixelAtZoom0 = 156543.03 * Math.cos(pickup.lat * rad);
-  const z = Math.floor(Math.log2((metresPerPixelAtZoom0 * 150) / Math.max(metres, 1)));
-  return Math.max(3, Math.min(16, z));
-}
-
 export class TrackCabCtrl extends ControllerBase {
   readonly status = signal<TrackStatus>('tracking');
   /** The map once the map element has created it. */
@@ -132,6 +140,18 @@ export class TrackCabCtrl extends ControllerBase {
   private readonly _draws = signal(0);
   /** How many updates have been drawn. */
   readonly draws: ReadonlySignal<number> = this._draws;
+  private readonly _news = signal('');
+  /** The backend's word on the cab from the latest success reply ("Your cab is 0.8 km away."). */
+  readonly news: ReadonlySignal<string> = this._news;
+  private readonly freshness: Freshness;
+  /**
+   * Whole seconds since the last position came, once that is worth saying (tracking has stopped,
+   * or no position for `STALE_MS`); null otherwise and before the first position.
+   */
+  readonly updatedAgo: ReadonlySignal<number | null>;
+  private readonly _scene = signal<CabScene | null>(null);
+  /** False once the rider has zoomed the map by hand: updates leave the view alone. */
+  readonly following: ReadonlySignal<boolean> = computed(() => this._scene.value?.following.value ?? true);
 
   private readonly timers: Timers;
   private readonly pictureUrl: (path: string) => string;
@@ -140,10 +160,13 @@ export class TrackCabCtrl extends ControllerBase {
   private readonly meruMobile: string | number | undefined;
   private readonly megaMobile: string | number | undefined;
   private readonly userId: string | number | undefined;
+  /** At most one request is ever on its way: every way of sending checks this first. */
   private inFlight = false;
   /** The next request is the first of a run of polls: it shows the loading overlay. */
   private firstOfRun = true;
-  private fixed = false;
+  /** Failed requests since the last reply; sets the wait before the next automatic try. */
+  private failures = 0;
+  private cancelRetry: (() => void) | null = null;
 
   constructor(private readonly deps: TrackCabDeps) {
     super();
@@ -158,6 +181,13 @@ export class TrackCabCtrl extends ControllerBase {
     this.megaMobile = accountMobile(store.getObject(accountKey('mega')));
     this.userId = riderId(store.getObject(REGISTERED_USER));
     this.cabPicture = cabMarkerPicture(deps.params.cp);
+    this.freshness = new Freshness(
+      this.timers,
+      computed(() => this.status.value === 'stopped'),
+    );
+    this.updatedAgo = this.freshness.ago;
+    this.own(() => this.freshness.quiet());
+    this.own(() => this._scene.value?.destroy());
     this.trackThisCab();
   }
 
@@ -182,29 +212,47 @@ export class TrackCabCtrl extends ControllerBase {
 
   /** Sends one tracking request and handles its reply. At most one is ever on its way. */
   trackThisCab(): void {
-    if (this.status.value !== 'tracking' || this.inFlight) return;
+    if (this.status.value !== 'tracking') return;
+    this.send();
+  }
+
+  private send(): void {
+    if (this.inFlight || this.destroyed) return;
     this.inFlight = true;
     const api = this.firstOfRun ? this.deps.api : this.deps.quietApi;
     this.firstOfRun = false;
     api.httpApiService(apiUrl(this.deps.apiUrl, TRACK_PATH), this.requestBody()).then(
       (reply) => {
         this.inFlight = false;
-        if (this.status.value !== 'tracking') return;
+        if (this.destroyed) return;
         this.onReply(reply);
       },
       (err: unknown) => {
         this.inFlight = false;
-        if (this.status.value !== 'tracking') return;
+        if (this.destroyed) return;
         this.deps.analytics.trackEvent(...EVENTS.TRACK_CAB);
         this.log(`track-cab: ${err instanceof Error ? err.message : String(err)}`);
-        this.status.value = 'stopped';
+        this.onFailure();
       },
     );
   }
 
+  private onFailure(): void {
+    this.failures++;
+    this.status.value = 'stopped';
+    this.freshness.stopped();
+    this.cancelRetry?.();
+    this.cancelRetry = this.after(this.timers, retryDelay(this.failures), () => {
+      this.cancelRetry = null;
+      this.send();
+    });
+  }
+
   private onReply(reply: ApiReply): void {
+    this.failures = 0;
     if (replyCode(reply) !== 1) {
       this.status.value = 'refused';
+      this.freshness.quiet();
       void this.deps.screens
         .alert({
           title: 'Error',
@@ -217,54 +265,52 @@ export class TrackCabCtrl extends ControllerBase {
         });
       return;
     }
+    this.status.value = 'tracking';
+    this._news.value = cabNews(reply);
     const at = positionsOf(reply);
-    if (at) this.moveToLoc(at.pickup.lat, at.pickup.lng, at.cab.lat, at.cab.lng);
-    else this.log(`track-cab: skipped a reply without usable positions (${asText(reply.message)})`);
+    if (at) {
+      this.freshness.came();
+      this.moveToLoc(at.pickup.lat, at.pickup.lng, at.cab.lat, at.cab.lng);
+    } else this.log(`track-cab: skipped a reply without usable positions (${asText(reply.message)})`);
     this.after(this.timers, POLL_MS, () => this.trackThisCab());
   }
 
-  /** "Retry" of the stopped state: polling starts again with a new first request. */
+  /** "Retry" of the stopped state: a request at once, in place of the automatic one that was due. */
   retry(): void {
-    if (this.status.value !== 'stopped') return;
+    // An automatic try already on its way answers for this tap too.
+    if (this.status.value !== 'stopped' || this.inFlight) return;
+    this.cancelRetry?.();
+    this.cancelRetry = null;
     this.status.value = 'tracking';
     this.firstOfRun = true;
-    this.trackThisCab();
+    this.send();
   }
 
   trackMapCreated(map: MapView): void {
+    if (this.destroyed) return;
     this.map = map;
+    this._scene.value?.destroy();
+    this._scene.value = new CabScene(map, {
+      cabIcon: { url: this.pictureUrl(this.cabPicture), ...CAB_MARKER_SIZE },
+      cabTitle: t('Cab'),
+      pickupTitle: t('Pickup'),
+      timers: this.timers,
+    });
   }
 
-  /** Draws the pickup (`slat`, `slng`) and the cab (`clat`, `clng`); earlier markers stay. */
+  /** "Show cab and pickup": the view follows the cab again after the rider zoomed away. */
+  follow(): void {
+    this._scene.value?.follow();
+  }
+
+  /** Draws the pickup (`slat`, `slng`) and the cab (`clat`, `clng`): the cab moves there, its trail grows. */
   moveToLoc(slat: number, slng: number, clat: number, clng: number): void {
-    const map = this.map;
-    if (!map) return;
-    const cab = { lat: clat, lng: clng };
-    const pickup = { lat: slat, lng: slng };
+    const scene = this._scene.value;
+    if (!scene) return;
+    const pickup: LatLng = { lat: slat, lng: slng };
+    const cab: LatLng = { lat: clat, lng: clng };
     try {
-      map.addMarker({
-        position: cab,
-        icon: { url: this.pictureUrl(this.cabPicture), ...CAB_MARKER_SIZE },
-        title: t('Cab'),
-        drop: true,
-      });
-      map.addMarker({ position: pickup, title: t('Pickup'), drop: true });
-      // One move, to the pickup. A pan to the cab followed at once by a pan back to the pickup
-      // (the map's centre) is a pan of no length, which leaves the first one running and the map
-      // centred on the cab. A pan moves the map as a whole, so it costs the same however many
-      // markers an hour of tracking has left; setting the centre redraws every marker.
-      if (!this.fixed) {
-        // The map opens on the whole city: the first draw comes close enough to see the cab
-        // coming. The centre is set before the zoom, which would cut a pan short.
-        map.setCenter(pickup);
-        map.setZoom(zoomToShow(pickup, cab));
-        this.fixed = true;
-        map.setDraggable(false);
-        map.setDoubleTapZoom(false);
-      } else {
-        map.panTo(pickup);
-      }
-      map.resize();
+      scene.draw(pickup, cab);
       this._draws.value++;
     } catch (err) {
       // Logged only: the next reply, five seconds on, draws again; a popup at every reply for a
@@ -273,7 +319,7 @@ export class TrackCabCtrl extends ControllerBase {
     }
   }
 
-  /** Leaving the screen ends tracking: the pending request is not sent and a late reply is dropped. */
+  /** Leaving the screen ends tracking: no request is sent after it, and a late reply is dropped. */
   override destroy(): void {
     this.status.value = 'closed';
     super.destroy();

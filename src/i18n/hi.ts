@@ -235,6 +235,14 @@ export const HI: Readonly<Record<Message, string>> = {
   // tracking, bookings, ride details
   'The map cannot be shown on this phone.': 'इस फ़ोन पर नक्शा नहीं दिखाया जा सकता।',
   'Tracking stopped.': 'ट्रैकिंग रुक गई।',
+  'Your cab is {km} km away.': 'आपकी कैब {km} किमी दूर है।',
+  'Updated {n} s ago': '{n} सेकंड पहले अपडेट हुआ',
+  'Updated {n} min ago': '{n} मिनट पहले अपडेट हुआ',
+  'Show cab and pickup': 'कैब और पिकअप दिखाएँ',
+  'Your driver': 'आपका ड्राइवर',
+  Driver: 'ड्राइवर',
+  'Call driver': 'ड्राइवर को कॉल करें',
+  'Choose a reason to cancel.': 'रद्द करने का कारण चुनें।',
   'Your bookings could not be loaded. Check your connection and try again.':
     'आपकी बुकिंग लोड नहीं हो सकीं। अपना कनेक्शन जाँचें और फिर कोशिश करें।',
   'Your bookings cannot be shown now.': 'आपकी बुकिंग अभी नहीं दिखाई जा सकतीं।',

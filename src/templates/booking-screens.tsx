@@ -26,6 +26,7 @@ import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { registerTemplate } from '../ui/templates';
 import { BookingConfirmedView } from './booking_confirmed';
+import { DriverCall } from '../controllers/rides/driver-call';
 import { ConfirmBookView } from './confirm_book';
 import { CouponPopupView } from './coupon_popup';
 import { LocationSearchView } from './location-search';
@@ -180,7 +181,8 @@ export function bookingConfirmedScreen(services: BookingScreenServices): ScreenM
         ctrl.destroy();
         safety.destroy();
       });
-      const View = () => <BookingConfirmedView ctrl={ctrl} app={app} safety={safety} />;
+      const call = new DriverCall(services.browser, ctrl.driver.driver_no, services.log);
+      const View = () => <BookingConfirmedView ctrl={ctrl} app={app} safety={safety} call={call} />;
       return { View, onEnter: () => safety.readContacts() };
     },
   };

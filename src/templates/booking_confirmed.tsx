@@ -5,15 +5,19 @@ import type { BookingConfirmedCtrl } from '../controllers/booking-confirmed-ctrl
 import type { RideSafetyCtrl } from '../controllers/ride-safety';
 import { t } from '../i18n';
 import { fareLineText, localDate, localTime } from './ride-words';
+import { CallDriverButton } from '../components/driver-card';
+import type { DriverCall } from '../controllers/rides/driver-call';
 
 export function BookingConfirmedView({
   ctrl,
   app,
   safety,
+  call,
 }: {
   ctrl: BookingConfirmedCtrl;
   app: HeaderActions;
   safety?: RideSafetyCtrl;
+  call?: DriverCall;
 }) {
   const tk = ctrl.ticket;
   const fp = ctrl.fareParts;
@@ -69,7 +73,10 @@ export function BookingConfirmedView({
               </div>
               <div>
                 <dt>{t('Driver Number')}</dt>
-                <dd>: {d.driver_no}</dd>
+                <dd>
+                  : {d.driver_no}
+                  {call ? <CallDriverButton call={call} class="ticket-call" /> : null}
+                </dd>
               </div>
               <div>
                 <dt>{t('Vehicle No.')}</dt>

@@ -10,6 +10,7 @@ import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { createRideSafety, type RideSafetyServices } from '../components/ride-safety';
 import { rideFacts, type HeldBooking } from '../controllers/rides/ride-facts';
+import { driverCardOf } from '../controllers/rides/driver-call';
 import { pictureUrl } from './pictures';
 import { TrackCabView } from './track_cab';
 import './rides.css';
@@ -50,9 +51,11 @@ export async function trackScreen(services: TrackScreenServices): Promise<Screen
         pictureUrl,
         log: services.log,
       });
-      const safety = createRideSafety(services, () =>
-        rideFacts(services.bookingService, ctx.params.cp ?? '', ctx.params.booking_id ?? ''),
-      );
+      const facts = () =>
+        rideFacts(services.bookingService, ctx.params.cp ?? '', ctx.params.booking_id ?? '');
+      const safety = createRideSafety(services, facts);
+      // Read once, like the ticket: nothing refreshes the driver while the cab is tracked.
+      const driver = driverCardOf(facts(), services.browser, services.log);
       ctx.onDestroy(() => {
         ctrl.destroy();
         safety.destroy();
@@ -61,7 +64,9 @@ export async function trackScreen(services: TrackScreenServices): Promise<Screen
         const w = window as unknown as { __quarro?: Record<string, unknown> };
         w.__quarro = Object.assign(w.__quarro ?? {}, { trackCab: ctrl });
       }
-      const View = () => <TrackCabView ctrl={ctrl} maps={maps} app={services.appCtrl} safety={safety} />;
+      const View = () => (
+        <TrackCabView ctrl={ctrl} maps={maps} app={services.appCtrl} safety={safety} driver={driver} />
+      );
       return { View, onEnter: () => safety.readContacts() };
     },
   };

@@ -569,6 +569,13 @@ describe('failures', () => {
     await ticketScreen(page).getByRole('button', { name: 'Cancel', exact: true }).click();
     const reasons = page.locator('.sheet[data-template="cancel_reason"]');
     await reasons.waitFor({ state: 'visible' });
+    // With no reason chosen, "Submit" asks for one and sends nothing.
+    const sentBefore = (await requests('api/cab-provider/cancel-booking')).length;
+    await reasons.getByRole('button', { name: 'Submit' }).click();
+    await reasons.getByRole('alert').filter({ hasText: 'Choose a reason to cancel.' }).waitFor();
+    assert.equal((await requests('api/cab-provider/cancel-booking')).length, sentBefore);
+    await noFindings(page, 'cancel-reason-missing');
+    await reasons.getByText('Driver is late').click();
     await reasons.getByRole('button', { name: 'Submit' }).click();
     await expectPopup(page, 'Internet Problem!');
     assert.equal(await popup(page).locator('.popup-title').innerText(), 'Error');

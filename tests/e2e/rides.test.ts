@@ -79,90 +79,110 @@ async function go(page: Page, state: string, params?: Record<string, string>): P
   ] as const);
 }
 
-/** Pixels between each cab marker, oldest first, and the pickup marker, in the map's coordinates. */
-async function cabsToPickupPx(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const pos = (el: Element) => {
-      const m = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec((el as HTMLElement).style.transform);
-      return m ? { x: Number(m[1]), y: Number(m[2]) } : { x: NaN, y: NaN };
-    };
-    const cabs = [...document.querySelectorAll('.track-screen img.leaflet-marker-icon[title="Cab"]')];
-    const pickup = document.querySelector('.track-screen img.leaflet-marker-icon[title="Pickup"]');
-    if (!pickup) return [];
-    const b = pos(pickup);
-    return cabs.map((c) => {
-      const a = pos(c);
-      return Math.hypot(a.x - b.x, a.y - b.y);
-    });
-  });
-}
+const CAB = '.track-screen img.leaflet-marker-icon[title="Cab"]';
+const PICKUP = '.track-screen img.leaflet-marker-icon[title="Pickup"]';
+const TRAIL = '.track-screen .leaflet-overlay-pane path';
 
-async function waitForCabs(page: Page, n: number, timeout = 15000): Promise<void> {
+type TrackHooks = { __quarro: { trackCab?: { draws: { value: number } } } };
+/** Waits until the tracking screen has drawn `n` updates. */
+async function waitForDraws(page: Page, n: number, timeout = 15000): Promise<void> {
   await page.waitForFunction(
-    (count) =>
-      document.querySelectorAll('.track-screen img.leaflet-marker-icon[title="Cab"]').length >= count,
+    (count) => ((window as unknown as TrackHooks).__quarro.trackCab?.draws.value ?? 0) >= count,
     n,
     { timeout },
   );
 }
+const draws = (page: Page) =>
+  page.evaluate(() => (window as unknown as TrackHooks).__quarro.trackCab?.draws.value ?? 0);
+
+/** The distance the backend's message gives, in km; NaN for any other message. */
+async function kmSaid(page: Page): Promise<number> {
+  const text = await page.locator('.track-news-text').innerText();
+  if (text === 'Your cab has arrived.') return 0;
+  const m = /^Your cab is ([\d.]+) km away\.$/.exec(text);
+  return m ? Number(m[1]) : NaN;
+}
 
 describe('tracking a cab', () => {
-  it('a cab booked on the booking screen is tracked from its ticket, and the back arrow returns to it', async () => {
+  it('a cab booked on the booking screen is tracked from its ticket: one cab, one pickup, the trail, the message and the driver', async () => {
     const { page, context } = await newPage({
       geolocation: RIDER,
       store: { user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }) },
     });
     await bookOlaOnScreen(page);
     const ticket = page.locator('[data-testid="booking-confirmed"]');
+    // The ticket keeps the number as text and offers the call beside it.
+    const driverRow = ticket.locator('.ticket-driver div').filter({ hasText: 'Driver Number' });
+    assert.match(await driverRow.innerText(), /\d{3,}/);
+    assert.equal(await driverRow.getByRole('button', { name: 'Call driver' }).count(), 1);
     await ticket.getByRole('button', { name: 'Track' }).click();
     await page.getByRole('heading', { name: 'Track Cab' }).waitFor();
     assert.match(await page.evaluate(() => location.hash), /^#\/app\/track_cab\/Ola%20Cabs\//);
-    await waitForCabs(page, 1, 20000);
+    await waitForDraws(page, 3, 30000);
+    await atRest(page);
+    assert.equal(await page.locator(CAB).count(), 1, 'one cab marker');
+    assert.equal(await page.locator(PICKUP).count(), 1, 'one pickup marker');
+    assert.equal(await page.locator(TRAIL).count(), 1, 'one trail');
+    assert.match((await page.locator(TRAIL).getAttribute('d')) ?? '', /L/, 'the trail has a segment');
+    assert.ok((await kmSaid(page)) >= 0, "the backend's word on the cab is shown");
+    const card = page.getByRole('region', { name: 'Your driver' });
+    const said = await card.innerText();
+    assert.match(said, /Ola Cabs/);
+    assert.match(said, /[A-Z]{2} \w+ \w{2} \d{4}/, 'the vehicle number');
+    assert.equal(await card.getByRole('button', { name: 'Call driver' }).count(), 1);
+    assert.deepEqual(await lookAt(page, 'track-cab-three-updates'), []);
     await page.getByRole('button', { name: 'Back' }).last().click();
     await ticket.waitFor({ state: 'visible' });
     await context.close();
   });
 
-  it('shows the cab coming towards the pickup across two updates, drawn with its service marker', async () => {
+  it('moves its one cab marker towards the pickup, drawn with its service marker, and says how far it is', async () => {
     const rider = await register();
     const ride = await book(rider, 'Ola Cabs');
     const { page, context } = await openAs(rider);
     await go(page, 'app.track_cab', { cp: 'Ola Cabs', booking_id: ride.id });
     await page.getByRole('heading', { name: 'Track Cab' }).waitFor();
-    await waitForCabs(page, 1);
-    const src = await page
-      .locator('.track-screen img.leaflet-marker-icon[title="Cab"]')
-      .first()
-      .getAttribute('src');
-    assert.match(src ?? '', /marker-ola/);
-    await waitForCabs(page, 2, 12000);
-    await atRest(page);
-    // Both positions measured at once, at the same zoom: the newer one is nearer the pickup.
-    const px = await cabsToPickupPx(page);
-    assert.equal(px.length, 2);
-    assert.ok(px[1]! < px[0]!, `the cab came closer: ${px[0]?.toFixed(1)} px, then ${px[1]?.toFixed(1)} px`);
-    // The two positions stay on the map: the cab's earlier position is still shown.
-    assert.equal(await page.locator('.track-screen img.leaflet-marker-icon[title="Pickup"]').count(), 2);
+    await waitForDraws(page, 1);
+    assert.match((await page.locator(CAB).getAttribute('src')) ?? '', /marker-ola/);
+    const firstKm = await kmSaid(page);
+    await waitForDraws(page, 2, 12000);
+    await page.waitForFunction((km) => {
+      const m = /([\d.]+) km/.exec(document.querySelector('.track-news-text')?.textContent ?? '');
+      return !m || Number(m[1]) < km;
+    }, firstKm);
+    assert.ok((await kmSaid(page)) < firstKm, 'the cab came closer');
+    assert.equal(await page.locator(CAB).count(), 1);
+    assert.equal(await page.locator(PICKUP).count(), 1);
     await atRest(page);
     assert.deepEqual(await lookAt(page, 'track-cab'), []);
     await context.close();
   });
 
-  it('says tracking stopped when the backend cannot be reached, and "Retry" starts again', async () => {
+  it('says tracking stopped when the backend cannot be reached, tries again on its own, and "Retry" tries at once', async () => {
     const rider = await register();
     const ride = await book(rider, 'Taxi For Sure');
     const { page, context } = await openAs(rider);
     await go(page, 'app.track_cab', { cp: 'Taxi For Sure', booking_id: ride.id });
-    await waitForCabs(page, 1);
+    await waitForDraws(page, 1);
     await stack.control('fail', { endpoint: 'api/cab-provider/track-cab', mode: 'http', status: 503 });
     const stopped = page.getByRole('alert').filter({ hasText: 'Tracking stopped.' });
     await stopped.waitFor({ timeout: 12000 });
     assert.equal(await page.locator('dialog[open]:not(.loading-overlay)').count(), 0, 'no popup');
+    assert.match(await page.locator('.track-ago').innerText(), /^Updated \d+ s ago$/);
     await atRest(page);
     assert.deepEqual(await lookAt(page, 'track-cab-stopped'), []);
+    // The one fault has passed: the try 5 s later gets through with no tap.
+    const before = await draws(page);
+    await stopped.waitFor({ state: 'detached', timeout: 12000 });
+    await waitForDraws(page, before + 1, 5000);
+    assert.equal(await page.locator('.track-ago').count(), 0);
+
+    await stack.control('fail', { endpoint: 'api/cab-provider/track-cab', mode: 'http', status: 503 });
+    await stopped.waitFor({ timeout: 12000 });
+    const tapped = await draws(page);
     await page.getByRole('button', { name: 'Retry' }).click();
-    await stopped.waitFor({ state: 'detached' });
-    await waitForCabs(page, 2, 12000);
+    await stopped.waitFor({ state: 'detached', timeout: 3000 });
+    await waitForDraws(page, tapped + 1, 3000);
     await context.close();
   });
 
@@ -273,7 +293,7 @@ describe('my bookings and ride details', () => {
     await overlayGone(page);
     await page.getByRole('button', { name: 'Track', exact: true }).click();
     await page.getByRole('heading', { name: 'Track Cab' }).waitFor();
-    await waitForCabs(page, 1);
+    await waitForDraws(page, 1);
     assert.equal(await popup(page).count(), 0, 'no refusal');
     const log = (await stack.control('requests?route=api/cab-provider/track-cab&method=POST')) as
       { items?: { body?: Record<string, unknown> }[] } | { body?: Record<string, unknown> }[];

@@ -4,6 +4,7 @@ export {
   cancelReasons,
   createReasonSheet,
   CANCEL_REASON_TEMPLATE,
+  REASON_MISSING,
   REASON_SHEET_TITLE,
   type ReasonSheet,
   type ReasonSheetScope,

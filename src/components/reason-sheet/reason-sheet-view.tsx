@@ -1,4 +1,5 @@
 // The view of the reason sheet: its title, one single-choice row per reason, "Close" and "Submit".
+import '@preact/signals';
 import type { ReasonSheetScope } from './reason-sheet';
 import { CANCEL_REASON_TEMPLATE } from './reason-sheet';
 import { t, tAny } from '../../i18n';
@@ -11,10 +12,11 @@ export function CancelReasonView(props: { scope: ReasonSheetScope }) {
   const s = props.scope;
   const name = `cancel-reason-${++uid}`;
   const chosen = s.selected.value;
+  const missing = s.missing.value;
   return (
     <div class="reason-sheet" data-testid="reason-sheet">
       <h2 class="reason-title">{tAny(s.title)}</h2>
-      <fieldset class="reason-list">
+      <fieldset class="reason-list" aria-describedby={`${name}-missing`}>
         <legend class="visually-hidden">{t('Reason for cancelling')}</legend>
         {s.reasons.map((r) => (
           <label key={r} class={r === chosen ? 'reason-row reason-row-chosen' : 'reason-row'}>
@@ -23,6 +25,9 @@ export function CancelReasonView(props: { scope: ReasonSheetScope }) {
           </label>
         ))}
       </fieldset>
+      <p id={`${name}-missing`} class="reason-missing" role="alert">
+        {missing ? tAny(missing) : null}
+      </p>
       <div class="reason-buttons">
         <button type="button" class="button" onClick={() => s.close()}>
           {t('Close')}

@@ -61,11 +61,8 @@ describe('the reason sheet', () => {
     expect([...panel().querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Close', 'Submit']);
   });
 
-  it('"Submit" gives the chosen reason and hides the sheet; without a choice the empty text', async () => {
+  it('"Submit" gives the chosen reason and hides the sheet', async () => {
     make();
-    const none = sheet.ask();
-    button('Submit').click();
-    await expect(none).resolves.toBe('');
     const picked = sheet.ask();
     radio('Changed my mind').click();
     await settle();
@@ -73,6 +70,37 @@ describe('the reason sheet', () => {
     button('Submit').click();
     await expect(picked).resolves.toBe('Changed my mind');
     expect(panel().closest('.sheet-layer')!.classList.contains('sheet-out')).toBe(true);
+  });
+
+  it('"Submit" with no reason chosen asks for one and cancels nothing until one is chosen', async () => {
+    make();
+    let answer: string | null | undefined;
+    void sheet.ask().then((a) => (answer = a));
+    const alert = () => panel().querySelector('[role="alert"]')!.textContent;
+    expect(alert()).toBe('');
+    button('Submit').click();
+    await settle();
+    expect(answer).toBeUndefined();
+    expect(alert()).toBe('Choose a reason to cancel.');
+    expect(panel().closest('.sheet-layer')!.classList.contains('sheet-out')).toBe(false);
+    radio('Driver is late').click();
+    await settle();
+    expect(alert()).toBe('');
+    button('Submit').click();
+    await settle();
+    expect(answer).toBe('Driver is late');
+  });
+
+  it('the request for a reason is gone when the sheet is shown again', async () => {
+    make();
+    const first = sheet.ask();
+    button('Submit').click();
+    await settle();
+    button('Close').click();
+    await expect(first).resolves.toBeNull();
+    void sheet.ask();
+    await settle();
+    expect(panel().querySelector('[role="alert"]')!.textContent).toBe('');
   });
 
   it.each([

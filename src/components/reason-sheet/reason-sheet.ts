@@ -3,7 +3,8 @@
  * "Submit", or leaves with "Close". Shared by the confirmed-booking screen and the ride details.
  *
  * The choice survives "Close": a later "Submit" sends the reason chosen so far, for as long as
- * the sheet lives (its screen removes it).
+ * the sheet lives (its screen removes it). "Submit" with no reason chosen cancels nothing: the
+ * sheet stays and asks for one.
  */
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Screens, Sheet } from '../../ui/screens';
@@ -11,6 +12,7 @@ import type { Screens, Sheet } from '../../ui/screens';
 /** The name the sheet's view is registered under. */
 export const CANCEL_REASON_TEMPLATE = 'cancel_reason';
 export const REASON_SHEET_TITLE = 'Tell us Why?';
+export const REASON_MISSING = 'Choose a reason to cancel.';
 
 const TFS_REASONS: readonly string[] = Object.freeze([
   "I'm getting late",
@@ -37,6 +39,8 @@ export interface ReasonSheetScope {
   readonly reasons: readonly string[];
   /** The chosen reason; the empty text while none is chosen. */
   readonly selected: ReadonlySignal<string>;
+  /** `REASON_MISSING` after "Submit" with no reason chosen, until one is; null otherwise. */
+  readonly missing: ReadonlySignal<string | null>;
   choose(reason: string): void;
   close(): void;
   submit(): void;
@@ -44,9 +48,9 @@ export interface ReasonSheetScope {
 
 export interface ReasonSheet {
   /**
-   * Shows the sheet. Resolves with the chosen reason's text on "Submit" (the empty text when none
-   * was chosen), or with null when the rider leaves by "Close", the back key or a swipe. Asking
-   * again while the sheet is shown gives the same answer, once.
+   * Shows the sheet. Resolves with the chosen reason's text on "Submit" (which needs one chosen),
+   * or with null when the rider leaves by "Close", the back key or a swipe. Asking again while the
+   * sheet is shown gives the same answer, once.
    */
   ask(): Promise<string | null>;
   /** The chosen reason; the empty text while none is chosen. */
@@ -57,6 +61,7 @@ export interface ReasonSheet {
 
 export function createReasonSheet(screens: Pick<Screens, 'sheet'>, reasons: readonly string[]): ReasonSheet {
   const selected = signal('');
+  const missing = signal<string | null>(null);
   const offered = Object.freeze([...reasons]);
   let pending: { promise: Promise<string | null>; resolve: (r: string | null) => void } | null = null;
 
@@ -70,20 +75,30 @@ export function createReasonSheet(screens: Pick<Screens, 'sheet'>, reasons: read
     title: REASON_SHEET_TITLE,
     reasons: offered,
     selected,
+    missing,
     choose(reason) {
-      if (offered.includes(reason)) selected.value = reason;
+      if (!offered.includes(reason)) return;
+      selected.value = reason;
+      missing.value = null;
     },
     close() {
       sheet.hide();
     },
     submit() {
+      if (selected.value === '') {
+        missing.value = REASON_MISSING;
+        return;
+      }
       // Settled before hiding, so the hide that follows cannot read as "Close".
       settle(selected.value);
       sheet.hide();
     },
   };
   const sheet: Sheet = screens.sheet(CANCEL_REASON_TEMPLATE, scope);
-  sheet.onHidden(() => settle(null));
+  sheet.onHidden(() => {
+    missing.value = null;
+    settle(null);
+  });
 
   return {
     selected,

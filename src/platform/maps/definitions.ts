@@ -67,6 +67,8 @@ export interface PolylineOptions {
 }
 
 export interface MapLine {
+  /** Draws the line along `path` instead, in place: no new line is made. */
+  setPath(path: LatLng[]): void;
   remove(): void;
 }
 
@@ -84,6 +86,12 @@ export interface MapView {
    * a move that ends where it started is not reported. Returns the function that stops listening.
    */
   onCenterChanged(handler: (center: LatLng) => void): () => void;
+  /**
+   * The rider has begun to move or zoom the map by hand: a drag, a pinch, the mouse wheel, a
+   * double tap, or the keyboard's zoom and arrow keys. Never called for moves the app makes. Called
+   * at each such gesture's start; returns the function that stops listening.
+   */
+  onRiderGesture(handler: () => void): () => void;
   addMarker(options: MarkerOptions): MapMarker;
   addPolyline(path: LatLng[], options?: PolylineOptions): MapLine;
   /** False: the rider can no longer drag the map. */

@@ -99,9 +99,16 @@ export class FakeMarker {
 }
 
 export class FakePolyline {
+  static all: FakePolyline[] = [];
   map: unknown;
-  constructor(readonly opts: Record<string, unknown> & { map: unknown }) {
+  path: Literal[];
+  constructor(readonly opts: Record<string, unknown> & { map: unknown; path?: Literal[] }) {
     this.map = opts.map;
+    this.path = opts.path ?? [];
+    FakePolyline.all.push(this);
+  }
+  setPath(p: Literal[]) {
+    this.path = p;
   }
   setMap(m: unknown) {
     this.map = m;
@@ -188,6 +195,7 @@ export class FakePlacesService {
 
 export function fakeGoogleMaps(): GoogleMapsApi {
   FakeMarker.all = [];
+  FakePolyline.all = [];
   FakeMap.last = null;
   for (const k of Object.keys(requests) as (keyof typeof requests)[]) requests[k] = [];
   const api = {

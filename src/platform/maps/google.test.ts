@@ -5,6 +5,7 @@ import {
   FakeLatLng,
   FakeMap,
   FakeMarker,
+  FakePolyline,
   answers,
   fakeEvent,
   fakeGoogleMaps,
@@ -157,6 +158,41 @@ describe('the Google map', () => {
     m.remove();
     expect(a!.map).toBeNull();
     expect(plain.getPosition()).toEqual({ lat: 19.2, lng: 72.2 });
+  });
+
+  it('moves a line along a new path in place', async () => {
+    const { view, map } = await created();
+    const line = view.addPolyline([{ lat: 19, lng: 72 }], { color: '#123456', weight: 3 });
+    line.setPath([
+      { lat: 19, lng: 72 },
+      { lat: 19.1, lng: 72.1 },
+    ]);
+    const [made] = FakePolyline.all;
+    expect(FakePolyline.all).toHaveLength(1);
+    expect(made!.opts).toMatchObject({ map, strokeColor: '#123456', strokeWeight: 3 });
+    expect(made!.path).toEqual([
+      { lat: 19, lng: 72 },
+      { lat: 19.1, lng: 72.1 },
+    ]);
+    line.remove();
+    expect(made!.map).toBeNull();
+  });
+
+  it("tells the rider's drag, pinch and wheel from the app's own moves, until stopped", async () => {
+    const { view, map } = await created();
+    const seen = vi.fn();
+    const stop = view.onRiderGesture(seen);
+    view.panTo({ lat: 19.1, lng: 72.9 });
+    view.setZoom(14);
+    fakeEvent.trigger(map, 'idle');
+    expect(seen).not.toHaveBeenCalled();
+    fakeEvent.trigger(map, 'dragstart');
+    map.element.dispatchEvent(new WheelEvent('wheel'));
+    expect(seen).toHaveBeenCalledTimes(2);
+    stop();
+    fakeEvent.trigger(map, 'dragstart');
+    map.element.dispatchEvent(new WheelEvent('wheel'));
+    expect(seen).toHaveBeenCalledTimes(2);
   });
 
   it('can be fixed: no drag, no double-tap zoom; and measures itself again on resize', async () => {

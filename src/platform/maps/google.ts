@@ -20,6 +20,7 @@ import {
   type PlaceDetailsAnswer,
   type PlacePrediction,
 } from './definitions';
+import { watchRiderGestures } from './rider-gestures';
 import {
   clipText,
   firstOf,
@@ -131,9 +132,16 @@ const figure = (t: { text: string; value: number } | undefined | null) => ({
   value: t?.value ?? 0,
 });
 
-function wrapMap(g: GoogleMapsApi, map: google.maps.Map, initial: LatLng, initialZoom: number): MapView {
+function wrapMap(
+  g: GoogleMapsApi,
+  map: google.maps.Map,
+  element: HTMLElement,
+  initial: LatLng,
+  initialZoom: number,
+): MapView {
   let lastCenter = initial;
   const listeners: google.maps.MapsEventListener[] = [];
+  const domStops: (() => void)[] = [];
   const center = (): LatLng => {
     const c = map.getCenter();
     return c ? plain(c) : lastCenter;
@@ -155,6 +163,16 @@ function wrapMap(g: GoogleMapsApi, map: google.maps.Map, initial: LatLng, initia
       });
       listeners.push(l);
       return () => l.remove();
+    },
+    onRiderGesture(handler) {
+      const drag = map.addListener('dragstart', () => handler());
+      listeners.push(drag);
+      const stopWatch = watchRiderGestures(element, handler);
+      domStops.push(stopWatch);
+      return () => {
+        drag.remove();
+        stopWatch();
+      };
     },
     addMarker(opts): MapMarker {
       const marker = new g.Marker({
@@ -187,13 +205,14 @@ function wrapMap(g: GoogleMapsApi, map: google.maps.Map, initial: LatLng, initia
         strokeColor: o.color ?? '#1b1f3b',
         strokeWeight: o.weight ?? 4,
       });
-      return { remove: () => line.setMap(null) };
+      return { setPath: (next) => line.setPath(next), remove: () => line.setMap(null) };
     },
     setDraggable: (on) => map.setOptions({ draggable: on }),
     setDoubleTapZoom: (on) => map.setOptions({ disableDoubleClickZoom: !on }),
     resize: () => g.event.trigger(map, 'resize'),
     destroy() {
       for (const l of listeners.splice(0)) l.remove();
+      for (const stop of domStops.splice(0)) stop();
       g.event.clearInstanceListeners(map);
     },
   };
@@ -208,7 +227,7 @@ function drawMap(g: GoogleMapsApi, element: HTMLElement, options: MapOptions): M
     disableDefaultUI: options.disableDefaultUI,
     gestureHandling: 'greedy',
   });
-  return wrapMap(g, map, options.center, options.zoom);
+  return wrapMap(g, map, element, options.center, options.zoom);
 }
 
 /** Suggestions inside the request's box and country, cut to what the app shows. */

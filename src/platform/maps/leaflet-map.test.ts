@@ -93,6 +93,49 @@ describe('the Leaflet map', () => {
     view.destroy();
   });
 
+  it('moves a line along a new path in place', async () => {
+    const el = element();
+    const view = await createLeafletMap(el, OPTIONS, '');
+    const line = view.addPolyline([{ lat: 19, lng: 72.8 }], { weight: 3 });
+    line.setPath([
+      { lat: 19, lng: 72.8 },
+      { lat: 19.05, lng: 72.8 },
+      { lat: 19.05, lng: 72.85 },
+    ]);
+    const paths = el.querySelectorAll('.leaflet-overlay-pane path');
+    expect(paths).toHaveLength(1);
+    // Three points: the path moves to one and draws two segments.
+    expect(paths[0]!.getAttribute('d')?.match(/L/g)).toHaveLength(2);
+    expect(paths[0]!.getAttribute('stroke-width')).toBe('3');
+    line.remove();
+    expect(el.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(0);
+    view.destroy();
+  });
+
+  it("tells the rider's wheel, pinch, double tap and map keys from the app's own moves, until stopped", async () => {
+    const el = element();
+    const view = await createLeafletMap(el, OPTIONS, '');
+    const seen = vi.fn();
+    const stop = view.onRiderGesture(seen);
+    view.setCenter({ lat: 19.1, lng: 72.9 });
+    view.setZoom(14);
+    view.panTo({ lat: 19.2, lng: 72.9 });
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    expect(seen).not.toHaveBeenCalled();
+    el.dispatchEvent(new WheelEvent('wheel'));
+    el.dispatchEvent(new MouseEvent('dblclick'));
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: '+' }));
+    const pinch = new Event('touchstart') as Event & { touches: unknown[] };
+    const finger = (x: number) => ({ clientX: x, clientY: x, identifier: x });
+    Object.defineProperty(pinch, 'touches', { value: [finger(100), finger(200)] });
+    el.dispatchEvent(pinch);
+    expect(seen).toHaveBeenCalledTimes(4);
+    stop();
+    el.dispatchEvent(new WheelEvent('wheel'));
+    expect(seen).toHaveBeenCalledTimes(4);
+    view.destroy();
+  });
+
   it('can be fixed: no drag, no double-tap zoom', async () => {
     const el = element();
     const view = await createLeafletMap(el, OPTIONS, '');

@@ -5,6 +5,7 @@
  */
 import type * as Leaflet from 'leaflet';
 import type { LatLng, MapLine, MapMarker, MapOptions, MapView } from './definitions';
+import { watchRiderGestures } from './rider-gestures';
 
 type L = typeof Leaflet;
 type Icons = typeof import('./leaflet-icons');
@@ -92,6 +93,7 @@ export async function createLeafletMap(
     return { pane: `quarro-markers-${group}`, shadowPane: `quarro-shadows-${group}` };
   };
 
+  const domStops: (() => void)[] = [];
   return {
     panTo: (p) => void map.panTo([p.lat, p.lng]),
     setCenter: (p) => void map.setView([p.lat, p.lng], map.getZoom(), { animate: false }),
@@ -110,6 +112,16 @@ export async function createLeafletMap(
       };
       map.on('moveend', listener);
       return () => void map.off('moveend', listener);
+    },
+    onRiderGesture(handler) {
+      const onDrag = () => handler();
+      map.on('dragstart', onDrag);
+      const stopWatch = watchRiderGestures(element, handler);
+      domStops.push(stopWatch);
+      return () => {
+        map.off('dragstart', onDrag);
+        stopWatch();
+      };
     },
     addMarker(opts): MapMarker {
       const icon = opts.icon
@@ -139,12 +151,16 @@ export async function createLeafletMap(
         path.map((p) => [p.lat, p.lng] as [number, number]),
         { color: o.color ?? '#1b1f3b', weight: o.weight ?? 4 },
       ).addTo(map);
-      return { remove: () => void line.remove() };
+      return {
+        setPath: (next) => void line.setLatLngs(next.map((p) => [p.lat, p.lng] as [number, number])),
+        remove: () => void line.remove(),
+      };
     },
     setDraggable: (on) => (on ? map.dragging.enable() : map.dragging.disable()),
     setDoubleTapZoom: (on) => (on ? map.doubleClickZoom.enable() : map.doubleClickZoom.disable()),
     resize: () => void map.invalidateSize(),
     destroy: () => {
+      for (const stop of domStops.splice(0)) stop();
       map.remove();
       element.classList.remove('quarro-leaflet');
     },

@@ -1,0 +1,1 @@
+export { CallDriverButton, DriverCard } from './driver-card';
