@@ -29,6 +29,7 @@ import { formatDateDmy, formatDateMdy, formatTime12, fromDateInput, fromTimeInpu
 import { Marquee } from './route/marquee';
 import { keysOf, orderBy, SORT_TYPES, type OrderKey, type SortKey, type SortType } from './route/ordering';
 import { moveCities, type CitiesStatus } from './route/cities-status';
+import { RouteOutcome } from './route/route-outcome';
 import {
   moveStart,
   platformIsReady,
@@ -82,6 +83,10 @@ const POPUP = 'quarro-popup';
  * last the list is asked for again only when the connection comes back (which starts afresh).
  */
 export const CITIES_RETRY_MS: readonly number[] = [2000, 4000, 8000, 16000];
+/** The city list failed and is being asked for again by itself. */
+export const CITIES_RETRYING = "Couldn't load the list of cities. Trying again…";
+/** The retries are used up: the list comes when the connection does. */
+export const CITIES_FAILED = "Couldn't load the list of cities. Check your connection.";
 
 /** What the screen asks of `LocationService`. */
 export interface RouteLocation {
@@ -193,6 +198,14 @@ export class RouteInfoCtrl extends ControllerBase {
   readonly cities = signal<CityOption[]>([placeholderCity(true)]);
   /** Where the city list stands; it moves only through `moveCities`. */
   readonly citiesStatus = signal<CitiesStatus>({ name: 'waiting' });
+  /** The failed list's retries are used up; only a connection coming back asks again. */
+  private readonly citiesGaveUp = signal(false);
+  /** What the screen says about a city list that failed, or null. */
+  readonly citiesNotice: ReadonlySignal<string | null> = computed(() => {
+    const s = this.citiesStatus.value;
+    if (s.name === 'failed') return this.citiesGaveUp.value ? CITIES_FAILED : CITIES_RETRYING;
+    return s.name === 'asking' && s.retries > 0 ? CITIES_RETRYING : null;
+  });
   /** The last city found by position. */
   locCity = SELECT_CITY;
 
@@ -259,6 +272,8 @@ export class RouteInfoCtrl extends ControllerBase {
   private dropMarker: MapMarker | null = null;
   /** Asks the route of each new pickup–drop pair, once. */
   private readonly routePair: RoutePair;
+  /** What came of the route of the pair held now. */
+  readonly route: RouteOutcome;
   /** How far the start has come; it moves only through `moveStart`. */
   readonly startStatus = signal<StartStatus>('starting');
   /** The network state the screen shows ("You are offline") and asks fares by. */
@@ -285,11 +300,12 @@ export class RouteInfoCtrl extends ControllerBase {
       footerCity: true,
     });
     this.own(deps.bus.on('city-found', (m) => this.onCityFound(m.city)));
+    this.route = new RouteOutcome({ location: deps.location, directions: deps.directions, log: this.log });
     this.routePair = new RoutePair({
       location: deps.location,
-      // Ignored on purpose: a failed route answers null and leaves the screen as it was (the
-      // rider can still ask for fares); the catch only keeps a fault from going unhandled.
-      ask: () => void deps.directions.getDistanceDuration().catch(() => undefined),
+      // A failed route leaves the fares at base rates; the fare sheet tells the rider.
+      ask: () => void this.route.ask(),
+      cleared: () => this.route.clear(),
     });
     // The pickup and the drop are followed from the start, whether or not the city list has
     // come: without it the map would never move to the pickup nor the route be worked out.
@@ -563,7 +579,7 @@ export class RouteInfoCtrl extends ControllerBase {
 
   /** That look-up gave no position or no place. */
   onLookupFailed(): void {
-    if (!this.centreBusy) this.locationFailed();
+    if (!this.centreBusy) this.lookupFoundNothing();
   }
 
   /** The browser's stand-in position was used: said once, and only for a while. */
@@ -593,6 +609,17 @@ export class RouteInfoCtrl extends ControllerBase {
   private locationFailed(): void {
     this.clearLocateTimer();
     if (this.pickupText.value === GETTING_LOCATION) this.pickupText.value = LOCATION_FAILED;
+  }
+
+  /**
+   * The look-up found no position, or no place for it (a failed address, search or place
+   * details). A field the city's arrival blanked meanwhile holds no pickup either: it says so
+   * too, instead of the bare "Enter Pickup Location".
+   */
+  private lookupFoundNothing(): void {
+    if (this.pickupText.value === ENTER_PICKUP && !isPlace(this.deps.location.getFormData().source))
+      this.pickupText.value = GETTING_LOCATION;
+    this.locationFailed();
   }
 
   /** The drop place's own marker, replaced by each new drop and removed when it is cleared. */
@@ -775,6 +802,7 @@ export class RouteInfoCtrl extends ControllerBase {
     if (now.name === 'asking' || now.name === 'ready') return;
     this.cancelCitiesRetry?.();
     this.cancelCitiesRetry = null;
+    this.citiesGaveUp.value = false;
     this.moveCities({ name: 'asking', retries: now.name === 'failed' ? now.retries : 0 });
     const url = apiUrl(this.deps.apiUrl, CITIES_PATH, CITIES_QUERY);
     this.deps.http
@@ -813,6 +841,7 @@ export class RouteInfoCtrl extends ControllerBase {
     if (this.destroyed) return;
     const retries = this.citiesRetries();
     const wait = CITIES_RETRY_MS[retries];
+    this.citiesGaveUp.value = wait === undefined;
     if (wait === undefined) return;
     this.moveCities({ name: 'failed', retries: retries + 1 });
     this.cancelCitiesRetry = this.after(this.timers, wait, () => {
@@ -986,6 +1015,19 @@ export class RouteInfoCtrl extends ControllerBase {
     this.replyCodeRun = true;
     const sample = buildRows(SAMPLE_REPLY, q);
     if (sample) orderBy(keysOf(sample.rows, this.predicate.peek()));
+  }
+
+  /**
+   * "Try the route again" in the fare sheet: the route of the pair held now, and, once it is
+   * kept, the fares again with its distance and duration.
+   */
+  retryRoute(): void {
+    this.deps.screens.showLoading();
+    void this.route.ask().then((kept) => {
+      if (this.destroyed) return;
+      if (kept) this.getRates();
+      else this.deps.screens.hideLoading();
+    });
   }
 
   /** "Retry" in the sheet after a failed query. */

@@ -47,6 +47,15 @@ export const HI: Readonly<Record<Message, string>> = {
   'These fares may be out of date.': 'ये किराए पुराने हो सकते हैं।',
   'Fares from {ago}.': '{ago} के किराए।',
   'No cabs found for this route.': 'इस रास्ते के लिए कोई कैब नहीं मिली।',
+  "Couldn't work out the route, so these fares are base rates.":
+    'रास्ता तय नहीं हो सका, इसलिए ये किराए मूल दरें हैं।',
+  'Try the route again': 'रास्ता फिर से देखें',
+  "Couldn't load the list of cities. Trying again…": 'शहरों की सूची नहीं आ सकी। फिर कोशिश कर रहे हैं…',
+  "Couldn't load the list of cities. Check your connection.": 'शहरों की सूची नहीं आ सकी। अपना कनेक्शन जाँचें।',
+  "Couldn't search for places. Check your connection and try again.":
+    'जगहें नहीं खोजी जा सकीं। अपना कनेक्शन जाँचें और फिर कोशिश करें।',
+  "Couldn't get that place. Tap it again or pick another.":
+    'वह जगह नहीं मिल सकी। उसे फिर से टैप करें या कोई और चुनें।',
   'A new version is ready': 'नया संस्करण तैयार है',
   Reload: 'फिर से लोड करें',
   // screens and sheets, their headers and shared words

@@ -51,6 +51,12 @@ export const MESSAGES = [
   'These fares may be out of date.',
   'Fares from {ago}.',
   'No cabs found for this route.',
+  "Couldn't work out the route, so these fares are base rates.",
+  'Try the route again',
+  "Couldn't load the list of cities. Trying again…",
+  "Couldn't load the list of cities. Check your connection.",
+  "Couldn't search for places. Check your connection and try again.",
+  "Couldn't get that place. Tap it again or pick another.",
   // new version
   'A new version is ready',
   'Reload',

@@ -9,6 +9,7 @@ import { VirtualList, windowRange, type RowPlace } from '../ui/virtual-list';
 import { fareLabel, faresAgo, fareValue } from './fare-words';
 import { t } from '../i18n';
 import { pictureUrl } from './pictures';
+import { RouteFailed } from './route-failed';
 
 export { firstFrameRange, type Range } from '../ui/virtual-list';
 
@@ -163,6 +164,7 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
           </svg>
         </button>
       </div>
+      <RouteFailed ctrl={ctrl} />
       {status === 'error' ? (
         <div class="fare-state fare-state-error" role="alert">
           <span>{t(FARE_ERROR)}</span>

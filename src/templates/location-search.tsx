@@ -4,6 +4,8 @@ import { useEffect, useRef } from 'preact/hooks';
 import { t, tAny } from '../i18n';
 import {
   NO_PLACES,
+  PLACE_FAILED,
+  SEARCH_FAILED,
   type LocationPicker,
   type PickerRow,
   type RowKind,
@@ -68,6 +70,17 @@ export function LocationSearchView({ scope }: { scope: LocationSearchScope }) {
       <p class="search-empty" role="status">
         {picker.noResults.value ? t(NO_PLACES) : null}
       </p>
+      <div class="search-failed" role="alert">
+        {picker.searchFailed.value ? (
+          <>
+            <span>{t(SEARCH_FAILED)}</span>
+            <button type="button" class="search-retry" onClick={() => picker.retrySearch()}>
+              {t('Retry')}
+            </button>
+          </>
+        ) : null}
+        {picker.placeFailed.value ? <span>{t(PLACE_FAILED)}</span> : null}
+      </div>
       <Rows
         rows={picker.suggestions.value}
         kind="suggestion"

@@ -141,6 +141,7 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
   const destVisible = ctrl.destVisible.value;
   const pickupText = ctrl.pickupText.value;
   const notice = ctrl.notice.value;
+  const citiesNotice = ctrl.citiesNotice.value;
 
   // The top form comes first, so that the first Tab stop is the menu button, not the map.
   return (
@@ -201,6 +202,9 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
       <div class="route-map-area">
         <p class="route-offline" role="status">
           {ctrl.online.value ? null : <span>{t('You are offline')}</span>}
+        </p>
+        <p class="route-cities-notice" role="status">
+          {citiesNotice ? <span>{tAny(citiesNotice)}</span> : null}
         </p>
         <MapElement maps={maps} onCreated={(m) => ctrl.isMapCreated(m)} class="route-map" />
         {ctrl.pinVisible.value ? (

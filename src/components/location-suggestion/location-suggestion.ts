@@ -30,6 +30,10 @@ export const AIRPORTS_PATH = 'airports';
 export const AIRPORTS_TIMEOUT_MS = 30000;
 export const SEARCH_TEMPLATE = 'location_search';
 export const NO_PLACES = 'No places found';
+/** The place search itself failed (not a search that found nothing). */
+export const SEARCH_FAILED = "Couldn't search for places. Check your connection and try again.";
+/** The tapped row's place could not be looked up. */
+export const PLACE_FAILED = "Couldn't get that place. Tap it again or pick another.";
 /** Airports of one city that are looked up and listed: a city has a few, never dozens. */
 export const MAX_AIRPORTS = 20;
 
@@ -176,6 +180,10 @@ export class LocationPicker extends ControllerBase {
   readonly suggestions = signal<PlaceSuggestion[]>([]);
   /** The latest search found nothing for the typed text. */
   readonly noResults = signal(false);
+  /** The latest search failed at the service; "Retry" asks it again. */
+  readonly searchFailed = signal(false);
+  /** The latest choice's place could not be looked up; the sheet stays open for another tap. */
+  readonly placeFailed = signal(false);
   readonly recent = signal<PlaceSuggestion[]>([]);
   readonly showRecent: ReadonlySignal<boolean> = computed(() => this.recent.value.length > 0);
   readonly airports = signal<Place[]>([]);
@@ -191,6 +199,7 @@ export class LocationPicker extends ControllerBase {
   private cityAtTap = 'Mumbai';
   private airportBuild = 0;
   private searchSeq = 0;
+  private chooseSeq = 0;
   /** The city whose airports are listed or being fetched; null after a failure. */
   private airportCity: string | null = null;
   /** When this picker's look-up under way started; null when none is. */
@@ -377,6 +386,8 @@ export class LocationPicker extends ControllerBase {
     this.query.value = text;
     const seq = ++this.searchSeq;
     this.noResults.value = false;
+    this.searchFailed.value = false;
+    this.placeFailed.value = false;
     if (!text) {
       this.suggestions.value = [];
       return;
@@ -389,11 +400,21 @@ export class LocationPicker extends ControllerBase {
         this.noResults.value = list.length === 0;
       },
       (err: unknown) => {
-        if (!latest() || !isZeroResults(err)) return;
+        if (!latest()) return;
+        if (!isZeroResults(err)) {
+          // The list keeps what it had; the rider is told the search, not the place, failed.
+          this.searchFailed.value = true;
+          return;
+        }
         this.suggestions.value = [];
         this.noResults.value = true;
       },
     );
+  }
+
+  /** "Retry" after a failed search: the same text is searched again. */
+  retrySearch(): void {
+    this.setQuery(this.query.value);
   }
 
   /** The close control, and the end of a choice. The back key only hides the sheet. */
@@ -403,6 +424,9 @@ export class LocationPicker extends ControllerBase {
     this.query.value = '';
     this.suggestions.value = [];
     this.noResults.value = false;
+    this.searchFailed.value = false;
+    this.placeFailed.value = false;
+    this.chooseSeq++;
     const opts = this.opts;
     if (opts.kind === 'route') {
       if (this.role.value === 'source') opts.screen.source_marquee();
@@ -426,10 +450,13 @@ export class LocationPicker extends ControllerBase {
     const role: PickerRole = opts.kind === 'tabcab' ? 'destination' : this.role.value;
     const text = row.formatted_address || row.description || '';
     const details = location.getDetails(row.place_id ?? '', role, text);
+    const choice = ++this.chooseSeq;
     this.searchSeq++;
     this.query.value = '';
     this.suggestions.value = [];
     this.noResults.value = false;
+    this.searchFailed.value = false;
+    this.placeFailed.value = false;
     // What the rider types while the choice is being looked up stays in the sheet, searched.
     const closeUnlessTyped = () => {
       if (this.query.value === '') this.close();
@@ -476,7 +503,13 @@ export class LocationPicker extends ControllerBase {
         }
         closeUnlessTyped();
       },
-      () => undefined,
+      () => {
+        // Only the latest choice speaks: one overtaken by another tap, or a sheet closed since,
+        // has nothing to tell. The tapped row is still listed (among the recent places, or
+        // where it was), so the rider can tap it again.
+        if (this.destroyed || choice !== this.chooseSeq) return;
+        this.placeFailed.value = true;
+      },
     );
   }
 

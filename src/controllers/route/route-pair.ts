@@ -16,6 +16,8 @@ export interface RoutePairDeps {
   };
   /** Asks for the route of the pair held now (`getDistanceDuration`). */
   ask(): void;
+  /** The search holds no complete pair any more: no route is asked for, nor expected. */
+  cleared?(): void;
 }
 
 type Pair = { source: Place; destination: Place };
@@ -33,6 +35,7 @@ export class RoutePair {
     const { source, destination } = this.deps.location.getFormData();
     if (!isPlace(source) || !isPlace(destination)) {
       this.asked = null;
+      this.deps.cleared?.();
       return;
     }
     const asked = this.asked;
