@@ -8,7 +8,7 @@ import type { AlertOptions, Sheet, StateName } from '../ui/screens';
 import type { PickOptions } from '../platform/datetime';
 import type { CabOption } from './route/cab-options';
 import { realTimers, type Timers } from './route/timers';
-import { MARKER_BATCH, RouteInfoCtrl, type RouteLocation } from './route-info-ctrl';
+import { CITIES_RETRY_MS, MARKER_BATCH, RouteInfoCtrl, type RouteLocation } from './route-info-ctrl';
 import { MAX_MARKERS } from './route/cab-options';
 import { deferred, flush } from '../testing/async';
 
@@ -1051,6 +1051,20 @@ describe('following the pickup', () => {
     expect(t.alerts.map((a) => a.title)).toEqual(['Validation Error']);
   });
 
+  it('a look-up that fails after the city blanked the field says so; a pickup held meanwhile is left alone', async () => {
+    for (const held of [false, true]) {
+      const t = setup();
+      t.ctrl.onLookupStarted();
+      // The city's arrival blanked the field while the place was being looked up.
+      t.ctrl.pickupText.value = 'Enter Pickup Location';
+      if (held) t.location.form.source = PICKUP;
+      t.ctrl.onLookupFailed();
+      expect(t.ctrl.pickupText.value).toBe(
+        held ? 'Enter Pickup Location' : "Couldn't find your location. Tap to type your pickup.",
+      );
+    }
+  });
+
   it('the location button with no position held asks for a fresh one, and the field waits for it again', async () => {
     const t = setup();
     t.ctrl.isMapCreated(t.map as unknown as MapView);
@@ -1366,6 +1380,34 @@ describe('a city list that does not come at first', () => {
     await failCities(t, 5);
     vi.advanceTimersByTime(2000);
     expect(t.request('cities')).toHaveLength(7);
+  });
+
+  it('says it is trying again while retries remain, to check the connection once they are used up, and nothing once the list came', async () => {
+    const t = setup();
+    expect(t.ctrl.citiesNotice.value).toBeNull();
+    t.ready.resolve();
+    await flush();
+    expect(t.ctrl.citiesNotice.value).toBeNull();
+    await failCities(t, 0);
+    const said: (string | null)[] = [t.ctrl.citiesNotice.value];
+    for (let n = 1; n <= 4; n++) {
+      vi.advanceTimersByTime(CITIES_RETRY_MS[n - 1]!);
+      // The retry under way.
+      said.push(t.ctrl.citiesNotice.value);
+      await failCities(t, n);
+      said.push(t.ctrl.citiesNotice.value);
+    }
+    const trying = "Couldn't load the list of cities. Trying again…";
+    const check = "Couldn't load the list of cities. Check your connection.";
+    expect(said).toEqual([...Array<string>(8).fill(trying), check]);
+    // Back online: asked at once; the list comes and the line goes.
+    t.online();
+    expect(t.ctrl.citiesNotice.value).toBeNull();
+    await failCities(t, 5);
+    expect(t.ctrl.citiesNotice.value).toBe(trying);
+    vi.advanceTimersByTime(2000);
+    await t.cityReply(CITIES);
+    expect(t.ctrl.citiesNotice.value).toBeNull();
   });
 
   it('once it comes, the found city is applied as if it had come at once, without clearing the places', async () => {

@@ -546,11 +546,38 @@ describe('searching and choosing', () => {
       answer().then(w.searches[1]!.d.resolve, w.searches[1]!.d.reject);
       await flush();
       expect(p.noResults.value).toBe(none);
+      expect(p.searchFailed.value).toBe(!none);
       expect(p.suggestions.value).toEqual(none ? [] : [sugg(1)]);
       p.setQuery('zzz');
       expect(p.noResults.value).toBe(false);
+      expect(p.searchFailed.value).toBe(false);
     },
   );
+
+  it('a failed search says so until "Retry" asks the same text again; a late failure of an earlier text says nothing', async () => {
+    const w = world();
+    const p = w.drop();
+    p.open();
+    p.setQuery('Nar');
+    p.setQuery('Nari');
+    // The earlier text's failure comes after the later text was typed: the later one counts.
+    w.searches[0]!.d.reject(new PlaceSearchError('UNKNOWN_ERROR'));
+    await flush();
+    expect(p.searchFailed.value).toBe(false);
+    w.searches[1]!.d.reject(new PlaceSearchError('OVER_QUERY_LIMIT'));
+    await flush();
+    expect(p.searchFailed.value).toBe(true);
+    p.retrySearch();
+    expect(w.searches.map((x) => [x.input, x.from])).toEqual([
+      ['Nar', 'destination'],
+      ['Nari', 'destination'],
+      ['Nari', 'destination'],
+    ]);
+    expect(p.searchFailed.value).toBe(false);
+    w.searches[2]!.d.resolve([sugg(4)]);
+    await flush();
+    expect([p.searchFailed.value, p.suggestions.value]).toEqual([false, [sugg(4)]]);
+  });
 
   it('choosing a drop place geocodes its text, stores it as recent, broadcasts, works out the routes, then closes', async () => {
     const w = world();
@@ -651,6 +678,28 @@ describe('searching and choosing', () => {
     expect(p.query.value).toBe('');
     expect(w.sent).toEqual([]);
     expect(w.kv.get('recent_places_Mumbai')).toEqual([sugg(1)]);
+    // The rider is told, and the tapped place is still listed to tap again.
+    expect(p.placeFailed.value).toBe(true);
+    expect(p.recent.value).toEqual([sugg(1)]);
+    p.choose(p.recent.value[0]!, 'recent');
+    expect(p.placeFailed.value).toBe(false);
+    w.details[1]!.d.resolve(place('Place 1, Mumbai'));
+    await flush();
+    expect(w.sheets[0]!.isShown).toBe(false);
+  });
+
+  it.each<[string, (p: ReturnType<World['pickup']>) => void]>([
+    ['a later tap', (p) => p.choose(sugg(2), 'suggestion')],
+    ['closing the sheet', (p) => p.close()],
+  ])('a failed place look-up overtaken by %s says nothing', async (_n, overtake) => {
+    const w = world();
+    const p = w.pickup();
+    p.open();
+    p.choose(sugg(1), 'suggestion');
+    overtake(p);
+    w.details[0]!.d.reject(new Error('no answer'));
+    await flush();
+    expect(p.placeFailed.value).toBe(false);
   });
 
   it.each(['route', 'tabcab'] as const)(
