@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AutocompleteAnswer, GeocodeAnswer, MapServices, PlaceDetailsAnswer } from '../platform/maps';
-import { LocationService, circleBounds, type Place } from './location';
+import { LocationService, PlaceLookupError, circleBounds, type Place } from './location';
 
 const place = (formatted_address: string, lat = 19.07, lng = 72.87): Place => ({
   formatted_address,
@@ -140,11 +140,23 @@ describe('getDetails', () => {
     ['the geocoder fails', { geocode: async () => ({ status: 'ZERO_RESULTS', results: [] }) }],
     ['no place is found for the id', { placeDetails: async () => ({ status: 'NOT_FOUND' }) }],
     ['the geocoder call throws', { geocode: async () => Promise.reject(new Error('down')) }],
-  ])('when %s: nothing recorded, no answer, the earlier pickup stays', async (_n, over) => {
+  ])('when %s: nothing recorded, the look-up fails, the earlier pickup stays', async (_n, over) => {
     const svc = new LocationService(fakeServices(over));
     svc.setSourceLocation(place('Earlier pickup'));
-    expect(await pending(svc.getDetails('p1', 'source'))).toBe(true);
+    await expect(svc.getDetails('p1', 'source')).rejects.toBeInstanceOf(PlaceLookupError);
     expect(svc.getFormData().source?.formatted_address).toBe('Earlier pickup');
+  });
+
+  it('a failure of a look-up overtaken by a later one gives no answer: only the latest is told', async () => {
+    const answers: ((a: GeocodeAnswer) => void)[] = [];
+    const geocode = vi.fn<MapServices['geocode']>(() => new Promise<GeocodeAnswer>((r) => answers.push(r)));
+    const svc = new LocationService(fakeServices({ geocode }));
+    const early = svc.getDetails('x', 'destination', 'First');
+    const late = svc.getDetails('y', 'destination', 'Second');
+    answers[0]!({ status: 'ZERO_RESULTS', results: [] });
+    expect(await pending(early)).toBe(true);
+    answers[1]!({ status: 'ZERO_RESULTS', results: [] });
+    await expect(late).rejects.toMatchObject({ status: 'ZERO_RESULTS' });
   });
 
   it('only the latest look-up of a field records and answers; an earlier one answered late writes nothing', async () => {

@@ -56,6 +56,17 @@ export class PlaceSearchError extends Error {
   }
 }
 
+/**
+ * The place of the latest look-up for a field could not be found: the call failed, or the
+ * service found nothing. The caller tells the rider; nothing was recorded.
+ */
+export class PlaceLookupError extends Error {
+  constructor(readonly status: string) {
+    super(`place look-up failed: ${status}`);
+    this.name = 'PlaceLookupError';
+  }
+}
+
 /** Bias radii in metres around the last position: tight for the pickup, wider for the drop. */
 export const SOURCE_BIAS_M = 36;
 export const OTHER_BIAS_M = 100;
@@ -130,7 +141,8 @@ export class LocationService {
   /**
    * Geocodes `_address` when given (ignoring `placeId`), otherwise the coordinates of the place
    * `placeId`; records the first result as the pickup ("source") or the drop (anything else)
-   * and completes with it. Any failure records nothing and gives no answer.
+   * and completes with it. Any failure records nothing; the latest look-up of the field fails
+   * with a `PlaceLookupError` (so the rider can be told), an overtaken one gives no answer.
    *
    * Only the latest look-up of a field records: one overtaken by a later look-up for the same
    * field gives no answer, so the place a screen shows is the place held here. The same
@@ -163,14 +175,15 @@ export class LocationService {
         if (this.lookups[field]?.seq !== seq) return noAnswer<Place>();
         this.lookups[field] = undefined;
         const place = reply?.status === 'OK' ? reply.results[0] : undefined;
-        if (!place) return noAnswer<Place>();
+        if (!place) throw new PlaceLookupError(reply?.status ?? 'NOT_FOUND');
         if (field === 'source') this.setSourceLocation(place);
         else this.setDestinationLocation(place);
         return place;
       },
-      () => {
-        if (this.lookups[field]?.seq === seq) this.lookups[field] = undefined;
-        return noAnswer<Place>();
+      (err: unknown) => {
+        if (this.lookups[field]?.seq !== seq) return noAnswer<Place>();
+        this.lookups[field] = undefined;
+        throw new PlaceLookupError(err instanceof Error ? err.message : String(err));
       },
     );
     this.lookups[field] = { key, seq, answer, chosen: byAddress };

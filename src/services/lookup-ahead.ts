@@ -78,7 +78,8 @@ export class LookupAhead {
     const search = new LocationService(maps);
     search.setSelectedLoc(fix);
     const first = (await search.searchAddress(text))[0];
-    // Never settles on a failure, and its place is not wanted here: only the answers it leaves.
-    if (first) void search.getDetails(first.place_id, 'source');
+    // Its place is not wanted here, only the answers it leaves: a failure is the pickers' to
+    // meet when they ask the same question, so here it is dropped.
+    if (first) search.getDetails(first.place_id, 'source').catch(() => undefined);
   }
 }

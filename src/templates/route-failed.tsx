@@ -7,7 +7,7 @@ import { t } from '../i18n';
 export function RouteFailed({ ctrl }: { ctrl: RouteInfoCtrl }) {
   if (ctrl.route.state.value !== 'failed') return null;
   return (
-    <div class="fare-state fare-state-error fare-route-failed" role="alert">
+    <div class="fare-state fare-route-failed" role="alert">
       <span>{t(ROUTE_FAILED)}</span>
       <button type="button" class="fare-retry" onClick={() => ctrl.retryRoute()}>
         {t(ROUTE_RETRY)}
