@@ -163,7 +163,14 @@ describe('failures at start', { timeout: 120000 }, () => {
       { timeout: 8000 },
     );
     assert.deepEqual(await lookAt(page, 'told-pickup-failed'), [], 'no serious axe findings');
-    await context.close();
+    // "My location" asks again, and this time the place is found.
     await clearFaults();
+    await page.getByRole('button', { name: 'My location' }).click();
+    await page.waitForFunction(
+      () => /Bandra/.test(document.querySelector('#source .route-field-text')?.textContent ?? ''),
+      null,
+      { timeout: 15000 },
+    );
+    await context.close();
   });
 });
