@@ -1,32 +1,12 @@
 // Runs every test: formatting, type-check, lint, unit (app and sandbox), the native projects' sync, browser.
 // Installs what it needs first.
-import { spawnSync } from 'node:child_process';
-import { ensureChromium, ensureDeps, chromiumVersion, root, run, say } from './lib/ensure.mjs';
+import { ensureChromium, ensureDeps, chromiumVersion, run, say } from './lib/ensure.mjs';
+import { checkFormatting } from './lib/formatting.mjs';
 import { cap, capUnavailable } from './cap.mjs';
 
-/**
- * First, because it takes seconds: an unformatted file fails the run and is named, with the
- * command that fixes it, instead of showing up later as noise in someone else's diff.
- */
-function formatting() {
-  say('$ npx prettier --list-different .');
-  const r = spawnSync('npx', ['prettier', '--list-different', '.'], { cwd: root, encoding: 'utf8' });
-  if (r.error) throw r.error;
-  const files = r.stdout.split('\n').filter(Boolean);
-  if (r.status === 0) return 'ok';
-  if (files.length === 0) {
-    process.stderr.write(r.stderr);
-    throw new Error(`prettier exited with ${r.status ?? r.signal}`);
-  }
-  const err = new Error(
-    `${files.length} file(s) not formatted: ${files.join(', ')}. \`npm run format\` fixes them.`,
-  );
-  err.exitCode = 1;
-  throw err;
-}
-
 const steps = [
-  ['formatting', formatting],
+  // First, because it takes seconds.
+  ['formatting', () => checkFormatting()],
   ['type-check', () => run('npm', ['run', '--silent', 'typecheck'])],
   ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
   ['unit tests', () => run('npx', ['vitest', 'run'])],
