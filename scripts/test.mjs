@@ -1,9 +1,12 @@
-// Runs every test: type-check, lint, unit (app and sandbox), the native projects' sync, browser.
+// Runs every test: formatting, type-check, lint, unit (app and sandbox), the native projects' sync, browser.
 // Installs what it needs first.
 import { ensureChromium, ensureDeps, chromiumVersion, run, say } from './lib/ensure.mjs';
+import { checkFormatting } from './lib/formatting.mjs';
 import { cap, capUnavailable } from './cap.mjs';
 
 const steps = [
+  // First, because it takes seconds.
+  ['formatting', () => checkFormatting()],
   ['type-check', () => run('npm', ['run', '--silent', 'typecheck'])],
   ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
   ['unit tests', () => run('npx', ['vitest', 'run'])],

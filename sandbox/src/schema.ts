@@ -1,4 +1,9 @@
-/** JSON-schema fragments shared by the routes. */
+/**
+ * Schema fragments shared by the routes. Each request shape is declared once, with TypeBox: the
+ * same declaration is the JSON schema Fastify validates with and, through the TypeBox type
+ * provider, the type the handler receives.
+ */
+import { Type, type TProperties, type TUnsafe } from '@sinclair/typebox';
 
 /**
  * Text the sandbox may store or echo holds no control characters (C0, DEL, C1), no line or
@@ -12,7 +17,14 @@ export const CLEAN_TEXT_PATTERN =
   '^[^\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff]*$';
 
 export const text = (maxLength: number, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength, pattern: CLEAN_TEXT_PATTERN }) as const;
+  Type.String({ minLength, maxLength, pattern: CLEAN_TEXT_PATTERN });
+
+/**
+ * One of these texts, as a JSON-schema `enum`: a refusal then reads "must be equal to one of the
+ * allowed values", where a union of literals would say "must match a schema in anyOf".
+ */
+export const oneOf = <const T extends readonly string[]>(values: T): TUnsafe<T[number]> =>
+  Type.Unsafe<T[number]>({ type: 'string', enum: values });
 
 /** The first `max` characters of `s`, never cutting a surrogate pair in two. */
 export function clip(s: string, max: number): string {
@@ -22,27 +34,12 @@ export function clip(s: string, max: number): string {
 }
 
 /** A number, or its decimal text (query values and values read back from the phone's store). */
-export const numberLike = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const;
+export const numberLike = Type.Union([Type.Number(), Type.String({ maxLength: 32 })]);
 
 /** An id as the app holds it: numeric text, a number, or text. */
-export const idLike = { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'integer' }] } as const;
+export const idLike = Type.Union([Type.String({ maxLength: 64 }), Type.Integer()]);
 
-export const boolLike = {
-  anyOf: [{ type: 'boolean' }, { type: 'string', enum: ['true', 'false', '1', '0', ''] }],
-} as const;
-
-/** Every backend address carries `callback=JSON_CALLBACK`; it is accepted and ignored. */
-export const callbackQuery = {
-  type: 'object',
-  properties: { callback: text(64) },
-  additionalProperties: false,
-} as const;
-
-export const envelope = {
-  type: 'object',
-  required: ['code', 'message'],
-  properties: { code: { type: 'integer' }, message: { type: 'string' } },
-} as const;
+export const boolLike = Type.Union([Type.Boolean(), oneOf(['true', 'false', '1', '0', ''])]);
 
 export function toBool(v: unknown): boolean {
   return v === true || v === 'true' || v === '1';
@@ -86,15 +83,11 @@ export function toMobile(v: unknown): string | undefined {
 
 /**
  * A JSON object with these fields and no other: a field the app never sends is refused, so that
- * a misspelt one shows at once instead of being dropped.
+ * a misspelt one shows at once instead of being dropped. Optional fields are marked with
+ * `Type.Optional`.
  */
-export const strictObject = <const P extends Record<string, unknown>>(
-  properties: P,
-  required: readonly (keyof P & string)[] = [],
-) =>
-  ({
-    type: 'object',
-    ...(required.length > 0 ? { required } : {}),
-    properties,
-    additionalProperties: false,
-  }) as const;
+export const strictObject = <P extends TProperties>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
+
+/** Every backend address carries `callback=JSON_CALLBACK`; it is accepted and ignored. */
+export const callbackQuery = strictObject({ callback: Type.Optional(text(64)) });

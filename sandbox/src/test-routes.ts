@@ -1,13 +1,14 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { Bookings, rideState } from './backend/bookings.ts';
 import { Users } from './backend/users.ts';
 import type { SandboxContext } from './context.ts';
-import type { FaultBoard, FaultMode, RequestLog } from './control.ts';
+import type { FaultBoard, RequestLog } from './control.ts';
 import { cityByName, cityNear } from './data/cities.ts';
 import { providerByName } from './data/providers.ts';
 import { SCHEMA_VERSION } from './db.ts';
 import { HttpError } from './errors.ts';
-import { strictObject, text } from './schema.ts';
+import { oneOf, strictObject, text } from './schema.ts';
 
 /**
  * /__sandbox/: controls for tests, registered only in test mode. They reach
@@ -20,39 +21,24 @@ export interface TestControls {
   reset(): void;
 }
 
-interface FailBody {
-  endpoint: string;
-  method?: string;
-  mode: FaultMode;
-  status?: number;
-  code?: number;
-  message?: string;
-  fields?: Record<string, unknown>;
-  body?: string;
-  ms?: number;
-  times?: number;
-}
-
-const failSchema = strictObject(
-  {
-    endpoint: text(200, 1),
-    method: { type: 'string', enum: ['GET', 'POST', 'DELETE', 'PUT', 'PATCH'] },
-    mode: { type: 'string', enum: ['http', 'timeout', 'code', 'malformed', 'delay'] },
-    status: { type: 'integer', minimum: 400, maximum: 599 },
-    code: { type: 'integer' },
-    message: text(500),
-    fields: { type: 'object' },
-    body: text(10_000),
-    ms: { type: 'integer', minimum: 0, maximum: 120_000 },
-    times: { type: 'integer', minimum: 1, maximum: 1000 },
-  },
-  ['endpoint', 'mode'],
-);
+const failSchema = strictObject({
+  endpoint: text(200, 1),
+  method: Type.Optional(oneOf(['GET', 'POST', 'DELETE', 'PUT', 'PATCH'])),
+  mode: oneOf(['http', 'timeout', 'code', 'malformed', 'delay']),
+  status: Type.Optional(Type.Integer({ minimum: 400, maximum: 599 })),
+  code: Type.Optional(Type.Integer()),
+  message: Type.Optional(text(500)),
+  fields: Type.Optional(Type.Unsafe<Record<string, unknown>>({ type: 'object' })),
+  body: Type.Optional(text(10_000)),
+  ms: Type.Optional(Type.Integer({ minimum: 0, maximum: 120_000 })),
+  times: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+});
+type FailBody = Static<typeof failSchema>;
 
 /** `POST fail`: the next calls of an endpoint (its route pattern or path, optionally "METHOD ") fail. */
 function addFault(controls: TestControls, b: FailBody) {
   let endpoint = b.endpoint.trim().replace(/^\/+/, '');
-  let method = b.method;
+  let method: string | undefined = b.method;
   const m = /^(GET|POST|DELETE|PUT|PATCH)\s+(.+)$/.exec(endpoint);
   if (m) {
     method = m[1];
@@ -82,43 +68,25 @@ function addFault(controls: TestControls, b: FailBody) {
 // A big, well-formed reply for the next call(s) of an endpoint: each member a list of `count`
 // copies of `item`, the copies told apart by their `id` and, with `spread`, by their position.
 // It stands for a hostile or broken peer, which `/fail` (10,000 characters at most) cannot.
-interface FloodMember {
-  count: number;
-  item: Record<string, unknown>;
-  spread?: number;
-}
+const floodMember = strictObject({
+  count: Type.Integer({ minimum: 0, maximum: 200_000 }),
+  item: Type.Unsafe<Record<string, unknown>>({ type: 'object' }),
+  spread: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
+});
+type FloodMember = Static<typeof floodMember>;
 
-interface FloodBody {
-  endpoint: string;
-  times?: number;
-  members: Record<string, FloodMember>;
-}
-
-const floodSchema = {
-  type: 'object',
-  required: ['endpoint', 'members'],
-  properties: {
-    endpoint: text(200, 1),
-    times: { type: 'integer', minimum: 1, maximum: 100 },
-    members: {
-      type: 'object',
-      minProperties: 1,
-      maxProperties: 1000,
-      propertyNames: { maxLength: 200 },
-      additionalProperties: {
-        type: 'object',
-        required: ['count', 'item'],
-        properties: {
-          count: { type: 'integer', minimum: 0, maximum: 200_000 },
-          item: { type: 'object' },
-          spread: { type: 'number', minimum: 0, maximum: 1 },
-        },
-        additionalProperties: false,
-      },
-    },
-  },
-  additionalProperties: false,
-} as const;
+const floodSchema = strictObject({
+  endpoint: text(200, 1),
+  times: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  members: Type.Unsafe<Record<string, FloodMember>>({
+    type: 'object',
+    minProperties: 1,
+    maxProperties: 1000,
+    propertyNames: { maxLength: 200 },
+    additionalProperties: floodMember,
+  }),
+});
+type FloodBody = Static<typeof floodSchema>;
 
 /** `count` copies of the member's item, each with its own id and, with `spread`, its own place. */
 function floodCopies(m: FloodMember): unknown[] {
@@ -163,17 +131,12 @@ function addFlood(controls: TestControls, b: FloodBody) {
   };
 }
 
-interface ClockBody {
-  now?: string | number | null;
-  freeze?: boolean;
-  advance?: number;
-}
-
 const clockSchema = strictObject({
-  now: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }, { type: 'null' }] },
-  freeze: { type: 'boolean' },
-  advance: { type: 'number' },
+  now: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.Null()])),
+  freeze: Type.Optional(Type.Boolean()),
+  advance: Type.Optional(Type.Number()),
 });
+type ClockBody = Static<typeof clockSchema>;
 
 const clockState = (ctx: SandboxContext) => ({
   now: ctx.clock.now().toISOString(),
@@ -198,17 +161,12 @@ function setClock(ctx: SandboxContext, b: ClockBody) {
   return { code: 1, message: 'Clock set.', ...clockState(ctx) };
 }
 
-interface RequestsQuery {
-  route?: string;
-  since?: string;
-  method?: string;
-}
-
 const requestsSchema = strictObject({
-  route: text(200),
-  since: { type: 'string', pattern: '^\\d{1,12}$' },
-  method: text(10),
+  route: Type.Optional(text(200)),
+  since: Type.Optional(Type.String({ pattern: '^\\d{1,12}$' })),
+  method: Type.Optional(text(10)),
 });
+type RequestsQuery = Static<typeof requestsSchema>;
 
 function listRequests(controls: TestControls, qs: RequestsQuery) {
   return {
@@ -247,18 +205,11 @@ function listMail(ctx: SandboxContext, to: string | undefined) {
   };
 }
 
-interface ConfirmBody {
-  email: string;
-  providers?: ('fb' | 'gp')[];
-}
-
-const confirmSchema = strictObject(
-  {
-    email: text(254, 1),
-    providers: { type: 'array', items: { type: 'string', enum: ['fb', 'gp'] }, maxItems: 2 },
-  },
-  ['email'],
-);
+const confirmSchema = strictObject({
+  email: text(254, 1),
+  providers: Type.Optional(Type.Array(oneOf(['fb', 'gp']), { maxItems: 2 })),
+});
+type ConfirmBody = Static<typeof confirmSchema>;
 
 /** `POST confirm-email`: as if the rider had opened the mailed links. */
 function confirmEmail(ctx: SandboxContext, b: ConfirmBody) {
@@ -270,18 +221,11 @@ function confirmEmail(ctx: SandboxContext, b: ConfirmBody) {
   return { code: 1, message: `${u.email} is confirmed.` };
 }
 
-interface SurgeBody {
-  on: boolean | null;
-  multiplier?: number;
-}
-
-const surgeSchema = strictObject(
-  {
-    on: { type: ['boolean', 'null'] },
-    multiplier: { type: 'number', minimum: 1.1, maximum: 9.9 },
-  },
-  ['on'],
-);
+const surgeSchema = strictObject({
+  on: Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] }),
+  multiplier: Type.Optional(Type.Number({ minimum: 1.1, maximum: 9.9 })),
+});
+type SurgeBody = Static<typeof surgeSchema>;
 
 function setSurge(ctx: SandboxContext, b: SurgeBody) {
   ctx.surge.mode = b.on === null ? 'auto' : b.on ? 'on' : 'off';
@@ -291,38 +235,21 @@ function setSurge(ctx: SandboxContext, b: SurgeBody) {
 
 const states = ['upcoming', 'pending', 'ongoing', 'completed', 'cancelled'] as const;
 
-interface MakeBookingBody {
-  provider: string;
-  user_id?: string;
-  product_id?: string;
-  city?: string;
-  state?: (typeof states)[number];
-  slat?: number;
-  slng?: number;
-  dlat?: number;
-  dlng?: number;
-  source_address?: string;
-  destination_address?: string;
-  mobile?: string;
-}
-
-const makeBookingSchema = strictObject(
-  {
-    provider: text(40, 1),
-    user_id: text(40),
-    product_id: text(64),
-    city: text(80),
-    state: { type: 'string', enum: [...states] },
-    slat: { type: 'number', minimum: -90, maximum: 90 },
-    slng: { type: 'number', minimum: -180, maximum: 180 },
-    dlat: { type: 'number', minimum: -90, maximum: 90 },
-    dlng: { type: 'number', minimum: -180, maximum: 180 },
-    source_address: text(500),
-    destination_address: text(500),
-    mobile: { type: 'string', pattern: '^[1-9]\\d{9}$' },
-  },
-  ['provider'],
-);
+const makeBookingSchema = strictObject({
+  provider: text(40, 1),
+  user_id: Type.Optional(text(40)),
+  product_id: Type.Optional(text(64)),
+  city: Type.Optional(text(80)),
+  state: Type.Optional(oneOf([...states])),
+  slat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  slng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  dlat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  dlng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  source_address: Type.Optional(text(500)),
+  destination_address: Type.Optional(text(500)),
+  mobile: Type.Optional(Type.String({ pattern: '^[1-9]\\d{9}$' })),
+});
+type MakeBookingBody = Static<typeof makeBookingSchema>;
 
 /** `POST bookings`: a booking in the state a test asks for, e.g. a Meru ride taken by phone. */
 function makeBooking(ctx: SandboxContext, b: MakeBookingBody) {
@@ -431,9 +358,10 @@ export async function testRoutes(
     return { code: 1, message: 'Request log emptied.' };
   });
 
-  app.get<{ Querystring: { to?: string } }>(
+  const mailQuery = strictObject({ to: Type.Optional(text(254)) });
+  app.get<{ Querystring: Static<typeof mailQuery> }>(
     '/mail',
-    { schema: { querystring: strictObject({ to: text(254) }) } },
+    { schema: { querystring: mailQuery } },
     async (request) => listMail(ctx, request.query.to),
   );
   app.post<{ Body: ConfirmBody }>('/confirm-email', { schema: { body: confirmSchema } }, async (request) =>

@@ -39,7 +39,10 @@ function setup() {
 describe('popups through the app words', () => {
   it('translate the title, the text and the buttons, the default ones too', () => {
     const s = setup();
-    void s.popups.alert({ title: 'Internet Disconnected', template: 'Please check the internet connection.' });
+    void s.popups.alert({
+      title: 'Internet Disconnected',
+      template: 'Please check the internet connection.',
+    });
     expect(s.shown()).toEqual({
       title: 'इंटरनेट कनेक्शन नहीं है',
       body: 'कृपया इंटरनेट कनेक्शन जाँचें।',
@@ -56,7 +59,11 @@ describe('popups through the app words', () => {
   it('show a text they do not know (a backend message, a name) as it is', () => {
     const s = setup();
     void s.popups.alert({ title: 'Error', template: 'Booking 42 is already cancelled.' });
-    expect(s.shown()).toEqual({ title: 'Error', body: 'Booking 42 is already cancelled.', buttons: ['ठीक है'] });
+    expect(s.shown()).toEqual({
+      title: 'Error',
+      body: 'Booking 42 is already cancelled.',
+      buttons: ['ठीक है'],
+    });
   });
 
   it("leave a custom popup's body to its view, and translate its title and buttons", () => {

@@ -1,36 +1,44 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context.ts';
 import { airportsOf } from '../data/airports.ts';
 import { CITIES, cityByName, cityNear } from '../data/cities.ts';
 import { HttpError } from '../errors.ts';
-import { text, toNumber } from '../schema.ts';
+import { oneOf, strictObject, text, toNumber } from '../schema.ts';
 import { offersFor } from './fares.ts';
 import { uberSurge } from './surge.ts';
 
 const NUM = '^-?(\\d+(\\.\\d*)?|\\.\\d+)$';
 const NUM_OR_UNDEFINED = '^(undefined|null|NaN|-?(\\d+(\\.\\d*)?|\\.\\d+))?$';
 
-const providersQuery = {
-  type: 'object',
-  required: ['slat', 'slng'],
-  properties: {
-    distance: { type: 'string', maxLength: 32, pattern: NUM_OR_UNDEFINED },
-    duration: { type: 'string', maxLength: 32, pattern: NUM_OR_UNDEFINED },
-    traffic_diff: { type: 'string', maxLength: 32, pattern: NUM_OR_UNDEFINED },
-    time: { type: 'string', maxLength: 16, pattern: '^\\d{0,15}$' },
-    slat: { type: 'string', maxLength: 32, pattern: NUM },
-    slng: { type: 'string', maxLength: 32, pattern: NUM },
-    dlat: { type: 'string', maxLength: 32, pattern: `^(${NUM.slice(1, -1)})?$` },
-    dlng: { type: 'string', maxLength: 32, pattern: `^(${NUM.slice(1, -1)})?$` },
-    city: text(80),
-    state: text(80),
-    nowLater: { type: 'string', enum: ['true', 'false', ''] },
-    meru_mob_no: text(20),
-    is_intercity: { type: 'string', enum: ['0', '1', ''] },
-    callback: text(64),
-  },
-  additionalProperties: false,
-} as const;
+const numberText = (maxLength: number, pattern: string) => Type.Optional(Type.String({ maxLength, pattern }));
+
+const providersQuery = strictObject({
+  distance: numberText(32, NUM_OR_UNDEFINED),
+  duration: numberText(32, NUM_OR_UNDEFINED),
+  traffic_diff: numberText(32, NUM_OR_UNDEFINED),
+  time: numberText(16, '^\\d{0,15}$'),
+  slat: Type.String({ maxLength: 32, pattern: NUM }),
+  slng: Type.String({ maxLength: 32, pattern: NUM }),
+  dlat: numberText(32, `^(${NUM.slice(1, -1)})?$`),
+  dlng: numberText(32, `^(${NUM.slice(1, -1)})?$`),
+  city: Type.Optional(text(80)),
+  state: Type.Optional(text(80)),
+  nowLater: Type.Optional(oneOf(['true', 'false', ''])),
+  meru_mob_no: Type.Optional(text(20)),
+  is_intercity: Type.Optional(oneOf(['0', '1', ''])),
+  callback: Type.Optional(text(64)),
+});
+type ProvidersQuery = Static<typeof providersQuery>;
+
+const citiesQuery = strictObject({
+  sort: Type.Optional(oneOf(['city_name', '-city_name', 'id', '-id'])),
+  'per-page': Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,2}$' })),
+  page: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,3}$' })),
+  callback: Type.Optional(text(64)),
+});
+
+const airportsQuery = strictObject({ city: text(80), callback: Type.Optional(text(64)) });
 
 const offerSchema = {
   type: 'object',
@@ -65,44 +73,15 @@ const providersReply = {
   additionalProperties: { type: 'array', items: offerSchema },
 } as const;
 
-interface ProvidersQuery {
-  distance?: string;
-  duration?: string;
-  traffic_diff?: string;
-  time?: string;
-  slat: string;
-  slng: string;
-  dlat?: string;
-  dlng?: string;
-  city?: string;
-  state?: string;
-  nowLater?: string;
-  meru_mob_no?: string;
-  is_intercity?: string;
-}
-
 function inRange(name: string, v: number | undefined, min: number, max: number): void {
   if (v !== undefined && (v < min || v > max))
     throw new HttpError(400, `query field "${name}" must be between ${min} and ${max}.`);
 }
 
 export async function catalogRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
-  app.get<{ Querystring: { sort?: string; 'per-page'?: string; page?: string } }>(
+  app.get<{ Querystring: Static<typeof citiesQuery> }>(
     '/cities',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            sort: { type: 'string', enum: ['city_name', '-city_name', 'id', '-id'] },
-            'per-page': { type: 'string', pattern: '^[1-9]\\d{0,2}$' },
-            page: { type: 'string', pattern: '^[1-9]\\d{0,3}$' },
-            callback: text(64),
-          },
-          additionalProperties: false,
-        },
-      },
-    },
+    { schema: { querystring: citiesQuery } },
     async (request) => {
       const sort = request.query.sort ?? 'city_name';
       const perPage = Math.min(100, Number(request.query['per-page'] ?? 20));
@@ -131,18 +110,9 @@ export async function catalogRoutes(app: FastifyInstance, ctx: SandboxContext): 
     },
   );
 
-  app.get<{ Querystring: { city: string } }>(
+  app.get<{ Querystring: Static<typeof airportsQuery> }>(
     '/airports',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['city'],
-          properties: { city: text(80), callback: text(64) },
-          additionalProperties: false,
-        },
-      },
-    },
+    { schema: { querystring: airportsQuery } },
     async (request) => ({
       items: airportsOf(request.query.city).map((a) => ({
         id: a.id,

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountId, DEFAULT_IDENTITY } from './oauth.ts';
+import { accountId } from './oauth.ts';
+import { DEFAULT_IDENTITY } from './oauth-store.ts';
 import { googleTestApp, url, type TestClock } from './testing.ts';
 
 const clock: TestClock = { now: new Date('2025-03-12T04:00:00Z') };

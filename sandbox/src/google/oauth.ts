@@ -8,96 +8,27 @@
  * filled with Asha Rao's); `login_hint` fills the e-mail field.
  */
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import { esc, page, PAGE_HEADERS } from '../pages.ts';
-import { pkceMatches, randomToken } from '../secrets.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PAGE_HEADERS } from '../pages.ts';
+import { randomToken } from '../secrets.ts';
+import { AuthQuery, AvatarParams, ConsentBody, TokenBody, UserInfoQuery } from './oauth-requests.ts';
+import { AVATAR_SVG, consentPage, errorPage, origin, tokenError, unauthenticated } from './oauth-pages.ts';
+import {
+  ACCESS_TOKEN_TTL_S,
+  CODE_TTL_MS,
+  DEFAULT_IDENTITY,
+  ExpiringStore,
+  TICKET_TTL_MS,
+  verifierMatches,
+  type Grant,
+  type Identity,
+  type OAuthState,
+  type Ticket,
+  type Token,
+} from './oauth-store.ts';
 
 export interface OAuthOptions {
   now: () => Date;
-}
-
-export interface Identity {
-  email: string;
-  given_name: string;
-  family_name: string;
-}
-
-export const DEFAULT_IDENTITY: Readonly<Identity> = {
-  email: 'asha.rao@example.com',
-  given_name: 'Asha',
-  family_name: 'Rao',
-};
-
-const TICKET_TTL_MS = 30 * 60_000;
-const CODE_TTL_MS = 10 * 60_000;
-export const ACCESS_TOKEN_TTL_S = 3599;
-
-/** Entries that expire, at most `max` of them; the oldest go first when it is full. */
-class ExpiringStore<V extends { expiresAt: number }> {
-  private readonly entries = new Map<string, V>();
-  constructor(private readonly max: number) {}
-
-  put(key: string, value: V, now: number): void {
-    for (const [k, v] of this.entries) if (v.expiresAt <= now) this.entries.delete(k);
-    while (this.entries.size >= this.max) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest === undefined) break;
-      this.entries.delete(oldest);
-    }
-    this.entries.set(key, value);
-  }
-
-  get(key: string, now: number): V | undefined {
-    const v = this.entries.get(key);
-    if (v === undefined) return undefined;
-    if (v.expiresAt <= now) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return v;
-  }
-
-  delete(key: string): void {
-    this.entries.delete(key);
-  }
-}
-
-/** A PKCE challenge of the authorisation request, checked against the `code_verifier` of the exchange. */
-interface Challenge {
-  value: string;
-  method: 'S256' | 'plain';
-}
-
-interface Ticket {
-  clientId: string;
-  redirectUri: string;
-  scope: string;
-  challenge?: Challenge;
-  state: string | undefined;
-  expiresAt: number;
-}
-
-interface Grant {
-  clientId: string;
-  redirectUri: string;
-  scope: string;
-  challenge?: Challenge;
-  identity: Identity;
-  expiresAt: number;
-  /** Set once the code was exchanged: the token it gave, revoked if the code comes back. */
-  exchangedFor?: string;
-}
-
-interface Token {
-  identity: Identity;
-  scope: string;
-  expiresAt: number;
-}
-
-// Google refuses verifiers outside RFC 7636's alphabet and length.
-function verifierMatches(challenge: Challenge, verifier: string | undefined): boolean {
-  if (verifier === undefined || !/^[A-Za-z0-9._~-]{43,128}$/.test(verifier)) return false;
-  return pkceMatches(challenge.method, challenge.value, verifier);
 }
 
 /** Only addresses on this machine may receive a code: an installed app's loopback redirect. */
@@ -134,155 +65,6 @@ export function accountId(email: string): string {
     .toString()
     .padStart(20, '0');
   return `1${digits.slice(0, 20)}`;
-}
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const AUTH_QUERY: FastifySchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      client_id: text(256),
-      redirect_uri: text(2048),
-      response_type: text(64),
-      scope: text(2048),
-      state: text(2048),
-      approval_prompt: text(32),
-      access_type: text(32),
-      prompt: text(64),
-      login_hint: text(254),
-      include_granted_scopes: text(10),
-      hl: text(35),
-      code_challenge: { type: 'string', pattern: '^[A-Za-z0-9._~-]{43,128}$' },
-      code_challenge_method: { type: 'string', enum: ['S256', 'plain'] },
-    },
-  },
-};
-
-const CONSENT_BODY: FastifySchema = {
-  body: {
-    type: 'object',
-    properties: {
-      ticket: text(64),
-      decision: { type: 'string', enum: ['allow', 'deny'] },
-      email: text(254),
-      given_name: text(60),
-      family_name: text(60),
-    },
-    required: ['ticket', 'decision'],
-  },
-};
-
-const TOKEN_BODY: FastifySchema = {
-  body: {
-    type: 'object',
-    properties: {
-      grant_type: text(64),
-      code: text(512),
-      client_id: text(256),
-      client_secret: text(256),
-      redirect_uri: text(2048),
-      code_verifier: text(128),
-    },
-  },
-};
-
-const USERINFO_QUERY: FastifySchema = {
-  querystring: { type: 'object', properties: { access_token: text(512), alt: text(10) } },
-};
-
-interface AuthQuery {
-  code_challenge?: string;
-  code_challenge_method?: 'S256' | 'plain';
-  client_id?: string;
-  redirect_uri?: string;
-  response_type?: string;
-  scope?: string;
-  state?: string;
-  login_hint?: string;
-}
-
-interface ConsentBody {
-  ticket: string;
-  decision: 'allow' | 'deny';
-  email?: string;
-  given_name?: string;
-  family_name?: string;
-}
-
-interface TokenBody {
-  code_verifier?: string;
-  grant_type?: string;
-  code?: string;
-  client_id?: string;
-  redirect_uri?: string;
-}
-
-function errorPage(reply: FastifyReply, status: number, error: string, detail: string) {
-  return reply
-    .code(status)
-    .headers(PAGE_HEADERS)
-    .send(page('Error – Google Accounts', `<h1>Error ${status}: ${esc(error)}</h1><p>${esc(detail)}</p>`));
-}
-
-function consentPage(ticketId: string, t: Ticket, identity: Identity, problem?: string): string {
-  const target = new URL(t.redirectUri);
-  return page(
-    'Sign in – Google Accounts',
-    `<h1>Sign in with Google</h1>
-<p><b>${esc(t.clientId)}</b> wants to access your Google Account.</p>
-${problem === undefined ? '' : `<p class="error">${esc(problem)}</p>`}
-<form method="post" action="auth">
-<input type="hidden" name="ticket" value="${esc(ticketId)}">
-<label for="email">E-mail</label><input id="email" name="email" type="email" maxlength="254" value="${esc(identity.email)}">
-<label for="given_name">First name</label><input id="given_name" name="given_name" maxlength="60" value="${esc(identity.given_name)}">
-<label for="family_name">Last name</label><input id="family_name" name="family_name" maxlength="60" value="${esc(identity.family_name)}">
-<p class="note">Access: ${esc(t.scope)}<br>Returns to: ${esc(`${target.origin}${target.pathname}`)}</p>
-<div class="buttons" style="flex-direction:row-reverse">
-<button type="submit" name="decision" value="allow" class="primary">Allow</button>
-<button type="submit" name="decision" value="deny">Deny</button>
-</div>
-</form>`,
-  );
-}
-
-function tokenError(reply: FastifyReply, status: number, error: string, description: string) {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .send({ error, error_description: description, message: description });
-}
-
-function unauthenticated(reply: FastifyReply, invalid: boolean) {
-  const message = invalid
-    ? 'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.'
-    : 'Request is missing required authentication credential. Expected OAuth 2 access token, login cookie or other valid authentication credential.';
-  return reply
-    .code(401)
-    .header(
-      'www-authenticate',
-      `Bearer realm="https://accounts.google.com/"${invalid ? ', error="invalid_token"' : ''}`,
-    )
-    .send({ error: { code: 401, message, status: 'UNAUTHENTICATED' } });
-}
-
-/** The address riders' browsers reached us at, for absolute links; a strange Host header falls back to the default. */
-function origin(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(request.host) ? request.host : '127.0.0.1:8787';
-  return `${request.protocol}://${host}`;
-}
-
-const AVATAR_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" fill="#1a73e8"/><circle cx="48" cy="38" r="18" fill="#fff"/><path d="M16 88c4-20 20-28 32-28s28 8 32 28z" fill="#fff"/></svg>';
-
-/** The sign-in's short-lived records, kept in memory, and the clock. */
-interface OAuthState {
-  tickets: ExpiringStore<Ticket>;
-  grants: ExpiringStore<Grant>;
-  tokens: ExpiringStore<Token>;
-  nowMs: () => number;
-  /** Where the routes are mounted, for the avatar's address. */
-  prefix: string;
 }
 
 /** `GET o/oauth2/auth`: checks the request, keeps it as a ticket and shows the consent page. */
@@ -454,7 +236,7 @@ function exchangeCode(
 /** `GET oauth2/v2/userinfo`: the identity behind a bearer token (header, or `access_token` in the query). */
 function userInfo(
   st: OAuthState,
-  request: FastifyRequest<{ Querystring: { access_token?: string } }>,
+  request: FastifyRequest<{ Querystring: UserInfoQuery }>,
   reply: FastifyReply,
 ) {
   const header = request.headers.authorization;
@@ -495,40 +277,29 @@ export function oauthRoutes(app: FastifyInstance, opts: OAuthOptions): void {
 
   app.get<{ Querystring: AuthQuery }>(
     '/o/oauth2/auth',
-    { schema: AUTH_QUERY, attachValidation: true },
+    { schema: { querystring: AuthQuery }, attachValidation: true },
     async (request, reply) => startSignIn(st, request, reply),
   );
   app.post<{ Body: ConsentBody }>(
     '/o/oauth2/auth',
-    { schema: CONSENT_BODY, attachValidation: true },
+    { schema: { body: ConsentBody }, attachValidation: true },
     async (request, reply) => answerConsent(st, request, reply),
   );
   app.post<{ Body: TokenBody | undefined }>(
     '/o/oauth2/token',
-    { schema: TOKEN_BODY, attachValidation: true },
+    { schema: { body: TokenBody }, attachValidation: true },
     async (request, reply) => exchangeCode(st, request, reply),
   );
-  app.get<{ Querystring: { access_token?: string } }>(
+  app.get<{ Querystring: UserInfoQuery }>(
     '/oauth2/v2/userinfo',
-    { schema: USERINFO_QUERY, attachValidation: true },
+    { schema: { querystring: UserInfoQuery }, attachValidation: true },
     async (request, reply) => userInfo(st, request, reply),
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/avatar/:id',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { id: { type: 'string', pattern: '^\\d{1,24}$' } },
-          required: ['id'],
-        },
-      },
-    },
-    async (_request, reply) =>
-      reply
-        .header('content-type', 'image/svg+xml')
-        .header('cache-control', 'public, max-age=86400')
-        .send(AVATAR_SVG),
+  app.get('/avatar/:id', { schema: { params: AvatarParams } }, async (_request, reply) =>
+    reply
+      .header('content-type', 'image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .send(AVATAR_SVG),
   );
 }

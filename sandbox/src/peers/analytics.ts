@@ -1,46 +1,44 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context.ts';
-import { text } from '../schema.ts';
+import { oneOf, strictObject, text } from '../schema.ts';
 
 /** Records the app's analytics hits, as a collector would, so that tests can read them back. */
-export interface Hit {
-  type: 'screenview' | 'event';
-  tid: string;
-  screenName?: string;
-  category?: string;
-  action?: string;
-  label?: string;
-  value?: number;
-  level?: 'info' | 'error';
-  ts?: number;
-}
 
-const hitSchema = {
-  type: 'object',
-  required: ['type', 'tid'],
-  properties: {
-    type: { type: 'string', enum: ['screenview', 'event'] },
+/** One hit, as the app's analytics adapter sends it. */
+const hitSchema = Type.Object(
+  {
+    type: oneOf(['screenview', 'event']),
     tid: text(64),
-    screenName: text(100, 1),
-    category: text(100, 1),
-    action: text(100, 1),
-    label: text(100),
-    value: { type: 'integer' },
-    level: { type: 'string', enum: ['info', 'error'] },
-    ts: { type: 'number' },
+    screenName: Type.Optional(text(100, 1)),
+    category: Type.Optional(text(100, 1)),
+    action: Type.Optional(text(100, 1)),
+    label: Type.Optional(text(100)),
+    value: Type.Optional(Type.Integer()),
+    level: Type.Optional(oneOf(['info', 'error'])),
+    ts: Type.Optional(Type.Number()),
   },
-  additionalProperties: false,
-  allOf: [
-    {
-      if: { required: ['type'], properties: { type: { const: 'screenview' } } },
-      then: { required: ['screenName'] },
-    },
-    {
-      if: { required: ['type'], properties: { type: { const: 'event' } } },
-      then: { required: ['category', 'action', 'label', 'value'] },
-    },
-  ],
-} as const;
+  {
+    additionalProperties: false,
+    // What each kind of hit must carry besides.
+    allOf: [
+      {
+        if: { required: ['type'], properties: { type: { const: 'screenview' } } },
+        then: { required: ['screenName'] },
+      },
+      {
+        if: { required: ['type'], properties: { type: { const: 'event' } } },
+        then: { required: ['category', 'action', 'label', 'value'] },
+      },
+    ],
+  },
+);
+export type Hit = Static<typeof hitSchema>;
+
+const hitsQuery = strictObject({
+  type: Type.Optional(oneOf(['screenview', 'event'])),
+  since: Type.Optional(Type.String({ pattern: '^\\d{1,12}$' })),
+});
 
 export async function analyticsRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const record = async (request: { body: Hit }, reply: { code(n: number): { send(): unknown } }) => {
@@ -52,20 +50,9 @@ export async function analyticsRoutes(app: FastifyInstance, ctx: SandboxContext)
   app.post<{ Body: Hit }>('/', { schema: { body: hitSchema } }, record);
   app.post<{ Body: Hit }>('/collect', { schema: { body: hitSchema } }, record);
 
-  app.get<{ Querystring: { type?: 'screenview' | 'event'; since?: string } }>(
+  app.get<{ Querystring: Static<typeof hitsQuery> }>(
     '/hits',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            type: { type: 'string', enum: ['screenview', 'event'] },
-            since: { type: 'string', pattern: '^\\d{1,12}$' },
-          },
-          additionalProperties: false,
-        },
-      },
-    },
+    { schema: { querystring: hitsQuery } },
     async (request) => {
       const rows = ctx.db
         .prepare('SELECT id, hit, received_at FROM analytics_hits WHERE id > ? ORDER BY id')

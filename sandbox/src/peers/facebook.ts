@@ -1,9 +1,10 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context.ts';
 import type { Settings } from '../config.ts';
 import { isAppRedirect, withQuery } from '../origins.ts';
 import { esc, hidden, page, PAGE_HEADERS } from '../pages.ts';
-import { isEmail, strictObject, text } from '../schema.ts';
+import { isEmail, oneOf, strictObject, text } from '../schema.ts';
 import { randomDigits, randomToken, safeEqual, tokenHash } from '../secrets.ts';
 
 /**
@@ -75,83 +76,53 @@ export class FacebookStore {
   }
 }
 
-interface DialogQuery {
-  client_id: string;
-  redirect_uri: string;
-  response_type?: string;
-  scope?: string;
-  state?: string;
-  display?: string;
-  auth_type?: string;
-}
-
 const dialogProps = {
   client_id: text(100, 1),
   redirect_uri: text(500, 1),
-  response_type: { type: 'string', enum: ['code', 'token', 'token,granted_scopes', 'code,granted_scopes'] },
-  scope: text(300),
-  state: text(500),
-  display: text(20),
-  auth_type: text(20),
-} as const;
-
-const dialogQuerySchema = strictObject(dialogProps, ['client_id', 'redirect_uri']);
-
-type DialogAnswer = DialogQuery & {
-  decision: 'allow' | 'deny';
-  first_name?: string;
-  last_name?: string;
-  email?: string;
+  response_type: Type.Optional(oneOf(['code', 'token', 'token,granted_scopes', 'code,granted_scopes'])),
+  scope: Type.Optional(text(300)),
+  state: Type.Optional(text(500)),
+  display: Type.Optional(text(20)),
+  auth_type: Type.Optional(text(20)),
 };
 
-const dialogAnswerSchema = strictObject(
-  {
-    ...dialogProps,
-    decision: { type: 'string', enum: ['allow', 'deny'] },
-    first_name: text(60),
-    last_name: text(60),
-    email: text(254),
-  },
-  ['client_id', 'redirect_uri', 'decision'],
-);
+const dialogQuerySchema = strictObject(dialogProps);
+type DialogQuery = Static<typeof dialogQuerySchema>;
 
-interface ExchangeQuery {
-  client_id: string;
-  redirect_uri: string;
-  client_secret?: string;
-  code: string;
-}
+const dialogAnswerSchema = strictObject({
+  ...dialogProps,
+  decision: oneOf(['allow', 'deny']),
+  first_name: Type.Optional(text(60)),
+  last_name: Type.Optional(text(60)),
+  email: Type.Optional(text(254)),
+});
+type DialogAnswer = Static<typeof dialogAnswerSchema>;
 
-const exchangeQuerySchema = strictObject(
-  {
-    client_id: text(100),
-    redirect_uri: text(500),
-    client_secret: text(200),
-    code: text(200, 1),
-  },
-  ['client_id', 'redirect_uri', 'code'],
-);
+const exchangeQuerySchema = strictObject({
+  client_id: text(100),
+  redirect_uri: text(500),
+  client_secret: Type.Optional(text(200)),
+  code: text(200, 1),
+});
+type ExchangeQuery = Static<typeof exchangeQuerySchema>;
 
-interface NodeRequest {
-  Params: { node: string; version?: string };
-  Querystring: { fields?: string; access_token?: string; callback?: string };
-}
-
-const nodeQuery = strictObject({ fields: text(300), access_token: text(4096), callback: text(64) });
-
-const nodeParams = (withVersion: boolean) => ({
-  type: 'object',
-  required: withVersion ? ['node', 'version'] : ['node'],
-  properties: {
-    node: { type: 'string', pattern: '^(me|\\d{1,20})$' },
-    ...(withVersion ? { version: text(10) } : {}),
-  },
+const nodeQuery = strictObject({
+  fields: Type.Optional(text(300)),
+  access_token: Type.Optional(text(4096)),
+  callback: Type.Optional(text(64)),
 });
 
-const versionParams = {
-  type: 'object',
-  properties: { version: { type: 'string', pattern: '^v\\d{1,2}\\.\\d$' } },
-};
+const nodeParams = Type.Object({ node: Type.String({ pattern: '^(me|\\d{1,20})$' }) });
+const versionedNodeParams = Type.Object({ ...nodeParams.properties, version: text(10) });
+
+interface NodeRequest {
+  Params: Static<typeof nodeParams> & Partial<Static<typeof versionedNodeParams>>;
+  Querystring: Static<typeof nodeQuery>;
+}
+
+const versionParams = Type.Object({
+  version: Type.Optional(Type.String({ pattern: '^v\\d{1,2}\\.\\d$' })),
+});
 
 /** What the Facebook handlers share, made once by facebookRoutes. */
 interface FacebookDeps {
@@ -355,14 +326,14 @@ export async function facebookRoutes(app: FastifyInstance, ctx: SandboxContext):
     { schema: { querystring: exchangeQuerySchema } },
     exchange,
   );
-  app.get<NodeRequest>('/:node', { schema: { params: nodeParams(false), querystring: nodeQuery } }, node);
+  app.get<NodeRequest>('/:node', { schema: { params: nodeParams, querystring: nodeQuery } }, node);
   app.get<NodeRequest>(
     '/:version/:node',
-    { schema: { params: nodeParams(true), querystring: nodeQuery } },
+    { schema: { params: versionedNodeParams, querystring: nodeQuery } },
     node,
   );
   // Versioned forms of the dialog and the code exchange, as the SDKs address them.
-  app.get<{ Querystring: DialogQuery; Params: { version: string } }>(
+  app.get<{ Querystring: DialogQuery; Params: Static<typeof versionParams> }>(
     '/:version/dialog/oauth',
     { schema: { querystring: dialogQuerySchema, params: versionParams } },
     dialog,

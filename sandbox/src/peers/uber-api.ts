@@ -1,35 +1,28 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { rideState, type BookingRow } from '../backend/bookings.ts';
 import type { SandboxContext } from '../context.ts';
 import { PROVIDERS } from '../data/providers.ts';
 import { isAppCallback, withQuery } from '../origins.ts';
 import { esc, hidden, page, PAGE_HEADERS } from '../pages.ts';
-import { strictObject, text } from '../schema.ts';
+import { oneOf, strictObject, text } from '../schema.ts';
 import { UberStore, type UberRequestRow } from './uber-store.ts';
 
 const UBER = PROVIDERS.find((p) => p.name === 'Uber Cabs')!;
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' } },
-} as const;
+const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9a-fA-F-]{36}$' }) });
 
 const surgeParams = idParams;
 
-const surgeQuery = strictObject({ redirect_uri: text(500) });
+const surgeQuery = strictObject({ redirect_uri: Type.Optional(text(500)) });
 
-const surgeAnswerSchema = strictObject(
-  { decision: { type: 'string', enum: ['accept', 'decline'] }, redirect_uri: text(500) },
-  ['decision'],
-);
+const surgeAnswerSchema = strictObject({
+  decision: oneOf(['accept', 'decline']),
+  redirect_uri: Type.Optional(text(500)),
+});
+type SurgeAnswer = Static<typeof surgeAnswerSchema>;
 
-type RequestById = FastifyRequest<{ Params: { id: string } }>;
-
-interface SurgeAnswer {
-  decision: 'accept' | 'decline';
-  redirect_uri?: string;
-}
+type RequestById = FastifyRequest<{ Params: Static<typeof idParams> }>;
 
 /** What the Uber ride-request handlers share, made once by uberApiRoutes. */
 interface UberApiDeps {
@@ -147,7 +140,7 @@ const refusedRedirect = (reply: FastifyReply) =>
 /** `GET surge-confirmations/:id`: the page that asks the rider to accept the higher fare. */
 function showSurge(
   deps: UberApiDeps,
-  request: FastifyRequest<{ Params: { id: string }; Querystring: { redirect_uri?: string } }>,
+  request: FastifyRequest<{ Params: Static<typeof idParams>; Querystring: Static<typeof surgeQuery> }>,
   reply: FastifyReply,
 ) {
   void reply.headers(PAGE_HEADERS);
@@ -168,7 +161,7 @@ function showSurge(
 /** `POST surge-confirmations/:id`: the rider's answer; accepting redirects with the confirmation id. */
 function answerSurge(
   deps: UberApiDeps,
-  request: FastifyRequest<{ Params: { id: string }; Body: SurgeAnswer }>,
+  request: FastifyRequest<{ Params: Static<typeof idParams>; Body: SurgeAnswer }>,
   reply: FastifyReply,
 ) {
   void reply.headers(PAGE_HEADERS);
@@ -186,22 +179,22 @@ function answerSurge(
 
 export async function uberApiRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const deps: UberApiDeps = { ctx, store: new UberStore(ctx) };
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: Static<typeof idParams> }>(
     '/v1/requests/:id',
     { schema: { params: idParams } },
     async (request, reply) => readRequest(deps, request, reply),
   );
-  app.delete<{ Params: { id: string } }>(
+  app.delete<{ Params: Static<typeof idParams> }>(
     '/v1/requests/:id',
     { schema: { params: idParams } },
     async (request, reply) => cancelRequest(deps, request, reply),
   );
-  app.get<{ Params: { id: string }; Querystring: { redirect_uri?: string } }>(
+  app.get<{ Params: Static<typeof idParams>; Querystring: Static<typeof surgeQuery> }>(
     '/surge-confirmations/:id',
     { schema: { params: surgeParams, querystring: surgeQuery } },
     async (request, reply) => showSurge(deps, request, reply),
   );
-  app.post<{ Params: { id: string }; Body: SurgeAnswer }>(
+  app.post<{ Params: Static<typeof idParams>; Body: SurgeAnswer }>(
     '/surge-confirmations/:id',
     { schema: { params: surgeParams, body: surgeAnswerSchema } },
     async (request, reply) => answerSurge(deps, request, reply),

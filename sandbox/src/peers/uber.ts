@@ -1,9 +1,10 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SandboxContext } from '../context.ts';
 import type { Settings } from '../config.ts';
 import { isAppCallback, withQuery } from '../origins.ts';
 import { esc, hidden, page, PAGE_HEADERS } from '../pages.ts';
-import { strictObject, text } from '../schema.ts';
+import { oneOf, strictObject, text } from '../schema.ts';
 import { pkceMatches, randomToken, safeEqual, tokenHash } from '../secrets.ts';
 import { UberStore } from './uber-store.ts';
 
@@ -12,63 +13,37 @@ export { uberApiRoutes } from './uber-api.ts';
 const SCOPES = new Set(['profile', 'request', 'history', 'places', 'request_receipt']);
 const CODE_TTL_MS = 10 * 60_000;
 
-interface AuthorizeQuery {
-  client_id: string;
-  response_type: string;
-  scope?: string;
-  redirect_uri?: string;
-  state?: string;
-  code_challenge?: string;
-  code_challenge_method?: string;
-}
-
 const authorizeProps = {
   client_id: text(100, 1),
   response_type: text(20, 1),
-  scope: text(200),
-  redirect_uri: text(500),
-  state: text(500),
-  code_challenge: { type: 'string', pattern: '^[A-Za-z0-9._~-]{43,128}$' },
-  code_challenge_method: { type: 'string', enum: ['S256', 'plain'] },
-} as const;
+  scope: Type.Optional(text(200)),
+  redirect_uri: Type.Optional(text(500)),
+  state: Type.Optional(text(500)),
+  code_challenge: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9._~-]{43,128}$' })),
+  code_challenge_method: Type.Optional(oneOf(['S256', 'plain'])),
+};
 
-const authorizeQuerySchema = strictObject(authorizeProps, ['client_id', 'response_type']);
+const authorizeQuerySchema = strictObject(authorizeProps);
+type AuthorizeQuery = Static<typeof authorizeQuerySchema>;
 
-type AuthorizeAnswer = AuthorizeQuery & { decision: 'allow' | 'deny'; email?: string };
+const authorizeAnswerSchema = strictObject({
+  ...authorizeProps,
+  decision: oneOf(['allow', 'deny']),
+  email: Type.Optional(text(254)),
+});
+type AuthorizeAnswer = Static<typeof authorizeAnswerSchema>;
 
-const authorizeAnswerSchema = strictObject(
-  {
-    ...authorizeProps,
-    decision: { type: 'string', enum: ['allow', 'deny'] },
-    email: text(254),
-  },
-  ['client_id', 'response_type', 'decision'],
-);
-
-interface TokenBody {
-  client_id?: string;
-  client_secret?: string;
-  redirect_uri?: string;
-  grant_type: string;
-  code?: string;
-  refresh_token?: string;
-  code_verifier?: string;
-  scope?: string;
-}
-
-const tokenBodySchema = strictObject(
-  {
-    client_id: text(100),
-    client_secret: text(200),
-    redirect_uri: text(500),
-    grant_type: text(40, 1),
-    code: text(200),
-    refresh_token: text(200),
-    code_verifier: text(128),
-    scope: text(200),
-  },
-  ['grant_type'],
-);
+const tokenBodySchema = strictObject({
+  client_id: Type.Optional(text(100)),
+  client_secret: Type.Optional(text(200)),
+  redirect_uri: Type.Optional(text(500)),
+  grant_type: text(40, 1),
+  code: Type.Optional(text(200)),
+  refresh_token: Type.Optional(text(200)),
+  code_verifier: Type.Optional(text(128)),
+  scope: Type.Optional(text(200)),
+});
+type TokenBody = Static<typeof tokenBodySchema>;
 
 interface CodeRow {
   code_hash: string;

@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { SandboxContext } from '../../context.ts';
 import { cityByName, cityNear, distanceKm, type City } from '../../data/cities.ts';
 import { couponValidAt, providerByName, type CabProduct, type Provider } from '../../data/providers.ts';
@@ -9,6 +10,7 @@ import {
   idText,
   isEmail,
   numberLike,
+  oneOf,
   strictObject,
   text,
   toBool,
@@ -25,64 +27,33 @@ import type { BookingRow, NewBooking } from './store.ts';
 const MIN_LATER_MS = 15 * 60_000;
 const MAX_LATER_MS = 7 * 86_400_000;
 
-export interface BookBody {
-  email?: string;
-  mobile?: number | string;
-  password?: string;
-  product_id: string;
-  slat: number | string;
-  slng: number | string;
-  dlat?: number | string;
-  dlng?: number | string;
-  source_address: string;
-  destination_address?: string;
-  provider: string;
-  cab_type: string;
-  city?: string;
-  eta?: string | number;
-  now_later?: boolean | string;
-  js_time?: number | string;
-  user_id?: string | number;
-  promo_code?: string;
-  uber_access_token?: string;
-  user_name?: string;
-  surge_confirmation_id?: string;
-  remember_me?: boolean | string;
-  platform?: string;
-  device_model?: string;
-  device_type?: string;
-  device_id?: string;
-}
-
-export const bookSchema = strictObject(
-  {
-    email: text(254),
-    mobile: numberLike,
-    password: text(128),
-    product_id: text(64, 1),
-    slat: numberLike,
-    slng: numberLike,
-    dlat: numberLike,
-    dlng: numberLike,
-    source_address: text(500),
-    destination_address: text(500),
-    provider: text(40, 1),
-    cab_type: text(60, 1),
-    city: text(80),
-    eta: { anyOf: [text(40), { type: 'number' }] },
-    now_later: boolLike,
-    js_time: numberLike,
-    user_id: idLike,
-    promo_code: text(40),
-    uber_access_token: text(4096),
-    user_name: text(160),
-    surge_confirmation_id: text(100),
-    remember_me: boolLike,
-    platform: { type: 'string', enum: ['ios', 'android', 'web'] },
-    ...deviceFields,
-  },
-  ['product_id', 'slat', 'slng', 'source_address', 'provider', 'cab_type'],
-);
+export const bookSchema = strictObject({
+  email: Type.Optional(text(254)),
+  mobile: Type.Optional(numberLike),
+  password: Type.Optional(text(128)),
+  product_id: text(64, 1),
+  slat: numberLike,
+  slng: numberLike,
+  dlat: Type.Optional(numberLike),
+  dlng: Type.Optional(numberLike),
+  source_address: text(500),
+  destination_address: Type.Optional(text(500)),
+  provider: text(40, 1),
+  cab_type: text(60, 1),
+  city: Type.Optional(text(80)),
+  eta: Type.Optional(Type.Union([text(40), Type.Number()])),
+  now_later: Type.Optional(boolLike),
+  js_time: Type.Optional(numberLike),
+  user_id: Type.Optional(idLike),
+  promo_code: Type.Optional(text(40)),
+  uber_access_token: Type.Optional(text(4096)),
+  user_name: Type.Optional(text(160)),
+  surge_confirmation_id: Type.Optional(text(100)),
+  remember_me: Type.Optional(boolLike),
+  platform: Type.Optional(oneOf(['ios', 'android', 'web'])),
+  ...deviceFields,
+});
+export type BookBody = Static<typeof bookSchema>;
 
 /** What is booked: the service, the cab, where and when. */
 interface Trip {

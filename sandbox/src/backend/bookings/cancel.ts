@@ -1,49 +1,27 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { boolLike, idLike, idText, numberLike, strictObject, text, toMobile } from '../../schema.ts';
 import { isReply, refuse, type Reply } from '../replies.ts';
 import { bookingOfService, deviceFields, riderMayRead, uberSignInAgain, type BookingDeps } from './shared.ts';
 import { rideState, type BookingRow } from './store.ts';
 
-export interface CancelBody {
-  cancel_booking_details: {
-    booking_id: string | number;
-    auth_token?: string;
-    uber_access_token?: string;
-    cab_provider?: string;
-    is_genie?: string | boolean;
-    mobile?: string | number;
+export const cancelSchema = strictObject({
+  cancel_booking_details: strictObject({
+    booking_id: idLike,
+    auth_token: Type.Optional(text(4096)),
+    uber_access_token: Type.Optional(text(4096)),
+    cab_provider: Type.Optional(text(40)),
+    is_genie: Type.Optional(boolLike),
+    mobile: Type.Optional(numberLike),
     /** The signed-in rider's id. */
-    user_id?: string | number;
+    user_id: Type.Optional(idLike),
     /** The rider's id with the cab service, from the booking reply. */
-    cp_user_id?: string | number;
-  };
-  cancellation_reason?: string;
-  provider: string;
-  device_id?: string;
-  device_type?: string;
-  device_model?: string;
-}
-
-export const cancelSchema = strictObject(
-  {
-    cancel_booking_details: strictObject(
-      {
-        booking_id: idLike,
-        auth_token: text(4096),
-        uber_access_token: text(4096),
-        cab_provider: text(40),
-        is_genie: boolLike,
-        mobile: numberLike,
-        user_id: idLike,
-        cp_user_id: idLike,
-      },
-      ['booking_id'],
-    ),
-    cancellation_reason: text(200),
-    provider: text(40, 1),
-    ...deviceFields,
-  },
-  ['cancel_booking_details', 'provider'],
-);
+    cp_user_id: Type.Optional(idLike),
+  }),
+  cancellation_reason: Type.Optional(text(200)),
+  provider: text(40, 1),
+  ...deviceFields,
+});
+export type CancelBody = Static<typeof cancelSchema>;
 
 /**
  * `POST cab-provider/cancel-booking`: until the rider is on board, and only by the rider who

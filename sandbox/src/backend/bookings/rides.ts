@@ -1,17 +1,14 @@
-import { idLike, numberLike, strictObject, text } from '../../schema.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { idLike, numberLike, oneOf, strictObject, text } from '../../schema.ts';
 import { isReply, refuse, type Reply } from '../replies.ts';
 import { bookingOfService, riderMayRead, type BookingDeps } from './shared.ts';
 import { rideState, type BookingRow } from './store.ts';
 
-export interface AllRidesBody {
-  user_id?: string | number;
-  booking_type?: string;
-}
-
 export const allRidesSchema = strictObject({
-  user_id: idLike,
-  booking_type: { type: 'string', enum: ['all', 'upcoming', 'past'] },
+  user_id: Type.Optional(idLike),
+  booking_type: Type.Optional(oneOf(['all', 'upcoming', 'past'])),
 });
+export type AllRidesBody = Static<typeof allRidesSchema>;
 
 /** `POST cab-provider/all-rides`: the signed-in rider's bookings, newest first. */
 export function allRides(deps: BookingDeps, b: AllRidesBody): Reply {
@@ -31,28 +28,16 @@ export function allRides(deps: BookingDeps, b: AllRidesBody): Reply {
   };
 }
 
-export interface RideDetailsBody {
-  cab_provider: string;
-  cp_user_id?: string | number;
-  cp_user_mobile_no?: string | number;
-  user_id?: string | number;
-  car_category?: string;
-  booking_id: string | number;
-  uber_access_token?: string;
-}
-
-export const rideDetailsSchema = strictObject(
-  {
-    cab_provider: text(40, 1),
-    cp_user_id: idLike,
-    cp_user_mobile_no: numberLike,
-    user_id: idLike,
-    car_category: text(40),
-    booking_id: idLike,
-    uber_access_token: text(4096),
-  },
-  ['cab_provider', 'booking_id'],
-);
+export const rideDetailsSchema = strictObject({
+  cab_provider: text(40, 1),
+  cp_user_id: Type.Optional(idLike),
+  cp_user_mobile_no: Type.Optional(numberLike),
+  user_id: Type.Optional(idLike),
+  car_category: Type.Optional(text(40)),
+  booking_id: idLike,
+  uber_access_token: Type.Optional(text(4096)),
+});
+export type RideDetailsBody = Static<typeof rideDetailsSchema>;
 
 /** `POST cab-provider/ride-details`: one booking, for the rider who made it. */
 export function rideDetails(deps: BookingDeps, b: RideDetailsBody): Reply {

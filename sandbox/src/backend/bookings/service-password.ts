@@ -1,21 +1,16 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { providerByName } from '../../data/providers.ts';
 import { isEmail, numberLike, strictObject, text, toMobile } from '../../schema.ts';
 import { refuse, type Reply } from '../replies.ts';
 import { deviceFields, type BookingDeps } from './shared.ts';
 
-export interface ServicePasswordBody {
-  email?: string;
-  mobile?: number | string;
-  provider: string;
-  device_id?: string;
-  device_type?: string;
-  device_model?: string;
-}
-
-export const servicePasswordSchema = strictObject(
-  { email: text(254), mobile: numberLike, provider: text(40, 1), ...deviceFields },
-  ['provider'],
-);
+export const servicePasswordSchema = strictObject({
+  email: Type.Optional(text(254)),
+  mobile: Type.Optional(numberLike),
+  provider: text(40, 1),
+  ...deviceFields,
+});
+export type ServicePasswordBody = Static<typeof servicePasswordSchema>;
 
 /**
  * `POST cab-provider/forgot-password`: the service sends its own reset message. The answer is

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { SandboxContext } from '../../context.ts';
 import { providerByName, type Provider } from '../../data/providers.ts';
 import type { UberStore } from '../../peers/uber-store.ts';
@@ -25,10 +26,10 @@ export const uberSignInAgain = (): Reply =>
 
 /** The device fields most booking requests carry; accepted and not used. */
 export const deviceFields = {
-  device_model: text(100),
-  device_type: text(40),
-  device_id: text(100),
-} as const;
+  device_model: Type.Optional(text(100)),
+  device_type: Type.Optional(text(40)),
+  device_id: Type.Optional(text(100)),
+};
 
 /** The booking the request names, if it was made with the service the request names. */
 export function bookingOfService(

@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { distanceKm } from '../../data/cities.ts';
 import { idLike, numberLike, strictObject, text } from '../../schema.ts';
 import { isReply, refuse, type Reply } from '../replies.ts';
@@ -7,30 +8,17 @@ import { istDate, istTime, rideState, type BookingRow } from './store.ts';
 /** Each call moves the cab on by at least this share of its way to the pickup. */
 const STEP = 0.1;
 
-export interface TrackBody {
-  booking_id: string | number;
-  provider: string;
-  auth_token?: string;
-  mobile?: string | number;
-  mega_mobile?: string | number;
-  mega_vehicle_no?: string;
-  user_id?: string | number;
-  cp_user_id?: string | number;
-}
-
-export const trackSchema = strictObject(
-  {
-    booking_id: idLike,
-    provider: text(40, 1),
-    auth_token: text(4096),
-    mobile: numberLike,
-    mega_mobile: numberLike,
-    mega_vehicle_no: text(40),
-    user_id: idLike,
-    cp_user_id: idLike,
-  },
-  ['booking_id', 'provider'],
-);
+export const trackSchema = strictObject({
+  booking_id: idLike,
+  provider: text(40, 1),
+  auth_token: Type.Optional(text(4096)),
+  mobile: Type.Optional(numberLike),
+  mega_mobile: Type.Optional(numberLike),
+  mega_vehicle_no: Type.Optional(text(40)),
+  user_id: Type.Optional(idLike),
+  cp_user_id: Type.Optional(idLike),
+});
+export type TrackBody = Static<typeof trackSchema>;
 
 /** `POST cab-provider/track-cab`: where the cab is, or (codes 4 to 7) why it cannot be shown. */
 export function trackCab(deps: BookingDeps, b: TrackBody): Reply {

@@ -1,3 +1,4 @@
+import { type Static } from '@sinclair/typebox';
 import { strictObject, text } from '../../schema.ts';
 import { emailConfirmedPage, linkNotValidPage, passwordChangedPage, resetFormPage } from './pages.ts';
 import type { UserDeps } from './shared.ts';
@@ -12,12 +13,9 @@ export interface PageAnswer {
 const ok = (html: string): PageAnswer => ({ status: 200, html });
 const bad = (html: string): PageAnswer => ({ status: 400, html });
 
-export interface TokenQuery {
-  token: string;
-}
-
 /** The query of both links: the token alone. */
-export const tokenQuerySchema = strictObject({ token: text(200, 1) }, ['token']);
+export const tokenQuerySchema = strictObject({ token: text(200, 1) });
+export type TokenQuery = Static<typeof tokenQuerySchema>;
 
 /** `GET user/confirm-email`: the link of a confirmation mail; a social sign-in waiting on it is tied to the account. */
 export function confirmEmailLink({ ctx, users }: UserDeps, q: TokenQuery): PageAnswer {
@@ -40,16 +38,12 @@ export function resetPasswordLink({ users }: UserDeps, q: TokenQuery): PageAnswe
   return ok(resetFormPage(q.token));
 }
 
-export interface ResetFormBody {
-  token: string;
-  new_password: string;
-  new_password_verify: string;
-}
-
-export const resetFormSchema = strictObject(
-  { token: text(200, 1), new_password: text(128), new_password_verify: text(128) },
-  ['token', 'new_password', 'new_password_verify'],
-);
+export const resetFormSchema = strictObject({
+  token: text(200, 1),
+  new_password: text(128),
+  new_password_verify: text(128),
+});
+export type ResetFormBody = Static<typeof resetFormSchema>;
 
 /** `POST user/reset-password`: the form sent; a mistyped form keeps the link usable. */
 export async function resetPasswordForm({ users }: UserDeps, b: ResetFormBody): Promise<PageAnswer> {

@@ -1,13 +1,11 @@
+import { type Static } from '@sinclair/typebox';
 import { idLike, isEmail, strictObject, text } from '../../schema.ts';
 import { refuse, type Reply } from '../replies.ts';
 import { LOCKED, SIGN_IN_AGAIN, type UserDeps } from './shared.ts';
 import { passwordProblem } from './store.ts';
 
-export interface ResetRequestBody {
-  email: string;
-}
-
-export const resetRequestSchema = strictObject({ email: text(254) }, ['email']);
+export const resetRequestSchema = strictObject({ email: text(254) });
+export type ResetRequestBody = Static<typeof resetRequestSchema>;
 
 /** `POST user/request-password-reset`: mails a link to the page that sets a new password. */
 export function requestPasswordReset({ ctx, users }: UserDeps, b: ResetRequestBody): Reply {
@@ -31,22 +29,13 @@ export function requestPasswordReset({ ctx, users }: UserDeps, b: ResetRequestBo
   };
 }
 
-export interface ChangePasswordBody {
-  old_password: string;
-  new_password: string;
-  new_password_verify: string;
-  user_id: string | number;
-}
-
-export const changePasswordSchema = strictObject(
-  {
-    old_password: text(128),
-    new_password: text(128),
-    new_password_verify: text(128),
-    user_id: idLike,
-  },
-  ['old_password', 'new_password', 'new_password_verify', 'user_id'],
-);
+export const changePasswordSchema = strictObject({
+  old_password: text(128),
+  new_password: text(128),
+  new_password_verify: text(128),
+  user_id: idLike,
+});
+export type ChangePasswordBody = Static<typeof changePasswordSchema>;
 
 /** `POST user/change-password`: the old password counts as a sign-in attempt. */
 export async function changePassword({ users }: UserDeps, b: ChangePasswordBody): Promise<Reply> {

@@ -1,18 +1,15 @@
-import { idLike, isEmail, numberLike, strictObject, text, toMobile } from '../../schema.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { idLike, isEmail, numberLike, oneOf, strictObject, text, toMobile } from '../../schema.ts';
 import { refuse, type Reply } from '../replies.ts';
 import { SIGN_IN_AGAIN, type UserDeps } from './shared.ts';
 
-export interface ProfileBody {
-  email?: string;
-  name?: string;
-  mobile?: number | string;
-  user_id: string | number;
-}
-
-export const profileSchema = strictObject(
-  { email: text(254), name: text(80), mobile: numberLike, user_id: idLike },
-  ['user_id'],
-);
+export const profileSchema = strictObject({
+  email: Type.Optional(text(254)),
+  name: Type.Optional(text(80)),
+  mobile: Type.Optional(numberLike),
+  user_id: idLike,
+});
+export type ProfileBody = Static<typeof profileSchema>;
 
 /** `POST user/save-profile`: a field left out keeps its value; a new address must be confirmed again. */
 export function saveProfile({ ctx, users }: UserDeps, b: ProfileBody): Reply {
@@ -75,24 +72,14 @@ const ACCOUNT_NEEDS: Record<AccountCode, { email: boolean; mobile: boolean; pass
   easy: { email: false, mobile: true, password: false },
 };
 
-export interface OtherAccountBody {
-  email?: string;
-  mobile?: number | string;
-  cp: AccountCode;
-  user_id: string | number;
-  password?: string;
-}
-
-export const otherAccountSchema = strictObject(
-  {
-    email: text(254),
-    mobile: numberLike,
-    cp: { type: 'string', enum: [...ACCOUNT_CODES] },
-    user_id: idLike,
-    password: text(128),
-  },
-  ['cp', 'user_id'],
-);
+export const otherAccountSchema = strictObject({
+  email: Type.Optional(text(254)),
+  mobile: Type.Optional(numberLike),
+  cp: oneOf([...ACCOUNT_CODES]),
+  user_id: idLike,
+  password: Type.Optional(text(128)),
+});
+export type OtherAccountBody = Static<typeof otherAccountSchema>;
 
 /** `POST user/save-other-accounts`: the rider's account with one cab service, its password kept encrypted. */
 export function saveOtherAccount({ ctx, users }: UserDeps, b: OtherAccountBody): Reply {

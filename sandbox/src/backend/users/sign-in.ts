@@ -1,20 +1,17 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { clip, isEmail, numberLike, strictObject, text, toMobile } from '../../schema.ts';
 import { hashPassword } from '../../secrets.ts';
 import { refuse, type Reply } from '../replies.ts';
 import { BAD_LOGIN, LOCKED, type UserDeps } from './shared.ts';
 import { passwordProblem } from './store.ts';
 
-export interface RegisterBody {
-  email: string;
-  name: string;
-  mobile: number | string;
-  password: string;
-}
-
-export const registerSchema = strictObject(
-  { email: text(254), name: text(80), mobile: numberLike, password: text(128) },
-  ['email', 'name', 'mobile', 'password'],
-);
+export const registerSchema = strictObject({
+  email: text(254),
+  name: text(80),
+  mobile: numberLike,
+  password: text(128),
+});
+export type RegisterBody = Static<typeof registerSchema>;
 
 /** `POST user/register`: a new account, its address still to be confirmed by mail. */
 export async function registerRider({ users }: UserDeps, b: RegisterBody): Promise<Reply> {
@@ -39,15 +36,8 @@ export async function registerRider({ users }: UserDeps, b: RegisterBody): Promi
   return { code: 1, message: `Welcome to Quarro, ${u.name}.`, ...users.replyFields(u) };
 }
 
-export interface LoginBody {
-  email_mobile: string;
-  password: string;
-}
-
-export const loginSchema = strictObject({ email_mobile: text(254), password: text(128) }, [
-  'email_mobile',
-  'password',
-]);
+export const loginSchema = strictObject({ email_mobile: text(254), password: text(128) });
+export type LoginBody = Static<typeof loginSchema>;
 
 /** `POST user/login` by e-mail address or mobile number. */
 export async function signIn({ users }: UserDeps, b: LoginBody): Promise<Reply> {
@@ -61,17 +51,13 @@ export async function signIn({ users }: UserDeps, b: LoginBody): Promise<Reply> 
   return users.signedIn(u, `Welcome back, ${u.name}.`);
 }
 
-export interface SocialBody {
-  email?: string;
-  name: string;
-  mobile: number | string;
-  access_token?: string;
-}
-
-export const socialSchema = strictObject(
-  { email: text(254), name: text(160), mobile: numberLike, access_token: text(4096) },
-  ['name', 'mobile'],
-);
+export const socialSchema = strictObject({
+  email: Type.Optional(text(254)),
+  name: text(160),
+  mobile: numberLike,
+  access_token: Type.Optional(text(4096)),
+});
+export type SocialBody = Static<typeof socialSchema>;
 
 /**
  * `POST user/fb-login` and `user/gp-login`. With a token the provider vouches for the address;
