@@ -187,6 +187,48 @@ function firstScreen(configs: Configs): Plugin {
 }
 
 /**
+ * Draws the route screen's first state into the page (src/app/shell.tsx, loaded by Vite's own
+ * server-side loader, so that its stylesheets, pictures and settings resolve as in the app): the
+ * page's first paint shows the screen's fields before any script has come, and the app takes
+ * those elements over. Until it has, the root says it is busy; the shell's buttons do nothing.
+ */
+function prerenderShell(): Plugin {
+  let shell = '';
+  return {
+    name: 'quarro-shell',
+    apply: 'build',
+    async buildStart() {
+      const { createServer } = await import('vite');
+      const server = await createServer({
+        configFile: false,
+        root: process.cwd(),
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const m = (await server.ssrLoadModule('/src/app/shell.tsx')) as { renderShell(): string };
+        shell = m.renderShell();
+      } finally {
+        await server.close();
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!shell) return html;
+        return html.replace(
+          /<div id="app">[\s\S]*?<\/div>\s*<\/div>/,
+          `<div id="app" class="kit-root" aria-busy="true">${shell}</div>`,
+        );
+      },
+    },
+  };
+}
+
+/**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, at the
  * highest settings, so that any host (and `npm start`'s own server) sends them compressed with no
  * work per request.
@@ -284,6 +326,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       quarroSettings(mode, production),
       firstScreen(buildConfigs(loadEnv(mode, process.cwd(), 'VITE_'))),
+      prerenderShell(),
       precompress(),
       installable(),
     ],

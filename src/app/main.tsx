@@ -57,6 +57,8 @@ const APP_FILES_DELAY_MS = 4000;
  * in one go, on a very slow one the frame comes first and the screen when its code arrives.
  */
 const FIRST_SCREEN_WAIT_MS = 3000;
+/** The same wait while the page shows the route screen's shell: within start-up's own time limit. */
+const SHELL_WAIT_MS = 8000;
 const idle = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
@@ -78,8 +80,9 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   }
   await host.device.ready();
   // Nothing to draw before the route screen's code is here: waiting for it (briefly) draws the
-  // frame and the screen in one pass instead of two.
-  await Promise.race([app.firstScreen, idle(FIRST_SCREEN_WAIT_MS)]);
+  // frame and the screen in one pass instead of two. While the page shows the screen's shell,
+  // the wait is longer: drawing the frame without the screen would blank what the rider sees.
+  await Promise.race([app.firstScreen, idle(hasShell(root) ? SHELL_WAIT_MS : FIRST_SCREEN_WAIT_MS)]);
   // Right before the frame, with nothing awaited in between: the first screen's view is
   // reported after "Initial Map", and a check's popup (it waits for an answer) opens in the frame.
   startPlatform(host, store, app);
@@ -310,7 +313,10 @@ function startPlatform(host: Host, store: LocalStorageService, app: App): void {
   });
 }
 
-/** The frame in place of the page's own first paint (the app's name), with the launch address. */
+/** Whether the page holds the route screen's shell, drawn at build (not in development). */
+const hasShell = (root: HTMLElement): boolean => root.querySelector(':scope > .kit-frame') !== null;
+
+/** The frame in place of the page's own first paint, with the launch address. */
 function drawFrame(
   root: HTMLElement,
   progress: BootHooks,
@@ -318,11 +324,13 @@ function drawFrame(
   chooseLanguage: (lang: Language) => void,
 ): void {
   progress.mounting();
-  root.replaceChildren();
+  // The route screen the page drew itself is taken over by the frame; anything else gives way.
+  if (!hasShell(root)) root.replaceChildren();
   app.kit.mount(
     root,
     (<Frame ctrl={app.appCtrl} nav={app.kit.nav} chooseLanguage={chooseLanguage} />) as VNode,
   );
+  root.removeAttribute('aria-busy');
   progress.mounted();
 }
 
