@@ -11,6 +11,7 @@ import {
   peerOrigins,
   type Configs,
 } from './src/app/config-rules.ts';
+import { hindiCatalogue } from './scripts/lib/hindi-catalogue.ts';
 
 /** Refuses unusable settings and writes the page's Content-Security-Policy from them. */
 function quarroSettings(mode: string, production: boolean): Plugin {
@@ -327,6 +328,7 @@ export default defineConfig(({ mode, command }) => {
       quarroSettings(mode, production),
       firstScreen(buildConfigs(loadEnv(mode, process.cwd(), 'VITE_'))),
       prerenderShell(),
+      hindiCatalogue(),
       precompress(),
       installable(),
     ],
