@@ -64,8 +64,8 @@ const SHARED_WITH_APP = {
   includeDependenciesRecursively: false,
 };
 
-/** The modules the first screen asks for as soon as the app's code runs. */
-const FIRST_SCREEN = ['/src/templates/route-screen.tsx', '/src/app/location-stack.ts'];
+/** The module the first screen asks for as soon as the app's code runs (the route screen, the location stack). */
+const FIRST_SCREEN = ['/src/app/first-screen.ts'];
 /** The name the bundler gives a module's own chunk (before its hash). */
 const chunkBase = (id: string) => id.replace(/^.*\//, '').replace(/\.[^.]+$/, '');
 

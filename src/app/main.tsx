@@ -186,7 +186,7 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   const screens = kit.screens;
   const api = new QuarroHttpService(http, screens, analytics);
   const locationStack: () => Promise<LocationStack> = loadOnce(() =>
-    import('./location-stack').then((m) =>
+    import('./first-screen').then((m) =>
       m.createLocationStack({ configs: CONFIGS, http, native, screens, analytics, log }),
     ),
   );
@@ -386,7 +386,7 @@ function routeScreenLoader(services: RouteScreenServices & Record<string, unknow
   load: () => Promise<ScreenModule> | ScreenModule;
   ready: Promise<void>;
 } {
-  const build = () => import('../templates/route-screen').then((m) => m.routeScreen(services));
+  const build = () => import('./first-screen').then((m) => m.routeScreen(services));
   let first: Promise<ScreenModule> | null = build();
   let built: ScreenModule | null = null;
   // Ignored on purpose: a failure here meets the screen's own load, which asks again and reports
