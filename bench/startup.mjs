@@ -103,7 +103,10 @@ async function appRun(browser, url, { marks = false } = {}) {
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   try {
-    await step('the app page to start loading', STEP_MS, page.goto(url, { waitUntil: 'commit', timeout: 0 }));
+    // Waited for until the page's load event, as the blank page is: a wait that polls the page
+    // from its start would have the browser set up its polling script on the page's own thread
+    // while the page is still being parsed, and count that as the app's time.
+    await step('the app page to load', STEP_MS, page.goto(url, { waitUntil: 'load', timeout: 0 }));
     await step(
       'the pickup address to appear in the pickup field',
       STEP_MS,
