@@ -195,14 +195,18 @@ function firstScreen(configs: Configs): Plugin {
  */
 function prerenderShell(): Plugin {
   let shell = '';
+  let root = process.cwd();
   return {
     name: 'quarro-shell',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
     async buildStart() {
       const { createServer } = await import('vite');
       const server = await createServer({
         configFile: false,
-        root: process.cwd(),
+        root,
         logLevel: 'error',
         appType: 'custom',
         server: { middlewareMode: true, hmr: false, ws: false },

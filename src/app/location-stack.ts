@@ -78,9 +78,15 @@ export async function createLocationStack(d: LocationStackDeps) {
         throw err;
       },
     ));
+  // Without a pickup and a drop the service asks nothing: its code waits for the first route.
+  const noRoute = () => {
+    const { source, destination } = locationService.getFormData();
+    return !maps || !source || !destination;
+  };
   const directions: Pick<DirectionsService, 'getDistanceDuration' | 'getAllRoutes'> = {
-    getDistanceDuration: () => routing().then((r) => r.getDistanceDuration()),
-    getAllRoutes: () => routing().then((r) => r.getAllRoutes()),
+    getDistanceDuration: () =>
+      noRoute() ? Promise.resolve(null) : routing().then((r) => r.getDistanceDuration()),
+    getAllRoutes: () => (noRoute() ? Promise.resolve(false) : routing().then((r) => r.getAllRoutes())),
   };
   // The pickers' code comes with the route screen's sheets (once the pickup is found), or at the
   // first pick; a pick whose code cannot come rejects, as a picker that cannot be shown does.

@@ -430,6 +430,8 @@ if (root) {
       showFailure: () => {
         // Announced once; the running app itself is no live region, or every screen change would be read out.
         root.setAttribute('role', 'alert');
+        // The page's own drawing of the route screen said it was busy; the message is not.
+        root.removeAttribute('aria-busy');
         root.textContent = START_FAILURE_TEXT;
       },
       clearFailure: () => {

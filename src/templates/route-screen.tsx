@@ -27,6 +27,8 @@ import './route-screen.css';
 /** The sheets' views, fetched once the pickup is found: nothing on the first screen needs them. */
 const sheetCode = lateCode(() => import('./route-sheets'));
 const LATE_SHEETS = ['fare_popup', 'location_search'] as const;
+/** How long after the pickup's look-up has ended the sheets' code is fetched ahead. */
+const SHEETS_AHEAD_MS = 1500;
 
 /** What the route screen needs of the app's services. */
 export interface RouteScreenServices {
@@ -134,13 +136,23 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
           shared,
         }),
       };
-      // Fetched ahead once the look-up of the pickup has ended, so that "List" finds it here.
+      // Fetched ahead a while after the look-up of the pickup has ended, so that "List" finds it
+      // here: what follows the pickup at once (the map's tiles there, the route) goes first.
+      let ahead: (() => void) | null = null;
       const stopPrefetch = effect(() => {
-        if (ctrl.pickupText.value === GETTING_LOCATION) return;
-        sheetCode.load().catch((err: unknown) => log(`sheet code not fetched ahead: ${String(err)}`));
+        if (ahead || ctrl.pickupText.value === GETTING_LOCATION) return;
+        const timer = setTimeout(
+          () =>
+            void sheetCode
+              .load()
+              .catch((err: unknown) => log(`sheet code not fetched ahead: ${String(err)}`)),
+          SHEETS_AHEAD_MS,
+        );
+        ahead = () => clearTimeout(timer);
       });
       ctx.onDestroy(() => {
         stopPrefetch();
+        ahead?.();
         stopSample?.();
         pickers.source.destroy();
         pickers.destination.destroy();
