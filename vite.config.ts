@@ -49,6 +49,16 @@ const FIRST_SCREEN_SHARED = {
 };
 
 /**
+ * What the route screen opens later (its sheets' views, the place search, the date and time
+ * pickers), in one chunk fetched ahead once the pickup is found: one request, not three.
+ */
+const ROUTE_SHEETS = {
+  name: 'route-sheets',
+  includeDependenciesRecursively: false,
+  test: /\/src\/(templates\/(route-sheets|fare_popup|location-search)|ui\/(datetime-picker|virtual-list)|controllers\/route\/fare-text|platform\/datetime\/)/,
+};
+
+/**
  * What the app's own script shares with that chunk and with later screens: the compiler's class
  * helper, the store's key names, Preact with its hooks, signals and JSX runtime, and Vite's
  * preload helper. The bundler folds a module shared with the app's script back into that script
@@ -362,7 +372,7 @@ export default defineConfig(({ mode, command }) => {
             : deps,
       },
       rolldownOptions: {
-        output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, SHARED_WITH_APP] } },
+        output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, ROUTE_SHEETS, SHARED_WITH_APP] } },
       },
     },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },

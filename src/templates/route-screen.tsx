@@ -19,6 +19,7 @@ import { firstGeocodeResult } from './first-geocode';
 import { screenPickerDeps } from './picker-deps';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
+import { afterPaint } from '../ui/after-paint';
 import { lateCode, sheetsWithCode } from './sheets-after-paint';
 import { pictureUrl } from './pictures';
 import { RouteInfoView } from './route_info';
@@ -27,8 +28,6 @@ import './route-screen.css';
 /** The sheets' views, fetched once the pickup is found: nothing on the first screen needs them. */
 const sheetCode = lateCode(() => import('./route-sheets'));
 const LATE_SHEETS = ['fare_popup', 'location_search'] as const;
-/** How long after the pickup's look-up has ended the sheets' code is fetched ahead. */
-const SHEETS_AHEAD_MS = 1500;
 
 /** What the route screen needs of the app's services. */
 export interface RouteScreenServices {
@@ -136,19 +135,17 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
           shared,
         }),
       };
-      // Fetched ahead a while after the look-up of the pickup has ended, so that "List" finds it
-      // here: what follows the pickup at once (the map's tiles there, the route) goes first.
+      // Fetched ahead just after the pickup's look-up has ended and its outcome is painted, so
+      // that "List" finds it here: the rider sees the address first.
       let ahead: (() => void) | null = null;
       const stopPrefetch = effect(() => {
         if (ahead || ctrl.pickupText.value === GETTING_LOCATION) return;
-        const timer = setTimeout(
+        ahead = afterPaint(
           () =>
             void sheetCode
               .load()
               .catch((err: unknown) => log(`sheet code not fetched ahead: ${String(err)}`)),
-          SHEETS_AHEAD_MS,
         );
-        ahead = () => clearTimeout(timer);
       });
       ctx.onDestroy(() => {
         stopPrefetch();
