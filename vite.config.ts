@@ -12,6 +12,7 @@ import {
   peerOrigins,
   type Configs,
 } from './src/app/config-rules.ts';
+import { hindiCatalogue } from './scripts/lib/hindi-catalogue.ts';
 
 /** Refuses unusable settings and writes the page's Content-Security-Policy from them. */
 function quarroSettings(mode: string, production: boolean): Plugin {
@@ -45,7 +46,17 @@ const FIRST_SCREEN_SHARED = {
   name: 'first-screen-shared',
   // Only these modules: the ones they import stay where they are (the app's own script for Preact).
   includeDependenciesRecursively: false,
-  test: /\/src\/(controllers\/controller-base|templates\/first-geocode|templates\/picker-deps|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/pictures|templates\/location-search|templates\/fare-words|components\/map\/|components\/location-suggestion\/|img\/(pin|logos\/|markers\/))/,
+  test: /\/src\/(controllers\/controller-base|templates\/first-geocode|templates\/picker-deps|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/pictures|templates\/fare-words|components\/map\/|components\/location-suggestion\/|img\/(pin|logos\/|markers\/))/,
+};
+
+/**
+ * What the route screen opens later (its sheets' views, the place search, the date and time
+ * pickers), in one chunk fetched ahead once the pickup is found: one request, not three.
+ */
+const ROUTE_SHEETS = {
+  name: 'route-sheets',
+  includeDependenciesRecursively: false,
+  test: /\/src\/(templates\/(route-sheets|fare_popup|location-search)|ui\/(datetime-picker|virtual-list)|controllers\/route\/fare-text|platform\/datetime\/)/,
 };
 
 /**
@@ -64,8 +75,8 @@ const SHARED_WITH_APP = {
   includeDependenciesRecursively: false,
 };
 
-/** The modules the first screen asks for as soon as the app's code runs. */
-const FIRST_SCREEN = ['/src/templates/route-screen.tsx', '/src/app/location-stack.ts'];
+/** The module the first screen asks for as soon as the app's code runs (the route screen, the location stack). */
+const FIRST_SCREEN = ['/src/app/first-screen.ts'];
 /** The name the bundler gives a module's own chunk (before its hash). */
 const chunkBase = (id: string) => id.replace(/^.*\//, '').replace(/\.[^.]+$/, '');
 
@@ -188,6 +199,52 @@ function firstScreen(configs: Configs): Plugin {
 }
 
 /**
+ * Draws the route screen's first state into the page (src/app/shell.tsx, loaded by Vite's own
+ * server-side loader, so that its stylesheets, pictures and settings resolve as in the app): the
+ * page's first paint shows the screen's fields before any script has come, and the app takes
+ * those elements over. Until it has, the root says it is busy; the shell's buttons do nothing.
+ */
+function prerenderShell(): Plugin {
+  let shell = '';
+  let root = process.cwd();
+  return {
+    name: 'quarro-shell',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    async buildStart() {
+      const { createServer } = await import('vite');
+      const server = await createServer({
+        configFile: false,
+        root,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const m = (await server.ssrLoadModule('/src/app/shell.tsx')) as { renderShell(): string };
+        shell = m.renderShell();
+      } finally {
+        await server.close();
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!shell) return html;
+        return html.replace(
+          /<div id="app">[\s\S]*?<\/div>\s*<\/div>/,
+          `<div id="app" class="kit-root" aria-busy="true">${shell}</div>`,
+        );
+      },
+    },
+  };
+}
+
+/**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, at the
  * highest settings, so that any host (and `npm start`'s own server) sends them compressed with no
  * work per request.
@@ -288,6 +345,8 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       quarroSettings(mode, production),
       firstScreen(buildConfigs(loadEnv(mode, process.cwd(), 'VITE_'))),
+      prerenderShell(),
+      hindiCatalogue(),
       precompress(),
       installable(),
     ],
@@ -317,7 +376,7 @@ export default defineConfig(({ mode, command }) => {
             : deps,
       },
       rolldownOptions: {
-        output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, SHARED_WITH_APP] } },
+        output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, ROUTE_SHEETS, SHARED_WITH_APP] } },
       },
     },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { hindiCatalogue } from './scripts/lib/hindi-catalogue.ts';
 
 export default defineConfig({
+  plugins: [hindiCatalogue()],
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },

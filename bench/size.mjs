@@ -1,7 +1,8 @@
 // Gzip sizes of the production build: what index.html loads before any lazy chunk, and every chunk.
-import { readFileSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -77,5 +78,58 @@ export function sizeReport(dist, { jsTarget = 30 * 1024 } = {}) {
   const mapSize = mapChunks.reduce((s, f) => s + gz(join(dist, 'assets', f)), 0);
   console.log(`map chunk (Leaflet, lazy): ${kb(mapSize)} in ${mapChunks.join(', ') || 'no chunk found'}`);
   console.log(`Leaflet in the initial JavaScript: ${leafletInitial ? 'YES (it should load lazily)' : 'no'}`);
-  return { initJs, initCss, total, leafletInitial };
+  const first = firstScreenJs(dist);
+  console.log(
+    first.kb === undefined
+      ? `first-screen JavaScript (shared tool): n/a (${first.reason})`
+      : `first-screen JavaScript (shared tool): ${first.kb.toFixed(1)} kB   (target <= 35 kB: ${first.kb <= 35 ? 'met' : 'NOT met'}) in ${first.files.join(', ')}`,
+  );
+  const hindi = hindiChunk(dist, first.files ?? initial);
+  console.log(
+    hindi.kb === undefined
+      ? `Hindi chunk: n/a (${hindi.reason})`
+      : `Hindi chunk: ${hindi.kb.toFixed(1)} kB   (target <= 6 kB: ${hindi.kb <= 6 ? 'met' : 'NOT met'}) in ${hindi.files.join(', ')}`,
+  );
+  return { initJs, initCss, total, leafletInitial, firstScreenJs: first, hindiChunk: hindi };
+}
+
+/**
+ * The team's own count of first-screen JavaScript (every script the page loads or preloads, with
+ * their static imports), from the tool kept beside the repository, not a copy of it: one count
+ * for every branch. `{ kb }` in kB gzip, or `{ reason }` when it cannot be counted here (a clone
+ * without the shared tools beside it).
+ */
+export function firstScreenJs(dist, repoRoot = new URL('..', import.meta.url).pathname) {
+  const tool = resolve(repoRoot, '../shared/tools/first-screen-js.mjs');
+  if (!existsSync(tool)) return { reason: `no ${tool} beside this clone` };
+  try {
+    const out = execFileSync(process.execPath, [tool, dist], { cwd: repoRoot, encoding: 'utf8' });
+    const { gzipKiB, files } = JSON.parse(out);
+    return { kb: gzipKiB, files };
+  } catch (err) {
+    return { reason: `the tool failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}` };
+  }
+}
+
+/**
+ * What a Hindi rider downloads on top of the English app: the chunk of the Hindi catalogue and
+ * every chunk it imports statically that the first screen has not already loaded.
+ */
+export function hindiChunk(dist, firstFiles = []) {
+  const assets = readdirSync(join(dist, 'assets'));
+  const main = assets.find((f) => /^hindi-[\w-]+\.js$/.test(f));
+  if (!main) return { reason: 'no hindi-*.js chunk in the build' };
+  const have = new Set(firstFiles.map((f) => f.replace(/^\/?/, '')));
+  const seen = new Set();
+  const queue = [`assets/${main}`];
+  while (queue.length) {
+    const f = queue.shift();
+    if (seen.has(f) || have.has(f)) continue;
+    seen.add(f);
+    const src = readFileSync(join(dist, f), 'utf8');
+    for (const m of src.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g))
+      queue.push(`assets/${m[1]}`);
+  }
+  const bytes = [...seen].reduce((s, f) => s + gz(join(dist, f)), 0);
+  return { kb: bytes / 1024, files: [...seen] };
 }

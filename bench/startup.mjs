@@ -30,6 +30,10 @@ const TARGET_RATIO = 1.5;
 
 const ms = (x) => `${x.toFixed(0)} ms`;
 
+/** The rider's largest paint is read once the network is quiet after the address, or after this. */
+const LCP_SETTLE_MS = 8000;
+const LCP_TARGET_S = 1.5;
+
 /** How long one step of a run may take before the run counts as failed. */
 const STEP_MS = 60000;
 
@@ -85,17 +89,36 @@ async function appRun(browser, url, { marks = false } = {}) {
         w.__pickupAt = performance.now();
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+    // The rider's largest contentful paint: the last candidate the browser reports before any
+    // input, with what it was, so a figure that moves says which element moved it.
+    w.__lcp = null;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const el = e.element;
+        const what = el
+          ? `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList?.length ? `.${[...el.classList].join('.')}` : ''}`
+          : e.url || 'removed element';
+        w.__lcp = { at: e.startTime, what, text: (el?.textContent ?? '').trim().slice(0, 40) };
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   try {
-    await step('the app page to start loading', STEP_MS, page.goto(url, { waitUntil: 'commit', timeout: 0 }));
+    // Waited for until the page's load event, as the blank page is: a wait that polls the page
+    // from its start would have the browser set up its polling script on the page's own thread
+    // while the page is still being parsed, and count that as the app's time.
+    await step('the app page to load', STEP_MS, page.goto(url, { waitUntil: 'load', timeout: 0 }));
     await step(
       'the pickup address to appear in the pickup field',
       STEP_MS,
       page.waitForFunction(() => window.__pickupAt !== undefined, null, { timeout: 0, polling: 100 }),
     );
+    // What is drawn after the address (the map moving to the pickup, its tiles) may still be the
+    // largest paint: it counts once the network has gone quiet, as a rider would see the screen.
+    await page.waitForLoadState('networkidle', { timeout: LCP_SETTLE_MS }).catch(() => undefined);
     return await page.evaluate(() => ({
       pickup: window.__pickupAt,
       field: window.__firstField,
+      lcp: window.__lcp,
       load: performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? 0,
       marks: window.__marks ?? [],
       requests: performance.getEntriesByType('resource').map((r) => ({
@@ -155,7 +178,7 @@ export async function main() {
         blanks.push(b);
         apps.push(a);
         say(
-          `  run ${i + 1}/${RUNS}: blank ${ms(b)}, app: pickup field drawn ${ms(a.field)}, address shown ${ms(a.pickup)}`,
+          `  run ${i + 1}/${RUNS}: blank ${ms(b)}, app: pickup field drawn ${ms(a.field)}, address shown ${ms(a.pickup)}, largest paint ${a.lcp ? `${ms(a.lcp.at)} (${a.lcp.what}${a.lcp.text ? ` "${a.lcp.text}"` : ''})` : 'none reported'}`,
         );
       } catch (err) {
         failed++;
@@ -183,7 +206,14 @@ export async function main() {
       `  without the ${LOOKUP_DELAY_MS} ms the look-up waits by design: ${ms(p - LOOKUP_DELAY_MS)}, ratio ${lessWait.toFixed(2)}` +
         ` (the rest: the start until the route screen's pickers exist, then the position fix and the look-up's geocoding and place requests; BENCH_TRACE=1 shows them)`,
     );
-    recordResult('startup', { drawn: f / b, pickupExtra: lessWait, failed });
+    const lcps = apps.filter((a) => a.lcp).map((a) => a.lcp.at);
+    const lcp = lcps.length ? median(lcps) / 1000 : NaN;
+    say(
+      lcps.length
+        ? `rider largest paint:       ${lcp.toFixed(2)} s (median of ${lcps.length}; target <= ${LCP_TARGET_S} s: ${lcp <= LCP_TARGET_S ? 'met' : 'NOT met'})`
+        : 'rider largest paint:       none reported',
+    );
+    recordResult('startup', { drawn: f / b, pickupExtra: lessWait, riderLcp: lcp, failed });
     if (process.env.BENCH_TRACE) await trace(browser, app.url);
   } finally {
     await blank.close();

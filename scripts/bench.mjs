@@ -9,7 +9,7 @@ ensureDeps();
 say('building the app (production)');
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 const { sizeReport } = await import('../bench/size.mjs');
-sizeReport(`${root}dist`);
+const sizes = sizeReport(`${root}dist`);
 
 const only = process.argv.slice(2);
 const benches = readdirSync(`${root}bench`)
@@ -45,6 +45,11 @@ const fl = results['fare-list'] ?? {};
 if (failed.length) say(`failed benches: ${failed.join(', ')}`);
 console.log(
   `lighthouse: performance ${num(lh.performance, 0)}, accessibility ${num(lh.accessibility, 0)}, best-practices ${num(lh.bestPractices, 0)}, fcp ${num(lh.fcp, 1)} s, lcp ${num(lh.lcp, 1)} s`,
+);
+// kB to one decimal, or n/a with the reason the figure could not be had.
+const kbOr = (x) => (x.kb === undefined ? `n/a (${x.reason})` : `${x.kb.toFixed(1)} kB`);
+console.log(
+  `first-screen-js: ${kbOr(sizes.firstScreenJs)}, rider-lcp: ${Number.isFinite(st.riderLcp) ? `${num(st.riderLcp, 2)} s` : 'n/a'}, hindi-chunk: ${kbOr(sizes.hindiChunk)}`,
 );
 console.log(
   `bench: startup-drawn ${num(st.drawn, 2)}, pickup-extra ${num(st.pickupExtra, 2)}, rows500 ${num(fl.rows500, 1)} ms, row1 ${num(fl.row1, 1)} ms`,

@@ -109,7 +109,7 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
     const { named, fetched } = firstScreenScripts(r.out);
     expect(fetched.length, fetched.join('\n')).toBeLessThanOrEqual(6);
     expect(fetched).toEqual([...new Set(named)].sort());
-    for (const chunk of ['index', 'route-screen', 'location-stack'])
+    for (const chunk of ['index', 'first-screen'])
       expect(
         fetched.some((f) => f.startsWith(`assets/${chunk}-`)),
         chunk,
@@ -131,10 +131,10 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
     const hash = createHash('sha256').update(styles[0]!).digest('base64');
     expect(html).toMatch(new RegExp(`style-src [^;"]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
     const assets = readdirSync(join(r.out, 'assets'));
-    expect(assets.filter((f) => /^(route-screen|index)-.*\.css$/.test(f))).toEqual([]);
+    expect(assets.filter((f) => /^(first-screen|route-screen|index)-.*\.css$/.test(f))).toEqual([]);
     for (const f of assets.filter((a) => a.endsWith('.js')))
       expect(readFileSync(join(r.out, 'assets', f), 'utf8'), f).not.toMatch(
-        /(route-screen|index)-[\w-]+\.css/,
+        /(first-screen|route-screen|index)-[\w-]+\.css/,
       );
   });
 });

@@ -3,13 +3,12 @@
 import type { Http } from '../platform/http';
 import { createMaps } from '../platform/maps';
 import { createPosition, withSimFallback } from '../platform/position';
-import { DirectionsService } from '../services/directions';
+import type { DirectionsService } from '../services/directions';
 import { Geo } from '../services/geo';
 import { LocationService } from '../services/location';
 import { LookupAhead } from '../services/lookup-ahead';
 import { keepMapAnswers } from '../services/place-answers';
-import { pickDateTimePicker } from '../platform/datetime';
-import { createKitDateTimePicker } from '../ui/datetime-picker';
+import type { DateTimePicker } from '../platform/datetime';
 import type { Screens } from '../ui/screens';
 import type { Configs } from './configs';
 
@@ -69,9 +68,39 @@ export async function createLocationStack(d: LocationStackDeps) {
   const maps = (await kept)?.maps ?? null;
   const locationService = new LocationService(maps);
   const geo = new Geo(position, maps, locationService, d.analytics);
-  const directions = new DirectionsService({ maps, locationService, screens: d.screens });
-  // The phone's own pickers report a cancel; in a browser, the kit's small picker does.
-  const dateTimePicker = pickDateTimePicker(d.native, () => createKitDateTimePicker(d.screens));
+  // The route is worked out once a pickup is known: its code comes then, not with the first screen.
+  let routes: Promise<DirectionsService> | null = null;
+  const routing = () =>
+    (routes ??= import('../services/directions').then(
+      (m) => new m.DirectionsService({ maps, locationService, screens: d.screens }),
+      (err: unknown) => {
+        routes = null;
+        throw err;
+      },
+    ));
+  // Without a pickup and a drop the service asks nothing: its code waits for the first route.
+  const noRoute = () => {
+    const { source, destination } = locationService.getFormData();
+    return !maps || !source || !destination;
+  };
+  const directions: Pick<DirectionsService, 'getDistanceDuration' | 'getAllRoutes'> = {
+    getDistanceDuration: () =>
+      noRoute() ? Promise.resolve(null) : routing().then((r) => r.getDistanceDuration()),
+    getAllRoutes: () => (noRoute() ? Promise.resolve(false) : routing().then((r) => r.getAllRoutes())),
+  };
+  // The pickers' code comes with the route screen's sheets (once the pickup is found), or at the
+  // first pick; a pick whose code cannot come rejects, as a picker that cannot be shown does.
+  let picker: Promise<DateTimePicker> | null = null;
+  const dateTimePicker: DateTimePicker = {
+    pick: (o) =>
+      (picker ??= import('../ui/datetime-picker').then(
+        (m) => m.dateTimePickerFor(d.native, d.screens),
+        (err: unknown) => {
+          picker = null;
+          throw err;
+        },
+      )).then((p) => p.pick(o)),
+  };
   return { position, maps, locationService, geo, directions, onSamplePosition, dateTimePicker };
 }
 

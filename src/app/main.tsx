@@ -57,6 +57,8 @@ const APP_FILES_DELAY_MS = 4000;
  * in one go, on a very slow one the frame comes first and the screen when its code arrives.
  */
 const FIRST_SCREEN_WAIT_MS = 3000;
+/** The same wait while the page shows the route screen's shell: within start-up's own time limit. */
+const SHELL_WAIT_MS = 8000;
 const idle = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
@@ -78,8 +80,9 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   }
   await host.device.ready();
   // Nothing to draw before the route screen's code is here: waiting for it (briefly) draws the
-  // frame and the screen in one pass instead of two.
-  await Promise.race([app.firstScreen, idle(FIRST_SCREEN_WAIT_MS)]);
+  // frame and the screen in one pass instead of two. While the page shows the screen's shell,
+  // the wait is longer: drawing the frame without the screen would blank what the rider sees.
+  await Promise.race([app.firstScreen, idle(hasShell(root) ? SHELL_WAIT_MS : FIRST_SCREEN_WAIT_MS)]);
   // Right before the frame, with nothing awaited in between: the first screen's view is
   // reported after "Initial Map", and a check's popup (it waits for an answer) opens in the frame.
   startPlatform(host, store, app);
@@ -183,7 +186,7 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   const screens = kit.screens;
   const api = new QuarroHttpService(http, screens, analytics);
   const locationStack: () => Promise<LocationStack> = loadOnce(() =>
-    import('./location-stack').then((m) =>
+    import('./first-screen').then((m) =>
       m.createLocationStack({ configs: CONFIGS, http, native, screens, analytics, log }),
     ),
   );
@@ -310,7 +313,10 @@ function startPlatform(host: Host, store: LocalStorageService, app: App): void {
   });
 }
 
-/** The frame in place of the page's own first paint (the app's name), with the launch address. */
+/** Whether the page holds the route screen's shell, drawn at build (not in development). */
+const hasShell = (root: HTMLElement): boolean => root.querySelector(':scope > .kit-frame') !== null;
+
+/** The frame in place of the page's own first paint, with the launch address. */
 function drawFrame(
   root: HTMLElement,
   progress: BootHooks,
@@ -320,11 +326,13 @@ function drawFrame(
   progress.mounting();
   // After analytics is set up (startPlatform), before the first screen reports its own view.
   app.appCtrl.frameShown();
-  root.replaceChildren();
+  // The route screen the page drew itself is taken over by the frame; anything else gives way.
+  if (!hasShell(root)) root.replaceChildren();
   app.kit.mount(
     root,
     (<Frame ctrl={app.appCtrl} nav={app.kit.nav} chooseLanguage={chooseLanguage} />) as VNode,
   );
+  root.removeAttribute('aria-busy');
   progress.mounted();
 }
 
@@ -380,7 +388,7 @@ function routeScreenLoader(services: RouteScreenServices & Record<string, unknow
   load: () => Promise<ScreenModule> | ScreenModule;
   ready: Promise<void>;
 } {
-  const build = () => import('../templates/route-screen').then((m) => m.routeScreen(services));
+  const build = () => import('./first-screen').then((m) => m.routeScreen(services));
   let first: Promise<ScreenModule> | null = build();
   let built: ScreenModule | null = null;
   // Ignored on purpose: a failure here meets the screen's own load, which asks again and reports
@@ -424,6 +432,8 @@ if (root) {
       showFailure: () => {
         // Announced once; the running app itself is no live region, or every screen change would be read out.
         root.setAttribute('role', 'alert');
+        // The page's own drawing of the route screen said it was busy; the message is not.
+        root.removeAttribute('aria-busy');
         root.textContent = START_FAILURE_TEXT;
       },
       clearFailure: () => {

@@ -1,13 +1,13 @@
 // The screen module of `app.route_info`: builds `RouteInfoCtrl`, the pickers of its two fields
-// and its view, and registers the sheets it opens (`fare_popup`, `location_search`).
+// and its view; the sheets it opens (`fare_popup`, `location_search`) come with their own code.
 import '@preact/signals';
-import type { ReadonlySignal } from '@preact/signals-core';
+import { effect, type ReadonlySignal } from '@preact/signals-core';
 import {
   createPickerShared,
   locationSuggestion,
   sharedGeocoder,
 } from '../components/location-suggestion/location-suggestion';
-import { RouteInfoCtrl } from '../controllers/route-info-ctrl';
+import { GETTING_LOCATION, RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { CabOption } from '../controllers/route/cab-options';
 import { realTimers } from '../controllers/route/timers';
 import type { DateTimePicker } from '../platform/datetime';
@@ -19,16 +19,15 @@ import { firstGeocodeResult } from './first-geocode';
 import { screenPickerDeps } from './picker-deps';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
-import { registerTemplate } from '../ui/templates';
-import { sheetsAfterPaint } from './sheets-after-paint';
-import { FarePopupView } from './fare_popup';
-import { LocationSearchView } from './location-search';
+import { afterPaint } from '../ui/after-paint';
+import { lateCode, sheetsWithCode } from './sheets-after-paint';
 import { pictureUrl } from './pictures';
 import { RouteInfoView } from './route_info';
 import './route-screen.css';
 
-registerTemplate('fare_popup', FarePopupView);
-registerTemplate('location_search', LocationSearchView);
+/** The sheets' views, fetched once the pickup is found: nothing on the first screen needs them. */
+const sheetCode = lateCode(() => import('./route-sheets'));
+const LATE_SHEETS = ['fare_popup', 'location_search'] as const;
 
 /** What the route screen needs of the app's services. */
 export interface RouteScreenServices {
@@ -73,8 +72,18 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
   const log = services.log ?? ((l: string) => console.debug(l));
   return {
     create(ctx) {
-      // The fare list and the place search are hidden at first: built after the screen is painted.
-      const screens = sheetsAfterPaint(services.screens);
+      // The fare list and the place search are hidden at first: their code comes once the
+      // pickup is found (or failed), or at the first tap that opens one; a tap whose code cannot
+      // be fetched says so.
+      const screens = sheetsWithCode(services.screens, LATE_SHEETS, sheetCode, (err) => {
+        log(`sheet code not loaded: ${String(err)}`);
+        services.screens.hideLoading();
+        void services.screens.alert({
+          title: 'Server Error',
+          template: 'Please try again after some time.',
+          cssClass: 'quarro-popup',
+        });
+      });
       const ctrl = new RouteInfoCtrl({
         screens,
         bus: services.bus,
@@ -128,7 +137,21 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
           shared,
         }),
       };
+      // Fetched ahead just after the pickup's look-up has ended and its outcome is painted, so
+      // that "List" finds it here: the rider sees the address first.
+      let ahead: (() => void) | null = null;
+      const stopPrefetch = effect(() => {
+        if (ahead || ctrl.pickupText.value === GETTING_LOCATION) return;
+        ahead = afterPaint(
+          () =>
+            void sheetCode
+              .load()
+              .catch((err: unknown) => log(`sheet code not fetched ahead: ${String(err)}`)),
+        );
+      });
       ctx.onDestroy(() => {
+        stopPrefetch();
+        ahead?.();
         stopSample?.();
         pickers.source.destroy();
         pickers.destination.destroy();

@@ -1,7 +1,7 @@
 // The browsers' date and time picker: a small popup of the kit holding a date or time field,
 // with "DONE" and "CANCEL", so that a cancel is seen (a bare date input reports none).
 import { signal, type Signal } from '@preact/signals-core';
-import type { DateTimePicker, PickOptions } from '../platform/datetime';
+import { pickDateTimePicker, type DateTimePicker, type PickOptions } from '../platform/datetime';
 import type { Screens } from './screens';
 import { registerTemplate } from './templates';
 
@@ -79,4 +79,9 @@ export function createKitDateTimePicker(
       return chosen ?? null;
     },
   };
+}
+
+/** The phone's own pickers report a cancel; in a browser, the kit's small picker does. */
+export function dateTimePickerFor(native: boolean, screens: Pick<Screens, 'custom'>): DateTimePicker {
+  return pickDateTimePicker(native, () => createKitDateTimePicker(screens));
 }

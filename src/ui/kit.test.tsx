@@ -52,14 +52,13 @@ function Frame() {
   );
 }
 
-function mountKit(initial = '') {
+function mountKit(initial = '', el = document.createElement('div')) {
   kit = createKit({
     table: TABLE,
     defaultUrl: '/app/route_info',
     history: memoryHistory(initial),
     loadingSrc: '/loading.svg',
   });
-  const el = document.createElement('div');
   document.body.append(el);
   act(() => {
     unmount = kit.mount(el, <Frame />);
@@ -108,6 +107,27 @@ describe('start', () => {
     mountKit(url);
     expect(kit.nav.currentUrl()).toBe('/app/route_info');
     expect(page('app.route_info')?.hidden).toBe(false);
+  });
+});
+
+describe('a frame the page drew itself', () => {
+  it('is taken over: the same elements, with the attributes and handlers of the first render', () => {
+    // Drawn once as the build draws it, then given to a fresh kit as the page's own markup.
+    const html = mountKit().innerHTML.replace('<input ', '<input disabled ');
+    act(() => unmount());
+    kit.dispose();
+    document.body.innerHTML = '';
+    const el = document.createElement('div');
+    el.innerHTML = html;
+    const field = el.querySelector('input');
+    mountKit('', el);
+    expect(el.querySelectorAll('.kit-frame, .kit-sheets')).toHaveLength(2);
+    expect(el.querySelector('input')).toBe(field);
+    expect(field?.disabled).toBe(false);
+    step(() => toggleMenu());
+    expect(menu().dataset.open).toBe('true');
+    step(() => $('.menu-content-cover').click());
+    expect(menu().dataset.open).toBe('false');
   });
 });
 

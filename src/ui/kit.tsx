@@ -122,11 +122,18 @@ export function createKit(opts: KitOptions): Kit {
     mount(el, frame) {
       root = el;
       el.classList.add('kit-root');
-      frameEl = document.createElement('div');
-      frameEl.className = 'kit-frame';
-      sheetsEl = document.createElement('div');
-      sheetsEl.className = 'kit-sheets';
-      el.append(frameEl, sheetsEl);
+      // A frame the page itself drew (the first screen, written at build) is taken over: the
+      // first render reuses its elements and corrects what differs, so nothing is drawn twice.
+      const drawn = [...el.children];
+      frameEl = drawn.find((c): c is HTMLElement => c.classList.contains('kit-frame')) ?? null;
+      sheetsEl = drawn.find((c): c is HTMLElement => c.classList.contains('kit-sheets')) ?? null;
+      if (!frameEl || !sheetsEl) {
+        frameEl = document.createElement('div');
+        frameEl.className = 'kit-frame';
+        sheetsEl = document.createElement('div');
+        sheetsEl.className = 'kit-sheets';
+        el.append(frameEl, sheetsEl);
+      }
       // The launch screen first: the frame's first render then draws it too, in one pass.
       if (!nav.current.value) nav.start();
       render(frame, frameEl);

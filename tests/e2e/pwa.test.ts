@@ -72,7 +72,7 @@ describe('installable web app', () => {
       'the page is kept',
     );
     assert.ok(
-      kept.some((u) => /route-screen-.*\.js/.test(u)),
+      kept.some((u) => /first-screen-.*\.js/.test(u)),
       'the route screen is kept',
     );
     assert.ok(

@@ -2,7 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startStack, SCREENSHOTS, type Stack } from './harness';
+import { lookAt, PHONE, RIDER, startStack, SCREENSHOTS, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -185,6 +185,89 @@ describe('credentials at rest', () => {
       ola: { email: 'asha@example.com', mobile: '9820012345', password: 'S3cret-Ola-pass' },
       token: 'uber-token-abcdef123456',
     });
+    await context.close();
+  });
+});
+
+describe('the route screen drawn by the page itself', () => {
+  it("with no script run, the page's first paint is the route screen's fields, marked busy", async () => {
+    const context = await stack.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+    await context.route('**/*.js', (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(`${stack.appUrl}/`);
+    assert.equal((await page.locator('#source .route-field-text').innerText()).trim(), 'Getting Location...');
+    for (const name of ['Menu', 'Add drop field', 'My location', 'List', 'ASAP']) {
+      const button = page.getByRole('button', { name, exact: true });
+      assert.ok(await button.isVisible(), `${name} is drawn`);
+      assert.ok(await button.isDisabled(), `${name} does nothing until the app has taken it over`);
+    }
+    assert.equal(await page.locator('#app').getAttribute('aria-busy'), 'true');
+    // The test id marks the working screen; the drawn one has none.
+    assert.equal(await page.getByTestId('route-screen').count(), 0);
+    assert.deepEqual(await lookAt(page, 'route-shell-no-script'), []);
+    await context.close();
+  });
+
+  it('is taken over by the app as it stands: the same elements, no shift, and a screen that works', async () => {
+    const context = await stack.browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      geolocation: RIDER,
+      permissions: ['geolocation'],
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+    await context.addInitScript(() => {
+      const w = window as unknown as { __drawn: Element | null; __shift: number; __sources: Set<Element> };
+      w.__shift = 0;
+      w.__sources = new Set();
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!e.hadRecentInput) w.__shift += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+      // Every pickup field put into the page, by the parser or by a script.
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) {
+            const field = n instanceof Element ? (n.id === 'source' ? n : n.querySelector('#source')) : null;
+            if (field) w.__sources.add(field);
+          }
+      }).observe(document, { childList: true, subtree: true });
+      document.addEventListener('DOMContentLoaded', () => (w.__drawn = document.querySelector('#source')));
+    });
+    const page = await context.newPage();
+    await page.goto(`${stack.appUrl}/`);
+    await page.getByTestId('route-screen').waitFor();
+    await page.waitForFunction(() => {
+      const t = document.querySelector('#source .route-field-text')?.textContent?.trim() ?? '';
+      return t !== '' && t !== 'Getting Location...';
+    });
+    const after = await page.evaluate(() => {
+      const w = window as unknown as { __drawn: Element | null; __shift: number; __sources: Set<Element> };
+      return {
+        same: w.__drawn !== null && w.__drawn === document.querySelector('#source'),
+        sources: w.__sources.size,
+        shift: w.__shift,
+        busy: document.getElementById('app')?.getAttribute('aria-busy') ?? null,
+        disabled: document.querySelectorAll('#app button[disabled]').length,
+      };
+    });
+    assert.deepEqual(after, { same: true, sources: 1, shift: 0, busy: null, disabled: 0 });
+    // The taken-over controls work: the menu opens and closes, "List" opens the fares.
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.locator('[data-testid="side-menu"][data-open="true"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="side-menu"][data-open="false"]').waitFor();
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    await page
+      .locator('.sheet-layer:not([hidden]) .sheet[data-template="fare_popup"] .fare-row')
+      .first()
+      .waitFor();
+    assert.deepEqual(await lookAt(page, 'route-shell-taken-over'), []);
     await context.close();
   });
 });

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createCapacitorPosition } from './capacitor';
 import {
   PositionError,
-  createCapacitorPosition,
   createWebPosition,
+  lateCapacitorPosition,
   type CapacitorGeolocationApi,
   type GeolocationApi,
+  type Position,
 } from './index';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -154,5 +156,49 @@ describe('Capacitor position', () => {
     pos.watch(OPTS, vi.fn(), vi.fn());
     await flush();
     expect(f.plugin.watchPosition).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the native adapter fetched at the first watch', () => {
+  function setup() {
+    const started: string[] = [];
+    const stopped: string[] = [];
+    const real: Position = {
+      watch: (o) => {
+        started.push(String(o.timeout));
+        return { stop: () => void stopped.push(String(o.timeout)) };
+      },
+    };
+    let settle: { ok: () => void; no: () => void } | null = null;
+    const load = vi.fn(
+      () =>
+        new Promise<Position>((ok, no) => (settle = { ok: () => ok(real), no: () => no(new Error('gone')) })),
+    );
+    return { pos: lateCapacitorPosition(load), load, started, stopped, settle: () => settle! };
+  }
+
+  it('starts a watch once the code has come, and one stopped meanwhile never', async () => {
+    const t = setup();
+    t.pos.watch({ ...OPTS, timeout: 1 }, vi.fn(), vi.fn());
+    t.pos.watch({ ...OPTS, timeout: 2 }, vi.fn(), vi.fn()).stop();
+    expect(t.started).toEqual([]);
+    t.settle().ok();
+    await flush();
+    expect([t.started, t.load.mock.calls.length]).toEqual([['1'], 1]);
+    const later = t.pos.watch({ ...OPTS, timeout: 3 }, vi.fn(), vi.fn());
+    await flush();
+    later.stop();
+    expect([t.started, t.stopped, t.load.mock.calls.length]).toEqual([['1', '3'], ['3'], 1]);
+  });
+
+  it("code that cannot come is the watch's error, and the next watch asks again", async () => {
+    const t = setup();
+    const onError = vi.fn();
+    t.pos.watch(OPTS, vi.fn(), onError);
+    t.settle().no();
+    await flush();
+    expect((onError.mock.calls[0]?.[0] as PositionError).kind).toBe('unavailable');
+    t.pos.watch(OPTS, vi.fn(), vi.fn());
+    expect(t.load).toHaveBeenCalledTimes(2);
   });
 });
