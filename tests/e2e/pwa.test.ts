@@ -87,6 +87,17 @@ describe('installable web app', () => {
   });
 
   it('draws the route screen again with no network at all, says it is offline, and stays open', async () => {
+    // Chromium (150 here) keeps navigator.onLine true in a page reloaded under the context's
+    // offline emulation, which a phone without a network never does: the reloaded page is told
+    // what the network is, and told again when it comes back.
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('e2e-offline') !== '1') return;
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get: () => sessionStorage.getItem('e2e-offline') !== '1',
+      });
+    });
+    await page.evaluate(() => sessionStorage.setItem('e2e-offline', '1'));
     await context.setOffline(true);
     try {
       await page.reload();
@@ -102,6 +113,10 @@ describe('installable web app', () => {
       assert.deepEqual(await lookAt(page, 'route-offline'), []);
     } finally {
       await context.setOffline(false);
+      await page.evaluate(() => {
+        sessionStorage.removeItem('e2e-offline');
+        window.dispatchEvent(new Event('online'));
+      });
     }
     await page.locator('.route-offline span').waitFor({ state: 'detached' });
   });
