@@ -36,6 +36,7 @@ import {
   withViewLoaded,
   type StartStatus,
 } from './route/start-status';
+import { RouteLine } from './route/route-line';
 import { RoutePair } from './route/route-pair';
 import { realTimers, type Timers } from './route/timers';
 import {
@@ -259,6 +260,8 @@ export class RouteInfoCtrl extends ControllerBase {
   private dropMarker: MapMarker | null = null;
   /** Asks the route of each new pickup–drop pair, once. */
   private readonly routePair: RoutePair;
+  /** The route's line on the map and its summary at the top of the fare sheet. */
+  readonly routeLine: RouteLine;
   /** How far the start has come; it moves only through `moveStart`. */
   readonly startStatus = signal<StartStatus>('starting');
   /** The network state the screen shows ("You are offline") and asks fares by. */
@@ -285,11 +288,19 @@ export class RouteInfoCtrl extends ControllerBase {
       footerCity: true,
     });
     this.own(deps.bus.on('city-found', (m) => this.onCityFound(m.city)));
+    this.routeLine = new RouteLine({ location: deps.location, map: () => this.map, log: (l) => this.log(l) });
     this.routePair = new RoutePair({
       location: deps.location,
       // Ignored on purpose: a failed route answers null and leaves the screen as it was (the
       // rider can still ask for fares); the catch only keeps a fault from going unhandled.
-      ask: () => void deps.directions.getDistanceDuration().catch(() => undefined),
+      ask: () =>
+        void deps.directions
+          .getDistanceDuration()
+          .catch(() => undefined)
+          .then(() => {
+            if (!this.destroyed) this.routeLine.sync();
+          }),
+      checked: () => this.routeLine.sync(),
     });
     // The pickup and the drop are followed from the start, whether or not the city list has
     // come: without it the map would never move to the pickup nor the route be worked out.
@@ -428,6 +439,7 @@ export class RouteInfoCtrl extends ControllerBase {
     this.map = map;
     this.followCentre(map);
     this.showDrop(this.destVisible.peek() ? this.destination.peek() : null);
+    this.routeLine.sync();
   }
 
   toggleSideMenu(): void {
@@ -873,6 +885,7 @@ export class RouteInfoCtrl extends ControllerBase {
 
     location.setSourceLocation(null);
     location.setDestinationLocation(null);
+    this.routeLine.sync();
   }
 
   // --- the fare comparison -----------------------------------------------------------------

@@ -24,6 +24,7 @@ export const HI: Readonly<Record<Message, string>> = {
   'Hide drop field': 'ड्रॉप छिपाएँ',
   'Show cabs here': 'यहाँ की कैब दिखाएँ',
   'My location': 'मेरी लोकेशन',
+  'Your trip:': 'आपकी यात्रा:',
   List: 'सूची',
   ASAP: 'अभी',
   'Set time': 'समय चुनें',

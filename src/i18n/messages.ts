@@ -28,6 +28,7 @@ export const MESSAGES = [
   'Hide drop field',
   'Show cabs here',
   'My location',
+  'Your trip:',
   'List',
   'ASAP',
   'Set time',

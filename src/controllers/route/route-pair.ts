@@ -16,6 +16,8 @@ export interface RoutePairDeps {
   };
   /** Asks for the route of the pair held now (`getDistanceDuration`). */
   ask(): void;
+  /** After each check, asked or not: the pair may have changed, and what shows its route with it. */
+  checked?(): void;
 }
 
 type Pair = { source: Place; destination: Place };
@@ -30,6 +32,11 @@ export class RoutePair {
 
   /** Asks for the route when the pair held now is complete and not the one last asked for. */
   check(): void {
+    this.askIfNew();
+    this.deps.checked?.();
+  }
+
+  private askIfNew(): void {
     const { source, destination } = this.deps.location.getFormData();
     if (!isPlace(source) || !isPlace(destination)) {
       this.asked = null;
