@@ -209,7 +209,6 @@ export const HI: Readonly<Record<Message, string>> = {
   'The details of booking {id} are not on this phone any more. Open Bookings in the menu to see it.':
     'बुकिंग {id} का ब्योरा अब इस फ़ोन पर नहीं है। इसे देखने के लिए मेन्यू में बुकिंग खोलें।',
   'Your booking': 'आपकी बुकिंग',
-  '₹ {fare} for {distance} in {duration} | ': '{fare} · {distance} · {duration} |',
   '{mins} min': '{mins} मिनट',
   'Pick up:': 'पिकअप:',
   'Drop:': 'ड्रॉप:',

@@ -202,7 +202,6 @@ export const MESSAGES = [
   'This booking has been cancelled.',
   'The details of booking {id} are not on this phone any more. Open Bookings in the menu to see it.',
   'Your booking',
-  '₹ {fare} for {distance} in {duration} | ',
   '{mins} min',
   'Pick up:',
   'Drop:',
