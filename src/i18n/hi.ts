@@ -247,6 +247,17 @@ export const HI: Readonly<Record<Message, string>> = {
     'आपकी बुकिंग लोड नहीं हो सकीं। अपना कनेक्शन जाँचें और फिर कोशिश करें।',
   'Your bookings cannot be shown now.': 'आपकी बुकिंग अभी नहीं दिखाई जा सकतीं।',
   'No bookings yet': 'अभी कोई बुकिंग नहीं',
+  Coming: 'आने वाली',
+  'On the way': 'रास्ते में',
+  'On trip': 'सफ़र जारी',
+  Finished: 'पूरी हुई',
+  Cancelled: 'रद्द',
+  'Fare:': 'किराया:',
+  'The ride has started, so it can no longer be cancelled.':
+    'सवारी शुरू हो चुकी है, इसलिए अब इसे रद्द नहीं किया जा सकता।',
+  'This ride is over, so it can no longer be cancelled.':
+    'यह सवारी पूरी हो चुकी है, इसलिए अब इसे रद्द नहीं किया जा सकता।',
+  'This ride has been cancelled already.': 'यह सवारी पहले ही रद्द हो चुकी है।',
   'The cabs you book with any service in Quarro are listed here.':
     'Quarro में किसी भी सेवा से बुक की गई आपकी कैब यहाँ दिखेंगी।',
   'Your bookings': 'आपकी बुकिंग',
