@@ -43,8 +43,8 @@ export function BookingsView({ ctrl }: { ctrl: MyBookingsCtrl }) {
               <li key={r.id}>
                 <button type="button" class="booking-row" onClick={() => ctrl.showRideDetails(r.id, r.cp)}>
                   <span class="booking-main">
-                    <span class="booking-cp">
-                      {r.cp}
+                    <span class="booking-head">
+                      <span class="booking-cp">{r.cp}</span>
                       {r.state ? (
                         <span class={`ride-state ride-state-${r.state}`}>{t(STATE_LABELS[r.state])}</span>
                       ) : null}
