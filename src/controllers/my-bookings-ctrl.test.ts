@@ -147,6 +147,25 @@ describe('MyBookingsCtrl', () => {
     expect(t.saved[0]?.[0]?.pickup_time).toBe(long);
   });
 
+  it("each row shows the ride's state when its status is known, its drop, and its fare where known", async () => {
+    const t = setUp();
+    await t.backend.answer({
+      code: 1,
+      data: [
+        entry('A', 4, { status: 'CANCELLED', drop_address: 'Nariman Point', fare: 208 }),
+        entry('B', 3, { status: 'upcoming', drop_address: '', fare: '245.5' }),
+        entry('C', 2, { status: 'AWAITING_SPACESHIP', fare: 0 }),
+        entry('D', 1, { status: null, fare: 'soon' }),
+      ],
+    });
+    expect(t.ctrl.rows.value.map((r) => [r.id, r.state, r.drop, r.fare])).toEqual([
+      ['A', 'cancelled', 'Nariman Point', 208],
+      ['B', 'coming', '', 245.5],
+      ['C', null, '', null],
+      ['D', null, '', null],
+    ]);
+  });
+
   it('a successful empty list is ready with no rows', async () => {
     const t = setUp();
     await t.backend.answer({ code: 1, data: [] });

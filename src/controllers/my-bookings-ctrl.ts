@@ -12,6 +12,7 @@ import { REGISTERED_USER } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { byBidDescending, entryId, usableEntries, type BookingEntry } from './rides/booking-entry';
 import type { RideHistory } from './rides/history';
+import { knownFare, rideState, type RideState } from './rides/ride-state';
 import { asText, orderedBody, riderId } from './rides/values';
 import { ControllerBase } from './controller-base';
 
@@ -33,6 +34,12 @@ export interface BookingRow {
   address: string;
   date: string;
   time: string;
+  /** The ride's state when the backend's `status` is one the app knows. */
+  state: RideState | null;
+  /** The drop address; empty when the booking had none. */
+  drop: string;
+  /** The fare in rupees where the backend gives one. */
+  fare: number | null;
   entry: BookingEntry;
 }
 
@@ -61,6 +68,9 @@ function toRow(entry: BookingEntry): BookingRow {
     // A date and a time are figures: their narrow column takes as many characters as a fare row's.
     date: clipText(asText(entry.pickup_date), MAX_FIGURE_TEXT),
     time: clipText(asText(entry.pickup_time), MAX_FIGURE_TEXT),
+    state: rideState(entry.status),
+    drop: asText(entry.drop_address),
+    fare: knownFare(entry.fare),
     entry,
   };
 }

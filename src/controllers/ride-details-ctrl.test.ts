@@ -414,10 +414,46 @@ describe('cancelling from the ride details', () => {
     await flush();
     t.cancels[0]?.done.resolve('refused');
     await flush();
+    // The backend's word after the refusal: the ride is still to come.
+    await t.backend.answer({ code: 1, data: { ...DATA, status: 'PENDING' } });
     t.ctrl.openCancelReasonModal();
     t.asks[2]?.resolve('Driver is late');
     await flush();
     expect(t.cancels.map((c) => c.reason)).toEqual(['', 'Driver is late']);
+  });
+
+  describe('a refused cancellation', () => {
+    async function refused(now: unknown) {
+      const t = await ready();
+      t.ctrl.openCancelReasonModal();
+      t.asks[0]?.resolve('Driver is late');
+      await flush();
+      t.cancels[0]?.done.resolve('refused');
+      await flush();
+      // "Cancel" waits for the backend's word on the ride before it is offered again.
+      expect(t.ctrl.canCancel.value).toBe(false);
+      expect(t.backend.calls).toHaveLength(2);
+      await t.backend.answer({ code: 1, data: { ...DATA, status: now } });
+      return t;
+    }
+
+    it.each([
+      ['ONGOING', 'The ride has started, so it can no longer be cancelled.'],
+      ['COMPLETED', 'This ride is over, so it can no longer be cancelled.'],
+      ['cancelled', 'This ride has been cancelled already.'],
+    ])('the ride now %s: "Cancel" and "Track" are gone, and the ticket says why', async (now, why) => {
+      const t = await refused(now);
+      expect([t.ctrl.canCancel.value, t.ctrl.showTrack.value]).toEqual([false, false]);
+      expect(t.ctrl.cancelNotice.value).toBe(why);
+      t.ctrl.openCancelReasonModal();
+      expect(t.asks).toHaveLength(1);
+    });
+
+    it('for another reason, the ride still to come: "Cancel" is back, with no note', async () => {
+      const t = await refused('PENDING');
+      expect(t.ctrl.canCancel.value).toBe(true);
+      expect(t.ctrl.cancelNotice.value).toBe('');
+    });
   });
 
   it('a successful cancellation marks the list out of date as soon as it succeeds, before the app goes back', async () => {

@@ -3,7 +3,7 @@
  * ride details for most services, with cancellation and tracking while the ride is still to
  * come. The entry is the one of the list held by `BookingService` whose `id` is the address's.
  */
-import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { EVENTS, SCREENS } from '../services/analytics';
 import {
   buildCancelBookingDetails,
@@ -17,6 +17,7 @@ import { REGISTERED_USER, UBER_ACCESS_TOKEN } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { entryId, findEntry, type BookingEntry } from './rides/booking-entry';
 import type { RideHistory } from './rides/history';
+import { isOver, knownFare, rideState, type RideState } from './rides/ride-state';
 import { asText, isRecord, orderedBody, riderId, sendable } from './rides/values';
 import { ControllerBase } from './controller-base';
 
@@ -77,6 +78,10 @@ export interface RideRecord {
   driver_name: string;
   driver_mobile: string;
   cab_license: string;
+  /** The drop address; empty when the booking had none or the backend gives none. */
+  drop_address: string;
+  /** The fare in rupees where the backend gives one. */
+  fare: number | null;
   /** True when the ride was booked for a later time. */
   now_later: boolean;
   /** Built from a success reply (rather than from the entry alone). */
@@ -118,10 +123,14 @@ export function buildRecord(
     driver_name: asText(entry.driver_name),
     driver_mobile: asText(entry.driver_mobile),
     cab_license: asText(entry.cab_license),
+    drop_address: asText(entry.drop_address),
+    fare: knownFare(entry.fare),
     now_later: isLater(entry.now_later),
     fromReply: data !== undefined,
   };
   if (!data) return record;
+  if (asText(data.drop_address) !== '') record.drop_address = asText(data.drop_address);
+  record.fare = knownFare(data.fare) ?? record.fare;
   // A reply that leaves out one of these keeps the entry's value rather than showing nothing.
   for (const k of ['status', 'booking_id', 'cab_type'] as const)
     if (sendable(data[k]) !== undefined) record[k] = asText(data[k]);
@@ -137,6 +146,13 @@ export function isToCome(record: RideRecord): boolean {
   const s = record.status.toUpperCase();
   return s === 'PENDING' || s === 'UPCOMING' || (record.fromReply && s === 'SCHEDULED');
 }
+
+/** Why a refused cancellation cannot be asked again, by the state the ride is in now. */
+export const NO_CANCEL_NOTICE: Readonly<Partial<Record<RideState, string>>> = {
+  on_trip: 'The ride has started, so it can no longer be cancelled.',
+  finished: 'This ride is over, so it can no longer be cancelled.',
+  cancelled: 'This ride has been cancelled already.',
+};
 
 /** What the ticket shows under "booking Id.": Ola's ids read "CRN <id>". */
 export function bookingIdText(record: RideRecord): string {
@@ -199,6 +215,12 @@ export class RideDetailsCtrl extends ControllerBase {
   readonly service: ServiceRow;
   readonly cancelBookingDetails: CancelBookingDetails | null;
   readonly selectedCancelReason = signal('');
+  /** The ride's state, when the backend's status is one the app knows. */
+  readonly state: ReadonlySignal<RideState | null> = computed(() => rideState(this.record.value?.status));
+  /** A ride that is over offers nothing more: no cancelling, tracking, sharing or emergency call. */
+  readonly over: ReadonlySignal<boolean> = computed(() => isOver(this.state.value));
+  /** Why "Cancel" is gone after the backend refused it; empty otherwise. */
+  readonly cancelNotice = signal('');
 
   private readonly _showTrack = signal(false);
   private readonly entry: BookingEntry | undefined;
@@ -206,6 +228,8 @@ export class RideDetailsCtrl extends ControllerBase {
   private readonly log: (line: string) => void;
   private cancelling = false;
   private asking = false;
+  /** A cancellation was refused: the next record says whether the ride can still be cancelled. */
+  private refused = false;
 
   constructor(private readonly deps: RideDetailsDeps) {
     super();
@@ -293,6 +317,11 @@ export class RideDetailsCtrl extends ControllerBase {
   private setRecord(record: RideRecord): void {
     const toCome = isToCome(record);
     this.record.value = record;
+    if (this.refused) {
+      this.refused = false;
+      const now = rideState(record.status);
+      if (!toCome && now) this.cancelNotice.value = NO_CANCEL_NOTICE[now] ?? '';
+    }
     this.canCancel.value = toCome && this.service.fullName !== '';
     this.canTrack.value = toCome && this.service.tracking;
     this._showTrack.value = this.canTrack.value && !record.now_later;
@@ -342,6 +371,13 @@ export class RideDetailsCtrl extends ControllerBase {
       .cancelBooking(this.service.fullName, details, reason, true)
       .then((outcome) => {
         if (outcome !== 'cancelled') this.cancelling = false;
+        // The backend said no (the ride may have started meanwhile): its word on the ride now
+        // decides whether "Cancel" stays. Without a details request there is no such word.
+        if (outcome === 'refused' && !this.destroyed && this.service.detailsRequested) {
+          this.refused = true;
+          this.canCancel.value = false;
+          this.requestDetails();
+        }
       })
       .catch((err: unknown) => {
         this.cancelling = false;

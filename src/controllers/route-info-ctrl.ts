@@ -37,6 +37,7 @@ import {
   withViewLoaded,
   type StartStatus,
 } from './route/start-status';
+import { RouteLine } from './route/route-line';
 import { RoutePair } from './route/route-pair';
 import { realTimers, type Timers } from './route/timers';
 import {
@@ -274,6 +275,8 @@ export class RouteInfoCtrl extends ControllerBase {
   private readonly routePair: RoutePair;
   /** What came of the route of the pair held now. */
   readonly route: RouteOutcome;
+  /** The route's line on the map and its summary at the top of the fare sheet. */
+  readonly routeLine: RouteLine;
   /** How far the start has come; it moves only through `moveStart`. */
   readonly startStatus = signal<StartStatus>('starting');
   /** The network state the screen shows ("You are offline") and asks fares by. */
@@ -301,11 +304,13 @@ export class RouteInfoCtrl extends ControllerBase {
     });
     this.own(deps.bus.on('city-found', (m) => this.onCityFound(m.city)));
     this.route = new RouteOutcome({ location: deps.location, directions: deps.directions, log: this.log });
+    this.routeLine = new RouteLine({ location: deps.location, map: () => this.map, log: (l) => this.log(l) });
     this.routePair = new RoutePair({
       location: deps.location,
       // A failed route leaves the fares at base rates; the fare sheet tells the rider.
-      ask: () => void this.route.ask(),
+      ask: () => void this.askRoute(),
       cleared: () => this.route.clear(),
+      checked: () => this.routeLine.sync(),
     });
     // The pickup and the drop are followed from the start, whether or not the city list has
     // come: without it the map would never move to the pickup nor the route be worked out.
@@ -444,6 +449,7 @@ export class RouteInfoCtrl extends ControllerBase {
     this.map = map;
     this.followCentre(map);
     this.showDrop(this.destVisible.peek() ? this.destination.peek() : null);
+    this.routeLine.sync();
   }
 
   toggleSideMenu(): void {
@@ -902,6 +908,7 @@ export class RouteInfoCtrl extends ControllerBase {
 
     location.setSourceLocation(null);
     location.setDestinationLocation(null);
+    this.routeLine.sync();
   }
 
   // --- the fare comparison -----------------------------------------------------------------
@@ -1023,10 +1030,18 @@ export class RouteInfoCtrl extends ControllerBase {
    */
   retryRoute(): void {
     this.deps.screens.showLoading();
-    void this.route.ask().then((kept) => {
+    void this.askRoute().then((kept) => {
       if (this.destroyed) return;
       if (kept) this.getRates();
       else this.deps.screens.hideLoading();
+    });
+  }
+
+  /** The route of the pair held now, its line drawn (or taken away) with whatever came. */
+  private askRoute(): Promise<boolean> {
+    return this.route.ask().then((kept) => {
+      if (!this.destroyed) this.routeLine.sync();
+      return kept;
     });
   }
 

@@ -24,6 +24,7 @@ export const HI: Readonly<Record<Message, string>> = {
   'Hide drop field': 'ड्रॉप छिपाएँ',
   'Show cabs here': 'यहाँ की कैब दिखाएँ',
   'My location': 'मेरी लोकेशन',
+  'Your trip:': 'आपकी यात्रा:',
   List: 'सूची',
   ASAP: 'अभी',
   'Set time': 'समय चुनें',
@@ -217,7 +218,6 @@ export const HI: Readonly<Record<Message, string>> = {
   'The details of booking {id} are not on this phone any more. Open Bookings in the menu to see it.':
     'बुकिंग {id} का ब्योरा अब इस फ़ोन पर नहीं है। इसे देखने के लिए मेन्यू में बुकिंग खोलें।',
   'Your booking': 'आपकी बुकिंग',
-  '₹ {fare} for {distance} in {duration} | ': '{fare} · {distance} · {duration} |',
   '{mins} min': '{mins} मिनट',
   'Pick up:': 'पिकअप:',
   'Drop:': 'ड्रॉप:',
@@ -256,6 +256,17 @@ export const HI: Readonly<Record<Message, string>> = {
     'आपकी बुकिंग लोड नहीं हो सकीं। अपना कनेक्शन जाँचें और फिर कोशिश करें।',
   'Your bookings cannot be shown now.': 'आपकी बुकिंग अभी नहीं दिखाई जा सकतीं।',
   'No bookings yet': 'अभी कोई बुकिंग नहीं',
+  Coming: 'आने वाली',
+  'On the way': 'रास्ते में',
+  'On trip': 'सफ़र जारी',
+  Finished: 'पूरी हुई',
+  Cancelled: 'रद्द',
+  'Fare:': 'किराया:',
+  'The ride has started, so it can no longer be cancelled.':
+    'सवारी शुरू हो चुकी है, इसलिए अब इसे रद्द नहीं किया जा सकता।',
+  'This ride is over, so it can no longer be cancelled.':
+    'यह सवारी पूरी हो चुकी है, इसलिए अब इसे रद्द नहीं किया जा सकता।',
+  'This ride has been cancelled already.': 'यह सवारी पहले ही रद्द हो चुकी है।',
   'The cabs you book with any service in Quarro are listed here.':
     'Quarro में किसी भी सेवा से बुक की गई आपकी कैब यहाँ दिखेंगी।',
   'Your bookings': 'आपकी बुकिंग',

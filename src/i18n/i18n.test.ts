@@ -13,7 +13,7 @@ import {
 } from '../controllers/route-info-ctrl';
 import { SORT_TYPES } from '../controllers/route/ordering';
 import { fareLabel, fareValue, localTime } from '../templates/fare-words';
-import { fareLineText, localDate } from '../templates/ride-words';
+import { bookedTimeText, fareLineText, localDate } from '../templates/ride-words';
 import { HI } from './hi';
 import { formatKm, language, setLanguage, startLanguage, t, tAny } from './index';
 import { MESSAGES } from './messages';
@@ -161,19 +161,40 @@ describe('ride dates and fares', () => {
   });
 
   it.each([
-    { lang: 'en' as const, parts: ['245', '17.8', '45 mins'], want: '₹ 245 for 17.8 in 45 mins | ' },
+    { lang: 'en' as const, parts: ['208', '20.129', '44 mins'], want: '₹ 208 for 20.1 km in 44 mins' },
+    { lang: 'en' as const, parts: ['245', '17.8', '45 mins'], want: '₹ 245 for 17.8 km in 45 mins' },
+    // No route: the booking went with a distance and a duration of 0.
+    { lang: 'en' as const, parts: ['120', '0', '0'], want: '₹ 120' },
+    { lang: 'en' as const, parts: ['245', 'far', 'soon'], want: '₹ 245 for far in soon' },
     {
       lang: 'hi' as const,
       parts: ['1245', '17.8', '45 mins'],
-      want: `₹1,245 · ${formatKm(17.8, 'hi')} · 45 मिनट |`,
+      want: `₹1,245 · ${formatKm(17.8, 'hi')} · 45 मिनट`,
     },
+    { lang: 'hi' as const, parts: ['120', '0', ''], want: '₹120' },
     // A part it cannot read is shown as given.
-    { lang: 'hi' as const, parts: ['245', 'far', 'soon'], want: '₹245 · far · soon |' },
+    { lang: 'hi' as const, parts: ['245', 'far', 'soon'], want: '₹245 · far · soon' },
   ])('$lang: fare line $parts', async ({ lang, parts, want }) => {
     await setLanguage(lang);
     const [fare, distance, duration] = parts as [string, string, string];
-    const english = `₹ ${fare} for ${distance} in ${duration} | `;
-    expect(fareLineText(english, fare, distance, duration)).toBe(want);
+    expect(fareLineText(fare, distance, duration)).toBe(want);
+  });
+
+  it.each([
+    { lang: 'en' as const, text: '9:6AM', want: '9:06 AM' },
+    { lang: 'en' as const, text: '12:30PM', want: '12:30 PM' },
+    { lang: 'en' as const, text: '0:5AM', want: '12:05 AM' },
+    { lang: 'en' as const, text: 'soon', want: 'soon' },
+    {
+      lang: 'hi' as const,
+      text: '9:6PM',
+      want: new Intl.DateTimeFormat('hi-IN', { hour: 'numeric', minute: '2-digit' }).format(
+        new Date(2000, 0, 1, 21, 6),
+      ),
+    },
+  ])('$lang: the booked time $text reads $want', async ({ lang, text, want }) => {
+    await setLanguage(lang);
+    expect(bookedTimeText(text)).toBe(want);
   });
 
   it.each([

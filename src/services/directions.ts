@@ -2,7 +2,7 @@
  * Driving directions between the route search's pickup and drop, and the short summary of
  * each route that the fare query sends (distance, duration, traffic delay).
  */
-import type { DirectionsAnswer, DirectionsRoute, MapServices } from '../platform/maps';
+import type { DirectionsAnswer, DirectionsRoute, LatLng, MapServices } from '../platform/maps';
 import type { RouteForm } from './location';
 
 /** One route of a directions reply, as stored for the fare query. */
@@ -21,6 +21,8 @@ export interface RouteSummary {
   traffic_diff: number;
   /** The service's short name for the route. */
   route_title: string;
+  /** The route's line, for the map only: the fare query never sends it. Absent when the reply gave none. */
+  path?: LatLng[];
 }
 
 /** The first "hour" becomes "hr", then the first "hours" becomes "hrs". */
@@ -39,6 +41,7 @@ export function toRouteSummary(route: DirectionsRoute, index: number): RouteSumm
     duration_value: leg.duration.value,
     traffic_diff: leg.duration_in_traffic ? leg.duration_in_traffic.value - leg.duration.value : 0,
     route_title: route.summary,
+    ...(route.path ? { path: route.path } : {}),
   };
 }
 

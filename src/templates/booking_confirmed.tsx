@@ -4,7 +4,7 @@ import { RideSafety } from '../components/ride-safety';
 import type { BookingConfirmedCtrl } from '../controllers/booking-confirmed-ctrl';
 import type { RideSafetyCtrl } from '../controllers/ride-safety';
 import { t } from '../i18n';
-import { fareLineText, localDate, localTime } from './ride-words';
+import { bookedTimeText, fareLineText, localDate } from './ride-words';
 import { CallDriverButton } from '../components/driver-card';
 import type { DriverCall } from '../controllers/rides/driver-call';
 
@@ -40,7 +40,7 @@ export function BookingConfirmedView({
         ) : (
           <article class="ticket" aria-label={t('Your booking')}>
             <h2 class="booking-heading">{tk.heading}</h2>
-            <p class="ticket-fare">{fareLineText(tk.fareLine, fp.fare, fp.distance, fp.duration)}</p>
+            <p class="ticket-fare">{fareLineText(fp.fare, fp.distance, fp.duration)}</p>
             <dl class="ticket-route">
               <div>
                 <dt>{t('Pick up:')}</dt>
@@ -62,7 +62,7 @@ export function BookingConfirmedView({
               </div>
               <div>
                 <dt>{t('Time')}</dt>
-                <dd>{localTime(tk.time)}</dd>
+                <dd>{bookedTimeText(tk.time)}</dd>
               </div>
             </dl>
             <h3 class="ticket-driver-title">{t('Driver Details')}</h3>

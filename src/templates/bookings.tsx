@@ -3,7 +3,8 @@
 import { ScreenHeader } from '../components/header';
 import type { MyBookingsCtrl } from '../controllers/my-bookings-ctrl';
 import { pinUrl } from './pictures';
-import { t, tAny } from '../i18n';
+import { STATE_LABELS } from '../controllers/rides/ride-state';
+import { formatRupees, t, tAny } from '../i18n';
 import { localDate, localTime } from './ride-words';
 
 export function BookingsView({ ctrl }: { ctrl: MyBookingsCtrl }) {
@@ -42,11 +43,24 @@ export function BookingsView({ ctrl }: { ctrl: MyBookingsCtrl }) {
               <li key={r.id}>
                 <button type="button" class="booking-row" onClick={() => ctrl.showRideDetails(r.id, r.cp)}>
                   <span class="booking-main">
-                    <span class="booking-cp">{r.cp}</span>
+                    <span class="booking-head">
+                      <span class="booking-cp">{r.cp}</span>
+                      {r.state ? (
+                        <span class={`ride-state ride-state-${r.state}`}>{t(STATE_LABELS[r.state])}</span>
+                      ) : null}
+                    </span>
                     <span class="booking-address">
                       <img src={pinUrl} alt="" width={12} height={16} />
                       <span>{r.address}</span>
                     </span>
+                    {r.drop ? (
+                      <span class="booking-address booking-drop">
+                        <span class="visually-hidden">{t('Drop:')} </span>
+                        <span aria-hidden="true" class="booking-drop-mark" />
+                        <span>{r.drop}</span>
+                      </span>
+                    ) : null}
+                    {r.fare !== null ? <span class="booking-fare">{formatRupees(r.fare)}</span> : null}
                   </span>
                   <span class="booking-when">
                     <span class="booking-time">{localTime(r.time)}</span>

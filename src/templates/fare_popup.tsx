@@ -129,6 +129,7 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
   // Rows for a later pickup never show waiting times, nor do any rows while a later pickup is asked for.
   const laterAsked = ctrl.now_later.value;
   const pick = useCallback((row: CabOption) => ctrl.bookCab(row), [ctrl]);
+  const trip = ctrl.routeLine.summary.value;
   return (
     <div class="fare-popup" data-testid="fare-popup">
       <h2 class="visually-hidden">{t('Cabs for your route')}</h2>
@@ -146,6 +147,12 @@ export function FarePopupView({ scope }: { scope: FarePopupScope }) {
             ))}
           </select>
         </label>
+        {trip ? (
+          <p class="fare-trip" data-testid="fare-trip">
+            <span class="visually-hidden">{t('Your trip:')} </span>
+            {trip}
+          </p>
+        ) : null}
         <button
           type="button"
           class="fare-close"

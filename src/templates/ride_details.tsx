@@ -4,20 +4,41 @@ import { ScreenHeader, type HeaderActions } from '../components/header';
 import { RideSafety } from '../components/ride-safety';
 import { bookingIdText, orNA, type RideDetailsCtrl } from '../controllers/ride-details-ctrl';
 import type { RideSafetyCtrl } from '../controllers/ride-safety';
-import { t, tAny } from '../i18n';
+import { STATE_LABELS } from '../controllers/rides/ride-state';
+import { formatRupees, t, tAny } from '../i18n';
 import { localDate, localTime } from './ride-words';
 
 function Ticket({ ctrl }: { ctrl: RideDetailsCtrl }) {
   const r = ctrl.record.value;
   if (!r) return null;
+  const state = ctrl.state.value;
   return (
     <article class="ticket" aria-label={t('Your ride')}>
       <h2 class="ticket-title">{`${r.cp} - ${r.cab_type}`}</h2>
-      <p class="ticket-type">{r.cab_type}</p>
+      <p class="ticket-type">
+        {r.cab_type}
+        {state ? (
+          <span class={`ride-state ride-state-${state}`} data-testid="ride-state">
+            {t(STATE_LABELS[state])}
+          </span>
+        ) : null}
+      </p>
       <div class="ticket-block">
         <span class="ticket-label">{t('Pick up:')}</span>
         <span class="ticket-value">{r.pickup_address}</span>
       </div>
+      {r.drop_address ? (
+        <div class="ticket-block">
+          <span class="ticket-label">{t('Drop:')}</span>
+          <span class="ticket-value">{r.drop_address}</span>
+        </div>
+      ) : null}
+      {r.fare !== null ? (
+        <div class="ticket-block">
+          <span class="ticket-label">{t('Fare:')}</span>
+          <span class="ticket-value">{formatRupees(r.fare)}</span>
+        </div>
+      ) : null}
       <dl class="ticket-columns">
         <div>
           <dt class="ticket-label">{t('booking Id.')}</dt>
@@ -85,7 +106,14 @@ export function RideDetailsView({
           </div>
         ) : null}
         {ctrl.bookingCanceled ? null : <Ticket ctrl={ctrl} />}
-        {safety && !ctrl.bookingCanceled && ctrl.record.value ? <RideSafety ctrl={safety} /> : null}
+        {ctrl.cancelNotice.value ? (
+          <p class="rides-state" role="status">
+            {tAny(ctrl.cancelNotice.value)}
+          </p>
+        ) : null}
+        {safety && !ctrl.bookingCanceled && ctrl.record.value && !ctrl.over.value ? (
+          <RideSafety ctrl={safety} />
+        ) : null}
       </div>
       {cancel || track ? (
         <footer class="ride-footer">

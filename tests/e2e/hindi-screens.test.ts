@@ -191,7 +191,7 @@ describe('Hindi past the route screen', () => {
     await page.getByRole('heading', { name: 'मौजूदा बुकिंग' }).waitFor();
     const ticket = screen.getByRole('article', { name: 'आपकी बुकिंग' });
     assert.match(await ticket.innerText(), /पिकअप:[\s\S]*बुकिंग आईडी[\s\S]*तारीख[\s\S]*ड्राइवर का नंबर/);
-    assert.match(await ticket.locator('.ticket-fare').innerText(), /^₹[\d,]+ · .+ · .+ \|$/);
+    assert.match(await ticket.locator('.ticket-fare').innerText(), /^₹[\d,]+ · .+ · .+$/);
     const dateText = await ticket.locator('.ticket-columns > div').nth(1).locator('dd').innerText();
     assert.match(dateText, DEVANAGARI, dateText);
     for (const name of ['सफ़र शेयर करें', 'आपातकाल', 'Asha को भेजें'])
@@ -227,7 +227,7 @@ describe('Hindi past the route screen', () => {
       assert.equal(await screen.getByRole('button', { name, exact: true }).count(), 1, name);
     assert.equal(await screen.getByText('Send my ride to ICE contacts').count(), 1);
     const en = screen.getByRole('article', { name: 'Your booking' });
-    assert.match(await en.locator('.ticket-fare').innerText(), /^₹ \d+ for .+ in .+ \|$/);
+    assert.match(await en.locator('.ticket-fare').innerText(), /^₹ \d+ for \d+\.\d km in .+$/);
     assert.equal(await en.locator('.ticket-columns > div').nth(1).locator('dd').innerText(), held);
     assert.match(await en.innerText(), /Pick up:[\s\S]*Booking Id\.[\s\S]*Driver Number/);
     await context.close();

@@ -280,6 +280,89 @@ describe('my bookings and ride details', () => {
     await context.close();
   });
 
+  it('a cancelled and a coming ride show their state and drop in the list and in details; the cancelled one offers nothing', async () => {
+    const rider = await register();
+    await book(rider, 'Ola Cabs', { state: 'cancelled', destination_address: 'Nariman Point, Mumbai' });
+    await book(rider, 'Ola Cabs', { state: 'upcoming', destination_address: 'Powai Lake, Mumbai' });
+    const { page, context } = await openAs(rider);
+    await openBookingsFromMenu(page);
+    const rowsShown = page.locator('.booking-row');
+    await rowsShown.nth(1).waitFor();
+    assert.deepEqual(
+      await rowsShown.evaluateAll((els) =>
+        els.map((el) => [
+          el.querySelector('.ride-state')?.textContent ?? '',
+          el.querySelector('.booking-drop')?.textContent?.replace('Drop:', '').trim() ?? '',
+        ]),
+      ),
+      [
+        ['Coming', 'Powai Lake, Mumbai'],
+        ['Cancelled', 'Nariman Point, Mumbai'],
+      ],
+    );
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'bookings-states'), []);
+
+    const ticket = page.getByRole('article', { name: 'Your ride' });
+    const offers = () =>
+      Promise.all(
+        ['Cancel', 'Track', 'Share ride', 'Emergency'].map((name) =>
+          page.getByRole('button', { name, exact: true }).count(),
+        ),
+      );
+    await rowsShown.nth(1).click();
+    await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
+    await overlayGone(page);
+    await ticket.waitFor();
+    assert.equal(await ticket.getByTestId('ride-state').innerText(), 'Cancelled');
+    assert.match(await ticket.innerText(), /Drop:\s*Nariman Point, Mumbai/);
+    assert.deepEqual(await offers(), [0, 0, 0, 0], 'a cancelled ride offers nothing');
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'ride-details-cancelled'), []);
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Bookings' }).waitFor();
+    await rowsShown.first().click();
+    await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
+    await overlayGone(page);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).waitFor();
+    assert.equal(await ticket.getByTestId('ride-state').innerText(), 'Coming');
+    assert.match(await ticket.innerText(), /Drop:\s*Powai Lake, Mumbai/);
+    // Booked for later: no "Track" before it sets out; sharing and the emergency call stay.
+    assert.deepEqual(await offers(), [1, 0, 1, 1]);
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'ride-details-coming'), []);
+    await context.close();
+  });
+
+  it('a cancellation refused because the ride has started takes "Cancel" away and says why', async () => {
+    const rider = await register();
+    await book(rider, 'Ola Cabs', { state: 'pending' });
+    const { page, context } = await openAs(rider);
+    await openBookingsFromMenu(page);
+    await page.locator('.booking-row').first().click();
+    await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
+    await overlayGone(page);
+    const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+    await cancel.waitFor();
+    // The cab arrives and the ride sets off while the rider chooses a reason.
+    await stack.control('clock', { advance: 20 * 60_000 });
+    await cancel.click();
+    const sheet = page.getByTestId('reason-sheet');
+    await sheet.getByText('Changed my mind').click();
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await popup(page).waitFor();
+    assert.match(await popup(page).innerText(), /Error[\s\S]*The ride has started/);
+    await popup(page).getByRole('button').click();
+    await page.getByText('The ride has started, so it can no longer be cancelled.').waitFor();
+    await overlayGone(page);
+    assert.equal(await cancel.count(), 0);
+    assert.equal(await page.getByTestId('ride-state').innerText(), 'On trip');
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'ride-details-started'), []);
+    await context.close();
+  });
+
   it('an older Mega Cabs ride is tracked from its details with its own vehicle number', async () => {
     const rider = await register();
     const older = await book(rider, 'Mega Cabs');

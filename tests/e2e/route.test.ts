@@ -189,6 +189,30 @@ describe('route screen and fare comparison', () => {
     await fareSheet(page).locator('select').selectOption({ label: 'Fare' });
   });
 
+  it('draws the route on the map and sums it up at the top of the fare sheet', async () => {
+    // The fare sheet is open from the listing above.
+    const trip = fareSheet(page).getByTestId('fare-trip');
+    assert.match(await trip.innerText(), /^Your trip:\s*\d+\.\d km · (\d+ min|\d+ hr( \d+ min)?)$/);
+    // One line, the route's, drawn by the map itself (Leaflet without a key).
+    const line = page.locator('.leaflet-overlay-pane path');
+    assert.equal(await line.count(), 1);
+    const d = (await line.getAttribute('d')) ?? '';
+    assert.ok(d.split(/[ML]/).filter(Boolean).length >= 2, 'the line has points');
+    assert.deepEqual(await lookAt(page, 'fare-sheet-trip'), [], 'no serious axe findings on the fare sheet');
+    await fareSheet(page).getByRole('button', { name: 'Close' }).click();
+    await fareSheet(page).waitFor({ state: 'hidden' });
+    assert.deepEqual(await lookAt(page, 'route-line'), [], 'no serious axe findings on the route screen');
+    // The drop field hidden: its route leaves the search, and the line with it.
+    await page.getByRole('button', { name: 'Hide drop field' }).click();
+    await line.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Add drop field' }).click();
+    await line.waitFor({ state: 'attached', timeout: 10000 });
+    await listButton(page).click();
+    await fareSheet(page).waitFor({ state: 'visible' });
+    await overlayGone(page);
+    await trip.waitFor();
+  });
+
   it('a failing providers endpoint keeps the rows under a note, says so, and "Retry" brings fresh rows', async () => {
     const before = await rows(page);
     await fareSheet(page).getByRole('button', { name: 'Close' }).click();

@@ -22,6 +22,10 @@ export interface BookingEntry extends Loose {
   cp_user_id?: unknown;
   cp_user_mobile_no?: unknown;
   car_category?: unknown;
+  /** The drop address, from backends that give it. */
+  drop_address?: unknown;
+  /** The fare in rupees, from backends that give it. */
+  fare?: unknown;
 }
 
 /** The entry's `id` as text (it goes into the screen address), or null when it has none. */

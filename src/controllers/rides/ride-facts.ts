@@ -52,7 +52,7 @@ export function recordRideFacts(r: RideRecord): RideFacts {
     driverPhone: r.driver_mobile,
     vehicleNo: r.cab_license,
     pickup: r.pickup_address,
-    drop: '',
+    drop: r.drop_address,
     pickupTime: [r.pickup_date, r.pickup_time].filter(Boolean).join(' '),
   };
 }

@@ -18,6 +18,8 @@ export interface RoutePairDeps {
   ask(): void;
   /** The search holds no complete pair any more: no route is asked for, nor expected. */
   cleared?(): void;
+  /** After each check, asked or not: the pair may have changed, and what shows its route with it. */
+  checked?(): void;
 }
 
 type Pair = { source: Place; destination: Place };
@@ -32,6 +34,11 @@ export class RoutePair {
 
   /** Asks for the route when the pair held now is complete and not the one last asked for. */
   check(): void {
+    this.askIfNew();
+    this.deps.checked?.();
+  }
+
+  private askIfNew(): void {
     const { source, destination } = this.deps.location.getFormData();
     if (!isPlace(source) || !isPlace(destination)) {
       this.asked = null;

@@ -7,6 +7,7 @@ import type {
   DirectionsAnswer,
   DirectionsRequest,
   LatLng,
+  MapLine,
   MapMarker,
   MapServices,
   MapView,
@@ -96,6 +97,16 @@ export class RigMap {
   }
   addMarker(o: MarkerOptions): MapMarker {
     return { setPosition() {}, getPosition: () => o.position, remove() {} };
+  }
+  /** The lines on the map now, each with the path it shows. */
+  readonly lines: { path: LatLng[] }[] = [];
+  addPolyline(path: LatLng[]): MapLine {
+    const line = { path };
+    this.lines.push(line);
+    return {
+      setPath: (next) => void (line.path = next),
+      remove: () => void this.lines.splice(this.lines.indexOf(line) >>> 0, 1),
+    };
   }
   resize() {}
   drag(to: LatLng) {

@@ -192,6 +192,12 @@ export interface DirectionsRoute {
   summary: string;
   /** At least one. */
   legs: DirectionsLeg[];
+  /**
+   * The route's overview line, pickup to drop, at most `MAX_PATH_POINTS` points (a longer one is
+   * thinned, keeping both ends). Absent when the reply gives none or one that cannot be read:
+   * the route's figures still count.
+   */
+  path?: LatLng[];
 }
 
 export interface DirectionsAnswer {

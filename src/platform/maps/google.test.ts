@@ -336,6 +336,31 @@ describe('the Google services', () => {
     ]);
   });
 
+  it("keeps each route's overview line as plain points; a route without one has no path", async () => {
+    const leg = { distance: { text: '21.4 km', value: 21400 }, duration: { text: '45 mins', value: 2700 } };
+    answers.route = [
+      {
+        routes: [
+          {
+            summary: 'A',
+            legs: [leg],
+            overview_path: [new FakeLatLng(19.2, 72.97), new FakeLatLng(18.91, 72.81)],
+          },
+          { summary: 'B', legs: [leg] },
+        ],
+      },
+      'OK',
+    ];
+    const answer = await maps().directions({ origin: 'Thane', destination: 'Colaba', alternatives: true });
+    expect(answer.routes.map((r) => r.path)).toEqual([
+      [
+        { lat: 19.2, lng: 72.97 },
+        { lat: 18.91, lng: 72.81 },
+      ],
+      undefined,
+    ]);
+  });
+
   it.each<[string, unknown, string]>([
     ['a non-OK status', null, 'NOT_FOUND'],
     [

@@ -21,6 +21,7 @@ import {
   type PlacePrediction,
 } from './definitions';
 import { watchRiderGestures } from './rider-gestures';
+import { thinPath } from './polyline';
 import {
   clipText,
   firstOf,
@@ -340,8 +341,15 @@ function toDirectionsAnswer(result: google.maps.DirectionsResult | null, status:
         duration: figure(l.duration),
         ...(l.duration_in_traffic ? { duration_in_traffic: figure(l.duration_in_traffic) } : {}),
       })),
+      ...overviewPath(r.overview_path),
     })),
   };
+}
+
+/** The route's line as plain points, when the reply gives one of two points or more. */
+function overviewPath(path: google.maps.LatLng[] | undefined): { path?: LatLng[] } {
+  if (!Array.isArray(path) || path.length < 2) return {};
+  return { path: thinPath(path).map(plain) };
 }
 
 /** Driving routes leaving now, with the traffic the service expects. */

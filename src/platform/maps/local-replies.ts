@@ -26,6 +26,7 @@ import {
   MAX_ROUTES,
   MAX_TYPES,
 } from './reply-bounds';
+import { decodePolyline, thinPath } from './polyline';
 
 type Rec = Record<string, unknown>;
 
@@ -158,7 +159,20 @@ function route(v: unknown, i: number): DirectionsRoute {
   const r = rec(v, `routes[${i}]`);
   const legs = listOf(r.legs, 'legs', MAX_LEGS).map(leg);
   if (!legs.length) throw new MalformedReply(`routes[${i}] has no legs`);
-  return { summary: r.summary === undefined ? '' : clipText(text(r.summary, 'summary')), legs };
+  const out: DirectionsRoute = {
+    summary: r.summary === undefined ? '' : clipText(text(r.summary, 'summary')),
+    legs,
+  };
+  const path = overviewPath(r.overview_polyline);
+  if (path) out.path = path;
+  return out;
+}
+
+/** The route's line, when it can be read; a line that cannot leaves the route without one. */
+function overviewPath(v: unknown): LatLng[] | undefined {
+  if (!isRec(v) || typeof v.points !== 'string') return undefined;
+  const points = decodePolyline(v.points);
+  return points && points.length >= 2 ? thinPath(points) : undefined;
 }
 
 export function parseDirections(body: unknown): DirectionsAnswer {

@@ -8,6 +8,10 @@
 export const MAX_RESULTS = 10;
 /** Routes of a directions reply (the service gives at most three alternatives). */
 export const MAX_ROUTES = 5;
+/** Points of a route's line: more than a phone's map can show apart; a longer line is thinned. */
+export const MAX_PATH_POINTS = 1000;
+/** Characters of an encoded route line read (a line of `MAX_PATH_POINTS` needs far fewer). */
+export const MAX_POLYLINE_CHARS = 100_000;
 /** Legs of a route that are kept (only the first is read). */
 export const MAX_LEGS = 10;
 /** Address parts of one result (a real one has about ten). */
