@@ -91,14 +91,16 @@ function check(m: Model, w: RiderWorld, shownBefore: Spot | undefined, screenBef
   // The pickup shown is the one chosen or found, never an older answer.
   const shown = sourceSpot(w);
   const choice = m.pickupChoice;
-  // A choice whose look-up failed put nothing in the field: the place found may show.
-  const choiceFailed = w.calls.some(
-    (c) =>
-      c.kind === 'geocode' &&
-      c.step === choice?.step &&
-      c.outcome === 'fail' &&
-      c.input.address !== undefined,
-  );
+  // A choice whose look-up failed put nothing in the field: the place found may show. The same
+  // place chosen again while its look-up is under way shares that look-up.
+  const lookUp = choice
+    ? w.calls
+        .filter(
+          (c) => c.kind === 'geocode' && c.step <= choice.step && c.input.address === addressOf(choice.spot),
+        )
+        .at(-1)
+    : undefined;
+  const choiceFailed = lookUp?.outcome === 'fail';
   if (shown && shown !== shownBefore && choice && !choiceFailed) {
     const foundSince = w.calls.some((c) => c.kind === 'fix' && c.step >= choice.step);
     const allowed = shown === choice.spot || (foundSince && m.stoodSince.has(shown));
