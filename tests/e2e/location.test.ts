@@ -211,7 +211,10 @@ describe('position, places and directions', { timeout: 60000 }, () => {
         'duration_value',
         'traffic_diff',
         'route_title',
+        // The route's line for the map; the fare query sends none of it.
+        'path',
       ]);
+      assert.ok(Array.isArray(first.path) && first.path.length >= 2, 'the route has a line');
       assert.equal(first.index, 0);
       assert.match(String(first.distance), /\d/);
       assert.doesNotMatch(String(first.duration), /hour/);
