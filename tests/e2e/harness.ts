@@ -40,6 +40,12 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+let shared: Browser | undefined;
+/** The runner's own browser (launched with its trace and options); the stack then leaves it open. */
+export function useBrowser(browser: Browser): void {
+  shared = browser;
+}
+
 function need(name: string): string {
   const v = process.env[name];
   if (!v) throw new Error(`${name} is not set: run the browser tests with "npm run test:e2e"`);
@@ -52,17 +58,19 @@ export async function startStack(): Promise<Stack> {
   const dbDir = mkdtempSync(join(tmpdir(), 'quarro-e2e-'));
   const sandbox = await startSandbox({ port, dbPath: join(dbDir, 'sandbox.db'), testMode: true });
   const app = (await serveStatic(dist, {})) as { url: string; close(): Promise<void> };
-  const browser = await chromium.launch({
-    executablePath: need('CHROMIUM_PATH'),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser =
+    shared ??
+    (await chromium.launch({
+      executablePath: need('CHROMIUM_PATH'),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    }));
   mkdirSync(SCREENSHOTS, { recursive: true });
   const contexts: BrowserContext[] = [];
 
@@ -110,7 +118,7 @@ export async function startStack(): Promise<Stack> {
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
-      await browser.close();
+      if (browser !== shared) await browser.close();
       await app.close();
       await sandbox.close();
       rmSync(dbDir, { recursive: true, force: true });
