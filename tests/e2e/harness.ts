@@ -186,7 +186,6 @@ export async function bookOlaOnScreen(page: Page, words = BOOKING_WORDS): Promis
     PICKUP_PLACEHOLDERS,
     { timeout: 20000 },
   );
-  await page.waitForTimeout(500);
   await page.getByRole('button', { name: words.addDrop }).click();
   await page.locator('#destination').click();
   const search = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
@@ -194,20 +193,23 @@ export async function bookOlaOnScreen(page: Page, words = BOOKING_WORDS): Promis
   await search.locator('.search-box').fill('Nariman');
   await search.locator('.search-row-suggestion').first().click({ timeout: 10000 });
   await search.waitFor({ state: 'hidden' });
-  await page.waitForTimeout(1000);
+  await page.waitForFunction(() =>
+    (document.querySelector('#destination .route-field-text')?.textContent ?? '').includes('Nariman'),
+  );
   await page.getByRole('button', { name: words.list, exact: true }).click();
   const fares = page.locator('.sheet[data-template="fare_popup"]');
   await fares.locator('.fare-row').first().waitFor({ timeout: 20000 });
   const body = fares.locator('.sheet-body');
-  for (let guard = 0; guard < 40; guard++) {
-    await page.waitForTimeout(80);
-    const ola = fares.locator('.fare-row', { has: page.locator('.fare-logo[alt="Ola Cabs"]') });
-    if ((await ola.count()) > 0) {
-      await ola.first().locator('.fare-row-button').click();
-      break;
-    }
+  const ola = fares.locator('.fare-row', { has: page.locator('.fare-logo[alt="Ola Cabs"]') });
+  // The sheet draws the rows near its view: scroll on until an Ola row is drawn.
+  for (let guard = 0; guard < 40 && (await ola.count()) === 0; guard++) {
     await body.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+    await ola
+      .first()
+      .waitFor({ timeout: 80 })
+      .catch(() => undefined);
   }
+  await ola.first().locator('.fare-row-button').click();
   const confirm = page.locator('[data-testid="confirm-book"]');
   await confirm.waitFor({ state: 'visible' });
   await confirm.getByRole('button', { name: words.confirm, exact: true }).click();
