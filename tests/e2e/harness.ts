@@ -167,6 +167,36 @@ export async function lookAt(page: Page, name: string): Promise<AxeFinding[]> {
     }));
 }
 
+/**
+ * Waits until the screen is at rest: no screen leaving, no sheet sliding out, and no slide, drop
+ * or fade running (a spinner's endless one aside). Two frames first, so that a transition a tap
+ * has just set off has started.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.page-leaving, .sheet-out:not([hidden])') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+const DROP_PLACEHOLDERS = ['Enter Drop Location', 'ड्रॉप की जगह लिखें', ''];
+
+/** Waits until the route screen's drop field names the place chosen (`part` of its name). */
+export async function dropShown(page: Page, part: string): Promise<void> {
+  await page.waitForFunction(
+    ([ph, part]) => {
+      const t = (document.querySelector('#destination .route-field-text')?.textContent ?? '').trim();
+      return !ph.includes(t) && t.includes(part);
+    },
+    [DROP_PLACEHOLDERS, part] as const,
+    { timeout: 10000 },
+  );
+}
+
 const PICKUP_PLACEHOLDERS = [
   'Getting Location...',
   'Enter Pickup Location',
