@@ -5,6 +5,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { atRest, lookAt, startStack, type Stack } from './harness';
 
+// The groups below run side by side (each worker that takes one starts its own sandbox); a
+// group's tests run in order in one worker, as they share its page and its sandbox's state.
+test.describe.configure({ mode: 'parallel' });
+
 let stack: Stack;
 test.beforeAll(async () => {
   stack = await startStack();
@@ -94,6 +98,7 @@ const RIDER = {
 };
 
 test.describe('sign-up, sign-out and sign-in', () => {
+  test.describe.configure({ mode: 'serial' });
   test('a rider signs up, sees the signed-in menu, signs out, and signs in with e-mail and with mobile', async () => {
     const { page, context } = await stack.newPage();
     await openSignIn(page);
@@ -180,6 +185,7 @@ async function registerAtBackend(rider: typeof RIDER) {
 }
 
 test.describe('"Remember" on the sign-in screen', () => {
+  test.describe.configure({ mode: 'serial' });
   const rider = {
     name: 'Meera Iyer',
     email: 'meera.i@example.in',
@@ -209,6 +215,7 @@ test.describe('"Remember" on the sign-in screen', () => {
 });
 
 test.describe('passwords', () => {
+  test.describe.configure({ mode: 'serial' });
   const rider = {
     name: 'Ravi Kumar',
     email: 'ravi.k@example.in',
@@ -347,6 +354,7 @@ test.describe('passwords', () => {
 });
 
 test.describe('Google and Facebook sign-in through the stand-in pages', () => {
+  test.describe.configure({ mode: 'serial' });
   async function startSocial(page: Page, button: string) {
     const context = page.context();
     const opened = context.waitForEvent('page');
@@ -436,6 +444,7 @@ test.describe('Google and Facebook sign-in through the stand-in pages', () => {
 });
 
 test.describe('a backend that fails on each account call', () => {
+  test.describe.configure({ mode: 'serial' });
   const SIGNED_IN = {
     registered_user: JSON.stringify({
       user_id: '1234567890123456789',

@@ -12,6 +12,10 @@ const PLACEHOLDERS = ['Getting Location...', 'Enter Pickup Location', ''];
 const NOT_YET =
   "We couldn't confirm your booking yet. Check Bookings, or tap Confirm to try again — you won't be booked twice.";
 
+// The groups below run side by side (each worker that takes one starts its own sandbox); a
+// group's tests run in order in one worker, as they share its page and its sandbox's state.
+test.describe.configure({ mode: 'parallel' });
+
 let stack: Stack;
 test.beforeAll(async () => {
   stack = await startStack();
@@ -122,6 +126,7 @@ async function freshPage(
 }
 
 test.describe('booking a cab', () => {
+  test.describe.configure({ mode: 'serial' });
   test('books an Ola cab with the saved account and the first coupon; cancels it with a reason', async () => {
     const { page, context } = await freshPage({
       user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }),
@@ -272,6 +277,7 @@ test.describe('booking a cab', () => {
 });
 
 test.describe('Tab Cabs without a drop point', () => {
+  test.describe.configure({ mode: 'serial' });
   test('asks for a destination, then books to the one picked on the booking screen', async () => {
     const { page, context } = await freshPage();
     try {
@@ -315,6 +321,7 @@ test.describe('Tab Cabs without a drop point', () => {
 });
 
 test.describe('Uber', () => {
+  test.describe.configure({ mode: 'serial' });
   let page: Page;
   let context: BrowserContext;
   test.beforeAll(async () => {
@@ -396,6 +403,7 @@ test.describe('Uber', () => {
 });
 
 test.describe('a booking request without a settled answer', () => {
+  test.describe.configure({ mode: 'serial' });
   test('times out, then "Confirm" again: one booking in the sandbox', async () => {
     await stack.control('reset', {});
     const reg = (await (
@@ -462,6 +470,7 @@ test.describe('a booking request without a settled answer', () => {
 });
 
 test.describe('failures', () => {
+  test.describe.configure({ mode: 'serial' });
   let page: Page;
   let context: BrowserContext;
   test.beforeAll(async () => {
@@ -580,6 +589,7 @@ test.describe('failures', () => {
 });
 
 test.describe('an Uber sign-in whose code Uber refuses', () => {
+  test.describe.configure({ mode: 'serial' });
   let page: Page;
   let context: BrowserContext;
   test.beforeAll(async () => {

@@ -16,6 +16,10 @@ import {
   type Stack,
 } from './harness';
 
+// The groups below run side by side (each worker that takes one starts its own sandbox); a
+// group's tests run in order in one worker, as they share its page and its sandbox's state.
+test.describe.configure({ mode: 'parallel' });
+
 let stack: Stack;
 test.beforeAll(async () => {
   stack = await startStack();
@@ -107,6 +111,7 @@ async function kmSaid(page: Page): Promise<number> {
 }
 
 test.describe('tracking a cab', () => {
+  test.describe.configure({ mode: 'serial' });
   test('a cab booked on the booking screen is tracked from its ticket: one cab, one pickup, the trail, the message and the driver', async () => {
     const { page, context } = await newPage({
       geolocation: RIDER,
@@ -231,6 +236,7 @@ async function allRidesCalls(): Promise<number> {
 }
 
 test.describe('my bookings and ride details', () => {
+  test.describe.configure({ mode: 'serial' });
   test('lists the newest booking first, opens its details, cancels it and lands back on a fresh list', async () => {
     const rider = await register();
     await book(rider, 'Taxi For Sure', { source_address: 'Andheri Station <b>West</b>' });
