@@ -105,6 +105,20 @@ test.describe('values stored by an older build', () => {
   });
 });
 
+/** Records, in the page, the screen views the app posts to the collector, in the order posted. */
+const RECORD_SENT_VIEWS = `
+  window.__sentViews = [];
+  const send = window.fetch;
+  window.fetch = function (input, init) {
+    try {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const hit = /\\/analytics\\//.test(url) && typeof init?.body === 'string' ? JSON.parse(init.body) : null;
+      if (hit && hit.type === 'screenview') window.__sentViews.push(hit.screenName);
+    } catch {}
+    return send.apply(this, arguments);
+  };
+`;
+
 test.describe("start-up's reports", () => {
   /** The screen views the collector received after hit `since`, in the order received. */
   async function screenViews(since: number): Promise<{ id: number; screenName?: string }[]> {
@@ -115,12 +129,26 @@ test.describe("start-up's reports", () => {
   test('"Initial Map" is reported first, then the frame\'s "App Start" and the first screen\'s view: none is lost', async () => {
     const before = await screenViews(0);
     const since = before.at(-1)?.id ?? 0;
-    const { page, context } = await stack.newPage({ geolocation: RIDER });
+    const { page, context } = await stack.newPage({ geolocation: RIDER, beforeApp: RECORD_SENT_VIEWS });
+    const order = ['Initial Map', 'App Start', 'Route Information'];
     try {
       await page.getByTestId('route-screen').waitFor({ state: 'visible', timeout: 15000 });
+      // Each hit is its own request, so the collector may take two sent together in either order:
+      // the order is the one the page sent them in, and the collector has each of them.
       await expect
-        .poll(async () => (await screenViews(since)).map((h) => h.screenName).slice(0, 3), { timeout: 5000 })
-        .toEqual(['Initial Map', 'App Start', 'Route Information']);
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { __sentViews: string[] }).__sentViews.slice(0, 3)),
+        )
+        .toEqual(order);
+      await expect
+        .poll(
+          async () => {
+            const got = (await screenViews(since)).map((h) => h.screenName);
+            return order.filter((n) => got.includes(n));
+          },
+          { timeout: 5000 },
+        )
+        .toEqual(order);
     } finally {
       await context.close();
     }
