@@ -1,8 +1,9 @@
-// Browser tests: builds the app against a sandbox on a free port, then runs tests/e2e with Node's
-// test runner. Each test file starts its own sandbox (fresh database) on that port and its own
-// static server, so the files run one after another.
+// Browser tests: builds the app once against a sandbox on a free port, then runs tests/e2e with
+// Playwright's runner (playwright.config.ts): each worker serves its own copy of the build pointed
+// at its own sandbox port, and each test file starts its own sandbox (fresh database) there.
+// Files not yet written for that runner run after it with Node's, one at a time on the build's port.
 import { createServer } from 'node:net';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { ensureChromium, ensureDeps, root, run, sandboxEnv, say } from './lib/ensure.mjs';
 
 ensureDeps();
@@ -28,9 +29,25 @@ const files = only.length
   : readdirSync(`${root}tests/e2e`)
       .filter((f) => f.endsWith('.test.ts'))
       .map((f) => `tests/e2e/${f}`);
-say(`running ${files.length} browser test file(s)`);
-run(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-  { env: { ...env, E2E_SANDBOX_PORT: String(port), E2E_DIST: `${root}${outDir}`, CHROMIUM_PATH: chromium } },
-);
+const isNew = (f) => readFileSync(`${root}${f}`, 'utf8').includes("from './fixtures'");
+const runEnv = {
+  ...env,
+  E2E_BUILD_PORT: String(port),
+  E2E_SANDBOX_PORT: String(port),
+  E2E_DIST: `${root}${outDir}`,
+  CHROMIUM_PATH: chromium,
+};
+const fresh = files.filter(isNew);
+const old = files.filter((f) => !isNew(f));
+if (fresh.length) {
+  say(`running ${fresh.length} browser test file(s) with Playwright's runner`);
+  run('npx', ['playwright', 'test', ...fresh], { env: runEnv });
+}
+if (old.length) {
+  say(`running ${old.length} browser test file(s) with Node's runner`);
+  run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...old],
+    { env: runEnv },
+  );
+}

@@ -1,15 +1,19 @@
 // The account screens as a rider meets them: sign-up, sign-in, sign-out, password reset and
 // change, the profile and saved cab-service accounts, against the sandbox's backend.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { lookAt, startStack, type Stack } from './harness';
+import { atRest, lookAt, startStack, type Stack } from './harness';
+
+// The groups below run side by side (each worker that takes one starts its own sandbox); a
+// group's tests run in order in one worker, as they share its page and its sandbox's state.
+test.describe.configure({ mode: 'parallel' });
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -29,7 +33,7 @@ const menuClosed = async (page: Page) => {
   await page.waitForFunction(
     () => document.querySelector('[data-testid="side-menu"]')?.getAttribute('data-open') !== 'true',
   );
-  await page.waitForTimeout(400);
+  await atRest(page);
 };
 // The loading overlay is a dialog too; popups are the ones of class "popup".
 const popup = (page: Page) => page.locator('dialog.popup[open]');
@@ -93,8 +97,9 @@ const RIDER = {
   password: 'first-pass-1',
 };
 
-describe('sign-up, sign-out and sign-in', () => {
-  it('a rider signs up, sees the signed-in menu, signs out, and signs in with e-mail and with mobile', async () => {
+test.describe('sign-up, sign-out and sign-in', () => {
+  test.describe.configure({ mode: 'serial' });
+  test('a rider signs up, sees the signed-in menu, signs out, and signs in with e-mail and with mobile', async () => {
     const { page, context } = await stack.newPage();
     await openSignIn(page);
     assert.deepEqual(await lookAt(page, 'signin'), []);
@@ -150,7 +155,7 @@ describe('sign-up, sign-out and sign-in', () => {
     await context.close();
   });
 
-  it('a backend that cannot be reached: "Server Error", the overlay gone, nothing stored', async () => {
+  test('a backend that cannot be reached: "Server Error", the overlay gone, nothing stored', async () => {
     const { page, context } = await stack.newPage();
     await openSignIn(page);
     await stack.control('fail', { endpoint: 'api/user/login', mode: 'http', status: 503 });
@@ -179,7 +184,8 @@ async function registerAtBackend(rider: typeof RIDER) {
   assert.equal(body.code, 1);
 }
 
-describe('"Remember" on the sign-in screen', () => {
+test.describe('"Remember" on the sign-in screen', () => {
+  test.describe.configure({ mode: 'serial' });
   const rider = {
     name: 'Meera Iyer',
     email: 'meera.i@example.in',
@@ -187,7 +193,7 @@ describe('"Remember" on the sign-in screen', () => {
     password: 'meera-pass-1',
   };
 
-  it('is ticked at first; unticked, the rider is signed in for this run only', async () => {
+  test('is ticked at first; unticked, the rider is signed in for this run only', async () => {
     await registerAtBackend(rider);
     const { page, context } = await stack.newPage();
     await openSignIn(page);
@@ -208,7 +214,8 @@ describe('"Remember" on the sign-in screen', () => {
   });
 });
 
-describe('passwords', () => {
+test.describe('passwords', () => {
+  test.describe.configure({ mode: 'serial' });
   const rider = {
     name: 'Ravi Kumar',
     email: 'ravi.k@example.in',
@@ -216,7 +223,7 @@ describe('passwords', () => {
     password: 'ravi-pass-1',
   };
 
-  it('a reset request puts a mail in the outbox and goes back to sign-in', async () => {
+  test('a reset request puts a mail in the outbox and goes back to sign-in', async () => {
     await registerAtBackend(rider);
     const { page, context } = await stack.newPage();
     await openSignIn(page);
@@ -239,7 +246,7 @@ describe('passwords', () => {
     await context.close();
   });
 
-  it('the profile and a saved account survive a reload; a changed password signs in', async () => {
+  test('the profile and a saved account survive a reload; a changed password signs in', async () => {
     const { page, context } = await stack.newPage();
     await openSignIn(page);
     await signIn(page, rider.email, rider.password);
@@ -285,7 +292,7 @@ describe('passwords', () => {
     await profile.getByRole('button', { name: 'Change Password' }).click();
     const change = page.locator('[data-testid="change-password-screen"]');
     await change.waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page);
     assert.deepEqual(await lookAt(page, 'change-password'), []);
     await change.getByLabel('Old Password').fill(rider.password);
     await change.getByLabel('New Password').fill('ravi-pass-2');
@@ -322,7 +329,7 @@ describe('passwords', () => {
     await context.close();
   });
 
-  it('saves that fail at the backend leave the store as it was', async () => {
+  test('saves that fail at the backend leave the store as it was', async () => {
     const { page, context } = await stack.newPage();
     await openSignIn(page);
     await signIn(page, rider.email, 'ravi-pass-2');
@@ -346,7 +353,8 @@ describe('passwords', () => {
   });
 });
 
-describe('Google and Facebook sign-in through the stand-in pages', () => {
+test.describe('Google and Facebook sign-in through the stand-in pages', () => {
+  test.describe.configure({ mode: 'serial' });
   async function startSocial(page: Page, button: string) {
     const context = page.context();
     const opened = context.waitForEvent('page');
@@ -356,7 +364,7 @@ describe('Google and Facebook sign-in through the stand-in pages', () => {
     return party;
   }
 
-  it('Google: "Allow", the ask-mobile popup refuses an eleventh digit, then the rider is signed in', async () => {
+  test('Google: "Allow", the ask-mobile popup refuses an eleventh digit, then the rider is signed in', async () => {
     const { page, context } = await stack.newPage();
     await openSignIn(page);
     const party = await startSocial(page, 'Login With Google');
@@ -393,7 +401,7 @@ describe('Google and Facebook sign-in through the stand-in pages', () => {
     ['Facebook', 'Login With Facebook'],
   ] as const) {
     for (const how of ['Deny', 'close'] as const) {
-      it(`${service}: ${how === 'Deny' ? '"Deny"' : 'closing the popup'} leaves the rider signed out, with no message and no second window`, async () => {
+      test(`${service}: ${how === 'Deny' ? '"Deny"' : 'closing the popup'} leaves the rider signed out, with no message and no second window`, async () => {
         const { page, context } = await stack.newPage();
         await openSignIn(page);
         let windows = 0;
@@ -404,6 +412,7 @@ describe('Google and Facebook sign-in through the stand-in pages', () => {
         await page.waitForFunction(
           () => document.querySelector('.account-social [aria-busy="true"]') === null,
         );
+        // Time for a second window or a popup, which must not come, to come.
         await page.waitForTimeout(300);
         assert.equal(windows, 1);
         assert.equal(await popup(page).count(), 0);
@@ -414,7 +423,7 @@ describe('Google and Facebook sign-in through the stand-in pages', () => {
     }
   }
 
-  it('Facebook: "Allow" asks the mobile once for Facebook and signs the rider in', async () => {
+  test('Facebook: "Allow" asks the mobile once for Facebook and signs the rider in', async () => {
     const { page, context } = await stack.newPage({ store: { gp_asked_mobile: '9820012345' } });
     await openSignIn(page);
     const party = await startSocial(page, 'Login With Facebook');
@@ -434,7 +443,8 @@ describe('Google and Facebook sign-in through the stand-in pages', () => {
   });
 });
 
-describe('a backend that fails on each account call', () => {
+test.describe('a backend that fails on each account call', () => {
+  test.describe.configure({ mode: 'serial' });
   const SIGNED_IN = {
     registered_user: JSON.stringify({
       user_id: '1234567890123456789',
@@ -537,7 +547,7 @@ describe('a backend that fails on each account call', () => {
   ];
 
   for (const c of cases) {
-    it(`${c.name}: the message, the overlay gone, the store as it was`, async () => {
+    test(`${c.name}: the message, the overlay gone, the store as it was`, async () => {
       const { page, context } = await stack.newPage({
         store: c.signedIn ? SIGNED_IN : { fb_asked_mobile: '9820012349' },
       });

@@ -2,7 +2,7 @@
 // Reload", nothing reloads by itself, and the tap brings the new page from the new worker's cache,
 // with the old page's cached copy gone and nothing broken. The new version is the same build with a
 // changed page, served from a copy of the build, as a deploy would change it.
-import { after, before, describe, it } from 'node:test';
+import { expect, test } from './fixtures';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,13 +16,13 @@ import { serveStatic } from '../../scripts/lib/static-server.mjs';
 let stack: Stack;
 let dir: string;
 let app: { url: string; close(): Promise<void> };
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
   dir = mkdtempSync(join(tmpdir(), 'quarro-update-'));
   cpSync(process.env.E2E_DIST!, dir, { recursive: true });
   app = (await serveStatic(dir, {})) as typeof app;
 });
-after(async () => {
+test.afterAll(async () => {
   await app?.close();
   await stack?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -50,11 +50,7 @@ function deployNewPage(version: number): { before: string; after: string } {
 }
 
 async function until(check: () => Promise<boolean>, ms = 30000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('gave up waiting');
-    await new Promise((ok) => setTimeout(ok, 200));
-  }
+  await expect.poll(check, { intervals: [200], timeout: ms }).toBe(true);
 }
 
 const cachedPages = (page: Page) =>
@@ -67,8 +63,8 @@ const cachedPages = (page: Page) =>
     return urls;
   });
 
-describe('a new version of the installed app', () => {
-  it('offers "Reload", waits for the tap, and then runs the new page with the old copy replaced', async () => {
+test.describe('a new version of the installed app', () => {
+  test('offers "Reload", waits for the tap, and then runs the new page with the old copy replaced', async () => {
     const context = await stack.browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 1,
@@ -101,6 +97,7 @@ describe('a new version of the installed app', () => {
       const prompt = page.getByRole('status').filter({ hasText: 'A new version is ready' });
       await prompt.waitFor({ timeout: 30000 });
       assert.equal(await prompt.textContent(), 'A new version is ready — Reload');
+      // Time for a reload, which must not come by itself, to come.
       await page.waitForTimeout(1500);
       assert.equal(await version(), v === 2 ? null : '2', 'no reload by itself');
       if (v === 2) assert.deepEqual(await lookAt(page, 'update-prompt'), []);

@@ -1,13 +1,13 @@
 // The sign-in window in a real browser: a popup that comes back through the app's own callback page.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import { startStack, type Stack } from './harness';
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -20,8 +20,8 @@ interface Hooks {
   };
 }
 
-describe('sign-in window', () => {
-  it('hands the address the party led to back to the app, from the callback page', async () => {
+test.describe('sign-in window', () => {
+  test('hands the address the party led to back to the app, from the callback page', async () => {
     const { page, context } = await stack.newPage();
     await page.waitForFunction(() => 'authWindow' in ((window as unknown as Partial<Hooks>).__quarro ?? {}));
     const popup = context.waitForEvent('page');
@@ -38,7 +38,7 @@ describe('sign-in window', () => {
     await context.close();
   });
 
-  it('gives nothing when the rider closes the window', async () => {
+  test('gives nothing when the rider closes the window', async () => {
     const { page, context } = await stack.newPage();
     await page.waitForFunction(() => 'authWindow' in ((window as unknown as Partial<Hooks>).__quarro ?? {}));
     const popup = context.waitForEvent('page');

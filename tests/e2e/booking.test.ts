@@ -2,7 +2,7 @@
 // the confirmed ticket and its cancellation, Meru's call-only rule, a refused promo code, Uber's
 // sign-in and surge page in a popup, a booking request that times out and is sent again, and the
 // failures the sandbox's fault controls produce.
-import { after, before, describe, it } from 'node:test';
+import { expect, test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { lookAt, startStack, RIDER, type Stack } from './harness';
@@ -12,11 +12,15 @@ const PLACEHOLDERS = ['Getting Location...', 'Enter Pickup Location', ''];
 const NOT_YET =
   "We couldn't confirm your booking yet. Check Bookings, or tap Confirm to try again — you won't be booked twice.";
 
+// The groups below run side by side (each worker that takes one starts its own sandbox); a
+// group's tests run in order in one worker, as they share its page and its sandbox's state.
+test.describe.configure({ mode: 'parallel' });
+
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -40,7 +44,6 @@ async function toFareSheet(page: Page, drop: string | null = 'Nariman'): Promise
     PLACEHOLDERS,
     { timeout: 20000 },
   );
-  await page.waitForTimeout(500);
   if (drop !== null) {
     await page.getByRole('button', { name: 'Add drop field' }).click();
     await page.locator('#destination').click();
@@ -51,7 +54,7 @@ async function toFareSheet(page: Page, drop: string | null = 'Nariman'): Promise
     await first.waitFor({ timeout: 10000 });
     await first.click();
     await sheet.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(1000);
+    await expect(page.locator('#destination .route-field-text')).toContainText(drop);
   }
   await page.getByRole('button', { name: 'List', exact: true }).click();
   await fareSheet(page).locator('.fare-row').first().waitFor({ timeout: 20000 });
@@ -62,21 +65,19 @@ async function toFareSheet(page: Page, drop: string | null = 'Nariman'): Promise
 async function pickRow(page: Page, cab: string, type?: string): Promise<void> {
   const body = fareSheet(page).locator('.sheet-body');
   await body.evaluate((el) => (el.scrollTop = 0));
-  for (let guard = 0; guard < 40; guard++) {
-    await page.waitForTimeout(80);
-    const rows = fareSheet(page).locator('.fare-row', {
-      has: page.locator(`.fare-logo[alt="${cab}"]`),
-    });
-    const candidates = type ? rows.filter({ has: page.locator('.fare-type', { hasText: type }) }) : rows;
-    if ((await candidates.count()) > 0) {
-      await candidates.first().locator('.fare-row-button').click();
-      await confirmScreen(page).waitFor({ state: 'visible' });
-      await fareSheet(page).waitFor({ state: 'hidden' });
-      return;
-    }
+  const rows = fareSheet(page).locator('.fare-row', {
+    has: page.locator(`.fare-logo[alt="${cab}"]`),
+  });
+  const candidates = type ? rows.filter({ has: page.locator('.fare-type', { hasText: type }) }) : rows;
+  // The sheet draws the rows near its view: scroll on until the row is drawn.
+  await expect(async () => {
+    if ((await candidates.count()) > 0) return;
     await body.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-  }
-  throw new Error(`no row of ${cab} ${type ?? ''}`);
+    throw new Error(`no row of ${cab} ${type ?? ''}`);
+  }).toPass({ intervals: [80], timeout: 10000 });
+  await candidates.first().locator('.fare-row-button').click();
+  await confirmScreen(page).waitFor({ state: 'visible' });
+  await fareSheet(page).waitFor({ state: 'hidden' });
 }
 
 async function expectPopup(page: Page, text: string | RegExp): Promise<void> {
@@ -95,7 +96,6 @@ async function closePopup(page: Page, button = 'OK'): Promise<void> {
 async function noFindings(page: Page, name: string): Promise<void> {
   // Screens slide in and sheets slide up: the picture is taken once they are in place.
   await page.waitForFunction(() => !document.querySelector('.page-leaving, .sheet-out:not([hidden])'));
-  await page.waitForTimeout(400);
   assert.deepEqual(await lookAt(page, name), [], `${name}: no serious accessibility findings`);
 }
 
@@ -125,8 +125,9 @@ async function freshPage(
   return stack.newPage({ geolocation: RIDER, store });
 }
 
-describe('booking a cab', () => {
-  it('books an Ola cab with the saved account and the first coupon; cancels it with a reason', async () => {
+test.describe('booking a cab', () => {
+  test.describe.configure({ mode: 'serial' });
+  test('books an Ola cab with the saved account and the first coupon; cancels it with a reason', async () => {
     const { page, context } = await freshPage({
       user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }),
     });
@@ -157,7 +158,6 @@ describe('booking a cab', () => {
       const reasons = page.locator('.sheet[data-template="cancel_reason"]');
       await reasons.waitFor({ state: 'visible' });
       await reasons.getByText('Changed my mind').click();
-      await page.waitForTimeout(300);
       await noFindings(page, 'cancel-reason-sheet');
       await reasons.getByRole('button', { name: 'Submit' }).click();
       await expectPopup(page, /cancelled/);
@@ -172,7 +172,7 @@ describe('booking a cab', () => {
     }
   });
 
-  it('Back from the ticket leads to the route screen; the booking form of that cab books no second ride', async () => {
+  test('Back from the ticket leads to the route screen; the booking form of that cab books no second ride', async () => {
     const { page, context } = await freshPage({
       user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }),
     });
@@ -206,7 +206,7 @@ describe('booking a cab', () => {
     }
   });
 
-  it("a booking screen left forward, then the menu's Home: the row chosen next is shown, not the old one", async () => {
+  test("a booking screen left forward, then the menu's Home: the row chosen next is shown, not the old one", async () => {
     const { page, context } = await freshPage();
     try {
       await toFareSheet(page);
@@ -231,7 +231,7 @@ describe('booking a cab', () => {
     }
   });
 
-  it('Meru: "Call customer care for booking." and nothing is sent', async () => {
+  test('Meru: "Call customer care for booking." and nothing is sent', async () => {
     const { page, context } = await freshPage();
     try {
       await toFareSheet(page);
@@ -246,7 +246,7 @@ describe('booking a cab', () => {
     }
   });
 
-  it('a refused promo code: "Do you still want to book?", "Continue" books without it', async () => {
+  test('a refused promo code: "Do you still want to book?", "Continue" books without it', async () => {
     const { page, context } = await freshPage();
     try {
       await toFareSheet(page);
@@ -259,7 +259,6 @@ describe('booking a cab', () => {
       await screen.locator('.booking-promo-field').click();
       const coupons = page.locator('.sheet[data-template="coupon_popup"]');
       await coupons.waitFor({ state: 'visible' });
-      await page.waitForTimeout(300);
       await noFindings(page, 'coupon-sheet');
       await coupons.getByLabel('Promo Code').fill('NOSUCHCODE');
       await coupons.getByRole('button', { name: 'Add' }).click();
@@ -277,8 +276,9 @@ describe('booking a cab', () => {
   });
 });
 
-describe('Tab Cabs without a drop point', () => {
-  it('asks for a destination, then books to the one picked on the booking screen', async () => {
+test.describe('Tab Cabs without a drop point', () => {
+  test.describe.configure({ mode: 'serial' });
+  test('asks for a destination, then books to the one picked on the booking screen', async () => {
     const { page, context } = await freshPage();
     try {
       await toFareSheet(page, null);
@@ -320,17 +320,18 @@ describe('Tab Cabs without a drop point', () => {
   });
 });
 
-describe('Uber', () => {
+test.describe('Uber', () => {
+  test.describe.configure({ mode: 'serial' });
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await freshPage());
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context.close();
   });
 
-  it('with no token: the sign-in page opens in a popup, "Allow", and the booking goes through', async () => {
+  test('with no token: the sign-in page opens in a popup, "Allow", and the booking goes through', async () => {
     await toFareSheet(page);
     await pickRow(page, 'Uber Cabs', 'uberGO');
     const screen = confirmScreen(page);
@@ -352,14 +353,14 @@ describe('Uber', () => {
     const tokens = await requests('uber-login/oauth/token');
     assert.equal(tokens.length, 1);
     assert.ok(!('client_secret' in (tokens[0]!.body ?? {})), 'no client secret is sent');
-    // The ride request is read once.
+    // The ride request is read once: the wait gives a second read the time to come.
     await page.waitForTimeout(500);
     assert.equal((await requests('uber-api/v1/requests/:id')).length, 1);
     // Back from the ticket leads to the route screen: the booking screen ended with the booking.
     await page.goBack();
   });
 
-  it('with surge on: the surge page, "Accept", booked with the confirmation id', async () => {
+  test('with surge on: the surge page, "Accept", booked with the confirmation id', async () => {
     await stack.control('surge', { on: true, multiplier: 1.7 });
     await page.waitForFunction(() => location.hash.endsWith('/app/route_info'));
     // Back from booking, the fare sheet is open again with the earlier rows: closed for a new query.
@@ -384,7 +385,7 @@ describe('Uber', () => {
     assert.equal(booked.at(-2)?.body?.surge_confirmation_id, '');
   });
 
-  it('cancels the Uber ride: at Uber first, then the backend', async () => {
+  test('cancels the Uber ride: at Uber first, then the backend', async () => {
     await overlayGone(page);
     await ticketScreen(page).getByRole('button', { name: 'Cancel', exact: true }).click();
     const reasons = page.locator('.sheet[data-template="cancel_reason"]');
@@ -401,8 +402,9 @@ describe('Uber', () => {
   });
 });
 
-describe('a booking request without a settled answer', () => {
-  it('times out, then "Confirm" again: one booking in the sandbox', async () => {
+test.describe('a booking request without a settled answer', () => {
+  test.describe.configure({ mode: 'serial' });
+  test('times out, then "Confirm" again: one booking in the sandbox', async () => {
     await stack.control('reset', {});
     const reg = (await (
       await fetch(`${stack.sandboxUrl}/api/user/register?callback=JSON_CALLBACK`, {
@@ -467,17 +469,18 @@ describe('a booking request without a settled answer', () => {
   });
 });
 
-describe('failures', () => {
+test.describe('failures', () => {
+  test.describe.configure({ mode: 'serial' });
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await freshPage({
       user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }),
     }));
     await toFareSheet(page);
     await pickRow(page, 'Ola Cabs', 'Mini');
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context.close();
   });
 
@@ -486,7 +489,7 @@ describe('failures', () => {
     ['a 503', { mode: 'http', status: 503 }, NOT_YET],
     ['a 400', { mode: 'http', status: 400 }, 'Error in booking. Please try other cabs.'],
   ] as const) {
-    it(`${name}: "${text.slice(0, 30)}..." and the overlay goes`, async () => {
+    test(`${name}: "${text.slice(0, 30)}..." and the overlay goes`, async () => {
       await stack.control('fail', { endpoint: 'api/cab-provider/book', method: 'POST', ...fault });
       await confirmButton(page).click();
       await expectPopup(page, text);
@@ -496,7 +499,7 @@ describe('failures', () => {
     });
   }
 
-  it('no network: the not-yet-confirmed message', async () => {
+  test('no network: the not-yet-confirmed message', async () => {
     await context.setOffline(true);
     await confirmButton(page).click();
     await expectPopup(page, NOT_YET);
@@ -515,7 +518,7 @@ describe('failures', () => {
     ],
     ['failed', { mode: 'http', status: 503 }, 'Server Error', /Please try again after some time\./],
   ] as const) {
-    it(`forgot password ${name}: "${title}"`, async () => {
+    test(`forgot password ${name}: "${title}"`, async () => {
       if (fault)
         await stack.control('fail', {
           endpoint: 'api/cab-provider/forgot-password',
@@ -530,7 +533,7 @@ describe('failures', () => {
     });
   }
 
-  it('a booking id holding HTML and a path, a driver name with script: shown as text', async () => {
+  test('a booking id holding HTML and a path, a driver name with script: shown as text', async () => {
     const id = '<img src=x onerror="window.__hit=1">/../track_cab/x?y#z';
     await stack.control('fail', {
       endpoint: 'api/cab-provider/book',
@@ -556,7 +559,7 @@ describe('failures', () => {
     await pickRow(page, 'Ola Cabs', 'Mini');
   });
 
-  it('a failed cancellation: "Internet Problem!", the ticket stays', async () => {
+  test('a failed cancellation: "Internet Problem!", the ticket stays', async () => {
     await confirmButton(page).click();
     await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
     await overlayGone(page);
@@ -585,18 +588,19 @@ describe('failures', () => {
   });
 });
 
-describe('an Uber sign-in whose code Uber refuses', () => {
+test.describe('an Uber sign-in whose code Uber refuses', () => {
+  test.describe.configure({ mode: 'serial' });
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await freshPage());
   });
-  after(async () => {
+  test.afterAll(async () => {
     await fetch(`${stack.sandboxUrl}/__sandbox/fail`, { method: 'DELETE' });
     await context.close();
   });
 
-  it('"Allow", the token request answered 400: the booking screen says so, and Confirm signs in again', async () => {
+  test('"Allow", the token request answered 400: the booking screen says so, and Confirm signs in again', async () => {
     await toFareSheet(page);
     await pickRow(page, 'Uber Cabs', 'uberGO');
     await stack.control('fail', {

@@ -1,16 +1,16 @@
 // Fares that stay true to the search: a pickup changed after the drop gets its own route, and
 // the fare query its distance; the fare sheet re-opened on the way back from booking says how
 // old its rows are.
-import { after, before, describe, it } from 'node:test';
+import { expect, test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { lookAt, RIDER, startStack, type Stack } from './harness';
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -27,13 +27,15 @@ const PROVIDERS = 'api/cab-provider/providers';
 
 /** Waits until the sandbox's log holds a request of `route` that `ok` accepts, and gives it. */
 async function logged(route: string, ok: (r: Logged) => boolean, timeout = 15000): Promise<Logged> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const hit = (await requests(route)).filter(ok).at(-1);
-    if (hit) return hit;
-    if (Date.now() > end) throw new Error(`no ${route} request as expected`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
+  let hit: Logged | undefined;
+  await expect
+    .poll(async () => (hit = (await requests(route)).filter(ok).at(-1)) !== undefined, {
+      message: `no ${route} request as expected`,
+      intervals: [150],
+      timeout,
+    })
+    .toBe(true);
+  return hit!;
 }
 
 const PLACEHOLDERS = [
@@ -91,10 +93,10 @@ async function closeSheet(page: Page): Promise<void> {
   await fareSheet(page).waitFor({ state: 'hidden' });
 }
 
-describe('the fare query follows the pickup and the drop', { timeout: 120000 }, () => {
+test.describe('the fare query follows the pickup and the drop', () => {
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
     await page.waitForFunction(
       (ph) => !ph.includes((document.querySelector('#source .route-field-text')?.textContent ?? '').trim()),
@@ -102,12 +104,11 @@ describe('the fare query follows the pickup and the drop', { timeout: 120000 }, 
       { timeout: 20000 },
     );
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context.close();
   });
 
-  it('a pickup changed after the drop asks for a new route, and "List" sends its distance', async () => {
-    await page.waitForTimeout(500);
+  test('a pickup changed after the drop asks for a new route, and "List" sends its distance', async () => {
     await page.getByRole('button', { name: 'Add drop field' }).click();
     const drop = await pickPlace(page, 'destination', 'Nariman');
     assert.match(drop, /Nariman/);
@@ -135,7 +136,7 @@ describe('the fare query follows the pickup and the drop', { timeout: 120000 }, 
     assert.deepEqual(await lookAt(page, 'fares-new-pickup'), [], 'no serious axe findings');
   });
 
-  it('back from the booking screen, the fare sheet is open again and says how old its rows are', async () => {
+  test('back from the booking screen, the fare sheet is open again and says how old its rows are', async () => {
     const row = fareSheet(page).locator('.fare-row-button').first();
     await row.click();
     await page.locator('[data-testid="confirm-book"]').waitFor({ state: 'visible' });

@@ -40,6 +40,12 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+let shared: Browser | undefined;
+/** The runner's own browser (launched with its trace and options); the stack then leaves it open. */
+export function useBrowser(browser: Browser): void {
+  shared = browser;
+}
+
 function need(name: string): string {
   const v = process.env[name];
   if (!v) throw new Error(`${name} is not set: run the browser tests with "npm run test:e2e"`);
@@ -52,17 +58,19 @@ export async function startStack(): Promise<Stack> {
   const dbDir = mkdtempSync(join(tmpdir(), 'quarro-e2e-'));
   const sandbox = await startSandbox({ port, dbPath: join(dbDir, 'sandbox.db'), testMode: true });
   const app = (await serveStatic(dist, {})) as { url: string; close(): Promise<void> };
-  const browser = await chromium.launch({
-    executablePath: need('CHROMIUM_PATH'),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser =
+    shared ??
+    (await chromium.launch({
+      executablePath: need('CHROMIUM_PATH'),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    }));
   mkdirSync(SCREENSHOTS, { recursive: true });
   const contexts: BrowserContext[] = [];
 
@@ -110,7 +118,7 @@ export async function startStack(): Promise<Stack> {
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
-      await browser.close();
+      if (browser !== shared) await browser.close();
       await app.close();
       await sandbox.close();
       rmSync(dbDir, { recursive: true, force: true });
@@ -159,6 +167,36 @@ export async function lookAt(page: Page, name: string): Promise<AxeFinding[]> {
     }));
 }
 
+/**
+ * Waits until the screen is at rest: no screen leaving, no sheet sliding out, and no slide, drop
+ * or fade running (a spinner's endless one aside). Two frames first, so that a transition a tap
+ * has just set off has started.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.page-leaving, .sheet-out:not([hidden])') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+const DROP_PLACEHOLDERS = ['Enter Drop Location', 'ड्रॉप की जगह लिखें', ''];
+
+/** Waits until the route screen's drop field names the place chosen (`part` of its name). */
+export async function dropShown(page: Page, part: string): Promise<void> {
+  await page.waitForFunction(
+    ([ph, part]) => {
+      const t = (document.querySelector('#destination .route-field-text')?.textContent ?? '').trim();
+      return !ph.includes(t) && t.includes(part);
+    },
+    [DROP_PLACEHOLDERS, part] as const,
+    { timeout: 10000 },
+  );
+}
+
 const PICKUP_PLACEHOLDERS = [
   'Getting Location...',
   'Enter Pickup Location',
@@ -178,7 +216,6 @@ export async function bookOlaOnScreen(page: Page, words = BOOKING_WORDS): Promis
     PICKUP_PLACEHOLDERS,
     { timeout: 20000 },
   );
-  await page.waitForTimeout(500);
   await page.getByRole('button', { name: words.addDrop }).click();
   await page.locator('#destination').click();
   const search = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
@@ -186,20 +223,23 @@ export async function bookOlaOnScreen(page: Page, words = BOOKING_WORDS): Promis
   await search.locator('.search-box').fill('Nariman');
   await search.locator('.search-row-suggestion').first().click({ timeout: 10000 });
   await search.waitFor({ state: 'hidden' });
-  await page.waitForTimeout(1000);
+  await page.waitForFunction(() =>
+    (document.querySelector('#destination .route-field-text')?.textContent ?? '').includes('Nariman'),
+  );
   await page.getByRole('button', { name: words.list, exact: true }).click();
   const fares = page.locator('.sheet[data-template="fare_popup"]');
   await fares.locator('.fare-row').first().waitFor({ timeout: 20000 });
   const body = fares.locator('.sheet-body');
-  for (let guard = 0; guard < 40; guard++) {
-    await page.waitForTimeout(80);
-    const ola = fares.locator('.fare-row', { has: page.locator('.fare-logo[alt="Ola Cabs"]') });
-    if ((await ola.count()) > 0) {
-      await ola.first().locator('.fare-row-button').click();
-      break;
-    }
+  const ola = fares.locator('.fare-row', { has: page.locator('.fare-logo[alt="Ola Cabs"]') });
+  // The sheet draws the rows near its view: scroll on until an Ola row is drawn.
+  for (let guard = 0; guard < 40 && (await ola.count()) === 0; guard++) {
     await body.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+    await ola
+      .first()
+      .waitFor({ timeout: 80 })
+      .catch(() => undefined);
   }
+  await ola.first().locator('.fare-row-button').click();
   const confirm = page.locator('[data-testid="confirm-book"]');
   await confirm.waitFor({ state: 'visible' });
   await confirm.getByRole('button', { name: words.confirm, exact: true }).click();

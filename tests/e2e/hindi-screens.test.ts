@@ -2,10 +2,11 @@
 // (empty and with a ride, its dates and times written by Intl), the ride details with the reason
 // sheet, and the confirmed booking with its share and emergency row. A switch to English in the
 // menu while a screen is up draws that screen again in the exact English.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  atRest,
   BOOKING_WORDS_HI,
   bookOlaOnScreen,
   lookAt,
@@ -17,10 +18,10 @@ import {
 } from './harness';
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -28,8 +29,6 @@ const DEVANAGARI = /[\u0900-\u097f]/;
 const popup = (page: Page) => page.locator('dialog[open]:not(.loading-overlay)');
 const overlayGone = (page: Page) =>
   page.waitForFunction(() => !document.querySelector('dialog.loading-overlay[open]'));
-// Lets the sliding screens and the menu come to rest before a picture is taken.
-const atRest = (page: Page) => page.waitForTimeout(600);
 
 const register = () => registerRider(stack, 'hindi', '98210');
 
@@ -88,8 +87,8 @@ async function chooseLanguage(page: Page, lang: 'en' | 'hi'): Promise<void> {
 const hiDate = (d: Date) =>
   new Intl.DateTimeFormat('hi-IN', { day: 'numeric', month: 'short', year: 'numeric' }).format(d);
 
-describe('Hindi past the route screen', () => {
-  it('sign-in and its popup, in Hindi', async () => {
+test.describe('Hindi past the route screen', () => {
+  test('sign-in and its popup, in Hindi', async () => {
     const { page, context } = await stack.newPage({ locale: 'hi-IN', path: '#/app/signin' });
     const screen = page.getByTestId('signin-screen');
     await screen.getByRole('button', { name: 'लॉग इन', exact: true }).waitFor({ timeout: 15000 });
@@ -113,7 +112,7 @@ describe('Hindi past the route screen', () => {
     await context.close();
   });
 
-  it('my bookings, empty and with a ride, and the ride details, in Hindi; English from the menu is exact', async () => {
+  test('my bookings, empty and with a ride, and the ride details, in Hindi; English from the menu is exact', async () => {
     const empty = await openAs(await register());
     await openBookings(empty.page, 'मेन्यू', 'बुकिंग', 'बुकिंग');
     await empty.page.getByText('अभी कोई बुकिंग नहीं').waitFor();
@@ -175,7 +174,7 @@ describe('Hindi past the route screen', () => {
     await context.close();
   });
 
-  it('the confirmed booking with its share and emergency row in Hindi, then the same screen in exact English', async () => {
+  test('the confirmed booking with its share and emergency row in Hindi, then the same screen in exact English', async () => {
     const { page, context } = await stack.newPage({
       geolocation: RIDER,
       locale: 'hi-IN',
@@ -233,7 +232,7 @@ describe('Hindi past the route screen', () => {
     await context.close();
   });
 
-  it('the emergency contacts and their popup, and the About text, in Hindi', async () => {
+  test('the emergency contacts and their popup, and the About text, in Hindi', async () => {
     const { page, context } = await stack.newPage({ locale: 'hi-IN', path: '#/app/ice' });
     await page.getByRole('heading', { name: 'आपात स्थिति में' }).waitFor({ timeout: 15000 });
     // No contacts yet: the popup asks for them at once.

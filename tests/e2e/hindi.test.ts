@@ -1,15 +1,15 @@
 // The route screen and the fare list in Hindi for a browser set to hi-IN, and back to the exact
 // English from the menu's language row, kept across a reload.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { lookAt, startStack, RIDER, type Stack } from './harness';
+import { dropShown, lookAt, startStack, RIDER, type Stack } from './harness';
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -33,7 +33,7 @@ async function dropAndList(page: Page, addDrop: string, list: string): Promise<v
   await sheet.locator('.search-box').fill('Nariman');
   await sheet.locator('.search-row-suggestion').first().click({ timeout: 10000 });
   await sheet.waitFor({ state: 'hidden' });
-  await page.waitForTimeout(800);
+  await dropShown(page, 'Nariman');
   await page.getByRole('button', { name: list, exact: true }).click();
   await fareSheet(page).locator('.fare-row').first().waitFor({ timeout: 20000 });
   await page.waitForFunction(() => !document.querySelector('dialog.loading-overlay[open]'));
@@ -44,8 +44,8 @@ const fareLines = (page: Page) =>
     .locator('.fare-line')
     .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
 
-describe('Hindi', () => {
-  it('draws the route screen and the fares in Hindi, and the menu brings back the exact English for good', async () => {
+test.describe('Hindi', () => {
+  test('draws the route screen and the fares in Hindi, and the menu brings back the exact English for good', async () => {
     const { page } = await stack.newPage({ geolocation: RIDER, locale: 'hi-IN' });
     await page.getByRole('button', { name: 'सूची', exact: true }).waitFor({ timeout: 15000 });
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');

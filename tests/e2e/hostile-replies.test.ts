@@ -1,7 +1,7 @@
 // Replies no real peer sends, and a session that starts badly: a fares reply of 20,000 offers
 // with positions, an airports reply naming one airport 10,000 times, a fare query that never
 // answers, and a city list that fails at start-up. The app stays usable through each.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { lookAt, startStack, RIDER, type AxeFinding, type Stack } from './harness';
@@ -14,16 +14,18 @@ const FARE_ERROR = "Couldn't get fares. Check your connection and try again.";
 const INPUT_BOUND_MS = 200;
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
 const fareSheet = (page: Page) => page.locator('.sheet[data-template="fare_popup"]');
 const listButton = (page: Page) => page.getByRole('button', { name: 'List', exact: true });
 const cabMarkers = '.leaflet-marker-icon[src*="marker-"]:not([title="Drop"])';
+/** A figure printed beside the test's result, as the runner shows a test's output. */
+const diagnostic = (line: string) => process.stdout.write(`${line}\n`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function waitForPickup(page: Page): Promise<string> {
@@ -98,17 +100,17 @@ async function watchInput(page: Page) {
   };
 }
 
-describe('a fares reply of 20,000 offers with positions', () => {
+test.describe('a fares reply of 20,000 offers with positions', () => {
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context.close();
   });
 
-  it('lists every row, places only the capped markers, and answers input within 200 ms throughout', async (t) => {
+  test('lists every row, places only the capped markers, and answers input within 200 ms throughout', async () => {
     assert.match(await waitForPickup(page), /Bandra|Mumbai/);
     // Wait for the map, so that the markers have somewhere to go.
     await page.locator('.leaflet-container').waitFor();
@@ -153,7 +155,7 @@ describe('a fares reply of 20,000 offers with positions', () => {
     assert.ok(input.waits.length >= 10, `input was pressed throughout (${input.waits.length} presses)`);
     const worst = Math.max(...input.waits);
     const longest = Math.max(0, ...input.tasks);
-    t.diagnostic(
+    diagnostic(
       `${input.waits.length} presses, slowest ${worst.toFixed(1)} ms, longest task ${longest.toFixed(1)} ms`,
     );
     assert.ok(worst < INPUT_BOUND_MS, `the slowest key press waited ${worst.toFixed(0)} ms`);
@@ -174,11 +176,11 @@ describe('a fares reply of 20,000 offers with positions', () => {
   });
 });
 
-describe('an airports reply naming one airport 10,000 times', () => {
+test.describe('an airports reply naming one airport 10,000 times', () => {
   const AIRPORT = 'Chhatrapati Shivaji Maharaj International Airport Terminal 1';
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     await fetch(`${stack.sandboxUrl}/__sandbox/requests`, { method: 'DELETE' });
     await stack.control('flood', {
       endpoint: 'api/airports',
@@ -192,12 +194,12 @@ describe('an airports reply naming one airport 10,000 times', () => {
     });
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
   });
-  after(async () => {
+  test.afterAll(async () => {
     await fetch(`${stack.sandboxUrl}/__sandbox/fail`, { method: 'DELETE' });
     await context.close();
   });
 
-  it('the pickup resolves as usual, the airport is looked up once and listed once', async () => {
+  test('the pickup resolves as usual, the airport is looked up once and listed once', async () => {
     assert.match(await waitForPickup(page), /Bandra|Mumbai/);
     const airports = await awaitRequests('api/airports', 1);
     assert.ok(airports.length >= 1, 'the airports were asked for');
@@ -217,18 +219,18 @@ describe('an airports reply naming one airport 10,000 times', () => {
   });
 });
 
-describe('a fare query that never answers', () => {
+test.describe('a fare query that never answers', () => {
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
   });
-  after(async () => {
+  test.afterAll(async () => {
     await fetch(`${stack.sandboxUrl}/__sandbox/fail`, { method: 'DELETE' });
     await context.close();
   });
 
-  it('Escape gives up the wait: the overlay goes and the sheet offers Retry, which brings the fares', async () => {
+  test('Escape gives up the wait: the overlay goes and the sheet offers Retry, which brings the fares', async () => {
     await waitForPickup(page);
     await stack.control('fail', { endpoint: 'api/cab-provider/providers', mode: 'timeout' });
     await listButton(page).click();
@@ -248,18 +250,18 @@ describe('a fare query that never answers', () => {
   });
 });
 
-describe('a fare query that never answers, given up on the overlay', () => {
+test.describe('a fare query that never answers, given up on the overlay', () => {
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
   });
-  after(async () => {
+  test.afterAll(async () => {
     await fetch(`${stack.sandboxUrl}/__sandbox/fail`, { method: 'DELETE' });
     await context.close();
   });
 
-  it('"Cancel" comes on the overlay after 5 s and gives up the wait: the sheet offers Retry', async () => {
+  test('"Cancel" comes on the overlay after 5 s and gives up the wait: the sheet offers Retry', async () => {
     await waitForPickup(page);
     await stack.control('fail', { endpoint: 'api/cab-provider/providers', mode: 'timeout' });
     await listButton(page).click();
@@ -280,19 +282,19 @@ describe('a fare query that never answers, given up on the overlay', () => {
   });
 });
 
-describe('a city list that fails at start-up', () => {
+test.describe('a city list that fails at start-up', () => {
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     await fetch(`${stack.sandboxUrl}/__sandbox/requests`, { method: 'DELETE' });
     await stack.control('fail', { endpoint: 'api/cities', mode: 'http', status: 503 });
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context.close();
   });
 
-  it('the map still goes to the pickup, and the list comes on a later ask with its airports', async () => {
+  test('the map still goes to the pickup, and the list comes on a later ask with its airports', async () => {
     assert.match(await waitForPickup(page), /Bandra|Mumbai/);
     // The pin over the map: the pickup is followed.
     await page.locator('.route-pin').waitFor({ state: 'visible', timeout: 10000 });
@@ -304,7 +306,7 @@ describe('a city list that fails at start-up', () => {
   });
 });
 
-describe('a bookings list and ride details with texts of a megabyte', () => {
+test.describe('a bookings list and ride details with texts of a megabyte', () => {
   const MB = 1_000_000;
   /** A megabyte of words, so that the page would have to break it into lines. */
   const words = (what: string) => `${what} `.repeat(Math.ceil(MB / (what.length + 1))).slice(0, MB);
@@ -312,7 +314,7 @@ describe('a bookings list and ride details with texts of a megabyte', () => {
   const run = (c: string) => c.repeat(MB);
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({
       store: {
         registered_user: JSON.stringify({
@@ -374,11 +376,11 @@ describe('a bookings list and ride details with texts of a megabyte', () => {
     );
     await page.waitForFunction(() => Boolean((window as unknown as { __quarro?: unknown }).__quarro));
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context.close();
   });
 
-  it('draws both screens with the texts cut, and no task over 200 ms', async (t) => {
+  test('draws both screens with the texts cut, and no task over 200 ms', async () => {
     /** Runs `step` while watching the page's tasks; the longest must stay under the bound. */
     const within = async (where: string, step: () => Promise<void>) => {
       const stop = await watchInput(page);
@@ -389,7 +391,7 @@ describe('a bookings list and ride details with texts of a megabyte', () => {
       } finally {
         const input = await stop();
         const longest = Math.max(0, ...input.tasks);
-        t.diagnostic(`${where}: longest task ${longest.toFixed(1)} ms`);
+        diagnostic(`${where}: longest task ${longest.toFixed(1)} ms`);
         assert.ok(longest < INPUT_BOUND_MS, `${where}: the longest task took ${longest.toFixed(0)} ms`);
       }
     };

@@ -1,16 +1,16 @@
 // The information screens and the emergency contacts as a rider meets them: reached from the side
 // menu's footer or by address, with a working menu button, the support address handed to the mail
 // composer, and two contacts saved, kept and called.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { lookAt, startStack, type Stack } from './harness';
+import { atRest, lookAt, startStack, type Stack } from './harness';
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -40,7 +40,7 @@ async function openMenu(page: Page) {
     () => document.querySelector('[data-testid="side-menu"]')?.getAttribute('data-open') === 'true',
   );
   // The content has slid aside.
-  await page.waitForTimeout(400);
+  await atRest(page);
 }
 
 async function onScreen(page: Page, url: string, title?: string) {
@@ -59,8 +59,8 @@ async function noFindings(page: Page, name: string) {
   assert.deepEqual(findings, [], `${name}: ${JSON.stringify(findings, null, 1)}`);
 }
 
-describe('the side menu footer', () => {
-  it('leads to each of the six screens, keeping the menu entries as they were', async () => {
+test.describe('the side menu footer', () => {
+  test('leads to each of the six screens, keeping the menu entries as they were', async () => {
     const { page, context } = await stack.newPage();
     await page.waitForFunction(() => location.hash === '#/app/route_info');
     await openMenu(page);
@@ -86,9 +86,9 @@ describe('the side menu footer', () => {
   });
 });
 
-describe('the information screens', () => {
+test.describe('the information screens', () => {
   for (const s of SCREENS) {
-    it(`${s.url} shows "${s.title}" with a working menu button`, async () => {
+    test(`${s.url} shows "${s.title}" with a working menu button`, async () => {
       const { page, context } = await stack.newPage({ path: `#${s.url}` });
       await onScreen(page, s.url, s.title);
       const paragraphs = await current(page).locator('article p').count();
@@ -100,7 +100,7 @@ describe('the information screens', () => {
     });
   }
 
-  it('the privacy policy hands the support address to the system as mailto: and stays', async () => {
+  test('the privacy policy hands the support address to the system as mailto: and stays', async () => {
     const { page, context } = await stack.newPage({ path: '#/app/privacy_policy' });
     await onScreen(page, '/app/privacy_policy', 'Privacy Policy');
     const before = page.url();
@@ -109,6 +109,7 @@ describe('the information screens', () => {
     await link.click();
     await page.waitForFunction(() => (window as unknown as Q).__quarro.handedOff.length > 0);
     assert.deepEqual(await handedOff(page), ['mailto:support@quarro.example']);
+    // Time for a navigation, which must not come, to come.
     await page.waitForTimeout(300);
     assert.equal(page.url(), before);
     assert.equal(await current(page).locator('h1').innerText(), 'Privacy Policy');
@@ -116,8 +117,8 @@ describe('the information screens', () => {
   });
 });
 
-describe('the emergency contacts', () => {
-  it('are added in the ICE popup, kept when the rider leaves and comes back, and called with one tap', async () => {
+test.describe('the emergency contacts', () => {
+  test('are added in the ICE popup, kept when the rider leaves and comes back, and called with one tap', async () => {
     const { page, context } = await stack.newPage({ path: '#/app/ice' });
     await onScreen(page, '/app/ice', 'In Case of Emergency');
     const popup = page.getByRole('dialog', { name: 'ICE' });
@@ -148,6 +149,7 @@ describe('the emergency contacts', () => {
     await openMenu(page);
     await menu(page).getByRole('button', { name: 'Emergency contacts' }).click();
     await onScreen(page, '/app/ice', 'In Case of Emergency');
+    // Time for the popup, which must not come, to come.
     await page.waitForTimeout(300);
     assert.equal(await page.getByRole('dialog').count(), 0);
     const rows = current(page).locator('.ice-row');
@@ -171,7 +173,7 @@ describe('the emergency contacts', () => {
     await context.close();
   });
 
-  it('a stored record that is not a list opens the popup, and "Save" writes a sound one', async () => {
+  test('a stored record that is not a list opens the popup, and "Save" writes a sound one', async () => {
     const { page, context } = await stack.newPage({ path: '#/app/ice', store: { ice: '{"name":"x"' } });
     await onScreen(page, '/app/ice', 'In Case of Emergency');
     const popup = page.getByRole('dialog', { name: 'ICE' });
@@ -192,13 +194,14 @@ describe('the emergency contacts', () => {
     await context.close();
   });
 
-  it('a stored list with one usable contact shows it without the popup', async () => {
+  test('a stored list with one usable contact shows it without the popup', async () => {
     const ice = JSON.stringify([
       { name: 'Meera', mobile: '9810012345' },
       { name: 'Arjun', mobile: 98200 },
     ]);
     const { page, context } = await stack.newPage({ path: '#/app/ice', store: { ice } });
     await onScreen(page, '/app/ice', 'In Case of Emergency');
+    // Time for the popup, which must not come, to come.
     await page.waitForTimeout(300);
     assert.equal(await page.getByRole('dialog').count(), 0);
     assert.deepEqual(await current(page).locator('.ice-row h2').allInnerTexts(), ['Meera']);

@@ -1,6 +1,6 @@
 // Position, places and directions in the built app against the sandbox's Google-shaped web
 // services, with the rider's position set through the browser context.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startStack, RIDER, type Stack } from './harness';
@@ -41,10 +41,10 @@ interface MapLog {
 type TestWindow = Window & { __quarro: Quarro; __mapLog: MapLog };
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -55,12 +55,12 @@ async function ready(page: Page): Promise<void> {
   });
 }
 
-describe('position, places and directions', { timeout: 60000 }, () => {
+test.describe('position, places and directions', () => {
   let page: Page;
   let context: BrowserContext;
   let readyAt = 0;
 
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
     // Record each map the app creates, with the settings asked for and the state it was
     // created in: the services are wrapped the moment the app exposes them, before any screen.
@@ -101,35 +101,33 @@ describe('position, places and directions', { timeout: 60000 }, () => {
     await ready(page);
     readyAt = Date.now();
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context?.close();
   });
 
-  it(
-    'the route screen shows the map element, created over Mumbai at zoom 10 without controls',
-    { timeout: 20000 },
-    async () => {
-      await page.waitForFunction(() => (window as unknown as TestWindow).__mapLog.calls.length > 0, null, {
-        timeout: 15000,
-      });
-      const [first] = await page.evaluate(() => (window as unknown as TestWindow).__mapLog.calls);
-      assert.deepEqual(first!.options, {
-        center: { lat: 19.0822508, lng: 72.8812041 },
-        zoom: 10,
-        mapType: 'roadmap',
-        disableDefaultUI: true,
-      });
-      assert.deepEqual(first!.center, { lat: 19.0822508, lng: 72.8812041 });
-      assert.equal(first!.zoom, 10);
-      assert.equal(first!.noMenuDrag, true);
-      assert.equal(first!.leaflet, true);
-      const map = page.locator('.quarro-map[data-no-menu-drag]').first();
-      await map.waitFor({ state: 'visible' });
-      assert.equal(await map.locator('.leaflet-control-zoom').count(), 0);
-    },
-  );
+  test('the route screen shows the map element, created over Mumbai at zoom 10 without controls', async () => {
+    test.setTimeout(20000);
+    await page.waitForFunction(() => (window as unknown as TestWindow).__mapLog.calls.length > 0, null, {
+      timeout: 15000,
+    });
+    const [first] = await page.evaluate(() => (window as unknown as TestWindow).__mapLog.calls);
+    assert.deepEqual(first!.options, {
+      center: { lat: 19.0822508, lng: 72.8812041 },
+      zoom: 10,
+      mapType: 'roadmap',
+      disableDefaultUI: true,
+    });
+    assert.deepEqual(first!.center, { lat: 19.0822508, lng: 72.8812041 });
+    assert.equal(first!.zoom, 10);
+    assert.equal(first!.noMenuDrag, true);
+    assert.equal(first!.leaflet, true);
+    const map = page.locator('.quarro-map[data-no-menu-drag]').first();
+    await map.waitFor({ state: 'visible' });
+    assert.equal(await map.locator('.leaflet-control-zoom').count(), 0);
+  });
 
-  it('getLocation resolves with the position of the browser context', { timeout: 20000 }, async () => {
+  test('getLocation resolves with the position of the browser context', async () => {
+    test.setTimeout(20000);
     // Chromium's emulated position is delivered once per start of its provider: a watch that
     // starts while another one runs (the pickers' own look-ups, 1000 ms after start, each
     // stopped after 5000 ms) gets nothing. Start when theirs are over.
@@ -141,24 +139,22 @@ describe('position, places and directions', { timeout: 60000 }, () => {
     assert.ok(Math.abs(coords.longitude - RIDER.longitude) < 1e-6, `longitude ${coords.longitude}`);
   });
 
-  it(
-    'reverse geocoding gives a short address and the city, and records the state',
-    { timeout: 20000 },
-    async () => {
-      const out = await page.evaluate(async ({ latitude, longitude }) => {
-        const q = (window as unknown as TestWindow).__quarro;
-        const address = await q.geo.reverseGeocode(latitude, longitude, false);
-        const city = await q.geo.reverseGeocode(latitude, longitude, true);
-        return { address, city, state: q.locationService.getFormData().state };
-      }, RIDER);
-      assert.ok(out.address.length > 0, 'an address');
-      assert.ok(!out.address.includes('India'), `a short address, not the full one: ${out.address}`);
-      assert.equal(out.city, 'Mumbai');
-      assert.equal(out.state, 'Maharashtra');
-    },
-  );
+  test('reverse geocoding gives a short address and the city, and records the state', async () => {
+    test.setTimeout(20000);
+    const out = await page.evaluate(async ({ latitude, longitude }) => {
+      const q = (window as unknown as TestWindow).__quarro;
+      const address = await q.geo.reverseGeocode(latitude, longitude, false);
+      const city = await q.geo.reverseGeocode(latitude, longitude, true);
+      return { address, city, state: q.locationService.getFormData().state };
+    }, RIDER);
+    assert.ok(out.address.length > 0, 'an address');
+    assert.ok(!out.address.includes('India'), `a short address, not the full one: ${out.address}`);
+    assert.equal(out.city, 'Mumbai');
+    assert.equal(out.state, 'Maharashtra');
+  });
 
-  it('a place search near the rider gives suggestions', { timeout: 20000 }, async () => {
+  test('a place search near the rider gives suggestions', async () => {
+    test.setTimeout(20000);
     // The fix of getLocation above is the last position that biases the search.
     const list = await page.evaluate(() =>
       (window as unknown as TestWindow).__quarro.locationService.searchAddress('Bandra', 'source'),
@@ -170,59 +166,56 @@ describe('position, places and directions', { timeout: 60000 }, () => {
     }
   });
 
-  it(
-    'directions between two chosen places give a RouteSummary, kept for the fare query',
-    { timeout: 20000 },
-    async () => {
-      const out = await page.evaluate(async () => {
-        const q = (window as unknown as TestWindow).__quarro;
-        // A look-up that fails gives no answer at all; give up after a while instead of hanging.
-        const within = <T>(p: Promise<T>, what: string) =>
-          Promise.race([
-            p,
-            new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`no answer: ${what}`)), 8000)),
-          ]);
-        const [pickup] = await q.locationService.searchAddress('Bandra', 'source');
-        const [drop] = await q.locationService.searchAddress('Colaba', 'destination');
-        if (!pickup || !drop) throw new Error('no suggestions');
-        const source = await within(
-          q.locationService.getDetails(pickup.place_id, 'source', pickup.description),
-          'pickup',
-        );
-        const destination = await within(q.locationService.getDetails(drop.place_id, 'destination'), 'drop');
-        const routes = await q.directions.getDistanceDuration();
-        return {
-          source,
-          destination,
-          routes,
-          kept: q.locationService.getRoutes(),
-          form: q.locationService.getFormData(),
-        };
-      });
-      assert.equal(out.form.source?.formatted_address, out.source.formatted_address);
-      assert.equal(out.form.destination?.formatted_address, out.destination.formatted_address);
-      assert.ok(Array.isArray(out.routes) && out.routes.length >= 1, 'at least one route');
-      const first = (out.routes as Record<string, unknown>[])[0]!;
-      assert.deepEqual(Object.keys(first), [
-        'index',
-        'distance',
-        'duration',
-        'distance_value',
-        'duration_value',
-        'traffic_diff',
-        'route_title',
-        // The route's line for the map; the fare query sends none of it.
-        'path',
-      ]);
-      assert.ok(Array.isArray(first.path) && first.path.length >= 2, 'the route has a line');
-      assert.equal(first.index, 0);
-      assert.match(String(first.distance), /\d/);
-      assert.doesNotMatch(String(first.duration), /hour/);
-      assert.ok(Number.isInteger(first.distance_value) && (first.distance_value as number) > 0);
-      assert.ok(Number.isInteger(first.duration_value) && (first.duration_value as number) > 0);
-      assert.ok(Number.isInteger(first.traffic_diff));
-      assert.equal(typeof first.route_title, 'string');
-      assert.deepEqual(out.kept, out.routes);
-    },
-  );
+  test('directions between two chosen places give a RouteSummary, kept for the fare query', async () => {
+    test.setTimeout(20000);
+    const out = await page.evaluate(async () => {
+      const q = (window as unknown as TestWindow).__quarro;
+      // A look-up that fails gives no answer at all; give up after a while instead of hanging.
+      const within = <T>(p: Promise<T>, what: string) =>
+        Promise.race([
+          p,
+          new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`no answer: ${what}`)), 8000)),
+        ]);
+      const [pickup] = await q.locationService.searchAddress('Bandra', 'source');
+      const [drop] = await q.locationService.searchAddress('Colaba', 'destination');
+      if (!pickup || !drop) throw new Error('no suggestions');
+      const source = await within(
+        q.locationService.getDetails(pickup.place_id, 'source', pickup.description),
+        'pickup',
+      );
+      const destination = await within(q.locationService.getDetails(drop.place_id, 'destination'), 'drop');
+      const routes = await q.directions.getDistanceDuration();
+      return {
+        source,
+        destination,
+        routes,
+        kept: q.locationService.getRoutes(),
+        form: q.locationService.getFormData(),
+      };
+    });
+    assert.equal(out.form.source?.formatted_address, out.source.formatted_address);
+    assert.equal(out.form.destination?.formatted_address, out.destination.formatted_address);
+    assert.ok(Array.isArray(out.routes) && out.routes.length >= 1, 'at least one route');
+    const first = (out.routes as Record<string, unknown>[])[0]!;
+    assert.deepEqual(Object.keys(first), [
+      'index',
+      'distance',
+      'duration',
+      'distance_value',
+      'duration_value',
+      'traffic_diff',
+      'route_title',
+      // The route's line for the map; the fare query sends none of it.
+      'path',
+    ]);
+    assert.ok(Array.isArray(first.path) && first.path.length >= 2, 'the route has a line');
+    assert.equal(first.index, 0);
+    assert.match(String(first.distance), /\d/);
+    assert.doesNotMatch(String(first.duration), /hour/);
+    assert.ok(Number.isInteger(first.distance_value) && (first.distance_value as number) > 0);
+    assert.ok(Number.isInteger(first.duration_value) && (first.duration_value as number) > 0);
+    assert.ok(Number.isInteger(first.traffic_diff));
+    assert.equal(typeof first.route_title, 'string');
+    assert.deepEqual(out.kept, out.routes);
+  });
 });

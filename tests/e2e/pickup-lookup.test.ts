@@ -1,6 +1,6 @@
 // The start-up look-up of the rider's pickup, as the sandbox sees it: each question asked once,
 // and the address shown as soon as it is found, with no "Getting Location..." after it.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { lookAt, startStack, RIDER, type Stack } from './harness';
@@ -14,10 +14,10 @@ interface Logged {
 }
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -26,10 +26,10 @@ async function requests(route: string): Promise<Logged[]> {
   return r.items;
 }
 
-describe('the pickup look-up at start', { timeout: 60000 }, () => {
+test.describe('the pickup look-up at start', () => {
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     await fetch(`${stack.sandboxUrl}/__sandbox/requests`, { method: 'DELETE' });
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
     // Every text the pickup field shows, in order, from the first.
@@ -48,11 +48,11 @@ describe('the pickup look-up at start', { timeout: 60000 }, () => {
     await fetch(`${stack.sandboxUrl}/__sandbox/requests`, { method: 'DELETE' });
     await page.goto(appUrl);
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context?.close();
   });
 
-  it('asks the position, its address, the search and the place once, shows the place and keeps it', async () => {
+  test('asks the position, its address, the search and the place once, shows the place and keeps it', async () => {
     await page.waitForFunction(
       (ph) => !ph.includes((document.querySelector('#source .route-field-text')?.textContent ?? '').trim()),
       PLACEHOLDERS,

@@ -1,15 +1,15 @@
 // The rider's position and the pickup search at start: a search typed in the first second, a
 // start without the network that recovers, and a change of language that keeps what the rider set.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { lookAt, PHONE, startStack, RIDER, type Stack } from './harness';
+import { dropShown, lookAt, PHONE, startStack, RIDER, type Stack } from './harness';
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -40,8 +40,8 @@ async function pickupFound(page: Page): Promise<string> {
   return pickupText(page);
 }
 
-describe('a pickup typed at once', { timeout: 60000 }, () => {
-  it('typed key by key in the first second, while the start-up look-up runs, is searched and its answer shown', async () => {
+test.describe('a pickup typed at once', () => {
+  test('typed key by key in the first second, while the start-up look-up runs, is searched and its answer shown', async () => {
     await fetch(`${stack.sandboxUrl}/__sandbox/requests`, { method: 'DELETE' });
     const { page, context } = await stack.newPage({ geolocation: RIDER });
     try {
@@ -62,6 +62,7 @@ describe('a pickup typed at once', { timeout: 60000 }, () => {
       await sheet.waitFor({ state: 'hidden' });
       const chosen = await pickupFound(page);
       assert.match(chosen, /Juhu/);
+      // Time for the look-up that was due, which must not move the pickup, to answer.
       await page.waitForTimeout(2500);
       assert.match(await pickupText(page), /Juhu/);
     } finally {
@@ -88,8 +89,8 @@ async function withoutPeers(): Promise<{ page: Page; context: BrowserContext; re
   return { page, context, restore: () => context.unroute(peers) };
 }
 
-describe('a start without the network', { timeout: 90000 }, () => {
-  it('back online, the pickup is looked up again and found, with no reload', async () => {
+test.describe('a start without the network', () => {
+  test('back online, the pickup is looked up again and found, with no reload', async () => {
     const { page, context, restore } = await withoutPeers();
     try {
       await page.waitForFunction((t) => document.body.innerText.includes(t), FAILED, { timeout: 30000 });
@@ -104,12 +105,13 @@ describe('a start without the network', { timeout: 90000 }, () => {
     }
   });
 
-  it('the location button with no position held asks for a fresh one', async () => {
+  test('the location button with no position held asks for a fresh one', async () => {
     const { page, context, restore } = await withoutPeers();
     try {
       await page.waitForFunction((t) => document.body.innerText.includes(t), FAILED, { timeout: 30000 });
       // The network is there again, but no report of it came: only the rider's tap asks.
       await restore();
+      // Time for a look-up, which must not come, to come.
       await page.waitForTimeout(1500);
       assert.equal(await pickupText(page), FAILED);
       await page.locator('.route-locate').click();
@@ -120,19 +122,18 @@ describe('a start without the network', { timeout: 90000 }, () => {
   });
 });
 
-describe('a change of language', { timeout: 90000 }, () => {
-  it('keeps the route form, the fare sheet and the screen the rider is on', async () => {
+test.describe('a change of language', () => {
+  test('keeps the route form, the fare sheet and the screen the rider is on', async () => {
     const { page, context } = await stack.newPage({ geolocation: RIDER });
     try {
       await pickupFound(page);
-      await page.waitForTimeout(500);
       await page.getByRole('button', { name: 'Add drop field' }).click();
       await page.locator('#destination').click();
       const sheet = searchSheet(page);
       await sheet.locator('.search-box').fill('Nariman');
       await sheet.locator('.search-row-suggestion').first().click({ timeout: 10000 });
       await sheet.waitFor({ state: 'hidden' });
-      await page.waitForTimeout(800);
+      await dropShown(page, 'Nariman');
       const pickup = await pickupText(page);
       const drop = await page.locator('#destination .route-field-text').innerText();
       assert.match(drop, /Nariman/);

@@ -1,6 +1,6 @@
 // The installable web app: its manifest and icons, the service worker, and a second start with
 // no network at all.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { lookAt, startStack, RIDER, type Stack } from './harness';
@@ -8,10 +8,10 @@ import { lookAt, startStack, RIDER, type Stack } from './harness';
 /** Bandra West, Mumbai. */
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -26,15 +26,15 @@ interface Manifest {
   icons: { src: string; sizes: string; type: string; purpose?: string }[];
 }
 
-describe('installable web app', () => {
+test.describe('installable web app', () => {
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({ geolocation: RIDER, serviceWorkers: 'allow' }));
     await page.locator('#source').waitFor();
   });
 
-  it('names a manifest with the app, its colours, standalone display, the route screen and its icons', async () => {
+  test('names a manifest with the app, its colours, standalone display, the route screen and its icons', async () => {
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     assert.ok(href);
     const res = await page.request.get(new URL(href, stack.appUrl).href);
@@ -56,7 +56,7 @@ describe('installable web app', () => {
     }
   });
 
-  it('registers a service worker that keeps the app and none of the peers', async () => {
+  test('registers a service worker that keeps the app and none of the peers', async () => {
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     assert.equal(scope, `${stack.appUrl}/`);
     const kept = await page.evaluate(async () => {
@@ -86,7 +86,7 @@ describe('installable web app', () => {
     );
   });
 
-  it('draws the route screen again with no network at all, says it is offline, and stays open', async () => {
+  test('draws the route screen again with no network at all, says it is offline, and stays open', async () => {
     // Chromium (150 here) keeps navigator.onLine true in a page reloaded under the context's
     // offline emulation, which a phone without a network never does: the reloaded page is told
     // what the network is, and told again when it comes back.
@@ -122,11 +122,11 @@ describe('installable web app', () => {
   });
 });
 
-describe('a weak network on the route screen', () => {
+test.describe('a weak network on the route screen', () => {
   let page: Page;
   let context: BrowserContext;
   const fareRequests: string[] = [];
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
     context.on('request', (r) => {
       if (r.url().includes('/cab-provider/providers')) fareRequests.push(r.url());
@@ -141,7 +141,7 @@ describe('a weak network on the route screen', () => {
     );
   });
 
-  it('sends no fare request offline, keeps the route, and compares by itself once back', async () => {
+  test('sends no fare request offline, keeps the route, and compares by itself once back', async () => {
     await page.getByRole('button', { name: 'Add drop field' }).click();
     await page.locator('#destination').click();
     const sheet = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
@@ -159,6 +159,7 @@ describe('a weak network on the route screen', () => {
     const fares = page.locator('.sheet[data-template="fare_popup"]');
     await fares.waitFor({ state: 'visible' });
     await fares.getByText("Couldn't get fares. Check your connection and try again.").waitFor();
+    // Time for a request that should not go out to go out.
     await page.waitForTimeout(500);
     assert.deepEqual(fareRequests, []);
     assert.equal(await page.locator('#source .route-field-text').innerText(), pickup);

@@ -2,33 +2,40 @@
 // tracking that stops when the backend cannot be reached and resumes on "Retry", the bookings
 // list from the side menu, a ride's details and its cancellation. The bookings are made through
 // the sandbox, so these tests do not depend on the booking screen.
-import { after, afterEach, before, describe, it } from 'node:test';
+import { expect, test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { bookOlaOnScreen, lookAt, startStack, registerRider, RIDER, type Rider, type Stack } from './harness';
+import {
+  atRest,
+  bookOlaOnScreen,
+  lookAt,
+  startStack,
+  registerRider,
+  RIDER,
+  type Rider,
+  type Stack,
+} from './harness';
+
+// The groups below run side by side (each worker that takes one starts its own sandbox); a
+// group's tests run in order in one worker, as they share its page and its sandbox's state.
+test.describe.configure({ mode: 'parallel' });
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 // A page left open by a failed test would go on polling and take the next test's faults.
 const opened: BrowserContext[] = [];
-afterEach(async () => {
+test.afterEach(async () => {
   for (const c of opened.splice(0)) await c.close().catch(() => undefined);
 });
 async function newPage(opts: Parameters<Stack['newPage']>[0]) {
   const p = await stack.newPage(opts);
   opened.push(p.context);
   return p;
-}
-
-/** Waits until no slide, drop or fade runs, so that a screenshot shows the screen at rest. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForTimeout(50);
 }
 
 const register = () => registerRider(stack, 'rider', '98200');
@@ -103,8 +110,9 @@ async function kmSaid(page: Page): Promise<number> {
   return m ? Number(m[1]) : NaN;
 }
 
-describe('tracking a cab', () => {
-  it('a cab booked on the booking screen is tracked from its ticket: one cab, one pickup, the trail, the message and the driver', async () => {
+test.describe('tracking a cab', () => {
+  test.describe.configure({ mode: 'serial' });
+  test('a cab booked on the booking screen is tracked from its ticket: one cab, one pickup, the trail, the message and the driver', async () => {
     const { page, context } = await newPage({
       geolocation: RIDER,
       store: { user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }) },
@@ -136,7 +144,7 @@ describe('tracking a cab', () => {
     await context.close();
   });
 
-  it('moves its one cab marker towards the pickup, drawn with its service marker, and says how far it is', async () => {
+  test('moves its one cab marker towards the pickup, drawn with its service marker, and says how far it is', async () => {
     const rider = await register();
     const ride = await book(rider, 'Ola Cabs');
     const { page, context } = await openAs(rider);
@@ -158,7 +166,7 @@ describe('tracking a cab', () => {
     await context.close();
   });
 
-  it('says tracking stopped when the backend cannot be reached, tries again on its own, and "Retry" tries at once', async () => {
+  test('says tracking stopped when the backend cannot be reached, tries again on its own, and "Retry" tries at once', async () => {
     const rider = await register();
     const ride = await book(rider, 'Taxi For Sure');
     const { page, context } = await openAs(rider);
@@ -186,7 +194,7 @@ describe('tracking a cab', () => {
     await context.close();
   });
 
-  it('a refusal shows the backend\'s message, and "Go Back" leaves the screen', async () => {
+  test('a refusal shows the backend\'s message, and "Go Back" leaves the screen', async () => {
     const rider = await register();
     const ride = await book(rider, 'Ola Cabs', { state: 'completed' });
     const { page, context } = await openAs(rider);
@@ -227,8 +235,9 @@ async function allRidesCalls(): Promise<number> {
   return Array.isArray(log) ? log.length : (log.items?.length ?? 0);
 }
 
-describe('my bookings and ride details', () => {
-  it('lists the newest booking first, opens its details, cancels it and lands back on a fresh list', async () => {
+test.describe('my bookings and ride details', () => {
+  test.describe.configure({ mode: 'serial' });
+  test('lists the newest booking first, opens its details, cancels it and lands back on a fresh list', async () => {
     const rider = await register();
     await book(rider, 'Taxi For Sure', { source_address: 'Andheri Station <b>West</b>' });
     const ola = await book(rider, 'Ola Cabs', { source_address: '<img src=x onerror=alert(1)> Hill Road' });
@@ -280,7 +289,7 @@ describe('my bookings and ride details', () => {
     await context.close();
   });
 
-  it('a cancelled and a coming ride show their state and drop in the list and in details; the cancelled one offers nothing', async () => {
+  test('a cancelled and a coming ride show their state and drop in the list and in details; the cancelled one offers nothing', async () => {
     const rider = await register();
     await book(rider, 'Ola Cabs', { state: 'cancelled', destination_address: 'Nariman Point, Mumbai' });
     await book(rider, 'Ola Cabs', { state: 'upcoming', destination_address: 'Powai Lake, Mumbai' });
@@ -314,7 +323,7 @@ describe('my bookings and ride details', () => {
     await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
     await overlayGone(page);
     await ticket.waitFor();
-    assert.equal(await ticket.getByTestId('ride-state').innerText(), 'Cancelled');
+    await expect(ticket.getByTestId('ride-state')).toHaveText('Cancelled');
     assert.match(await ticket.innerText(), /Drop:\s*Nariman Point, Mumbai/);
     assert.deepEqual(await offers(), [0, 0, 0, 0], 'a cancelled ride offers nothing');
     await atRest(page);
@@ -326,7 +335,7 @@ describe('my bookings and ride details', () => {
     await page.getByRole('heading', { name: 'Ride Details' }).waitFor();
     await overlayGone(page);
     await page.getByRole('button', { name: 'Cancel', exact: true }).waitFor();
-    assert.equal(await ticket.getByTestId('ride-state').innerText(), 'Coming');
+    await expect(ticket.getByTestId('ride-state')).toHaveText('Coming');
     assert.match(await ticket.innerText(), /Drop:\s*Powai Lake, Mumbai/);
     // Booked for later: no "Track" before it sets out; sharing and the emergency call stay.
     assert.deepEqual(await offers(), [1, 0, 1, 1]);
@@ -335,7 +344,7 @@ describe('my bookings and ride details', () => {
     await context.close();
   });
 
-  it('a cancellation refused because the ride has started takes "Cancel" away and says why', async () => {
+  test('a cancellation refused because the ride has started takes "Cancel" away and says why', async () => {
     const rider = await register();
     await book(rider, 'Ola Cabs', { state: 'pending' });
     const { page, context } = await openAs(rider);
@@ -356,14 +365,14 @@ describe('my bookings and ride details', () => {
     await popup(page).getByRole('button').click();
     await page.getByText('The ride has started, so it can no longer be cancelled.').waitFor();
     await overlayGone(page);
-    assert.equal(await cancel.count(), 0);
-    assert.equal(await page.getByTestId('ride-state').innerText(), 'On trip');
+    await expect(cancel).toHaveCount(0);
+    await expect(page.getByTestId('ride-state')).toHaveText('On trip');
     await atRest(page);
     assert.deepEqual(await lookAt(page, 'ride-details-started'), []);
     await context.close();
   });
 
-  it('an older Mega Cabs ride is tracked from its details with its own vehicle number', async () => {
+  test('an older Mega Cabs ride is tracked from its details with its own vehicle number', async () => {
     const rider = await register();
     const older = await book(rider, 'Mega Cabs');
     const newer = await book(rider, 'Mega Cabs');
@@ -387,7 +396,7 @@ describe('my bookings and ride details', () => {
     await context.close();
   });
 
-  it('says when there are no bookings yet', async () => {
+  test('says when there are no bookings yet', async () => {
     const rider = await register();
     const { page, context } = await openAs(rider);
     await openBookingsFromMenu(page);
@@ -397,7 +406,7 @@ describe('my bookings and ride details', () => {
     await context.close();
   });
 
-  it('a failed list shows "Error in retrieving data" and a way to try again, never the empty state', async () => {
+  test('a failed list shows "Error in retrieving data" and a way to try again, never the empty state', async () => {
     const rider = await register();
     await book(rider, 'Ola Cabs');
     const { page, context } = await openAs(rider);
@@ -412,7 +421,7 @@ describe('my bookings and ride details', () => {
     await context.close();
   });
 
-  it('ride details that cannot be loaded offer neither cancellation nor tracking, and "Retry" loads them', async () => {
+  test('ride details that cannot be loaded offer neither cancellation nor tracking, and "Retry" loads them', async () => {
     const rider = await register();
     await book(rider, 'Ola Cabs');
     const { page, context } = await openAs(rider);
@@ -433,7 +442,7 @@ describe('my bookings and ride details', () => {
     await context.close();
   });
 
-  it('opens an entry whose id holds slashes and script, and shows its HTML as text', async () => {
+  test('opens an entry whose id holds slashes and script, and shows its HTML as text', async () => {
     const rider = await register();
     const { page, context } = await openAs(rider);
     const hostile = 'a/b?c#<script>alert(1)</script>';

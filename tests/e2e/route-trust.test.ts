@@ -1,20 +1,20 @@
 // The route screen as a new rider tries it: a pickup picked far from where they stand stays the
 // pickup, failures say what to do, the map shows its tiles and the cabs, and the screen reads
 // well to assistive technology (axe-core) in each of its states.
-import { after, before, describe, it } from 'node:test';
+import { expect, test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { lookAt, startStack, RIDER, type AxeFinding, type Stack } from './harness';
+import { atRest, lookAt, startStack, RIDER, type AxeFinding, type Stack } from './harness';
 
 /** Bandra West, Mumbai. */
 const LOCATION_FAILED = "Couldn't find your location. Tap to type your pickup.";
 const PLACEHOLDERS = ['', 'Getting Location...', 'Enter Pickup Location', LOCATION_FAILED];
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -56,21 +56,21 @@ function overlaps(
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-describe('a pickup picked far from the rider', () => {
+test.describe('a pickup picked far from the rider', () => {
   let page: Page;
   let context: BrowserContext;
   const fareRequests: URL[] = [];
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
     page.on('request', (r: Request) => {
       if (r.url().includes('/api/cab-provider/providers')) fareRequests.push(new URL(r.url()));
     });
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context.close();
   });
 
-  it('stays the pickup, and the fare query carries its own coordinates', async () => {
+  test('stays the pickup, and the fare query carries its own coordinates', async () => {
     assert.match(await waitForPickup(page), /Bandra|Mumbai/);
     noFindings(await lookAt(page, 'route-now'), 'the route screen');
     await search(page, 'source', 'Connaught Place');
@@ -105,7 +105,7 @@ describe('a pickup picked far from the rider', () => {
     noFindings(await lookAt(page, 'fare-sheet-open'), 'the fare sheet');
   });
 
-  it('shows cab markers in view at the pickup zoom, over tiles that name the places there', async () => {
+  test('shows cab markers in view at the pickup zoom, over tiles that name the places there', async () => {
     await fareSheet(page).getByRole('button', { name: 'Close' }).click();
     await fareSheet(page).waitFor({ state: 'hidden' });
     const cabs = page.locator('.leaflet-marker-icon[src*="marker-"]:not([title="Drop"])');
@@ -137,14 +137,13 @@ describe('a pickup picked far from the rider', () => {
     await page.screenshot({ path: 'test-results/screenshots/route-tiles-markers.png' });
   });
 
-  it('"List" from the keyboard opens the sheet with focus inside, and closing gives focus back', async () => {
+  test('"List" from the keyboard opens the sheet with focus inside, and closing gives focus back', async () => {
     const asked = fareRequests.length;
     await listButton(page).focus();
     await page.keyboard.press('Enter');
     await fareSheet(page).waitFor({ state: 'visible' });
     await page.waitForFunction((n) => performance.getEntriesByType('resource').length > 0 && n >= 0, asked);
-    while (fareRequests.length === asked) await page.waitForTimeout(50);
-    await page.waitForTimeout(300);
+    await expect.poll(() => fareRequests.length).toBeGreaterThan(asked);
     await overlayGone(page);
     // Focus is in the sheet once the loading overlay has gone.
     await page.waitForFunction(
@@ -158,8 +157,8 @@ describe('a pickup picked far from the rider', () => {
   });
 });
 
-describe('failures say what to do', () => {
-  it('a 503 on the fare request shows the message, and "Retry" brings the rows', async () => {
+test.describe('failures say what to do', () => {
+  test('a 503 on the fare request shows the message, and "Retry" brings the rows', async () => {
     const { page, context } = await stack.newPage({ geolocation: RIDER });
     try {
       await waitForPickup(page);
@@ -188,7 +187,7 @@ describe('failures say what to do', () => {
     }
   });
 
-  it('geocoding that never answers in time asks the rider to type the pickup; the field opens the picker', async () => {
+  test('geocoding that never answers in time asks the rider to type the pickup; the field opens the picker', async () => {
     await stack.control('fail', {
       endpoint: 'google/maps/api/geocode/json',
       mode: 'delay',
@@ -224,8 +223,8 @@ describe('failures say what to do', () => {
   });
 });
 
-describe('a browser that gives no position', () => {
-  it('starts from the sample position and says so once, quietly', async () => {
+test.describe('a browser that gives no position', () => {
+  test('starts from the sample position and says so once, quietly', async () => {
     const { page, context } = await stack.newPage({});
     try {
       await page.locator('.route-notice span').waitFor({ timeout: 15000 });
@@ -239,29 +238,29 @@ describe('a browser that gives no position', () => {
   });
 });
 
-describe('the screen read and tapped as a rider would', () => {
+test.describe('the screen read and tapped as a rider would', () => {
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
     await waitForPickup(page);
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context.close();
   });
 
-  it('the first Tab stop is the menu button; the menu reads well', async () => {
+  test('the first Tab stop is the menu button; the menu reads well', async () => {
     await page.keyboard.press('Tab');
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Menu');
     await page.keyboard.press('Enter');
     await page.locator('.side-menu.is-visible').waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page);
     noFindings(await lookAt(page, 'menu'), 'the side menu');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('.side-menu.is-visible'));
   });
 
-  it('a search for "zzzz" says "No places found"', async () => {
+  test('a search for "zzzz" says "No places found"', async () => {
     await search(page, 'source', 'zzzz');
     const note = searchSheet(page).locator('.search-empty');
     await page.waitForFunction(
@@ -277,7 +276,7 @@ describe('the screen read and tapped as a rider would', () => {
       .waitFor({ state: 'detached' });
   });
 
-  it('the fields are named with what they show, and every control is at least 48 px each way', async () => {
+  test('the fields are named with what they show, and every control is at least 48 px each way', async () => {
     const name = await page.locator('#source').evaluate((el) => el.textContent ?? '');
     assert.match(name, /^Pickup: \S/);
     await page.getByRole('button', { name: 'Add drop field' }).click();
@@ -301,7 +300,7 @@ describe('the screen read and tapped as a rider would', () => {
     ['412×823', { width: 412, height: 823 }],
     ['844×390', { width: 844, height: 390 }],
   ] as const) {
-    it(`in the "later" state at ${label} the top form and the location button do not overlap`, async () => {
+    test(`in the "later" state at ${label} the top form and the location button do not overlap`, async () => {
       await page.setViewportSize(size);
       if ((await page.locator('.route-dt').count()) === 0) {
         await page.locator('.route-time-button').click();
@@ -317,13 +316,13 @@ describe('the screen read and tapped as a rider would', () => {
     });
   }
 
-  it('in landscape the fare sheet shows at least four rows; a swipe on its header closes it after a scroll', async () => {
+  test('in landscape the fare sheet shows at least four rows; a swipe on its header closes it after a scroll', async () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await listButton(page).click();
     const sheet = fareSheet(page);
     await sheet.locator('.fare-row').first().waitFor({ timeout: 20000 });
     await overlayGone(page);
-    await page.waitForTimeout(400);
+    await atRest(page);
     const body = (await sheet.locator('.sheet-body').boundingBox())!;
     const inView = await sheet
       .locator('.fare-row')

@@ -1,10 +1,10 @@
 // The route screen as a rider uses it: the pickup found from the position, a drop place searched
 // and picked, "List", the fare sheet with the six services, ordering, markers, a later pickup,
 // dragging the map, and the providers endpoint failing.
-import { after, before, describe, it } from 'node:test';
+import { expect, test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { lookAt, SCREENSHOTS, startStack, RIDER, type Stack } from './harness';
+import { atRest, lookAt, SCREENSHOTS, startStack, RIDER, type Stack } from './harness';
 
 /** Bandra West, Mumbai. */
 /** Connaught Place, New Delhi. */
@@ -22,10 +22,10 @@ const PLACEHOLDERS = [
 ];
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -64,8 +64,8 @@ async function rows(page: Page): Promise<Row[]> {
   const body = sheet.locator('.sheet-body');
   const seen = new Map<number, Row>();
   await body.evaluate((el) => (el.scrollTop = 0));
-  for (let guard = 0; seen.size < total && guard < 200; guard++) {
-    await page.waitForTimeout(60);
+  // The sheet draws the rows near its view: read what is drawn, scroll on, until all were seen.
+  await expect(async () => {
     const drawn = await sheet.locator('.fare-row').evaluateAll((els) =>
       els.map((el) => ({
         at: Number(el.getAttribute('aria-posinset')),
@@ -76,13 +76,10 @@ async function rows(page: Page): Promise<Row[]> {
       })),
     );
     for (const { at, ...row } of drawn) seen.set(at, row);
-    const atEnd = await body.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop += el.clientHeight / 2;
-      return el.scrollTop === before;
-    });
-    if (atEnd && seen.size < total) await page.waitForTimeout(100);
-  }
+    if (seen.size >= total) return;
+    await body.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+    throw new Error(`${seen.size} of ${total} rows seen`);
+  }).toPass({ intervals: [60], timeout: 15000 });
   await body.evaluate((el) => (el.scrollTop = 0));
   assert.equal(seen.size, total, 'every row of the list was seen');
   return [...seen.entries()].sort((x, y) => x[0] - y[0]).map(([, r]) => r);
@@ -126,29 +123,35 @@ async function list(page: Page): Promise<Row[]> {
 
 const fareNumber = (fare: string) => Number(/Total fare:\u20b9 ([\d.]+)/.exec(fare)?.[1] ?? NaN);
 
-describe('route screen and fare comparison', () => {
+test.describe('route screen and fare comparison', () => {
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context.close();
   });
 
-  it('shows the address found for the position in the pickup field', async () => {
+  test('shows the address found for the position in the pickup field', async () => {
     const address = await waitForPickup(page);
     assert.match(address, /Bandra|Mumbai/);
     await page.screenshot({ path: `${SCREENSHOTS}/route-screen.png` });
   });
 
-  it('lists the cabs of the services of Mumbai for a picked drop place, ordered by fare, with markers', async () => {
-    await page.waitForTimeout(500);
+  test('lists the cabs of the services of Mumbai for a picked drop place, ordered by fare, with markers', async () => {
     const drop = await pickDrop(page, 'Nariman');
     assert.match(drop, /Nariman/);
     assert.match(await page.locator('#destination .route-field-text').innerText(), /Nariman/);
     // The route is worked out for the new drop place before the list is asked for.
-    await page.waitForTimeout(1000);
+    await page.waitForFunction(
+      () =>
+        (
+          window as unknown as { __quarro?: { locationService?: { getRoutes(): unknown[] | undefined } } }
+        ).__quarro?.locationService?.getRoutes() !== undefined,
+      null,
+      { timeout: 15000 },
+    );
     const got = await list(page);
     for (const cab of IN_MUMBAI)
       assert.ok(
@@ -189,31 +192,31 @@ describe('route screen and fare comparison', () => {
     await fareSheet(page).locator('select').selectOption({ label: 'Fare' });
   });
 
-  it('draws the route on the map and sums it up at the top of the fare sheet', async () => {
+  test('draws the route on the map and sums it up at the top of the fare sheet', async () => {
     // The fare sheet is open from the listing above.
     const trip = fareSheet(page).getByTestId('fare-trip');
-    assert.match(await trip.innerText(), /^Your trip:\s*\d+\.\d km · (\d+ min|\d+ hr( \d+ min)?)$/);
+    await expect(trip).toHaveText(/^Your trip:\s*\d+\.\d km · (\d+ min|\d+ hr( \d+ min)?)$/);
     // One line, the route's, drawn by the map itself (Leaflet without a key).
     const line = page.locator('.leaflet-overlay-pane path');
-    assert.equal(await line.count(), 1);
+    await expect(line).toHaveCount(1);
     const d = (await line.getAttribute('d')) ?? '';
     assert.ok(d.split(/[ML]/).filter(Boolean).length >= 2, 'the line has points');
     assert.deepEqual(await lookAt(page, 'fare-sheet-trip'), [], 'no serious axe findings on the fare sheet');
     await fareSheet(page).getByRole('button', { name: 'Close' }).click();
-    await fareSheet(page).waitFor({ state: 'hidden' });
+    await expect(fareSheet(page)).toBeHidden();
     assert.deepEqual(await lookAt(page, 'route-line'), [], 'no serious axe findings on the route screen');
     // The drop field hidden: its route leaves the search, and the line with it.
     await page.getByRole('button', { name: 'Hide drop field' }).click();
-    await line.waitFor({ state: 'detached' });
+    await expect(line).toHaveCount(0);
     await page.getByRole('button', { name: 'Add drop field' }).click();
-    await line.waitFor({ state: 'attached', timeout: 10000 });
+    await expect(line).toHaveCount(1, { timeout: 10000 });
     await listButton(page).click();
-    await fareSheet(page).waitFor({ state: 'visible' });
+    await expect(fareSheet(page)).toBeVisible();
     await overlayGone(page);
-    await trip.waitFor();
+    await expect(trip).toBeVisible();
   });
 
-  it('a failing providers endpoint keeps the rows under a note, says so, and "Retry" brings fresh rows', async () => {
+  test('a failing providers endpoint keeps the rows under a note, says so, and "Retry" brings fresh rows', async () => {
     const before = await rows(page);
     await fareSheet(page).getByRole('button', { name: 'Close' }).click();
     await fareSheet(page).waitFor({ state: 'hidden' });
@@ -223,7 +226,7 @@ describe('route screen and fare comparison', () => {
         window as unknown as { __quarro: { routeInfo: { map: { setZoom(z: number): void } } } }
       ).__quarro.routeInfo.map.setZoom(13),
     );
-    await page.waitForTimeout(600);
+    await atRest(page);
     await page.screenshot({ path: `${SCREENSHOTS}/route-markers.png` });
     await stack.control('fail', {
       endpoint: 'api/cab-provider/providers',
@@ -249,7 +252,7 @@ describe('route screen and fare comparison', () => {
     await fareSheet(page).waitFor({ state: 'hidden' });
   });
 
-  it('"Set time" shows the Date and Time fields and the rows lose their waiting times', async () => {
+  test('"Set time" shows the Date and Time fields and the rows lose their waiting times', async () => {
     await page.locator('.route-time-button').click();
     await page.getByRole('menuitem', { name: 'Set time' }).click();
     assert.equal((await page.locator('.route-time-button').innerText()).trim(), 'Set time');
@@ -292,7 +295,7 @@ describe('route screen and fare comparison', () => {
     assert.equal(await page.locator('.route-dt').count(), 0);
   });
 
-  it('dragging the map shows "Getting Location..." and then a new pickup', async () => {
+  test('dragging the map shows "Getting Location..." and then a new pickup', async () => {
     const before = await waitForPickup(page);
     await page.evaluate(() => {
       const w = window as unknown as { __pickupTexts: string[] };
@@ -323,8 +326,8 @@ describe('route screen and fare comparison', () => {
   });
 });
 
-describe('in Delhi, without a drop place', () => {
-  it('lists Easy Cabs and a service the app does not know, with base rates and the neutral logo', async () => {
+test.describe('in Delhi, without a drop place', () => {
+  test('lists Easy Cabs and a service the app does not know, with base rates and the neutral logo', async () => {
     const { page, context } = await stack.newPage({ geolocation: DELHI_RIDER });
     try {
       await waitForPickup(page);
@@ -367,8 +370,8 @@ describe('in Delhi, without a drop place', () => {
   });
 });
 
-describe('asking for cabs before the pickup is known', () => {
-  it('shows "Validation Error" / "Please wait while we fetch your location."', async () => {
+test.describe('asking for cabs before the pickup is known', () => {
+  test('shows "Validation Error" / "Please wait while we fetch your location."', async () => {
     // Every geocoding answer is held back, so no pickup can be known yet.
     await stack.control('fail', {
       endpoint: 'google/maps/api/geocode/json',

@@ -1,15 +1,15 @@
 // A booked ride's safety row: "Share ride" through the share port, "Emergency" dialling 112
 // only after its confirm, and the ride sent to each saved emergency contact by a tap of its own.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { bookOlaOnScreen, lookAt, startStack, RIDER, type Stack } from './harness';
+import { atRest, bookOlaOnScreen, lookAt, startStack, RIDER, type Stack } from './harness';
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -29,8 +29,8 @@ const handed = (page: Page) =>
 const shared = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shared?: { title: string; text: string }[] }).__shared ?? []);
 
-describe('a booked ride: share, emergency, ICE contacts', () => {
-  it('shares the ride, dials 112 only after the confirm, and sends the ride to the contact tapped', async () => {
+test.describe('a booked ride: share, emergency, ICE contacts', () => {
+  test('shares the ride, dials 112 only after the confirm, and sends the ride to the contact tapped', async () => {
     const { page, context } = await stack.newPage({
       geolocation: RIDER,
       beforeApp: FAKE_SHARE,
@@ -42,7 +42,7 @@ describe('a booked ride: share, emergency, ICE contacts', () => {
     await bookOlaOnScreen(page);
     const ticket = page.locator('[data-testid="booking-confirmed"]');
     await ticket.getByRole('button', { name: 'Share ride' }).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await atRest(page);
     assert.deepEqual(await lookAt(page, 'booking-confirmed-safety'), []);
 
     await ticket.getByRole('button', { name: 'Share ride' }).click();
@@ -105,7 +105,7 @@ describe('a booked ride: share, emergency, ICE contacts', () => {
     await context.close();
   });
 
-  it('with no contacts saved offers to add them and opens the emergency contacts', async () => {
+  test('with no contacts saved offers to add them and opens the emergency contacts', async () => {
     const { page, context } = await stack.newPage({
       geolocation: RIDER,
       store: { user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }) },

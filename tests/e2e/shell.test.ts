@@ -1,14 +1,14 @@
 // The shell as a rider meets it: start address, side menu by sign-in state, drag to open, back key.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { lookAt, PHONE, RIDER, startStack, SCREENSHOTS, type Stack } from './harness';
+import { atRest, lookAt, PHONE, RIDER, startStack, SCREENSHOTS, type Stack } from './harness';
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -27,9 +27,9 @@ async function dragRight(page: Page, fromY = 24) {
   await page.mouse.up();
 }
 
-describe('start address', () => {
+test.describe('start address', () => {
   for (const path of ['', '#/', '#/no/such/screen', '#/app/route_info/extra']) {
-    it(`"${path}" opens /app/route_info`, async () => {
+    test(`"${path}" opens /app/route_info`, async () => {
       const { page, context } = await stack.newPage({ path });
       await page.waitForFunction(() => location.hash === '#/app/route_info');
       assert.equal(await page.title(), 'Quarro');
@@ -40,8 +40,8 @@ describe('start address', () => {
   }
 });
 
-describe('side menu', () => {
-  it('shows Home and Login to a rider who is not signed in, and follows a sign-in without restart', async () => {
+test.describe('side menu', () => {
+  test('shows Home and Login to a rider who is not signed in, and follows a sign-in without restart', async () => {
     const { page, context } = await stack.newPage();
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.locator('[data-testid="side-menu"]').waitFor({ state: 'visible' });
@@ -64,7 +64,7 @@ describe('side menu', () => {
     await context.close();
   });
 
-  it('shows the signed-in entries for a stored record with a user id', async () => {
+  test('shows the signed-in entries for a stored record with a user id', async () => {
     const { page, context } = await stack.newPage({
       store: {
         registered_user: JSON.stringify({
@@ -80,7 +80,7 @@ describe('side menu', () => {
     await context.close();
   });
 
-  it('opens by dragging on a root screen only', async () => {
+  test('opens by dragging on a root screen only', async () => {
     const { page, context } = await stack.newPage();
     await page.waitForFunction(() => location.hash === '#/app/route_info');
     await dragRight(page);
@@ -101,14 +101,14 @@ describe('side menu', () => {
     );
     await page.waitForFunction(() => location.hash === '#/app/confirm_book');
     await dragRight(page);
-    await page.waitForTimeout(400);
+    await atRest(page);
     assert.notEqual(await page.locator('[data-testid="side-menu"]').getAttribute('data-open'), 'true');
     await context.close();
   });
 });
 
-describe('back key', () => {
-  it('asks to exit on the route screen', async () => {
+test.describe('back key', () => {
+  test('asks to exit on the route screen', async () => {
     const { page, context } = await stack.newPage();
     await page.waitForFunction(() => location.hash === '#/app/route_info');
     await page.keyboard.press('Escape');
@@ -122,7 +122,7 @@ describe('back key', () => {
     await context.close();
   });
 
-  it("goes back one step from a screen reached forward, also with the browser's back button", async () => {
+  test("goes back one step from a screen reached forward, also with the browser's back button", async () => {
     const { page, context } = await stack.newPage();
     await page.waitForFunction(() => location.hash === '#/app/route_info');
     const go = (s: string) =>
@@ -145,8 +145,8 @@ describe('back key', () => {
   });
 });
 
-describe('credentials at rest', () => {
-  it('keeps passwords and tokens out of localStorage and reads them back after a reload', async () => {
+test.describe('credentials at rest', () => {
+  test('keeps passwords and tokens out of localStorage and reads them back after a reload', async () => {
     const { page, context } = await stack.newPage();
     await page.waitForFunction(() => location.hash === '#/app/route_info');
     type Q = {
@@ -189,8 +189,8 @@ describe('credentials at rest', () => {
   });
 });
 
-describe('the route screen drawn by the page itself', () => {
-  it("with no script run, the page's first paint is the route screen's fields, marked busy", async () => {
+test.describe('the route screen drawn by the page itself', () => {
+  test("with no script run, the page's first paint is the route screen's fields, marked busy", async () => {
     const context = await stack.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
     await context.route('**/*.js', (route) => route.abort());
     const page = await context.newPage();
@@ -208,7 +208,7 @@ describe('the route screen drawn by the page itself', () => {
     await context.close();
   });
 
-  it('is taken over by the app as it stands: the same elements, no shift, and a screen that works', async () => {
+  test('is taken over by the app as it stands: the same elements, no shift, and a screen that works', async () => {
     const context = await stack.browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 1,

@@ -1,5 +1,5 @@
 // Start-up when the browser's key store never answers, and the store's values of older builds.
-import { after, before, describe, it } from 'node:test';
+import { expect, test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { lookAt, startStack, RIDER, type Stack } from './harness';
@@ -14,10 +14,10 @@ const HUNG_INDEXEDDB = `
 const SEALED = 'enc:v1:AAAAAAAAAAAAAAAA:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -33,10 +33,10 @@ async function waitForPickup(page: Page): Promise<string> {
   return (await page.locator('#source .route-field-text').innerText()).trim();
 }
 
-describe('start-up with a key store that never answers', () => {
+test.describe('start-up with a key store that never answers', () => {
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({
       geolocation: RIDER,
       beforeApp: HUNG_INDEXEDDB,
@@ -47,11 +47,11 @@ describe('start-up with a key store that never answers', () => {
       },
     }));
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context.close();
   });
 
-  it('shows the route screen, and the rider can compare fares', async () => {
+  test('shows the route screen, and the rider can compare fares', async () => {
     await page.getByTestId('route-screen').waitFor({ state: 'visible', timeout: 15000 });
     assert.match(await waitForPickup(page), /Bandra|Mumbai/);
     await page.getByRole('button', { name: 'Add drop field' }).click();
@@ -62,7 +62,7 @@ describe('start-up with a key store that never answers', () => {
     await first.waitFor({ timeout: 10000 });
     await first.click();
     await sheet.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(1000);
+    await expect(page.locator('#destination .route-field-text')).toContainText('Nariman');
     await page.getByRole('button', { name: 'List', exact: true }).click();
     const fares = page.locator('.sheet[data-template="fare_popup"]');
     await fares.locator('.fare-row').first().waitFor({ timeout: 20000 });
@@ -78,8 +78,8 @@ describe('start-up with a key store that never answers', () => {
   });
 });
 
-describe('values stored by an older build', () => {
-  it('are found under their exact keys: the signed-in rider stays signed in', async () => {
+test.describe('values stored by an older build', () => {
+  test('are found under their exact keys: the signed-in rider stays signed in', async () => {
     const rider = { user_id: 77, name: 'Asha Rao', mobile: '9820012345', email: 'asha@example.com' };
     const { page, context } = await stack.newPage({
       geolocation: RIDER,
@@ -105,25 +105,24 @@ describe('values stored by an older build', () => {
   });
 });
 
-describe("start-up's reports", () => {
+test.describe("start-up's reports", () => {
   /** The screen views the collector received after hit `since`, in the order received. */
   async function screenViews(since: number): Promise<{ id: number; screenName?: string }[]> {
     const res = await fetch(`${stack.sandboxUrl}/analytics/hits?type=screenview&since=${since}`);
     return ((await res.json()) as { items: { id: number; screenName?: string }[] }).items;
   }
 
-  it('"Initial Map" is reported first, then the frame\'s "App Start" and the first screen\'s view: none is lost', async () => {
+  test('"Initial Map" is reported first, then the frame\'s "App Start" and the first screen\'s view: none is lost', async () => {
     const before = await screenViews(0);
     const since = before.at(-1)?.id ?? 0;
     const { page, context } = await stack.newPage({ geolocation: RIDER });
+    const order = ['Initial Map', 'App Start', 'Route Information'];
     try {
       await page.getByTestId('route-screen').waitFor({ state: 'visible', timeout: 15000 });
-      let names: (string | undefined)[] = [];
-      for (let i = 0; i < 50 && names.length < 3; i++) {
-        names = (await screenViews(since)).map((h) => h.screenName);
-        if (names.length < 3) await page.waitForTimeout(100);
-      }
-      assert.deepEqual(names.slice(0, 3), ['Initial Map', 'App Start', 'Route Information']);
+      // The start's hits go out one after another, so the collector holds them in their order.
+      await expect
+        .poll(async () => (await screenViews(since)).map((h) => h.screenName).slice(0, 3), { timeout: 5000 })
+        .toEqual(order);
     } finally {
       await context.close();
     }

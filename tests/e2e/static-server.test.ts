@@ -1,5 +1,5 @@
 // The app's own server sends the build's precompressed copies to clients that accept them.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,7 +13,7 @@ const JS = 'export const answer = 42;\n'.repeat(50);
 
 let dir: string;
 let server: { url: string; close(): Promise<void> };
-before(async () => {
+test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quarro-static-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quarro</title>');
   writeFileSync(join(dir, 'app.js'), JS);
@@ -22,7 +22,7 @@ before(async () => {
   writeFileSync(join(dir, 'plain.css'), 'body{}');
   server = (await serveStatic(dir, {})) as typeof server;
 });
-after(async () => {
+test.afterAll(async () => {
   await server?.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -42,7 +42,7 @@ function get(path: string, acceptEncoding?: string) {
   });
 }
 
-describe('precompressed copies', () => {
+test.describe('precompressed copies', () => {
   const cases = [
     { accept: 'gzip, deflate, br', path: '/app.js', coding: 'br' },
     { accept: 'gzip', path: '/app.js', coding: 'gzip' },
@@ -52,7 +52,7 @@ describe('precompressed copies', () => {
     { accept: 'br, gzip', path: '/plain.css', coding: undefined },
   ];
   for (const c of cases) {
-    it(`${c.path} with Accept-Encoding ${c.accept ?? '(none)'}: ${c.coding ?? 'as it is'}`, async () => {
+    test(`${c.path} with Accept-Encoding ${c.accept ?? '(none)'}: ${c.coding ?? 'as it is'}`, async () => {
       const res = await get(c.path, c.accept);
       assert.equal(res.headers['content-encoding'], c.coding);
       assert.equal(res.headers['vary'], 'Accept-Encoding');

@@ -1,16 +1,16 @@
 // Failures the rider is told about where they happen: a failed place search or place look-up in
 // the picker, a route that could not be worked out (the fares are base rates), a city list that
 // failed at start, and a start look-up whose place could not be found.
-import { after, before, describe, it } from 'node:test';
+import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { lookAt, RIDER, startStack, type Stack } from './harness';
 
 let stack: Stack;
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack();
 });
-after(async () => {
+test.afterAll(async () => {
   await stack?.close();
 });
 
@@ -45,22 +45,22 @@ async function pickupFound(page: Page): Promise<void> {
   );
 }
 
-describe('failures in the picker and the fare sheet', { timeout: 120000 }, () => {
+test.describe('failures in the picker and the fare sheet', () => {
   let page: Page;
   let context: BrowserContext;
-  before(async () => {
+  test.beforeAll(async () => {
     ({ page, context } = await stack.newPage({ geolocation: RIDER }));
     await pickupFound(page);
-    // Whatever the start still asks (the map's own move, the airports) has had time.
-    await page.waitForTimeout(1500);
+    // Whatever the start still asks (the map's own move, the airports) has been answered.
+    await page.waitForLoadState('networkidle');
     await page.getByRole('button', { name: 'Add drop field' }).click();
   });
-  after(async () => {
+  test.afterAll(async () => {
     await context.close();
     await clearFaults();
   });
 
-  it('a failed drop search says so, and "Retry" searches the same text again', async () => {
+  test('a failed drop search says so, and "Retry" searches the same text again', async () => {
     await page.locator('#destination').click();
     const sheet = searchSheet(page);
     await sheet.waitFor({ state: 'visible' });
@@ -75,7 +75,7 @@ describe('failures in the picker and the fare sheet', { timeout: 120000 }, () =>
     assert.equal(await told.innerText(), '');
   });
 
-  it('a tapped place that cannot be looked up says so; tapped again from the recent places, it is taken', async () => {
+  test('a tapped place that cannot be looked up says so; tapped again from the recent places, it is taken', async () => {
     const sheet = searchSheet(page);
     await fail(GEOCODE);
     await sheet.locator('.search-row-suggestion').first().click();
@@ -94,7 +94,7 @@ describe('failures in the picker and the fare sheet', { timeout: 120000 }, () =>
     );
   });
 
-  it('a route that cannot be worked out: the fare sheet says the fares are base rates, and tries the route again', async () => {
+  test('a route that cannot be worked out: the fare sheet says the fares are base rates, and tries the route again', async () => {
     // The drop again, its route failing (both of its directions requests).
     await page.locator('#destination').click();
     const sheet = searchSheet(page);
@@ -137,8 +137,8 @@ describe('failures in the picker and the fare sheet', { timeout: 120000 }, () =>
   });
 });
 
-describe('failures at start', { timeout: 120000 }, () => {
-  it('a city list that fails says it is trying again, and the line goes once the list comes', async () => {
+test.describe('failures at start', () => {
+  test('a city list that fails says it is trying again, and the line goes once the list comes', async () => {
     await fail('api/cities', 1);
     const { page, context } = await stack.newPage({ geolocation: RIDER });
     const line = page.locator('.route-cities-notice');
@@ -153,7 +153,7 @@ describe('failures at start', { timeout: 120000 }, () => {
     await context.close();
   });
 
-  it('a start look-up whose place details fail: the pickup field says to type the pickup', async () => {
+  test('a start look-up whose place details fail: the pickup field says to type the pickup', async () => {
     await fail(PLACE_DETAILS, 3);
     const { page, context } = await stack.newPage({ geolocation: RIDER });
     await page.waitForFunction(
