@@ -3,7 +3,7 @@
 // Tab Cabs destination search) and their views.
 import { signal } from '@preact/signals';
 import type { HeaderActions } from '../components/header';
-import { tabcabLocationSuggestion } from '../components/location-suggestion/location-suggestion';
+import { tabcabLocationSuggestion } from '../controllers/picker/location-picker';
 import { cancelReasons, createReasonSheet } from '../components/reason-sheet';
 import { createRideSafety, type RideSafetyServices } from '../components/ride-safety';
 import { heldRideFacts } from '../controllers/rides/ride-facts';

@@ -6,7 +6,7 @@ import {
   createPickerShared,
   locationSuggestion,
   sharedGeocoder,
-} from '../components/location-suggestion/location-suggestion';
+} from '../controllers/picker/location-picker';
 import { GETTING_LOCATION, RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { CabOption } from '../controllers/route/cab-options';
 import { realTimers } from '../controllers/route/timers';
