@@ -6,27 +6,27 @@ import {
   createPickerShared,
   locationSuggestion,
   sharedGeocoder,
-} from '../controllers/picker/location-picker';
-import { GETTING_LOCATION, RouteInfoCtrl } from '../controllers/route-info-ctrl';
-import type { CabOption } from '../controllers/route/cab-options';
-import { realTimers } from '../controllers/route/timers';
-import type { DateTimePicker } from '../platform/datetime';
-import type { Maps } from '../platform/maps';
-import type { Bus } from '../services/bus';
-import type { Geo } from '../services/geo';
-import type { LocationService } from '../services/location';
-import { firstGeocodeResult } from './first-geocode';
-import { screenPickerDeps } from './picker-deps';
-import type { ScreenModule } from '../ui/navigator';
-import type { Screens } from '../ui/screens';
-import { afterPaint } from '../ui/after-paint';
-import { lateCode, sheetsWithCode } from './sheets-after-paint';
-import { pictureUrl } from './pictures';
-import { RouteInfoView } from './route_info';
-import './route-screen.css';
+} from '../../controllers/picker/location-picker';
+import { GETTING_LOCATION, RouteInfoCtrl } from '../../controllers/route-info-ctrl';
+import type { CabOption } from '../../controllers/route/cab-options';
+import { realTimers } from '../../controllers/route/timers';
+import type { DateTimePicker } from '../../platform/datetime';
+import type { Maps } from '../../platform/maps';
+import type { Bus } from '../../services/bus';
+import type { Geo } from '../../services/geo';
+import type { LocationService } from '../../services/location';
+import { firstGeocodeResult } from '../../templates/first-geocode';
+import { screenPickerDeps } from '../../templates/picker-deps';
+import type { ScreenModule } from '../../ui/navigator';
+import type { Screens } from '../../ui/screens';
+import { afterPaint } from '../../ui/after-paint';
+import { lateCode, sheetsWithCode } from '../../templates/sheets-after-paint';
+import { pictureUrl } from '../../templates/pictures';
+import { RouteInfoView } from '../../templates/route_info';
+import '../../templates/route-screen.css';
 
 /** The sheets' views, fetched once the pickup is found: nothing on the first screen needs them. */
-const sheetCode = lateCode(() => import('./route-sheets'));
+const sheetCode = lateCode(() => import('../../templates/route-sheets'));
 const LATE_SHEETS = ['fare_popup', 'location_search'] as const;
 
 /** What the route screen needs of the app's services. */
