@@ -1,6 +1,7 @@
 /** The airports a picker offers for the city applied. */
 import { signal } from '@preact/signals-core';
 import { apiUrl } from '../../services/http';
+import { Latest } from '../../services/latest';
 import { ControllerBase } from '../controller-base';
 import type { Place } from '../route/types';
 import type { PickerDeps, PickerShared } from './picker-types';
@@ -32,7 +33,8 @@ export const AIRPORT_CITIES: ReadonlySet<string> = new Set([
 export class AirportList extends ControllerBase {
   readonly airports = signal<Place[]>([]);
   readonly showAirports = signal(false);
-  private airportBuild = 0;
+  /** The list of the latest city; an earlier city's answers add nothing. */
+  private readonly builds = new Latest();
   /** The city whose airports are listed or being fetched; null after a failure. */
   private airportCity: string | null = null;
 
@@ -53,11 +55,11 @@ export class AirportList extends ControllerBase {
     // building: the answers would be the same.
     if (city === this.airportCity) return;
     this.airportCity = city;
-    const build = ++this.airportBuild;
+    const build = this.builds.next();
     this.airports.value = [];
     this.showAirports.value = false;
     if (!AIRPORT_CITIES.has(city)) return;
-    const current = () => build === this.airportBuild && !this.destroyed;
+    const current = () => build.isLatest() && !this.destroyed;
     this.airportsReply(city)
       .then((body) => {
         const items =

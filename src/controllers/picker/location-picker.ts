@@ -12,6 +12,7 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Sheet } from '../../ui/screens';
 import type { FieldPlace, PlaceSuggestion } from '../route/types';
+import { Latest } from '../../services/latest';
 import { ControllerBase } from '../controller-base';
 import { AirportList } from './airports';
 import { PlaceSearch } from './place-search';
@@ -55,7 +56,8 @@ export class LocationPicker extends ControllerBase {
   /** Changes each time the sheet opens, so that the view moves the focus into the search box. */
   readonly opened = signal(0);
   readonly sheet: Sheet;
-  private chooseSeq = 0;
+  /** The latest choice's look-up: only it may say its place could not be found. */
+  private readonly choices = new Latest();
 
   constructor(
     private readonly deps: PickerDeps,
@@ -132,7 +134,7 @@ export class LocationPicker extends ControllerBase {
   close(): void {
     this.sheet.hide();
     this.search.reset();
-    this.chooseSeq++;
+    this.choices.drop();
     const opts = this.opts;
     if (opts.kind === 'route') {
       if (this.role.value === 'source') opts.screen.source_marquee();
@@ -149,7 +151,7 @@ export class LocationPicker extends ControllerBase {
     const role: PickerRole = opts.kind === 'tabcab' ? 'destination' : this.role.value;
     const text = row.formatted_address || row.description || '';
     const details = location.getDetails(row.place_id ?? '', role, text);
-    const choice = ++this.chooseSeq;
+    const choice = this.choices.next();
     this.search.reset();
     // What the rider types while the choice is being looked up stays in the sheet, searched.
     const closeUnlessTyped = () => {
@@ -201,7 +203,7 @@ export class LocationPicker extends ControllerBase {
         // Only the latest choice speaks: one overtaken by another tap, or a sheet closed since,
         // has nothing to tell. The tapped row is still listed (among the recent places, or
         // where it was), so the rider can tap it again.
-        if (this.destroyed || choice !== this.chooseSeq) return;
+        if (this.destroyed || !choice.isLatest()) return;
         this.placeFailed.value = true;
       },
     );

@@ -1,5 +1,6 @@
 /** The place search of a picker's sheet: the typed text, its suggestions and what went wrong. */
 import { signal } from '@preact/signals-core';
+import { Latest } from '../../services/latest';
 import { ControllerBase } from '../controller-base';
 import type { PlaceSuggestion } from '../route/types';
 import type { PickerDeps } from './picker-types';
@@ -16,7 +17,8 @@ export class PlaceSearch extends ControllerBase {
    * is the sheet's note like the two above, and cleared with them.
    */
   readonly placeFailed = signal(false);
-  private searchSeq = 0;
+  /** The search of the latest text; an earlier text's answer writes nothing. */
+  private readonly searches = new Latest();
 
   constructor(private readonly deps: { location: Pick<PickerDeps['location'], 'searchAddress'> }) {
     super();
@@ -29,7 +31,7 @@ export class PlaceSearch extends ControllerBase {
    */
   setQuery(text: string, role: string): void {
     this.query.value = text;
-    const seq = ++this.searchSeq;
+    const turn = this.searches.next();
     this.noResults.value = false;
     this.searchFailed.value = false;
     this.placeFailed.value = false;
@@ -37,7 +39,7 @@ export class PlaceSearch extends ControllerBase {
       this.suggestions.value = [];
       return;
     }
-    const latest = () => seq === this.searchSeq && !this.destroyed;
+    const latest = () => turn.isLatest() && !this.destroyed;
     this.deps.location.searchAddress(text, role).then(
       (list) => {
         if (!latest()) return;
@@ -59,7 +61,7 @@ export class PlaceSearch extends ControllerBase {
 
   /** An empty sheet: an answer still to come for an earlier text writes nothing. */
   reset(): void {
-    this.searchSeq++;
+    this.searches.drop();
     this.query.value = '';
     this.suggestions.value = [];
     this.noResults.value = false;

@@ -5,6 +5,7 @@
 import { batch, computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { EVENTS } from '../../services/analytics';
 import { apiUrl } from '../../services/http';
+import { Latest } from '../../services/latest';
 import { accountKey } from '../../services/store-keys';
 import { ControllerBase } from '../controller-base';
 import { buildRows, MAX_CABS, SAMPLE_REPLY, type CabOption } from './cab-options';
@@ -71,11 +72,10 @@ export class FareList extends ControllerBase {
     gen: 0,
     byKey: new Map(),
   });
-  private fareSeq = 0;
+  /** The fare query under way: only the latest one's reply is taken, an overtaken one is abandoned. */
+  private readonly fareTurns = new Latest();
   /** The reply's code has run once (on a sample), so the first real reply finds it compiled. */
   private replyCodeRun = false;
-  /** Abandons the fare query under way, when one is. */
-  private fareAbort: AbortController | null = null;
   /** The search the rows shown answer, and when their reply came. */
   private faresTaken: FaresTaken | null = null;
   private cancelFaresAge: (() => void) | null = null;
@@ -83,7 +83,7 @@ export class FareList extends ControllerBase {
   constructor(private readonly deps: FareListDeps) {
     super();
     // The fare query under way when the screen goes.
-    this.own(() => this.fareAbort?.abort());
+    this.own(() => this.fareTurns.abort());
     this.shownRows = computed(() => {
       const rows = this.groups.value;
       const { gen, byKey } = this.keys.value;
@@ -112,11 +112,7 @@ export class FareList extends ControllerBase {
     const { http, screens, analytics } = this.deps;
     // Whatever comes of this query, the rows shown are no longer the rider's earlier ones.
     this.stopFaresAge();
-    const seq = ++this.fareSeq;
-    const latest = () => seq === this.fareSeq;
-    this.fareAbort?.abort();
-    const abort = new AbortController();
-    this.fareAbort = abort;
+    const turn = this.fareTurns.next();
     if (!this.deps.online.peek()) {
       // No request while offline: the sheet says to check the connection, and the query runs
       // again by itself when the network is back.
@@ -134,26 +130,24 @@ export class FareList extends ControllerBase {
       if (!this.destroyed) this.fareStatus.value = 'error';
     };
     const stopBack = screens.onLoadingBack?.(() => {
-      if (!latest()) return;
-      // Its answer, should one still come, writes nothing.
-      this.fareSeq++;
-      this.fareAbort = null;
+      if (!turn.isLatest()) return;
       stopBack?.();
-      abort.abort();
+      // Its answer, should one still come, writes nothing.
+      this.fareTurns.drop();
       failed(new Error('given up by the rider'));
     });
     const settled = () => {
       stopBack?.();
-      if (this.fareAbort === abort) this.fareAbort = null;
+      turn.done();
     };
-    http.getJson(apiUrl(this.deps.apiUrl, PROVIDERS_PATH, q.items), PROVIDERS_TIMEOUT_MS, abort.signal).then(
+    http.getJson(apiUrl(this.deps.apiUrl, PROVIDERS_PATH, q.items), PROVIDERS_TIMEOUT_MS, turn.signal).then(
       (body) => {
         settled();
-        if (latest()) this.takeReply(body, q, failed);
+        if (turn.isLatest()) this.takeReply(body, q, failed);
       },
       (err: unknown) => {
         settled();
-        if (latest()) failed(err);
+        if (turn.isLatest()) failed(err);
       },
     );
     this.runReplyCode(q);

@@ -6,6 +6,7 @@
 import { signal } from '@preact/signals-core';
 import type { LatLng, MapView } from '../../platform/maps';
 import type { BusMessages } from '../../services/bus';
+import { Latest } from '../../services/latest';
 import { ControllerBase } from '../controller-base';
 import type { RouteInfoDeps } from './route-deps';
 import type { Timers } from './timers';
@@ -61,8 +62,10 @@ export class PickupFollower extends ControllerBase {
   private following = false;
   /** Where a move the app itself made settles; settling there resolves nothing. */
   private ownMove: LatLng | null = null;
-  private locationSeq = 0;
-  private citySeq = 0;
+  /** The look-up of the latest centre; an earlier centre's answers write nothing. */
+  private readonly centreTurns = new Latest();
+  /** The city of the latest place shown. */
+  private readonly cityTurns = new Latest();
   /** A centre look-up is under way (a drag, any time): the picker's failure then says nothing over it. */
   private centreBusy = false;
   private cancelLocateLimit: (() => void) | null = null;
@@ -159,10 +162,10 @@ export class PickupFollower extends ControllerBase {
    * within the time limit tells the rider to type the pickup.
    */
   getLocation(centre: LatLng): void {
-    const seq = ++this.locationSeq;
+    const turn = this.centreTurns.next();
     const shown = this.source.peek();
     const current = () => {
-      if (seq !== this.locationSeq || this.destroyed) return false;
+      if (!turn.isLatest() || this.destroyed) return false;
       if (this.source.peek() === shown) return true;
       // A pickup set meanwhile (the rider's choice in the picker) is newer than this centre's:
       // this look-up ends here, unanswered.
@@ -200,10 +203,10 @@ export class PickupFollower extends ControllerBase {
 
   /** The city of the place shown, for the fare query; only the latest look-up writes it. */
   private lookUpCity(at: LatLng): void {
-    const seq = ++this.citySeq;
+    const turn = this.cityTurns.next();
     this.deps.geo.reverseGeocode(at.lat, at.lng, true).then(
       (city) => {
-        if (city && seq === this.citySeq && !this.destroyed) this.deps.location.setCity(city);
+        if (city && turn.isLatest() && !this.destroyed) this.deps.location.setCity(city);
       },
       // The city keeps its previous value; the pickup's own chain tells the rider.
       (err: unknown) => this.deps.log(`no city for the map's centre: ${String(err)}`),
