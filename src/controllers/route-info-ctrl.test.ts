@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { setup, START } from './route/screen-rig';
+import { setup, START } from './route/screen.testing';
 
 beforeEach(() => {
   vi.useFakeTimers({

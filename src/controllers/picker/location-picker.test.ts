@@ -15,7 +15,7 @@ import {
   type PickerDeps,
   type RouteScreenOps,
 } from './location-picker';
-import { deferred, flush } from '../../testing/async';
+import { deferred, flush } from '../../testing/async.testing';
 
 const place = (address: string, lat = 19.05, lng = 72.84): Place => ({
   formatted_address: address,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapView } from '../../platform/maps';
 import { CITIES_RETRY_MS } from '../route-info-ctrl';
-import { flush } from '../../testing/async';
-import { PICKUP, DROP, setup, type Setup, CITIES, readyWithCities, START } from './screen-rig';
+import { flush } from '../../testing/async.testing';
+import { PICKUP, DROP, setup, type Setup, CITIES, readyWithCities, START } from './screen.testing';
 
 beforeEach(() => {
   vi.useFakeTimers({

@@ -3,8 +3,8 @@ import { signal } from '@preact/signals-core';
 import type { MapView } from '../../platform/maps';
 import { MARKER_BATCH } from '../route-info-ctrl';
 import { MAX_MARKERS } from './cab-options';
-import { deferred, flush } from '../../testing/async';
-import { settle, PICKUP, DROP, ROUTE, setup, type Setup, START } from './screen-rig';
+import { deferred, flush } from '../../testing/async.testing';
+import { settle, PICKUP, DROP, ROUTE, setup, type Setup, START } from './screen.testing';
 
 beforeEach(() => {
   vi.useFakeTimers({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { API, START, PICKUP, DROP, ROUTE, setup } from './screen-rig';
+import { API, START, PICKUP, DROP, ROUTE, setup } from './screen.testing';
 
 beforeEach(() => {
   vi.useFakeTimers({

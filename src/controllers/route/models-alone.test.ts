@@ -4,7 +4,7 @@ import { signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng, MapView } from '../../platform/maps';
 import type { PickOptions } from '../../platform/datetime';
-import { deferred, flush } from '../../testing/async';
+import { deferred, flush } from '../../testing/async.testing';
 import { Cities, CITIES_RETRY_MS } from './cities';
 import { FareList } from './fare-list';
 import { PickupFollower, GETTING_LOCATION, LOCATION_FAILED, LOCATE_LIMIT_MS } from './pickup-follower';

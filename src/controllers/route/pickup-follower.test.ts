@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapView } from '../../platform/maps';
-import { flush } from '../../testing/async';
+import { flush } from '../../testing/async.testing';
 import {
   place,
   PICKUP,
@@ -11,7 +11,7 @@ import {
   addressOf,
   readyWithCities,
   START,
-} from './screen-rig';
+} from './screen.testing';
 
 beforeEach(() => {
   vi.useFakeTimers({

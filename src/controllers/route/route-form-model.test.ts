@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../../testing/async';
-import { START, setup } from './screen-rig';
+import { flush } from '../../testing/async.testing';
+import { START, setup } from './screen.testing';
 
 beforeEach(() => {
   vi.useFakeTimers({

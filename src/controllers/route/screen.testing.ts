@@ -12,7 +12,7 @@ import type { PickOptions } from '../../platform/datetime';
 import type { CabOption } from './cab-options';
 import { realTimers, type Timers } from './timers';
 import { RouteInfoCtrl, type RouteLocation } from '../route-info-ctrl';
-import { deferred, flush } from '../../testing/async';
+import { deferred, flush } from '../../testing/async.testing';
 
 export const API = 'http://127.0.0.1:8787/api/';
 // Friday 18 December 2015, 09:05 local time.
