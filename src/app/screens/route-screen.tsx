@@ -72,18 +72,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
   const log = services.log ?? ((l: string) => console.debug(l));
   return {
     create(ctx) {
-      // The fare list and the place search are hidden at first: their code comes once the
-      // pickup is found (or failed), or at the first tap that opens one; a tap whose code cannot
-      // be fetched says so.
-      const screens = sheetsWithCode(services.screens, LATE_SHEETS, sheetCode, (err) => {
-        log(`sheet code not loaded: ${String(err)}`);
-        services.screens.hideLoading();
-        void services.screens.alert({
-          title: 'Server Error',
-          template: 'Please try again after some time.',
-          cssClass: 'quarro-popup',
-        });
-      });
+      const screens = withLateSheets(services, log);
       const ctrl = new RouteInfoCtrl({
         screens,
         bus: services.bus,
@@ -104,54 +93,11 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         // The pickers are built just below, bound to this controller's fields.
         locateHere: () => pickers.source.locate(),
       });
-      // Both pickers list the same airports: each is looked up once for the two.
-      const pickerDeps = screenPickerDeps(
-        services,
-        { geo, locationService },
-        screens,
-        sharedGeocoder(firstGeocodeResult(maps)),
-      );
-      const screenOps = {
-        source_marquee: () => ctrl.source_marquee(),
-        destination_marquee: () => ctrl.destination_marquee(),
-        stopMarquee: (role: 'source' | 'destination') =>
-          (role === 'source' ? ctrl.sourceMarquee : ctrl.destinationMarquee).finish(),
-        // Ignored on purpose: alternatives only redraw the map; a failure answers false and changes nothing.
-        getAllRoutes: () => void directions.getAllRoutes().catch(() => undefined),
-        lookupStarted: () => ctrl.onLookupStarted(),
-        lookupFailed: () => ctrl.onLookupFailed(),
-      };
+      const pickers = routePickers(ctrl, services, stack, screens);
       const stopSample = stack.onSamplePosition?.(() => ctrl.onSamplePosition());
-      const shared = createPickerShared();
-      const pickers = {
-        source: locationSuggestion(pickerDeps, {
-          elementId: 'source',
-          bound: ctrl.source,
-          screen: screenOps,
-          shared,
-        }),
-        destination: locationSuggestion(pickerDeps, {
-          elementId: 'destination',
-          bound: ctrl.destination,
-          screen: screenOps,
-          shared,
-        }),
-      };
-      // Fetched ahead just after the pickup's look-up has ended and its outcome is painted, so
-      // that "List" finds it here: the rider sees the address first.
-      let ahead: (() => void) | null = null;
-      const stopPrefetch = effect(() => {
-        if (ahead || ctrl.pickupText.value === GETTING_LOCATION) return;
-        ahead = afterPaint(
-          () =>
-            void sheetCode
-              .load()
-              .catch((err: unknown) => log(`sheet code not fetched ahead: ${String(err)}`)),
-        );
-      });
+      const stopAhead = fetchSheetsAhead(ctrl, log);
       ctx.onDestroy(() => {
-        stopPrefetch();
-        ahead?.();
+        stopAhead();
         stopSample?.();
         pickers.source.destroy();
         pickers.destination.destroy();
@@ -168,5 +114,83 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         onLeave: () => ctrl.onLeave(),
       };
     },
+  };
+}
+
+/**
+ * The fare list and the place search are hidden at first: their code comes once the pickup is
+ * found (or failed), or at the first tap that opens one; a tap whose code cannot be fetched
+ * says so.
+ */
+function withLateSheets(services: RouteScreenServices, log: (line: string) => void): Screens {
+  return sheetsWithCode(services.screens, LATE_SHEETS, sheetCode, (err) => {
+    log(`sheet code not loaded: ${String(err)}`);
+    services.screens.hideLoading();
+    void services.screens.alert({
+      title: 'Server Error',
+      template: 'Please try again after some time.',
+      cssClass: 'quarro-popup',
+    });
+  });
+}
+
+/** The pickers of the pickup and drop fields, bound to the controller's fields. */
+function routePickers(
+  ctrl: RouteInfoCtrl,
+  services: RouteScreenServices,
+  stack: Awaited<ReturnType<RouteScreenServices['locationStack']>>,
+  screens: Screens,
+) {
+  const { maps, locationService, geo, directions } = stack;
+  // Both pickers list the same airports: each is looked up once for the two.
+  const pickerDeps = screenPickerDeps(
+    services,
+    { geo, locationService },
+    screens,
+    sharedGeocoder(firstGeocodeResult(maps)),
+  );
+  const screenOps = {
+    source_marquee: () => ctrl.source_marquee(),
+    destination_marquee: () => ctrl.destination_marquee(),
+    stopMarquee: (role: 'source' | 'destination') =>
+      (role === 'source' ? ctrl.sourceMarquee : ctrl.destinationMarquee).finish(),
+    // Ignored on purpose: alternatives only redraw the map; a failure answers false and changes nothing.
+    getAllRoutes: () => void directions.getAllRoutes().catch(() => undefined),
+    lookupStarted: () => ctrl.onLookupStarted(),
+    lookupFailed: () => ctrl.onLookupFailed(),
+  };
+  const shared = createPickerShared();
+  return {
+    source: locationSuggestion(pickerDeps, {
+      elementId: 'source',
+      bound: ctrl.source,
+      screen: screenOps,
+      shared,
+    }),
+    destination: locationSuggestion(pickerDeps, {
+      elementId: 'destination',
+      bound: ctrl.destination,
+      screen: screenOps,
+      shared,
+    }),
+  };
+}
+
+/**
+ * The sheets' code, fetched ahead just after the pickup's look-up has ended and its outcome is
+ * painted, so that "List" finds it here: the rider sees the address first. Returns the stop.
+ */
+function fetchSheetsAhead(ctrl: RouteInfoCtrl, log: (line: string) => void): () => void {
+  let ahead: (() => void) | null = null;
+  const stopPrefetch = effect(() => {
+    if (ahead || ctrl.pickupText.value === GETTING_LOCATION) return;
+    ahead = afterPaint(
+      () =>
+        void sheetCode.load().catch((err: unknown) => log(`sheet code not fetched ahead: ${String(err)}`)),
+    );
+  });
+  return () => {
+    stopPrefetch();
+    ahead?.();
   };
 }
