@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { setup, START } from './route/screen.testing';
+import { setup, useScreenClock } from './route/screen.testing';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    now: START,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-});
-afterEach(() => vi.useRealTimers());
+useScreenClock();
 
 describe('leaving and coming back', () => {
   it('restarts both marquees on entry and ends their scrolls on leaving', () => {

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MapView } from '../../platform/maps';
 import { CITIES_RETRY_MS } from '../route-info-ctrl';
 import { flush } from '../../testing/async.testing';
-import { PICKUP, DROP, setup, type Setup, CITIES, readyWithCities, START } from './screen.testing';
+import { PICKUP, DROP, setup, type Setup, CITIES, readyWithCities, useScreenClock } from './screen.testing';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    now: START,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-});
-afterEach(() => vi.useRealTimers());
+useScreenClock();
 
 describe('the city', () => {
   const kinds = (t: Setup) =>

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { signal } from '@preact/signals-core';
 import type { MapView } from '../../platform/maps';
 import { MARKER_BATCH } from '../route-info-ctrl';
 import { MAX_MARKERS } from './cab-options';
 import { deferred, flush } from '../../testing/async.testing';
-import { settle, PICKUP, DROP, ROUTE, setup, type Setup, START } from './screen.testing';
+import { settle, PICKUP, DROP, ROUTE, setup, type Setup, useScreenClock } from './screen.testing';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    now: START,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-});
-afterEach(() => vi.useRealTimers());
+useScreenClock();
 
 describe('the fare sheet', () => {
   const offer = (id: string, fare: unknown, type: string, extra: Record<string, unknown> = {}) => ({

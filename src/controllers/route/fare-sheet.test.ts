@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { API, START, PICKUP, DROP, ROUTE, setup } from './screen.testing';
+import { API, START, PICKUP, DROP, ROUTE, setup, useScreenClock } from './screen.testing';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    now: START,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-});
-afterEach(() => vi.useRealTimers());
+useScreenClock();
 
 describe('asking for cabs', () => {
   it('"List" before any pickup shows the validation popup on the next turn and hides the overlay', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MapView } from '../../platform/maps';
 import { flush } from '../../testing/async.testing';
 import {
@@ -10,16 +10,10 @@ import {
   type Setup,
   addressOf,
   readyWithCities,
-  START,
+  useScreenClock,
 } from './screen.testing';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    now: START,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-});
-afterEach(() => vi.useRealTimers());
+useScreenClock();
 
 describe('following the pickup', () => {
   it('follows a pickup and a drop found before the city list arrived, or without one', async () => {

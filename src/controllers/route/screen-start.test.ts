@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flush } from '../../testing/async.testing';
-import { API, setup, START } from './screen.testing';
+import { API, setup, useScreenClock } from './screen.testing';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    now: START,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-});
-afterEach(() => vi.useRealTimers());
+useScreenClock();
 
 describe('creating the route screen', () => {
   it('reports the screen, fills the form and asks for the cities once the platform is ready', async () => {

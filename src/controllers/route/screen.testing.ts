@@ -2,7 +2,7 @@
 // location service that records what it is told, a map, sheets, a bus), every backend GET and
 // every geocode waiting until the test answers it. Run it under fake timers from `START`.
 import { type Signal } from '@preact/signals-core';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { LatLng, MapMarker, MarkerOptions } from '../../platform/maps';
 import { Bus, type BusMessages, type BusName } from '../../services/bus';
 import type { RouteSummary } from '../../services/directions';
@@ -317,4 +317,15 @@ export async function readyWithCities(t: Setup, items: unknown[] = CITIES) {
   t.ready.resolve();
   await flush();
   await t.cityReply(items);
+}
+
+/** Fake timers and clock from `START` around each test of the file that calls this. */
+export function useScreenClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      now: START,
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+  });
+  afterEach(() => vi.useRealTimers());
 }
