@@ -32,12 +32,12 @@ import { createKit } from '../ui/kit';
 import type { StateName } from '../ui/screens';
 import { CONFIGS } from './configs';
 import type { LocationStack } from './location-stack';
-import type { RouteScreenServices } from '../templates/route-screen';
-import type { AccountScreens } from '../templates/account-screens';
-import type { BookingScreenServices } from '../templates/booking-screens';
-import type { TrackScreenServices } from '../templates/track-screen';
-import type { BookingsScreenServices } from '../templates/bookings-screen';
-import type { RideDetailsScreenServices } from '../templates/ride-details-screen';
+import type { RouteScreenServices } from './screens/route-screen';
+import type { AccountScreens } from './screens/account-screens';
+import type { BookingScreenServices } from './screens/booking-screens';
+import type { TrackScreenServices } from './screens/track-screen';
+import type { BookingsScreenServices } from './screens/bookings-screen';
+import type { RideDetailsScreenServices } from './screens/ride-details-screen';
 import { Frame } from './frame';
 import { infoScreenLoaders } from './info-screens';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
@@ -194,7 +194,7 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   // `logOut` for every screen and the menu), comes after the first screen to keep the first
   // download small; start-up's own step of it (a signed-in rider starts on the route screen) is in boot.
   const accountScreens: () => Promise<AccountScreens> = loadOnce(() =>
-    import('../templates/account-screens').then((m) => m.accountScreens({ ...services, log })),
+    import('./screens/account-screens').then((m) => m.accountScreens({ ...services, log })),
   );
   Object.assign(loaders, accountLoaders(accountScreens));
   const popup = (title: string, message: string) =>
@@ -368,14 +368,14 @@ function screenLoaders(
     RideDetailsScreenServices &
     Record<string, unknown>,
 ): ScreenLoaders {
-  const booking = () => import('../templates/booking-screens');
+  const booking = () => import('./screens/booking-screens');
   return {
     'app.confirm_book': () => booking().then((m) => m.confirmBookScreen(services)),
     'app.booking_confirmed': () => booking().then((m) => m.bookingConfirmedScreen(services)),
     'app.ride_details': () =>
-      import('../templates/ride-details-screen').then((m) => m.rideDetailsScreen(services)),
-    'app.bookings': () => import('../templates/bookings-screen').then((m) => m.bookingsScreen(services)),
-    'app.track_cab': () => import('../templates/track-screen').then((m) => m.trackScreen(services)),
+      import('./screens/ride-details-screen').then((m) => m.rideDetailsScreen(services)),
+    'app.bookings': () => import('./screens/bookings-screen').then((m) => m.bookingsScreen(services)),
+    'app.track_cab': () => import('./screens/track-screen').then((m) => m.trackScreen(services)),
   };
 }
 

@@ -5,7 +5,7 @@
 // first paint is what the app's first render draws; the app then takes these elements over
 // (`createKit().mount`) instead of drawing them again. Never part of the app's own bundle.
 import { renderToString } from 'preact-render-to-string';
-import type { LocationPicker } from '../components/location-suggestion/location-suggestion';
+import type { LocationPicker } from '../controllers/picker/location-picker';
 import type { AppCtrl } from '../controllers/app-ctrl';
 import { RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { RouteForm } from '../controllers/route/types';

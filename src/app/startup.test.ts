@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle } from '../testing/async';
+import { settle } from '../testing/async.testing';
 import type { Device } from '../platform/device';
 import type { ConfirmOptions } from '../ui/screens';
 import { BACK_RULE_PRIORITY, backKeyRule, onPlatformReady, type StartupDeps } from './startup';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../testing/async';
+import { flush } from '../testing/async.testing';
 import { HttpError } from '../platform/http';
 import type { ApiReply } from '../services/http';
 import { ALREADY_BOOKED, NOT_YET_CONFIRMED } from './booking-ctrl';
 import { bookedDate, bookedTime, cut } from './booking/form';
-import { API, BOOK_URL, cabOption, setup, type Answer } from './booking/test-fakes';
+import { API, BOOK_URL, cabOption, setup, type Answer } from './booking/booking.testing';
 import type { TabcabDest } from '../services/location';
 
 const ACCOUNT = { email: 'asha@example.in', mobile: '9876543210', password: 'pw-123456' };

@@ -25,13 +25,12 @@ import {
   UBER_ACCESS_TOKEN,
 } from '../services/store-keys';
 import { messageOf, replyCode } from '../services/booking';
-import type { BusMessages, BusName } from '../services/bus';
-import { apiUrl, type ApiReply, type QuarroHttpService } from '../services/http';
-import type { PhoneDetails } from '../services/phone-details';
-import type { TabcabDest } from '../services/location';
-import type { Screens, Sheet } from '../ui/screens';
-import { readProviderAccount, writeProviderAccount, type AccountStore } from '../services/provider-accounts';
+import { apiUrl, type ApiReply } from '../services/http';
+import type { Sheet } from '../ui/screens';
+import { readProviderAccount, writeProviderAccount } from '../services/provider-accounts';
+import type { BookingDeps } from './booking/booking-deps';
 import { confirmedBookingId } from './booking/confirmed';
+import { ServiceLinks } from './booking/service-links';
 import {
   bookedDate,
   bookedTime,
@@ -52,7 +51,6 @@ import { asText } from './rides/values';
 import { t } from '../i18n';
 
 export const BOOK_PATH = 'cab-provider/book';
-export const FORGOT_PASSWORD_PATH = 'cab-provider/forgot-password';
 export const COUPON_POPUP = 'coupon_popup';
 /** Addresses are cut to this many characters on this screen. */
 export const ADDRESS_CUT = 40;
@@ -63,66 +61,8 @@ export const ALREADY_BOOKED =
   'This cab is booked already: see it in Bookings. To book another, choose a cab from the list.';
 const POPUP = 'quarro-popup';
 
-/** The Uber operations the screen calls (installed app-wide). */
-export interface UberOps {
-  authenticateUber(bookUber: boolean): void;
-  getUberToken(requestToken: string | undefined, bookUber: boolean): void;
-  acceptSurgePricingUber(surge_href: string): void;
-  /**
-   * After Uber refused the token: refreshes it once whatever the stored expiry says (then
-   * "book-uber"); when that already happened for this booking, or fails, asks the rider to sign
-   * in to Uber again.
-   */
-  renewAfterRefusal(alreadyRenewed: boolean): void;
-  /** Reads the ride request once; resolves false when the read failed. */
-  readRideRequest(request_id: string): Promise<boolean>;
-}
-
-/** A booking request whose answer did not settle it, kept until one does. */
-export interface PendingBooking {
-  /** The body as sent; the same body (same cab, same form) goes again with the same key. */
-  body: string;
-  key: string;
-}
-
-export interface BookingDeps {
-  screens: Pick<Screens, 'alert' | 'confirm' | 'sheet' | 'go' | 'replace' | 'back' | 'currentUrl'>;
-  bus: { on<N extends BusName>(name: N, handler: (payload: BusMessages[N]) => void): () => void };
-  booking: {
-    getBookingDetails(): unknown;
-    saveConfirmedBookingDetails(reply: ApiReply): void;
-    readonly bookedDt: { value: string };
-    readonly bookedTime: { value: string };
-    pendingBooking: PendingBooking | null;
-    /** The intent of the current choice of a cab row. */
-    readonly choiceId: number;
-    markBooked(choice: number): void;
-    isBooked(choice: number): boolean;
-    bookedDrop: { booking_id: string; address: string } | null;
-  };
-  location: { getTabcabDest(): TabcabDest };
-  store: AccountStore & {
-    get<D>(key: string, defaultValue: D): string | D;
-    set(key: string, value: string | number | boolean): void;
-  };
-  /** The backend's POST (`QuarroHttpService`), with its loading overlay and reply checks. */
-  api: Pick<QuarroHttpService, 'httpApiService'>;
-  analytics: {
-    trackScreen(name: string): void;
-    trackEvent(category: string, action: string, label: string, value: number): void;
-  };
-  phone: { get(): PhoneDetails };
-  browser: { handOff(url: string): void };
-  uber: UberOps;
-  /** The app-wide popup with a title. */
-  showPopup(title: string, text: string): Promise<void>;
-  /** `API_URL`, ending in a slash. */
-  apiUrl: string;
-  /** Uber's password-reset page. */
-  uberPasswordResetUrl: string;
-  /** A new `Idempotency-Key`. */
-  newKey(): string;
-}
+export type { BookingDeps, PendingBooking, UberOps } from './booking/booking-deps';
+export { FORGOT_PASSWORD_PATH } from './booking/service-links';
 
 export type BookingStatus = 'idle' | 'sending';
 
@@ -163,6 +103,8 @@ export class BookingCtrl extends ControllerBase {
   readonly coupons: readonly Coupon[];
   readonly shownCoupons: ReadonlySignal<Coupon[]>;
 
+  /** Calls, links and "Forgot Password". */
+  private readonly links: ServiceLinks;
   /** What a message from the Uber operations may resume; anything else is ignored. */
   private awaiting: 'signin' | 'surge' | null = null;
   /** A token refresh after Uber's refusal already ran for this booking. */
@@ -205,6 +147,8 @@ export class BookingCtrl extends ControllerBase {
     } else if (cab) {
       this.booking.value = initialForm(this.service, null, this.coupons);
     }
+    this.links = new ServiceLinks({ ...deps, cab, service: this.service, form: () => this.booking.value });
+    this.own(() => this.links.destroy());
     this.couponPopup = deps.screens.sheet(COUPON_POPUP, { ctrl: this });
     this.own(() => this.couponPopup.remove());
     if (cab) {
@@ -274,70 +218,21 @@ export class BookingCtrl extends ControllerBase {
     this.selectCode(code.trim());
   }
 
-  // --- calls out ------------------------------------------------------------------------------
-
   callCab(phone_no: string): void {
-    const tel = phone_no.startsWith('tel:') ? phone_no : `tel:${phone_no}`;
-    if (tel === 'tel:') {
-      void this.deps.screens.alert({
-        template: 'No customer-care number is known for this service.',
-        cssClass: POPUP,
-      });
-      return;
-    }
-    this.handOff(tel);
+    this.links.callCab(phone_no);
   }
 
   openLink(app_url: string): void {
-    this.handOff(app_url);
-  }
-
-  private handOff(url: string): void {
-    try {
-      this.deps.browser.handOff(url);
-    } catch {
-      // Only tel:, mailto: and web addresses are handed to the system.
-      void this.deps.screens.alert({ template: 'This address could not be opened.', cssClass: POPUP });
-    }
+    this.links.openLink(app_url);
   }
 
   /** "Forgot Password": Uber's own reset page, or the backend's request for the other services. */
   forgotPassword(): void {
-    if (this.cab?.cab === 'Uber Cabs') this.openLink(this.deps.uberPasswordResetUrl);
-    else void this.openForgotPasswordPopup(this.booking.value);
+    this.links.forgotPassword();
   }
 
-  async openForgotPasswordPopup(booking: BookingForm): Promise<void> {
-    const cab = this.cab;
-    if (!cab) return;
-    const { screens, api, phone } = this.deps;
-    const mobile = formMobile(booking.mobile);
-    if (cab.cab === 'Ola Cabs' && !booking.email) {
-      await screens.alert({ template: 'Please enter Email.', cssClass: POPUP });
-      return;
-    }
-    if (['Tab Cabs', 'Taxi For Sure', 'Mega Cabs'].includes(cab.cab) && mobile === undefined) {
-      await screens.alert({ template: 'Please enter Mobile.', cssClass: POPUP });
-      return;
-    }
-    const p = phone.get();
-    const body = {
-      email: this.service.email ? booking.email : undefined,
-      mobile,
-      provider: cab.cab,
-      device_id: p.imei,
-      device_type: p.deviceType,
-      device_model: p.deviceModel,
-    };
-    let reply: ApiReply;
-    try {
-      reply = await api.httpApiService(apiUrl(this.deps.apiUrl, FORGOT_PASSWORD_PATH), body);
-    } catch {
-      await this.deps.showPopup('Server Error', 'Please try again after some time.');
-      return;
-    }
-    if (replyCode(reply) === 1) await this.deps.showPopup('Forgot Password Success', messageOf(reply));
-    else await this.deps.showPopup('Forgot Password Error', messageOf(reply));
+  openForgotPasswordPopup(booking: BookingForm): Promise<void> {
+    return this.links.openForgotPasswordPopup(booking);
   }
 
   // --- booking --------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../testing/async';
+import { settle } from '../testing/async.testing';
 import type { CustomPopupOptions } from '../ui/screens';
 import {
   ADD_ICE,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiReply } from '../services/http';
-import { memoryStore } from '../services/testing/memory-store';
-import { API, fakeAnalytics, fakeApi, fakeScreens } from './account/testing';
+import { memoryStore } from '../services/memory-store.testing';
+import { API, fakeAnalytics, fakeApi, fakeScreens } from './account/account.testing';
 import { EditProfileCtrl, type CabCode } from './edit-profile-ctrl';
 
 const ID19 = '4820193847561029384';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MyBookingsCtrl } from './my-bookings-ctrl';
 import { byBidDescending, findEntry, usableEntries, type BookingEntry } from './rides/booking-entry';
 import { RideHistory } from './rides/history';
-import { FakeBackend, FakeScreens, makeStore } from './rides/test-fakes';
+import { FakeBackend, FakeScreens, makeStore } from './rides/rides.testing';
 
 const API = 'http://127.0.0.1:8787/api/';
 const RIDER = { user_id: '7302391449384733012', name: 'Asha', mobile: '9820012345', email: 'a@b.in' };

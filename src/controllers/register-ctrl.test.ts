@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiReply } from '../services/http';
 import { asUser } from '../services/rider';
-import { memoryStore } from '../services/testing/memory-store';
+import { memoryStore } from '../services/memory-store.testing';
 import { AppCtrl } from './app-ctrl';
-import { API, fakeAnalytics, fakeApi, fakeScreens, settle } from './account/testing';
+import { API, fakeAnalytics, fakeApi, fakeScreens, settle } from './account/account.testing';
 import {
   askedMobile,
   askMobileAccepts,

@@ -12,7 +12,7 @@ import {
 } from './ride-details-ctrl';
 import type { BookingEntry } from './rides/booking-entry';
 import { RideHistory } from './rides/history';
-import { deferred, FakeBackend, FakeScreens, flush, makeStore } from './rides/test-fakes';
+import { deferred, FakeBackend, FakeScreens, flush, makeStore } from './rides/rides.testing';
 
 const API = 'http://127.0.0.1:8787/api/';
 const RIDER = { user_id: '7302391449384733012', name: 'Asha' };

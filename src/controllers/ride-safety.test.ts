@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred, flush } from '../testing/async';
+import { deferred, flush } from '../testing/async.testing';
 import type { ShareOutcome } from '../platform/share';
 import type { ConfirmOptions, StateName } from '../ui/screens';
 import { RideSafetyCtrl, rideText, smsAddress, type RideFacts } from './ride-safety';

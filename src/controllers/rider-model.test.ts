@@ -7,7 +7,7 @@
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../testing/async';
+import { flush } from '../testing/async.testing';
 import {
   addressOf,
   metres,
@@ -17,7 +17,7 @@ import {
   spotOfAddress,
   type CallKind,
   type Spot,
-} from '../testing/rider-world';
+} from '../testing/rider-world.testing';
 
 type Field = 'source' | 'destination';
 

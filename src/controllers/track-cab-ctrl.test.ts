@@ -16,7 +16,7 @@ import {
   zoomToShow,
   type TrackApi,
 } from './track-cab-ctrl';
-import { deferred, flush } from '../testing/async';
+import { deferred, flush } from '../testing/async.testing';
 
 const API = 'http://127.0.0.1:8787/api/';
 const TRACK_URL = `${API}cab-provider/track-cab?callback=JSON_CALLBACK`;

@@ -8,7 +8,7 @@ import ts from 'typescript';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { cancelReasons, REASON_SHEET_TITLE } from '../components/reason-sheet/reason-sheet';
-import { NO_PLACES } from '../components/location-suggestion/location-suggestion';
+import { NO_PLACES } from '../controllers/picker/location-picker';
 import { SCREEN_TABLE } from '../app/screen-table';
 import {
   ADD_ICE,

@@ -3,7 +3,7 @@ import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../pl
 import type { AlertOptions } from '../ui/screens';
 import { BookingService, buildCancelBookingDetails, type CancelDeps } from './booking';
 import type { ApiReply } from './http';
-import { deferred } from '../testing/async';
+import { deferred } from '../testing/async.testing';
 
 describe('BookingService', () => {
   it('gives nothing before the first save of each value', () => {

@@ -2,6 +2,7 @@
  * `LocationService`: place search biased around the rider, turning a suggestion into a
  * geocoded `Place`, and the values of the current route search that several screens share.
  */
+import { Latest, type Turn } from './latest';
 import type { Bounds, GeocodeAnswer, GeocodeResult, MapServices, PlacePrediction } from '../platform/maps';
 import type { Coordinates } from '../platform/position';
 import type { RouteSummary } from './directions';
@@ -85,7 +86,7 @@ type Field = 'source' | 'destination';
 interface PendingLookup {
   /** What is looked up: an address or a place id. */
   key: string;
-  seq: number;
+  turn: Turn;
   answer: Promise<Place>;
   /** Asked by its text: a place the rider chose, not one the app found by itself. */
   chosen: boolean;
@@ -110,7 +111,8 @@ export class LocationService {
     source: undefined,
     destination: undefined,
   };
-  private lookupSeq = 0;
+  /** Each field's latest look-up; an overtaken one gives no answer. */
+  private readonly turns: Record<Field, Latest> = { source: new Latest(), destination: new Latest() };
 
   /**
    * `maps` is what is available at creation; null (no map services) makes searches and
@@ -162,7 +164,7 @@ export class LocationService {
     const under = this.lookups[field];
     if (under && under.key === key) return under.answer;
     if (under?.chosen && !byAddress) return noAnswer();
-    const seq = ++this.lookupSeq;
+    const turn = this.turns[field].next();
     const geocoded: Promise<GeocodeAnswer | null> = byAddress
       ? maps.geocode({ address: _address })
       : maps
@@ -172,7 +174,7 @@ export class LocationService {
           );
     const answer = geocoded.then(
       (reply) => {
-        if (this.lookups[field]?.seq !== seq) return noAnswer<Place>();
+        if (!turn.isLatest()) return noAnswer<Place>();
         this.lookups[field] = undefined;
         const place = reply?.status === 'OK' ? reply.results[0] : undefined;
         if (!place) throw new PlaceLookupError(reply?.status ?? 'NOT_FOUND');
@@ -181,12 +183,12 @@ export class LocationService {
         return place;
       },
       (err: unknown) => {
-        if (this.lookups[field]?.seq !== seq) return noAnswer<Place>();
+        if (!turn.isLatest()) return noAnswer<Place>();
         this.lookups[field] = undefined;
         throw new PlaceLookupError(err instanceof Error ? err.message : String(err));
       },
     );
-    this.lookups[field] = { key, seq, answer, chosen: byAddress };
+    this.lookups[field] = { key, turn, answer, chosen: byAddress };
     return answer;
   }
 

@@ -7,7 +7,7 @@ import {
   createPickerShared,
   locationSuggestion,
   type PickerDeps,
-} from '../components/location-suggestion/location-suggestion';
+} from '../controllers/picker/location-picker';
 import type { FieldPlace } from '../controllers/route/types';
 import { realTimers } from '../controllers/route/timers';
 import type { GeocodeAnswer, LatLng, MapServices, PlaceDetailsAnswer } from '../platform/maps';

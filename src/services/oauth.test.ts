@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthWindowBlockedError, type AuthWindow } from '../platform/auth-window';
-import { FakeAuthWindow } from '../platform/auth-window/fake';
+import { FakeAuthWindow } from '../platform/auth-window/auth-window.testing';
 import { authorizeWithPkce, pkceChallenge, redirectParams, withQuery } from './oauth';
 
 const REDIRECT = 'https://app.test/auth-callback.html?to=google';

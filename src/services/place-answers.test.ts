@@ -6,7 +6,7 @@ import type {
   MapServices,
   PlaceDetailsAnswer,
 } from '../platform/maps';
-import { deferred, flush } from '../testing/async';
+import { deferred, flush } from '../testing/async.testing';
 import { keepMapAnswers, PLACE_ANSWER_MS, PLACES_KEPT } from './place-answers';
 
 type Answer = AutocompleteAnswer | PlaceDetailsAnswer | GeocodeAnswer;

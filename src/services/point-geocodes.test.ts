@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GeocodeAnswer, GeocodeRequest, MapServices } from '../platform/maps';
-import { deferred, flush } from '../testing/async';
+import { deferred, flush } from '../testing/async.testing';
 import { POINT_ANSWER_MS, POINTS_KEPT, pointGeocoder } from './point-geocodes';
 
 const ok = (address: string): GeocodeAnswer => ({

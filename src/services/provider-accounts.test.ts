@@ -6,7 +6,7 @@ import {
   writeAccountsFromReply,
   writeProviderAccount,
 } from './provider-accounts';
-import { memoryStore } from './testing/memory-store';
+import { memoryStore } from './memory-store.testing';
 
 describe('reading a saved account', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAuthWindow } from '../platform/auth-window/fake';
+import { FakeAuthWindow } from '../platform/auth-window/auth-window.testing';
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Bus } from './bus';
 import { ResumeGate } from './resume-gate';

@@ -1,7 +1,7 @@
 // The confirm-booking screen: the cab and its fare, pickup and drop, customer care, the rider's
 // account with the service, the promo code, and "Cancel" / "Confirm" at the foot.
 import { ScreenHeader, type HeaderActions } from '../components/header';
-import type { LocationPicker } from '../components/location-suggestion/location-suggestion';
+import type { LocationPicker } from '../controllers/picker/location-picker';
 import type { BookingCtrl } from '../controllers/booking-ctrl';
 import { t } from '../i18n';
 import { fareLabel, fareValue } from './fare-words';

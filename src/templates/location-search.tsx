@@ -9,7 +9,7 @@ import {
   type LocationPicker,
   type PickerRow,
   type RowKind,
-} from '../components/location-suggestion/location-suggestion';
+} from '../controllers/picker/location-picker';
 
 export interface LocationSearchScope {
   picker: LocationPicker;

@@ -1,5 +1,5 @@
 /** What the location pickers of a screen take from the app's services and the location stack. */
-import type { PickerDeps } from '../components/location-suggestion/location-suggestion';
+import type { PickerDeps } from '../controllers/picker/location-picker';
 import { realTimers } from '../controllers/route/timers';
 
 type PickerServices = Pick<PickerDeps, 'store' | 'bus' | 'analytics' | 'device'> & {

@@ -8,7 +8,7 @@ import {
   locationSuggestion,
   createPickerShared,
   type PickerDeps,
-} from '../components/location-suggestion/location-suggestion';
+} from '../controllers/picker/location-picker';
 import { RouteInfoCtrl, type RouteInfoDeps } from '../controllers/route-info-ctrl';
 import type { FieldPlace } from '../controllers/route/types';
 import { Bus } from '../services/bus';

@@ -5,7 +5,7 @@ import { t, tAny } from '../i18n';
 import { localTime } from './fare-words';
 import { MenuIcon, StrokeIcon } from '../components/icons';
 import { MapElement } from '../components/map';
-import type { LocationPicker } from '../components/location-suggestion/location-suggestion';
+import type { LocationPicker } from '../controllers/picker/location-picker';
 import { LOCATION_FAILED, type RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { Marquee } from '../controllers/route/marquee';
 import type { Maps } from '../platform/maps';

@@ -2,6 +2,7 @@
 // each is built just after the first paint instead of before it, or at once when it is used first.
 import { afterPaint } from '../ui/after-paint';
 import type { Screens, Sheet } from '../ui/screens';
+import type { SheetName, SheetScopes } from '../ui/templates';
 
 /** A sheet built by `build` after the next paint, or at its first use if that comes sooner. */
 export function sheetAfterPaint(build: () => Sheet, later = afterPaint): Sheet {
@@ -45,7 +46,8 @@ export function sheetAfterPaint(build: () => Sheet, later = afterPaint): Sheet {
 export function sheetsAfterPaint<S extends Pick<Screens, 'sheet'>>(screens: S): S {
   return {
     ...screens,
-    sheet: (template: string, scope: object) => sheetAfterPaint(() => screens.sheet(template, scope)),
+    sheet: <N extends SheetName>(template: N, scope: SheetScopes[N]) =>
+      sheetAfterPaint(() => screens.sheet(template, scope)),
   };
 }
 
@@ -137,14 +139,14 @@ export function sheetWithCode(build: () => Sheet, code: LateCode, failed: (err: 
  */
 export function sheetsWithCode<S extends Pick<Screens, 'sheet'>>(
   screens: S,
-  lazy: readonly string[],
+  lazy: readonly SheetName[],
   code: LateCode,
   failed: (err: unknown) => void,
 ): S {
   const later = sheetsAfterPaint(screens);
   return {
     ...later,
-    sheet: (template: string, scope: object) =>
+    sheet: <N extends SheetName>(template: N, scope: SheetScopes[N]) =>
       lazy.includes(template)
         ? sheetWithCode(() => screens.sheet(template, scope), code, failed)
         : later.sheet(template, scope),

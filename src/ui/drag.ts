@@ -17,39 +17,63 @@ export function attachDrag(el: HTMLElement, h: DragHandlers): () => void {
   let y0 = 0;
   let active = false;
   let owned = false;
+
+  const press: Press = {
+    begin(target, x, y) {
+      if (active || !h.start(target instanceof Element ? target : null)) return false;
+      active = true;
+      owned = false;
+      x0 = x;
+      y0 = y;
+      return true;
+    },
+    moved(x, y) {
+      if (!active) return false;
+      if (h.move(x - x0, y - y0)) owned = true;
+      return owned;
+    },
+    finish(x, y, cancelled) {
+      if (!active) return;
+      active = false;
+      h.end(x - x0, y - y0, cancelled);
+      if (owned) swallowClick(el);
+    },
+    start: () => ({ x: x0, y: y0 }),
+  };
+  const stopPointer = followPointer(el, press);
+  const stopTouch = followTouch(el, press);
+  return () => {
+    stopPointer();
+    stopTouch();
+  };
+}
+
+/** One press followed from its start, as the two kinds of input report it. */
+interface Press {
+  begin(target: EventTarget | null, x: number, y: number): boolean;
+  /** Whether the drag owns the gesture now. */
+  moved(x: number, y: number): boolean;
+  finish(x: number, y: number, cancelled: boolean): void;
+  /** Where the press began. */
+  start(): { x: number; y: number };
+}
+
+/** The click that ends a drag does not reach what the drag started on. */
+function swallowClick(el: HTMLElement): void {
+  const stop = (ev: Event): void => {
+    ev.stopPropagation();
+    ev.preventDefault();
+  };
+  el.addEventListener('click', stop, true);
+  setTimeout(() => el.removeEventListener('click', stop, true), 0);
+}
+
+/** A mouse or pen press on `el`, followed on the window until it ends; returns the stop. */
+function followPointer(el: HTMLElement, press: Press): () => void {
   let pointerId: number | null = null;
-
-  const begin = (target: EventTarget | null, x: number, y: number): boolean => {
-    if (active || !h.start(target instanceof Element ? target : null)) return false;
-    active = true;
-    owned = false;
-    x0 = x;
-    y0 = y;
-    return true;
-  };
-  const moved = (x: number, y: number): boolean => {
-    if (!active) return false;
-    if (h.move(x - x0, y - y0)) owned = true;
-    return owned;
-  };
-  const finish = (x: number, y: number, cancelled: boolean): void => {
-    if (!active) return;
-    active = false;
-    h.end(x - x0, y - y0, cancelled);
-    if (owned) swallowClick();
-  };
-  const swallowClick = (): void => {
-    const stop = (ev: Event): void => {
-      ev.stopPropagation();
-      ev.preventDefault();
-    };
-    el.addEventListener('click', stop, true);
-    setTimeout(() => el.removeEventListener('click', stop, true), 0);
-  };
-
   const onPointerDown = (ev: PointerEvent): void => {
     if (ev.pointerType === 'touch' || ev.button !== 0) return;
-    if (!begin(ev.target, ev.clientX, ev.clientY)) return;
+    if (!press.begin(ev.target, ev.clientX, ev.clientY)) return;
     pointerId = ev.pointerId;
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
@@ -62,25 +86,34 @@ export function attachDrag(el: HTMLElement, h: DragHandlers): () => void {
     window.removeEventListener('pointercancel', onPointerCancel);
   };
   const onPointerMove = (ev: PointerEvent): void => {
-    if (ev.pointerId === pointerId && moved(ev.clientX, ev.clientY)) ev.preventDefault();
+    if (ev.pointerId === pointerId && press.moved(ev.clientX, ev.clientY)) ev.preventDefault();
   };
   const onPointerUp = (ev: PointerEvent): void => {
     if (ev.pointerId !== pointerId) return;
     stopPointer();
-    finish(ev.clientX, ev.clientY, false);
+    press.finish(ev.clientX, ev.clientY, false);
   };
   const onPointerCancel = (ev: PointerEvent): void => {
     if (ev.pointerId !== pointerId) return;
     stopPointer();
-    finish(x0, y0, true);
+    const at = press.start();
+    press.finish(at.x, at.y, true);
   };
+  el.addEventListener('pointerdown', onPointerDown);
+  return () => {
+    stopPointer();
+    el.removeEventListener('pointerdown', onPointerDown);
+  };
+}
 
+/** One finger on `el`; returns the stop. */
+function followTouch(el: HTMLElement, press: Press): () => void {
   let touchId: number | null = null;
   let last = { x: 0, y: 0 };
   const find = (list: TouchList): Touch | undefined => [...list].find((t) => t.identifier === touchId);
   const onTouchStart = (ev: TouchEvent): void => {
     const t = ev.changedTouches[0];
-    if (ev.touches.length !== 1 || !t || !begin(ev.target, t.clientX, t.clientY)) return;
+    if (ev.touches.length !== 1 || !t || !press.begin(ev.target, t.clientX, t.clientY)) return;
     touchId = t.identifier;
     last = { x: t.clientX, y: t.clientY };
   };
@@ -89,23 +122,19 @@ export function attachDrag(el: HTMLElement, h: DragHandlers): () => void {
     if (!t) return;
     last = { x: t.clientX, y: t.clientY };
     // Owning the gesture keeps the page from scrolling under the finger.
-    if (moved(t.clientX, t.clientY) && ev.cancelable) ev.preventDefault();
+    if (press.moved(t.clientX, t.clientY) && ev.cancelable) ev.preventDefault();
   };
   const onTouchEnd = (ev: TouchEvent): void => {
     const t = find(ev.changedTouches);
     if (!t) return;
     touchId = null;
-    finish(t.clientX ?? last.x, t.clientY ?? last.y, ev.type === 'touchcancel');
+    press.finish(t.clientX ?? last.x, t.clientY ?? last.y, ev.type === 'touchcancel');
   };
-
-  el.addEventListener('pointerdown', onPointerDown);
   el.addEventListener('touchstart', onTouchStart, { passive: true });
   el.addEventListener('touchmove', onTouchMove, { passive: false });
   el.addEventListener('touchend', onTouchEnd);
   el.addEventListener('touchcancel', onTouchEnd);
   return () => {
-    stopPointer();
-    el.removeEventListener('pointerdown', onPointerDown);
     el.removeEventListener('touchstart', onTouchStart);
     el.removeEventListener('touchmove', onTouchMove);
     el.removeEventListener('touchend', onTouchEnd);

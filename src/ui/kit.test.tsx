@@ -9,7 +9,13 @@ import { Outlet } from './outlet';
 import type { StateName } from './screens';
 import { registerTemplate } from './templates';
 
-registerTemplate('fare_popup', () => <p>fares</p>);
+declare module './templates' {
+  interface SheetScopes {
+    plain_sheet: object;
+  }
+}
+
+registerTemplate('plain_sheet', () => <p>fares</p>);
 
 const screen = (state: StateName): ScreenModule => ({
   create: () => ({
@@ -138,7 +144,7 @@ describe('back key', () => {
     ['the open menu closes', () => toggleMenu(), () => menuOpenRatio.value, 0],
     [
       'the shown sheet closes',
-      (k) => k.screens.sheet('fare_popup', {}).show(),
+      (k) => k.screens.sheet('plain_sheet', {}).show(),
       () => $('.sheet-layer').hidden || $('.sheet-layer').classList.contains('sheet-out'),
       true,
     ],
@@ -151,7 +157,7 @@ describe('back key', () => {
     [
       'a popup over a sheet closes first',
       (k) => {
-        k.screens.sheet('fare_popup', {}).show();
+        k.screens.sheet('plain_sheet', {}).show();
         void k.screens.confirm({ template: 'x' });
       },
       () => [document.querySelector('dialog.popup'), $('.sheet-layer').classList.contains('sheet-in')],

@@ -122,18 +122,7 @@ export function createKit(opts: KitOptions): Kit {
     mount(el, frame) {
       root = el;
       el.classList.add('kit-root');
-      // A frame the page itself drew (the first screen, written at build) is taken over: the
-      // first render reuses its elements and corrects what differs, so nothing is drawn twice.
-      const drawn = [...el.children];
-      frameEl = drawn.find((c): c is HTMLElement => c.classList.contains('kit-frame')) ?? null;
-      sheetsEl = drawn.find((c): c is HTMLElement => c.classList.contains('kit-sheets')) ?? null;
-      if (!frameEl || !sheetsEl) {
-        frameEl = document.createElement('div');
-        frameEl.className = 'kit-frame';
-        sheetsEl = document.createElement('div');
-        sheetsEl.className = 'kit-sheets';
-        el.append(frameEl, sheetsEl);
-      }
+      ({ frameEl, sheetsEl } = frameElements(el));
       // The launch screen first: the frame's first render then draws it too, in one pass.
       if (!nav.current.value) nav.start();
       render(frame, frameEl);
@@ -153,6 +142,24 @@ export function createKit(opts: KitOptions): Kit {
       releaseMenu = null;
     },
   };
+}
+
+/**
+ * The frame's and the sheets' elements in `el`. A frame the page itself drew (the first screen,
+ * written at build) is taken over: the first render reuses its elements and corrects what
+ * differs, so nothing is drawn twice.
+ */
+function frameElements(el: HTMLElement): { frameEl: HTMLElement; sheetsEl: HTMLElement } {
+  const drawn = [...el.children];
+  const frameEl = drawn.find((c): c is HTMLElement => c.classList.contains('kit-frame'));
+  const sheetsEl = drawn.find((c): c is HTMLElement => c.classList.contains('kit-sheets'));
+  if (frameEl && sheetsEl) return { frameEl, sheetsEl };
+  const frame = document.createElement('div');
+  frame.className = 'kit-frame';
+  const sheets = document.createElement('div');
+  sheets.className = 'kit-sheets';
+  el.append(frame, sheets);
+  return { frameEl: frame, sheetsEl: sheets };
 }
 
 /** Escape as the back key (a browser has no other). Returns the unsubscribe. */

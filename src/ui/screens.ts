@@ -1,3 +1,4 @@
+import type { SheetName, SheetScopes } from './templates';
 /**
  * What screen logic may ask of the screen kit. Controllers receive this through their
  * constructor; unit tests pass a recording fake.
@@ -92,7 +93,7 @@ export interface Screens {
   onLoadingBack(handler: () => void): () => void;
 
   /** A modal sheet built from a registered screen description; created hidden. */
-  sheet(template: string, scope: object): Sheet;
+  sheet<N extends SheetName>(template: N, scope: SheetScopes[N]): Sheet;
 
   /** Goes forward to a screen. */
   go(state: StateName, params?: StateParams): void;

@@ -4,7 +4,13 @@ import { createBackKeys } from './back-keys';
 import { createSheets } from './sheets';
 import { registerTemplate } from './templates';
 
-registerTemplate<{ rows: string[] }>('fare_popup', ({ scope }) => (
+declare module './templates' {
+  interface SheetScopes {
+    rows_sheet: { rows: string[] };
+  }
+}
+
+registerTemplate<{ rows: string[] }, 'rows_sheet'>('rows_sheet', ({ scope }) => (
   <div class="body">
     <h2 data-sheet-handle="">Fares</h2>
     <ul class="list" style={{ overflowY: 'auto' }}>
@@ -54,7 +60,7 @@ function setup() {
   document.body.append(frame);
   const keys = createBackKeys();
   const sheets = createSheets({ host: () => document.body, behind: () => frame, backKeys: keys });
-  const sheet = sheets.sheet('fare_popup', { rows: ['Uber Cabs', 'Ola Cabs'] });
+  const sheet = sheets.sheet('rows_sheet', { rows: ['Uber Cabs', 'Ola Cabs'] });
   const layer = document.body.querySelector<HTMLElement>('.sheet-layer')!;
   const panel = layer.querySelector<HTMLElement>('.sheet')!;
   const hidden = vi.fn();
@@ -122,7 +128,7 @@ describe('modal sheet', () => {
 
   it('closes the top sheet on the back key, then the one below', () => {
     const s = setup();
-    const second = s.sheets.sheet('fare_popup', { rows: [] });
+    const second = s.sheets.sheet('rows_sheet', { rows: [] });
     const [lower, upper] = [...document.querySelectorAll<HTMLElement>('.sheet-layer')];
     s.sheet.show();
     second.show();

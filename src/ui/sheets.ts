@@ -3,7 +3,7 @@ import { BACK_PRIORITY, type BackKeys } from './back-keys';
 import { attachDrag } from './drag';
 import { focusInto, rememberFocus } from './focus';
 import type { Sheet } from './screens';
-import { getTemplate } from './templates';
+import { getTemplate, type SheetName, type SheetScopes } from './templates';
 
 export interface SheetsOptions {
   /** Where sheet layers go: above the frame, below popups and the loading overlay. */
@@ -17,7 +17,7 @@ export interface SheetsOptions {
 }
 
 export interface Sheets {
-  sheet(template: string, scope: object): Sheet;
+  sheet<N extends SheetName>(template: N, scope: SheetScopes[N]): Sheet;
 }
 
 /** How far a downward swipe must carry the sheet to close it: a fifth of it, at least 60 px. */

@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../testing/async';
+import { settle } from '../../testing/async.testing';
 import type { MapView, Maps } from '../../platform/maps';
 import { MAP_INITIAL, MapElement } from './map-element';
 

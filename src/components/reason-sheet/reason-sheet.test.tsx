@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settle } from '../../testing/async';
+import { settle } from '../../testing/async.testing';
 import { createBackKeys } from '../../ui/back-keys';
 import { createSheets } from '../../ui/sheets';
 import { cancelReasons, createReasonSheet, type ReasonSheet } from './index';

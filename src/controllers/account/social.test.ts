@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeAuthWindow } from '../../platform/auth-window/fake';
+import { FakeAuthWindow } from '../../platform/auth-window/auth-window.testing';
 import { FacebookLoginError, type Facebook } from '../../platform/facebook';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { createSocialSignIn, type SocialConfigs } from './social';
-import { memoryStore } from '../../services/testing/memory-store';
+import { memoryStore } from '../../services/memory-store.testing';
 import { RegisterCtrl } from '../register-ctrl';
-import { API, fakeAnalytics, fakeApi, fakeScreens } from './testing';
+import { API, fakeAnalytics, fakeApi, fakeScreens } from './account.testing';
 
 /** Waits until the sign-in window has opened (its address waits for the PKCE challenge). */
 let win$: FakeAuthWindow | null = null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, oneRoute, rigPlace, routeRig, type RouteRig } from './test-rig';
+import { flush, oneRoute, rigPlace, routeRig, type RouteRig } from './route.testing';
 
 const BANDRA = rigPlace('Hill Road, Bandra West, Mumbai, Maharashtra 400050, India', 19.0544, 72.8402);
 const NARIMAN = rigPlace('Nariman Point, Mumbai, Maharashtra 400021, India', 18.9256, 72.8242);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DirectionsAnswer, LatLng } from '../../platform/maps';
 import { tripSummary } from './route-line';
-import { flush, oneRoute, rigPlace, routeRig, type RouteRig } from './test-rig';
+import { flush, oneRoute, rigPlace, routeRig, type RouteRig } from './route.testing';
 
 const ANDHERI = rigPlace('Andheri East, Mumbai, Maharashtra 400069, India', 19.1136, 72.8697);
 const BKC = rigPlace('Bandra Kurla Complex, Mumbai, Maharashtra 400051, India', 19.0674, 72.8691);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, oneRoute, rigPlace, routeRig, type RouteRig } from './test-rig';
+import { flush, oneRoute, rigPlace, routeRig, type RouteRig } from './route.testing';
 import type { DirectionsAnswer } from '../../platform/maps';
 
 const ANDHERI = rigPlace('Andheri East, Mumbai, Maharashtra 400069, India', 19.1136, 72.8697);

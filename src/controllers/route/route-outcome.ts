@@ -5,6 +5,7 @@
  * nothing. A failed route leaves the fare query without distance and duration, so the fares
  * come as base rates; the fare sheet says so and offers to ask again.
  */
+import { Latest } from '../../services/latest';
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Place, RouteForm } from './types';
 
@@ -26,17 +27,18 @@ type Pair = { source: Place | null | undefined; destination: Place | null | unde
 export class RouteOutcome {
   private readonly stateSig = signal<RouteState>('none');
   readonly state: ReadonlySignal<RouteState> = this.stateSig;
-  private seq = 0;
+  /** The ask for the pair held now; an earlier pair's answer says nothing. */
+  private readonly asks = new Latest();
 
   constructor(private readonly deps: RouteOutcomeDeps) {}
 
   /** Asks the route of the pair held now; resolves true when it was kept and is still the latest. */
   ask(): Promise<boolean> {
-    const seq = ++this.seq;
+    const turn = this.asks.next();
     const pair = this.held();
     this.stateSig.value = 'asking';
     const settle = (list: unknown): boolean => {
-      if (seq !== this.seq) return false;
+      if (!turn.isLatest()) return false;
       if (list) {
         this.stateSig.value = 'ready';
         return true;
@@ -53,7 +55,7 @@ export class RouteOutcome {
 
   /** The search lost its pickup or drop: no route is expected, and an answer under way says nothing. */
   clear(): void {
-    this.seq++;
+    this.asks.drop();
     this.stateSig.value = 'none';
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAuthWindow } from '../auth-window/fake';
+import { FakeAuthWindow } from '../auth-window/auth-window.testing';
 import { FacebookLoginError } from './definitions';
 import type { HttpRequest } from '../http/definitions';
 import { WebFacebook } from './web';

@@ -61,19 +61,7 @@ export class WebHttp implements Http {
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const headers: Record<string, string> = { Accept: 'application/json', ...req.headers };
-    const hasType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type');
-    let body: string | undefined;
-    let type: string | undefined;
-    if (req.json !== undefined) {
-      body = JSON.stringify(req.json);
-      type = 'application/json; charset=utf-8';
-    } else if (req.form !== undefined) {
-      body = new URLSearchParams(req.form).toString();
-      type = 'application/x-www-form-urlencoded; charset=utf-8';
-    }
-    if (type && !hasType) headers['Content-Type'] = type;
-
+    const { headers, body } = requestBody(req);
     const controller = new AbortController();
     let timedOut = false;
     let givenUp = false;
@@ -142,4 +130,21 @@ export class WebHttp implements Http {
     });
     return { status: res.status, headers: replyHeaders, body: parsed.value };
   }
+}
+
+/** The request's headers and body: JSON or a form, typed unless the caller named a type. */
+function requestBody(req: HttpRequest): { headers: Record<string, string>; body: string | undefined } {
+  const headers: Record<string, string> = { Accept: 'application/json', ...req.headers };
+  const hasType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type');
+  let body: string | undefined;
+  let type: string | undefined;
+  if (req.json !== undefined) {
+    body = JSON.stringify(req.json);
+    type = 'application/json; charset=utf-8';
+  } else if (req.form !== undefined) {
+    body = new URLSearchParams(req.form).toString();
+    type = 'application/x-www-form-urlencoded; charset=utf-8';
+  }
+  if (type && !hasType) headers['Content-Type'] = type;
+  return { headers, body };
 }

@@ -10,7 +10,7 @@ import {
   fakeEvent,
   fakeGoogleMaps,
   requests,
-} from './fake-google-maps';
+} from './google-maps.testing';
 
 type Win = Window & { google?: unknown; __quarroGoogleMapsReady?: () => void };
 const win = () => window as unknown as Win;

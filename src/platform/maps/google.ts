@@ -14,6 +14,7 @@ import {
   type LatLng,
   type MapLine,
   type MapMarker,
+  type MarkerOptions,
   type MapOptions,
   type MapView,
   type Maps,
@@ -175,30 +176,7 @@ function wrapMap(
         stopWatch();
       };
     },
-    addMarker(opts): MapMarker {
-      const marker = new g.Marker({
-        map,
-        position: opts.position,
-        title: opts.title,
-        draggable: opts.draggable ?? false,
-        animation: opts.drop ? g.Animation.DROP : null,
-        icon: opts.icon
-          ? {
-              url: opts.icon.url,
-              scaledSize: new g.Size(opts.icon.width, opts.icon.height),
-              anchor: new g.Point(opts.icon.width / 2, opts.icon.height),
-            }
-          : undefined,
-      });
-      return {
-        setPosition: (p) => marker.setPosition(p),
-        getPosition: () => {
-          const p = marker.getPosition();
-          return p ? plain(p) : opts.position;
-        },
-        remove: () => marker.setMap(null),
-      };
-    },
+    addMarker: (opts) => addMarker(g, map, opts),
     addPolyline(path, o = {}): MapLine {
       const line = new g.Polyline({
         map,
@@ -216,6 +194,32 @@ function wrapMap(
       for (const stop of domStops.splice(0)) stop();
       g.event.clearInstanceListeners(map);
     },
+  };
+}
+
+/** A marker on Google's map, as the app's `MapMarker`. */
+function addMarker(g: GoogleMapsApi, map: google.maps.Map, opts: MarkerOptions): MapMarker {
+  const marker = new g.Marker({
+    map,
+    position: opts.position,
+    title: opts.title,
+    draggable: opts.draggable ?? false,
+    animation: opts.drop ? g.Animation.DROP : null,
+    icon: opts.icon
+      ? {
+          url: opts.icon.url,
+          scaledSize: new g.Size(opts.icon.width, opts.icon.height),
+          anchor: new g.Point(opts.icon.width / 2, opts.icon.height),
+        }
+      : undefined,
+  });
+  return {
+    setPosition: (p) => marker.setPosition(p),
+    getPosition: () => {
+      const p = marker.getPosition();
+      return p ? plain(p) : opts.position;
+    },
+    remove: () => marker.setMap(null),
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeGoogleMaps } from './fake-google-maps';
+import { fakeGoogleMaps } from './google-maps.testing';
 import type { Http } from '../http/definitions';
 import { createMaps } from './index';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { FakeLatLng, answers, fakeGoogleMaps } from './fake-google-maps';
+import { FakeLatLng, answers, fakeGoogleMaps } from './google-maps.testing';
 import { createGoogleMaps } from './google';
 import type { Http } from '../http/definitions';
 import { createLocalMaps } from './local';

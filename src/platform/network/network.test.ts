@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { capacitorNetwork, type NetworkPlugin } from './capacitor';
 import { webNetwork } from './web';
-import { deferred, flush } from '../../testing/async';
+import { deferred, flush } from '../../testing/async.testing';
 
 describe('the network in a browser', () => {
   function host(onLine: boolean) {

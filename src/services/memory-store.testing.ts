@@ -2,9 +2,9 @@
  * A `$localstorage` over an in-memory platform store, for unit tests. Sealing is a reversible
  * stand-in (no WebCrypto needed); `raw` is what would be on disk.
  */
-import type { KeyValueStore } from '../../platform/kv';
-import type { SecureStore } from '../../platform/secure-store';
-import { LocalStorageService } from '../localstorage';
+import type { KeyValueStore } from '../platform/kv';
+import type { SecureStore } from '../platform/secure-store';
+import { LocalStorageService } from './localstorage';
 
 const PREFIX = 'sealed:';
 

@@ -82,4 +82,4 @@ export function fakeAnalytics() {
 }
 
 /** Resolves once the pending promise callbacks have run. */
-export { settle } from '../../testing/async';
+export { settle } from '../../testing/async.testing';

@@ -1,19 +1,19 @@
 // The screen module of `app.track_cab`: builds `TrackCabCtrl` with the map services and its view.
 import '@preact/signals';
-import { quietApi, rideVehicleNo, TrackCabCtrl, type TrackApi } from '../controllers/track-cab-ctrl';
-import type { RideToTrack } from '../services/booking';
-import type { Http } from '../platform/http';
-import { realTimers } from '../controllers/route/timers';
-import type { HeaderActions } from '../components/header';
-import type { Maps } from '../platform/maps';
-import type { ScreenModule } from '../ui/navigator';
-import type { Screens } from '../ui/screens';
-import { createRideSafety, type RideSafetyServices } from '../components/ride-safety';
-import { rideFacts, type HeldBooking } from '../controllers/rides/ride-facts';
-import { driverCardOf } from '../controllers/rides/driver-call';
-import { pictureUrl } from './pictures';
-import { TrackCabView } from './track_cab';
-import './rides.css';
+import { quietApi, rideVehicleNo, TrackCabCtrl, type TrackApi } from '../../controllers/track-cab-ctrl';
+import type { RideToTrack } from '../../services/booking';
+import type { Http } from '../../platform/http';
+import { realTimers } from '../../controllers/route/timers';
+import type { HeaderActions } from '../../components/header';
+import type { Maps } from '../../platform/maps';
+import type { ScreenModule } from '../../ui/navigator';
+import type { Screens } from '../../ui/screens';
+import { createRideSafety, type RideSafetyServices } from '../../components/ride-safety';
+import { rideFacts, type HeldBooking } from '../../controllers/rides/ride-facts';
+import { driverCardOf } from '../../controllers/rides/driver-call';
+import { pictureUrl } from '../../templates/pictures';
+import { TrackCabView } from '../../templates/track_cab';
+import '../../templates/rides.css';
 
 export interface TrackScreenServices extends Omit<RideSafetyServices, 'store' | 'screens'> {
   bookingService: HeldBooking & { readonly rideToTrack?: RideToTrack | null };

@@ -9,7 +9,7 @@ import {
   createPickerShared,
   locationSuggestion,
   type LocationPicker,
-} from '../components/location-suggestion/location-suggestion';
+} from '../controllers/picker/location-picker';
 import { BookingCtrl } from '../controllers/booking-ctrl';
 import { RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { CabOption } from '../controllers/route/cab-options';

@@ -1,15 +1,15 @@
 // The screen module of `app.ride_details`: builds `RideDetailsCtrl` with the shared reason sheet.
 import '@preact/signals';
-import type { HeaderActions } from '../components/header';
-import { createReasonSheet } from '../components/reason-sheet';
-import { RideDetailsCtrl, type RideDetailsDeps } from '../controllers/ride-details-ctrl';
-import { rideHistory, type RideHistory } from '../controllers/rides/history';
-import { recordRideFacts } from '../controllers/rides/ride-facts';
-import { createRideSafety, type RideSafetyServices } from '../components/ride-safety';
-import type { ScreenModule } from '../ui/navigator';
-import type { Screens } from '../ui/screens';
-import { RideDetailsView } from './ride_details';
-import './rides.css';
+import type { HeaderActions } from '../../components/header';
+import { createReasonSheet } from '../../components/reason-sheet';
+import { RideDetailsCtrl, type RideDetailsDeps } from '../../controllers/ride-details-ctrl';
+import { rideHistory, type RideHistory } from '../../controllers/rides/history';
+import { recordRideFacts } from '../../controllers/rides/ride-facts';
+import { createRideSafety, type RideSafetyServices } from '../../components/ride-safety';
+import type { ScreenModule } from '../../ui/navigator';
+import type { Screens } from '../../ui/screens';
+import { RideDetailsView } from '../../templates/ride_details';
+import '../../templates/rides.css';
 
 export interface RideDetailsScreenServices extends Omit<RideSafetyServices, 'store' | 'screens'> {
   configs: { API_URL: string };

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FieldPlace, Place, PlaceSuggestion } from '../../controllers/route/types';
-import { realTimers, type Timers } from '../../controllers/route/timers';
+import type { FieldPlace, Place, PlaceSuggestion } from '../route/types';
+import { realTimers, type Timers } from '../route/timers';
 import { Bus, type BusMessages, type BusName } from '../../services/bus';
 import { PlaceSearchError } from '../../services/location';
 import type { Sheet } from '../../ui/screens';
@@ -14,8 +14,8 @@ import {
   tabcabLocationSuggestion,
   type PickerDeps,
   type RouteScreenOps,
-} from './location-suggestion';
-import { deferred, flush } from '../../testing/async';
+} from './location-picker';
+import { deferred, flush } from '../../testing/async.testing';
 
 const place = (address: string, lat = 19.05, lng = 72.84): Place => ({
   formatted_address: address,

@@ -1,25 +1,25 @@
 // The screen modules of the account screens: sign-in, sign-up, password reset and change, and the
 // profile. One chunk, loaded when the first of them opens (and by the app-wide sign-in logic).
 import '@preact/signals';
-import type { HeaderActions } from '../components/header';
-import type { AccountApi } from '../controllers/account/common';
-import { createSocialSignIn, type SocialConfigs } from '../controllers/account/social';
-import type { AuthWindow } from '../platform/auth-window';
-import type { Facebook } from '../platform/facebook';
-import type { Http } from '../platform/http';
-import { WebFacebook } from '../platform/facebook';
-import { DEFAULT_TIMEOUT_MS } from '../services/http';
-import { EditProfileCtrl } from '../controllers/edit-profile-ctrl';
-import { ChangePasswordCtrl, ForgotPasswordCtrl } from '../controllers/password-ctrl';
-import { RegisterCtrl, type RegisterDeps, type SocialSignIn } from '../controllers/register-ctrl';
-import type { ScreenModule } from '../ui/navigator';
-import type { Screens } from '../ui/screens';
-import { registerTemplate } from '../ui/templates';
-import { AskMobileView } from './ask-mobile';
-import { MyAccountView } from './my_account';
-import { ChangePasswordView, ForgotPasswordView } from './password';
-import { SignInView, SignUpView } from './signin';
-import './account.css';
+import type { HeaderActions } from '../../components/header';
+import type { AccountApi } from '../../controllers/account/common';
+import { createSocialSignIn, type SocialConfigs } from '../../controllers/account/social';
+import type { AuthWindow } from '../../platform/auth-window';
+import type { Facebook } from '../../platform/facebook';
+import type { Http } from '../../platform/http';
+import { WebFacebook } from '../../platform/facebook';
+import { DEFAULT_TIMEOUT_MS } from '../../services/http';
+import { EditProfileCtrl } from '../../controllers/edit-profile-ctrl';
+import { ChangePasswordCtrl, ForgotPasswordCtrl } from '../../controllers/password-ctrl';
+import { RegisterCtrl, type RegisterDeps, type SocialSignIn } from '../../controllers/register-ctrl';
+import type { ScreenModule } from '../../ui/navigator';
+import type { Screens } from '../../ui/screens';
+import { registerTemplate } from '../../ui/templates';
+import { AskMobileView } from '../../templates/ask-mobile';
+import { MyAccountView } from '../../templates/my_account';
+import { ChangePasswordView, ForgotPasswordView } from '../../templates/password';
+import { SignInView, SignUpView } from '../../templates/signin';
+import '../../templates/account.css';
 
 registerTemplate('fb_login_ask_mobile', AskMobileView);
 registerTemplate('gp_login_ask_mobile', AskMobileView);

@@ -1,10 +1,10 @@
 // The screen module of `app.bookings`: builds `MyBookingsCtrl` and its view.
 import '@preact/signals';
-import { MyBookingsCtrl, type MyBookingsDeps } from '../controllers/my-bookings-ctrl';
-import { rideHistory, type RideHistory } from '../controllers/rides/history';
-import type { ScreenModule } from '../ui/navigator';
-import { BookingsView } from './bookings';
-import './rides.css';
+import { MyBookingsCtrl, type MyBookingsDeps } from '../../controllers/my-bookings-ctrl';
+import { rideHistory, type RideHistory } from '../../controllers/rides/history';
+import type { ScreenModule } from '../../ui/navigator';
+import { BookingsView } from '../../templates/bookings';
+import '../../templates/rides.css';
 
 export interface BookingsScreenServices {
   configs: { API_URL: string };

@@ -17,7 +17,7 @@ import { Bus } from '../../services/bus';
 import { DirectionsService } from '../../services/directions';
 import { LocationService, type Place } from '../../services/location';
 import type { AlertOptions, Sheet, StateName } from '../../ui/screens';
-import { deferred, flush } from '../../testing/async';
+import { deferred, flush } from '../../testing/async.testing';
 import { RouteInfoCtrl } from '../route-info-ctrl';
 import type { CabOption } from './cab-options';
 import { realTimers } from './timers';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlaceSuggestion } from '../../controllers/route/types';
+import type { PlaceSuggestion } from '../route/types';
 import { readRecent, recentKey, withRecent } from './recent-places';
 
 const s = (n: number) => ({ description: `Place ${n}`, place_id: `id${n}`, terms: [n] });

@@ -3,7 +3,7 @@
 import { HttpError } from '../../platform/http';
 import type { ApiReply } from '../../services/http';
 import type { AlertOptions, StateName, StateParams } from '../../ui/screens';
-import { deferred, flush } from '../../testing/async';
+import { deferred, flush } from '../../testing/async.testing';
 
 export { deferred, flush };
 

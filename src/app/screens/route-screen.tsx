@@ -1,0 +1,196 @@
+// The screen module of `app.route_info`: builds `RouteInfoCtrl`, the pickers of its two fields
+// and its view; the sheets it opens (`fare_popup`, `location_search`) come with their own code.
+import '@preact/signals';
+import { effect, type ReadonlySignal } from '@preact/signals-core';
+import {
+  createPickerShared,
+  locationSuggestion,
+  sharedGeocoder,
+} from '../../controllers/picker/location-picker';
+import { GETTING_LOCATION, RouteInfoCtrl } from '../../controllers/route-info-ctrl';
+import type { CabOption } from '../../controllers/route/cab-options';
+import { realTimers } from '../../controllers/route/timers';
+import type { DateTimePicker } from '../../platform/datetime';
+import type { Maps } from '../../platform/maps';
+import type { Bus } from '../../services/bus';
+import type { Geo } from '../../services/geo';
+import type { LocationService } from '../../services/location';
+import { firstGeocodeResult } from '../../templates/first-geocode';
+import { screenPickerDeps } from '../../templates/picker-deps';
+import type { ScreenModule } from '../../ui/navigator';
+import type { Screens } from '../../ui/screens';
+import { afterPaint } from '../../ui/after-paint';
+import { lateCode, sheetsWithCode } from '../../templates/sheets-after-paint';
+import { pictureUrl } from '../../templates/pictures';
+import { RouteInfoView } from '../../templates/route_info';
+import '../../templates/route-screen.css';
+
+/** The sheets' views, fetched once the pickup is found: nothing on the first screen needs them. */
+const sheetCode = lateCode(() => import('../../templates/route-sheets'));
+const LATE_SHEETS = ['fare_popup', 'location_search'] as const;
+
+/** What the route screen needs of the app's services. */
+export interface RouteScreenServices {
+  configs: { API_URL: string };
+  store: {
+    getObject(key: string): unknown;
+    getArray(key: string): unknown[];
+    setObject(key: string, value: unknown): void;
+  };
+  /** `QuarroHttpService`, for its direct GET. */
+  api: { getJson(url: string, timeout?: number): Promise<unknown> };
+  analytics: {
+    trackScreen(name: string): void;
+    trackEvent(category: string, action: string, label: string, value: number): void;
+  };
+  bus: Pick<Bus, 'on' | 'emit'>;
+  device: {
+    ready(): Promise<void>;
+    hideSplash(): Promise<void>;
+    onResume(handler: () => void): () => void;
+    onConnected?(handler: () => void): () => void;
+  };
+  screens: Screens;
+  bookingService: { saveBookingDetails(row: CabOption): void };
+  locationStack(): Promise<{
+    maps: Maps | null;
+    locationService: LocationService;
+    geo: Pick<Geo, 'getLocation' | 'reverseGeocode'>;
+    directions: { getDistanceDuration(): Promise<unknown>; getAllRoutes(): Promise<unknown> };
+    /** Tells when the browser's stand-in position is used; returns the function that stops. */
+    onSamplePosition?: (handler: () => void) => () => void;
+    dateTimePicker?: DateTimePicker;
+  }>;
+  /** Whether the phone or browser has a network now. */
+  online?: ReadonlySignal<boolean>;
+  log?: (line: string) => void;
+}
+
+export async function routeScreen(services: RouteScreenServices): Promise<ScreenModule> {
+  const stack = await services.locationStack();
+  const { maps, locationService, geo, directions } = stack;
+  const log = services.log ?? ((l: string) => console.debug(l));
+  return {
+    create(ctx) {
+      const screens = withLateSheets(services, log);
+      const ctrl = new RouteInfoCtrl({
+        screens,
+        bus: services.bus,
+        location: locationService,
+        geo,
+        directions,
+        booking: services.bookingService,
+        store: services.store,
+        analytics: services.analytics,
+        device: services.device,
+        http: services.api,
+        apiUrl: services.configs.API_URL,
+        timers: realTimers,
+        pictureUrl,
+        log,
+        ...(services.online ? { online: services.online } : {}),
+        ...(stack.dateTimePicker ? { picker: stack.dateTimePicker } : {}),
+        // The pickers are built just below, bound to this controller's fields.
+        locateHere: () => pickers.source.locate(),
+      });
+      const pickers = routePickers(ctrl, services, stack, screens);
+      const stopSample = stack.onSamplePosition?.(() => ctrl.onSamplePosition());
+      const stopAhead = fetchSheetsAhead(ctrl, log);
+      ctx.onDestroy(() => {
+        stopAhead();
+        stopSample?.();
+        pickers.source.destroy();
+        pickers.destination.destroy();
+        ctrl.destroy();
+      });
+      if (import.meta.env.VITE_TEST_HOOKS === '1') {
+        const w = window as unknown as { __quarro?: Record<string, unknown> };
+        w.__quarro = Object.assign(w.__quarro ?? {}, { routeInfo: ctrl, routePickers: pickers });
+      }
+      const View = () => <RouteInfoView ctrl={ctrl} pickers={pickers} maps={maps} />;
+      return {
+        View,
+        onEnter: () => ctrl.onEnter(),
+        onLeave: () => ctrl.onLeave(),
+      };
+    },
+  };
+}
+
+/**
+ * The fare list and the place search are hidden at first: their code comes once the pickup is
+ * found (or failed), or at the first tap that opens one; a tap whose code cannot be fetched
+ * says so.
+ */
+function withLateSheets(services: RouteScreenServices, log: (line: string) => void): Screens {
+  return sheetsWithCode(services.screens, LATE_SHEETS, sheetCode, (err) => {
+    log(`sheet code not loaded: ${String(err)}`);
+    services.screens.hideLoading();
+    void services.screens.alert({
+      title: 'Server Error',
+      template: 'Please try again after some time.',
+      cssClass: 'quarro-popup',
+    });
+  });
+}
+
+/** The pickers of the pickup and drop fields, bound to the controller's fields. */
+function routePickers(
+  ctrl: RouteInfoCtrl,
+  services: RouteScreenServices,
+  stack: Awaited<ReturnType<RouteScreenServices['locationStack']>>,
+  screens: Screens,
+) {
+  const { maps, locationService, geo, directions } = stack;
+  // Both pickers list the same airports: each is looked up once for the two.
+  const pickerDeps = screenPickerDeps(
+    services,
+    { geo, locationService },
+    screens,
+    sharedGeocoder(firstGeocodeResult(maps)),
+  );
+  const screenOps = {
+    source_marquee: () => ctrl.source_marquee(),
+    destination_marquee: () => ctrl.destination_marquee(),
+    stopMarquee: (role: 'source' | 'destination') =>
+      (role === 'source' ? ctrl.sourceMarquee : ctrl.destinationMarquee).finish(),
+    // Ignored on purpose: alternatives only redraw the map; a failure answers false and changes nothing.
+    getAllRoutes: () => void directions.getAllRoutes().catch(() => undefined),
+    lookupStarted: () => ctrl.onLookupStarted(),
+    lookupFailed: () => ctrl.onLookupFailed(),
+  };
+  const shared = createPickerShared();
+  return {
+    source: locationSuggestion(pickerDeps, {
+      elementId: 'source',
+      bound: ctrl.source,
+      screen: screenOps,
+      shared,
+    }),
+    destination: locationSuggestion(pickerDeps, {
+      elementId: 'destination',
+      bound: ctrl.destination,
+      screen: screenOps,
+      shared,
+    }),
+  };
+}
+
+/**
+ * The sheets' code, fetched ahead just after the pickup's look-up has ended and its outcome is
+ * painted, so that "List" finds it here: the rider sees the address first. Returns the stop.
+ */
+function fetchSheetsAhead(ctrl: RouteInfoCtrl, log: (line: string) => void): () => void {
+  let ahead: (() => void) | null = null;
+  const stopPrefetch = effect(() => {
+    if (ahead || ctrl.pickupText.value === GETTING_LOCATION) return;
+    ahead = afterPaint(
+      () =>
+        void sheetCode.load().catch((err: unknown) => log(`sheet code not fetched ahead: ${String(err)}`)),
+    );
+  });
+  return () => {
+    stopPrefetch();
+    ahead?.();
+  };
+}

@@ -1,0 +1,245 @@
+/**
+ * The location pickers: a field that opens a full-screen search sheet, with Google's
+ * suggestions, the city's recent places and its airports, and that looks up the place where
+ * the rider stands one second after start and after each return to the foreground. The search,
+ * the recent places, the airports and the look-up are models of their own; the picker wires
+ * them to its sheet and makes a chosen row the field's place.
+ *
+ * `locationSuggestion` serves the route screen's pickup and drop fields and tells the app what
+ * it found; `tabcabLocationSuggestion` serves the Tab Cabs drop field of the booking screen and
+ * tells no one.
+ */
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
+import type { Sheet } from '../../ui/screens';
+import type { FieldPlace, PlaceSuggestion } from '../route/types';
+import { Latest } from '../../services/latest';
+import { ControllerBase } from '../controller-base';
+import { AirportList } from './airports';
+import { PlaceSearch } from './place-search';
+import {
+  roleOf,
+  SEARCH_TEMPLATE,
+  type PickerDeps,
+  type PickerKind,
+  type PickerRole,
+  type PickerRow,
+  type PickerShared,
+  type RouteScreenOps,
+  type RowKind,
+} from './picker-types';
+import { PositionLookup } from './position-lookup';
+import { RecentPlaces } from './recent-places';
+
+export * from './picker-types';
+export { AIRPORT_CITIES, AIRPORTS_PATH, AIRPORTS_TIMEOUT_MS, airportNames, MAX_AIRPORTS } from './airports';
+export { sharedGeocoder } from './shared-geocoder';
+
+export class LocationPicker extends ControllerBase {
+  readonly search: PlaceSearch;
+  readonly recents: RecentPlaces;
+  readonly airportList: AirportList;
+  readonly position: PositionLookup;
+  // What the sheet's view reads, held by the models above.
+  readonly query: PlaceSearch['query'];
+  readonly suggestions: PlaceSearch['suggestions'];
+  readonly noResults: PlaceSearch['noResults'];
+  readonly searchFailed: PlaceSearch['searchFailed'];
+  readonly placeFailed: PlaceSearch['placeFailed'];
+  readonly recent: RecentPlaces['recent'];
+  readonly showRecent: RecentPlaces['showRecent'];
+  readonly airports: AirportList['airports'];
+  readonly showAirports: AirportList['showAirports'];
+  readonly role = signal<PickerRole>('source');
+  readonly placeholder: ReadonlySignal<string> = computed(() =>
+    this.role.value === 'source' ? 'Enter Pickup Location' : 'Enter Drop Location',
+  );
+  /** Changes each time the sheet opens, so that the view moves the focus into the search box. */
+  readonly opened = signal(0);
+  readonly sheet: Sheet;
+  /** The latest choice's look-up: only it may say its place could not be found. */
+  private readonly choices = new Latest();
+
+  constructor(
+    private readonly deps: PickerDeps,
+    readonly opts: PickerKind,
+  ) {
+    super();
+    const search = (this.search = new PlaceSearch(deps));
+    this.query = search.query;
+    this.suggestions = search.suggestions;
+    this.noResults = search.noResults;
+    this.searchFailed = search.searchFailed;
+    this.placeFailed = search.placeFailed;
+    const recents = (this.recents = new RecentPlaces(deps, opts.kind === 'route'));
+    this.recent = recents.recent;
+    this.showRecent = recents.showRecent;
+    const airportList = (this.airportList = new AirportList(
+      deps,
+      opts.kind === 'route' ? opts.shared : null,
+    ));
+    this.airports = airportList.airports;
+    this.showAirports = airportList.showAirports;
+    const position = (this.position = new PositionLookup(deps, opts));
+    // Each model ends with the picker.
+    this.own(() => {
+      for (const m of [search, recents, airportList, position]) m.destroy();
+    });
+    this.role.value = roleOf(opts.elementId);
+    this.sheet = deps.screens.sheet(SEARCH_TEMPLATE, { picker: this });
+    // A host that never gets ready is met again on resume; until then the field shows its hint.
+    void deps.device.ready().then(
+      () => position.later(),
+      () => undefined,
+    );
+    this.own(deps.device.onResume(() => position.later()));
+    // Back online after a look-up that found nothing (an offline start): it runs again.
+    this.own(deps.device.onConnected?.(() => position.onConnected()));
+    if (opts.kind === 'route') this.own(deps.bus.on('find-airport', (m) => this.findAirports(m.city)));
+    this.own(() => this.sheet.remove());
+  }
+
+  /**
+   * A look-up now, asked for by the rider (the location button with no position held) or by a
+   * connection come back. One already under way is not doubled.
+   */
+  locate(): void {
+    this.position.locate();
+  }
+
+  /** Where the rider stands, made the route search's pickup (see `PositionLookup.lookup`). */
+  lookup(choicesBefore?: number): Promise<void> {
+    return this.position.lookup(choicesBefore);
+  }
+
+  /** A tap on the field. */
+  open(): void {
+    const opts = this.opts;
+    this.role.value = roleOf(opts.elementId);
+    this.recents.load();
+    if (opts.kind === 'route') opts.screen.stopMarquee(this.role.value);
+    this.sheet.show();
+    this.opened.value++;
+  }
+
+  setQuery(text: string): void {
+    this.search.setQuery(text, this.role.value);
+  }
+
+  /** "Retry" after a failed search: the same text is searched again. */
+  retrySearch(): void {
+    this.setQuery(this.query.value);
+  }
+
+  /** The close control, and the end of a choice. The back key only hides the sheet. */
+  close(): void {
+    this.sheet.hide();
+    this.search.reset();
+    this.choices.drop();
+    const opts = this.opts;
+    if (opts.kind === 'route') {
+      if (this.role.value === 'source') opts.screen.source_marquee();
+      else opts.screen.destination_marquee();
+    }
+  }
+
+  choose(row: PickerRow, kind: RowKind): void {
+    const { location, bus } = this.deps;
+    const opts = this.opts;
+    // A row with neither a text nor an id names no place: nothing to look up or remember.
+    if (!row.formatted_address && !row.description && !row.place_id) return;
+    if (kind === 'suggestion' && isSuggestion(row)) this.recents.add(row);
+    const role: PickerRole = opts.kind === 'tabcab' ? 'destination' : this.role.value;
+    const text = row.formatted_address || row.description || '';
+    const details = location.getDetails(row.place_id ?? '', role, text);
+    const choice = this.choices.next();
+    this.search.reset();
+    // What the rider types while the choice is being looked up stays in the sheet, searched.
+    const closeUnlessTyped = () => {
+      if (this.query.value === '') this.close();
+    };
+    details.then(
+      (place) => {
+        if (this.destroyed) return;
+        if (opts.kind === 'tabcab') {
+          opts.bound.value = place.formatted_address;
+          location.setTabcabDest(place);
+          closeUnlessTyped();
+          return;
+        }
+        const loc = place.geometry?.location;
+        if (role === 'source') {
+          // A blank makes the field differ from the previous pickup, so that a field blanked by
+          // a change of city shows the same place again.
+          if (
+            opts.shared.previousSource &&
+            place.formatted_address === opts.shared.previousSource.formatted_address
+          ) {
+            place.formatted_address += ' ';
+          }
+          opts.bound.value = place;
+          opts.shared.previousSource = place;
+          opts.shared.sourceChoices++;
+          this.position.pickupChosen();
+          bus.emit('source-changed', {
+            address: place.formatted_address,
+            latitude: loc?.lat,
+            longitude: loc?.lng,
+          });
+        } else {
+          if (
+            opts.shared.previousDestination &&
+            place.formatted_address === opts.shared.previousDestination.formatted_address
+          ) {
+            place.formatted_address += ' ';
+          }
+          opts.bound.value = place;
+          opts.shared.previousDestination = place;
+          bus.emit('destination-changed', { address: place.formatted_address });
+          opts.screen.getAllRoutes();
+        }
+        closeUnlessTyped();
+      },
+      () => {
+        // Only the latest choice speaks: one overtaken by another tap, or a sheet closed since,
+        // has nothing to tell. The tapped row is still listed (among the recent places, or
+        // where it was), so the rider can tap it again.
+        if (this.destroyed || !choice.isLatest()) return;
+        this.placeFailed.value = true;
+      },
+    );
+  }
+
+  /** The airports of an applied city (see `AirportList.findAirports`). */
+  findAirports(city: string): void {
+    this.airportList.findAirports(city);
+  }
+}
+
+function isSuggestion(row: PickerRow): row is PlaceSuggestion {
+  return typeof row.description === 'string' && typeof row.place_id === 'string';
+}
+
+/** The picker of the route screen's pickup ("source") or drop ("destination") field. */
+export function locationSuggestion(
+  deps: PickerDeps,
+  field: {
+    elementId: string;
+    bound: { value: FieldPlace | null };
+    screen: RouteScreenOps;
+    shared: PickerShared;
+  },
+): LocationPicker {
+  return new LocationPicker(deps, { kind: 'route', ...field });
+}
+
+/** The picker of the booking screen's Tab Cabs drop field. */
+export function tabcabLocationSuggestion(
+  deps: PickerDeps,
+  field: { elementId?: string; bound: { value: string } },
+): LocationPicker {
+  return new LocationPicker(deps, {
+    kind: 'tabcab',
+    elementId: field.elementId ?? 'destination',
+    bound: field.bound,
+  });
+}
