@@ -10,7 +10,7 @@
  */
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { LatLng, MapLine, MapView } from '../../platform/maps';
-import { zoomToShow } from '../track/cab-scene';
+import { zoomToShow } from '../map/zoom-to-show';
 import { isPlace, placeLatLng, type Place, type RouteForm, type RouteSummary } from './types';
 
 export interface RouteLineDeps {

@@ -8,6 +8,7 @@ import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { LatLng, MapLine, MapMarker, MapView, MarkerIcon } from '../../platform/maps';
 import type { Timers } from '../route/timers';
 import { Glide } from './glide';
+import { zoomToShow } from '../map/zoom-to-show';
 
 /**
  * Earlier positions the trail keeps: 25 minutes of updates every 5 s. Older ones fall off, so an
@@ -23,18 +24,9 @@ export interface CabSceneOptions {
   timers: Pick<Timers, 'frame' | 'now'>;
 }
 
-const same = (a: LatLng | undefined, b: LatLng) => a !== undefined && a.lat === b.lat && a.lng === b.lng;
+export { zoomToShow };
 
-/** The largest zoom, up to street level, at which both points fit around the pickup in a phone's map. */
-export function zoomToShow(pickup: LatLng, cab: LatLng): number {
-  const rad = Math.PI / 180;
-  const x = (cab.lng - pickup.lng) * Math.cos(((pickup.lat + cab.lat) / 2) * rad);
-  const metres = Math.hypot(x, cab.lat - pickup.lat) * rad * 6371000;
-  // The pickup is the centre: the cab must lie within ~150 px of it on a phone-wide map.
-  const metresPerPixelAtZoom0 = 156543.03 * Math.cos(pickup.lat * rad);
-  const z = Math.floor(Math.log2((metresPerPixelAtZoom0 * 150) / Math.max(metres, 1)));
-  return Math.max(3, Math.min(16, z));
-}
+const same = (a: LatLng | undefined, b: LatLng) => a !== undefined && a.lat === b.lat && a.lng === b.lng;
 
 export class CabScene {
   private readonly _following = signal(true);
