@@ -314,17 +314,23 @@ function createLiveScreens(onError: OnError, history: () => readonly Entry[]) {
   return { cache, pages, guarded, discard, instantiate, leave };
 }
 
-/** The navigation history over the screen table, with its view cache. */
-export function createNavigator(opts: NavigatorOptions): Navigator {
-  const onError = opts.onError ?? ((err, state) => console.error(`screen ${state}:`, err));
-  const { resolve, target } = createAddresses(opts, onError);
-  const moduleOf = createModuleLoader(onError);
-  let stack: Entry[] = [];
-  const { cache, pages, guarded, discard, instantiate, leave } = createLiveScreens(onError, () => stack);
+type ModuleOf = ReturnType<typeof createModuleLoader>;
+type LiveScreens = ReturnType<typeof createLiveScreens>;
 
+/** Showing an entry: at once if its screen lives or its module is at hand, else once it loads. */
+function createEntering(
+  opts: NavigatorOptions,
+  onError: OnError,
+  moduleOf: ModuleOf,
+  { cache, guarded, instantiate }: LiveScreens,
+  history: () => readonly Entry[],
+) {
   const current = signal<NavState | null>(null);
 
-  const top = (): Entry | undefined => stack[stack.length - 1];
+  const top = (): Entry | undefined => {
+    const stack = history();
+    return stack[stack.length - 1];
+  };
 
   function publish(e: Entry, direction: Direction): void {
     const l = e.live;
@@ -334,7 +340,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       url: e.url,
       page: l?.instance ? { id: l.id, state: e.def.state, url: l.url, View: l.instance.View } : null,
       direction,
-      depth: stack.length,
+      depth: history().length,
     };
   }
 
@@ -369,6 +375,16 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     const inst = e.live?.instance;
     if (inst?.onEnter) guarded(e.def.state, () => inst.onEnter?.());
   }
+
+  return { current, top, publish, enter };
+}
+
+/** The stack of entries and the moves over it: forward, back, in place and to a root. */
+function createMoves(opts: NavigatorOptions, onError: OnError, moduleOf: ModuleOf) {
+  let stack: Entry[] = [];
+  const live = createLiveScreens(onError, () => stack);
+  const { discard, leave } = live;
+  const { current, top, publish, enter } = createEntering(opts, onError, moduleOf, live, () => stack);
 
   function back(steps: 1 | 2 = 1): void {
     const n = Math.min(steps, stack.length - 1);
@@ -424,6 +440,29 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
 
   return {
     current,
+    pages: live.pages,
+    top,
+    depth: () => stack.length,
+    back,
+    goEntry,
+    replaceEntry,
+    rootEntry,
+  };
+}
+
+/** The navigation history over the screen table, with its view cache. */
+export function createNavigator(opts: NavigatorOptions): Navigator {
+  const onError = opts.onError ?? ((err, state) => console.error(`screen ${state}:`, err));
+  const { resolve, target } = createAddresses(opts, onError);
+  const moduleOf = createModuleLoader(onError);
+  const { current, pages, top, depth, back, goEntry, replaceEntry, rootEntry } = createMoves(
+    opts,
+    onError,
+    moduleOf,
+  );
+
+  return {
+    current,
     pages,
     start(url) {
       const r = resolve(url ?? opts.history.initialUrl());
@@ -440,7 +479,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     resolve,
     href: (state, params) => target(state, params).url,
     currentUrl: () => top()?.url ?? '',
-    canGoBack: () => stack.length > 1,
-    isRoot: () => stack.length <= 1,
+    canGoBack: () => depth() > 1,
+    isRoot: () => depth() <= 1,
   };
 }

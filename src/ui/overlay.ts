@@ -46,23 +46,59 @@ function giveFocusBack(back: HTMLElement | null): void {
   }
 }
 
-/** A modal `<dialog>`: it covers the screen and keeps pointer and keyboard off everything below. */
-export function createOverlay(opts: OverlayOptions): Overlay {
-  const shown = signal(false);
-  let el: HTMLDialogElement | null = null;
-  let releaseBack: (() => void) | null = null;
-  let releaseEscape: (() => void) | null = null;
-  /** What had focus under the overlay (a sheet's control, say): it gets it back at the hide. */
-  let returnTo: HTMLElement | null = null;
+/**
+ * The dialog gives focus back to what had it when it was first opened, which may since have
+ * been covered by a sheet that could not take focus while the overlay was up: what had focus
+ * under the overlay gets it back, else the sheet now on top.
+ * After the next paint, and without scrolling: focus makes the browser bring the whole page's
+ * style up to date (the dialog's close has just changed all of it) in the middle of the work
+ * the wait was for (the fare rows, say), which would be drawn that much later. What had focus
+ * was in view when the overlay came, and a sheet is always in view.
+ * Returns the cancel of the handover; `ran` is called when it runs.
+ */
+function focusBackAfterPaint(
+  afterPaint: (fn: () => void) => () => void,
+  back: HTMLElement | null,
+  ran: () => void,
+): () => void {
+  const settled = document.activeElement;
+  return afterPaint(() => {
+    ran();
+    // Focus put somewhere meanwhile (by the rider, or a popup opened since) stays there.
+    const now = document.activeElement;
+    if (now !== settled && now !== null && now !== document.body) return;
+    giveFocusBack(back);
+  });
+}
+
+/** The loading dialog; while it is meant to be shown, a close by the browser opens it again. */
+function loadingDialog(src: string, isShown: () => boolean): HTMLDialogElement {
+  const d = document.createElement('dialog');
+  d.className = 'loading-overlay';
+  d.setAttribute('aria-busy', 'true');
+  d.setAttribute('aria-label', 'Loading');
+  const img = document.createElement('img');
+  img.src = src;
+  img.alt = '';
+  img.width = 70;
+  d.append(img);
+  d.addEventListener('cancel', (ev) => ev.preventDefault());
+  // The browser may close a modal dialog on its own (repeated Escape): not while loading.
+  d.addEventListener('close', () => {
+    if (isShown() && !d.open) d.showModal();
+  });
+  return d;
+}
+
+/** The ways to give up the wait (the newest wins) and the "Cancel" button that offers them. */
+function createGiveUps(opts: OverlayOptions, shown: ReadonlySignal<boolean>, element: () => HTMLElement) {
   const giveUps: (() => void)[] = [];
-  const afterPaint = opts.afterPaint ?? ((fn: () => void) => afterNextPaint(fn, 200));
-  /** The focus given back after the last hide, until it has run. */
-  let pendingFocus: { cancel: () => void; back: HTMLElement | null } | null = null;
   let cancelButton: HTMLButtonElement | null = null;
   let cancelTimer: ReturnType<typeof setTimeout> | null = null;
   /** The wait shown has lasted long enough for "Cancel". */
   let longWait = false;
   const words = opts.words ?? ((t: string) => t);
+  const giveUp = (): void => giveUps.at(-1)?.();
 
   /** "Cancel" is there while a wait that has lasted can be given up, and only then. */
   function showCancel(): void {
@@ -75,7 +111,7 @@ export function createOverlay(opts: OverlayOptions): Overlay {
       const b = document.createElement('button');
       b.type = 'button';
       b.className = 'button loading-cancel';
-      b.addEventListener('click', () => giveUps.at(-1)?.());
+      b.addEventListener('click', () => giveUp());
       element().append(b);
       cancelButton = b;
     }
@@ -83,29 +119,57 @@ export function createOverlay(opts: OverlayOptions): Overlay {
     cancelButton.hidden = false;
   }
 
+  return {
+    giveUp,
+    /** A wait begins: "Cancel" may come once it has lasted. */
+    begin(): void {
+      longWait = false;
+      cancelTimer = setTimeout(() => {
+        cancelTimer = null;
+        longWait = true;
+        showCancel();
+      }, opts.cancelAfterMs ?? CANCEL_AFTER_MS);
+    },
+    end(): void {
+      if (cancelTimer !== null) clearTimeout(cancelTimer);
+      cancelTimer = null;
+      longWait = false;
+      showCancel();
+    },
+    add(handler: () => void): () => void {
+      const entry = () => handler();
+      giveUps.push(entry);
+      showCancel();
+      return () => {
+        const i = giveUps.indexOf(entry);
+        if (i >= 0) giveUps.splice(i, 1);
+        showCancel();
+      };
+    },
+  };
+}
+
+/** A modal `<dialog>`: it covers the screen and keeps pointer and keyboard off everything below. */
+export function createOverlay(opts: OverlayOptions): Overlay {
+  const shown = signal(false);
+  let el: HTMLDialogElement | null = null;
+  let releaseBack: (() => void) | null = null;
+  let releaseEscape: (() => void) | null = null;
+  /** What had focus under the overlay (a sheet's control, say): it gets it back at the hide. */
+  let returnTo: HTMLElement | null = null;
+  const afterPaint = opts.afterPaint ?? ((fn: () => void) => afterNextPaint(fn, 200));
+  /** The focus given back after the last hide, until it has run. */
+  let pendingFocus: { cancel: () => void; back: HTMLElement | null } | null = null;
+  const giveUps = createGiveUps(opts, shown, element);
+
   function remember(): void {
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body && !el?.contains(active)) returnTo = active;
   }
 
   function element(): HTMLDialogElement {
-    if (el) return el;
-    const d = document.createElement('dialog');
-    d.className = 'loading-overlay';
-    d.setAttribute('aria-busy', 'true');
-    d.setAttribute('aria-label', 'Loading');
-    const img = document.createElement('img');
-    img.src = opts.src;
-    img.alt = '';
-    img.width = 70;
-    d.append(img);
-    d.addEventListener('cancel', (ev) => ev.preventDefault());
-    // The browser may close a modal dialog on its own (repeated Escape): not while loading.
-    d.addEventListener('close', () => {
-      if (shown.value && !d.open) d.showModal();
-    });
-    el = d;
-    return d;
+    el ??= loadingDialog(opts.src, () => shown.value);
+    return el;
   }
 
   function open(): void {
@@ -129,14 +193,9 @@ export function createOverlay(opts: OverlayOptions): Overlay {
       open();
       // No rule below may act on a screen in flux: the key only gives up the wait, where the
       // one waiting allows it.
-      releaseBack = opts.backKeys.register(() => giveUps.at(-1)?.(), BACK_PRIORITY.overlay);
+      releaseBack = opts.backKeys.register(() => giveUps.giveUp(), BACK_PRIORITY.overlay);
       releaseEscape = holdEscape(() => opts.backKeys.press());
-      longWait = false;
-      cancelTimer = setTimeout(() => {
-        cancelTimer = null;
-        longWait = true;
-        showCancel();
-      }, opts.cancelAfterMs ?? CANCEL_AFTER_MS);
+      giveUps.begin();
     },
     hide() {
       if (!shown.value) return;
@@ -145,40 +204,14 @@ export function createOverlay(opts: OverlayOptions): Overlay {
       releaseBack = null;
       releaseEscape?.();
       releaseEscape = null;
-      if (cancelTimer !== null) clearTimeout(cancelTimer);
-      cancelTimer = null;
-      longWait = false;
-      showCancel();
+      giveUps.end();
       if (el?.open) el.close();
-      // The dialog gives focus back to what had it when it was first opened, which may since
-      // have been covered by a sheet that could not take focus while the overlay was up: what
-      // had focus under the overlay gets it back, else the sheet now on top.
-      // After the next paint, and without scrolling: focus makes the browser bring the whole
-      // page's style up to date (the dialog's close has just changed all of it) in the middle of
-      // the work the wait was for (the fare rows, say), which would be drawn that much later.
-      // What had focus was in view when the overlay came, and a sheet is always in view.
       const back = returnTo;
       returnTo = null;
-      const settled = document.activeElement;
-      const cancel = afterPaint(() => {
-        pendingFocus = null;
-        // Focus put somewhere meanwhile (by the rider, or a popup opened since) stays there.
-        const now = document.activeElement;
-        if (now !== settled && now !== null && now !== document.body) return;
-        giveFocusBack(back);
-      });
+      const cancel = focusBackAfterPaint(afterPaint, back, () => (pendingFocus = null));
       pendingFocus = { cancel, back };
     },
-    onBack(handler) {
-      const entry = () => handler();
-      giveUps.push(entry);
-      showCancel();
-      return () => {
-        const i = giveUps.indexOf(entry);
-        if (i >= 0) giveUps.splice(i, 1);
-        showCancel();
-      };
-    },
+    onBack: (handler) => giveUps.add(handler),
     raise() {
       if (!shown.value || !el) return;
       remember();

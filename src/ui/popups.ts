@@ -4,7 +4,7 @@ import { BACK_PRIORITY, type BackKeys } from './back-keys';
 import { holdEscape } from './escape';
 import { focusInto, rememberFocus } from './focus';
 import type { AlertOptions, ConfirmOptions, CustomPopupOptions } from './screens';
-import { getTemplate } from './templates';
+import { getTemplate, type TemplateView } from './templates';
 
 export interface Popups {
   alert(opts: AlertOptions): Promise<void>;
@@ -111,6 +111,57 @@ function buttonBar(
   return bar;
 }
 
+/** An alert: its text and one button that closes it. */
+function alertSpec(o: AlertOptions, words: (text: string) => string): Spec {
+  return {
+    title: o.title,
+    cssClass: o.cssClass,
+    fill: (body) => void (body.textContent = words(o.template)),
+    buttons: [{ text: o.okText ?? 'OK', type: 'button-positive', tap: () => ({ close: true }) }],
+    dismissed: undefined,
+  };
+}
+
+/** A confirm: its text, cancel (false) and OK (true); the back key is a cancel. */
+function confirmSpec(o: ConfirmOptions, words: (text: string) => string): Spec {
+  return {
+    title: o.title,
+    cssClass: o.cssClass,
+    fill: (body) => void (body.textContent = words(o.template)),
+    buttons: [
+      {
+        text: o.cancelText ?? 'Cancel',
+        type: 'button-default',
+        tap: () => ({ close: true, value: false }),
+      },
+      { text: o.okText ?? 'OK', type: 'button-positive', tap: () => ({ close: true, value: true }) },
+    ],
+    dismissed: false,
+  };
+}
+
+/** A custom popup: its view rendered into the body, and buttons that may keep it open. */
+function customSpec<T>(o: CustomPopupOptions<T>, view: TemplateView): Spec {
+  return {
+    title: o.title,
+    cssClass: o.cssClass,
+    fill: (body) => {
+      render(h(view, { scope: o.scope }), body);
+      return () => render(null, body);
+    },
+    buttons: o.buttons.map((b) => ({
+      text: b.text,
+      type: b.type ?? 'button-default',
+      tap: () => {
+        let keep = false;
+        const value = b.onTap?.({ keepOpen: () => void (keep = true) });
+        return { close: !keep, value };
+      },
+    })),
+    dismissed: undefined,
+  };
+}
+
 /** Alert, confirm and custom popups on `<dialog>`, shown modal; the newest is on top. */
 export function createPopups(opts: PopupsOptions): Popups {
   const stack: OpenPopup[] = [];
@@ -177,29 +228,8 @@ export function createPopups(opts: PopupsOptions): Popups {
     dismissAll() {
       while (stack.length) stack[stack.length - 1]?.dismiss();
     },
-    alert: (o) =>
-      show({
-        title: o.title,
-        cssClass: o.cssClass,
-        fill: (body) => void (body.textContent = words(o.template)),
-        buttons: [{ text: o.okText ?? 'OK', type: 'button-positive', tap: () => ({ close: true }) }],
-        dismissed: undefined,
-      }).then(() => undefined),
-    confirm: (o) =>
-      show({
-        title: o.title,
-        cssClass: o.cssClass,
-        fill: (body) => void (body.textContent = words(o.template)),
-        buttons: [
-          {
-            text: o.cancelText ?? 'Cancel',
-            type: 'button-default',
-            tap: () => ({ close: true, value: false }),
-          },
-          { text: o.okText ?? 'OK', type: 'button-positive', tap: () => ({ close: true, value: true }) },
-        ],
-        dismissed: false,
-      }).then((v) => v === true),
+    alert: (o) => show(alertSpec(o, words)).then(() => undefined),
+    confirm: (o) => show(confirmSpec(o, words)).then((v) => v === true),
     custom: <T>(o: CustomPopupOptions<T>) => {
       let view: ReturnType<typeof getTemplate>;
       try {
@@ -207,24 +237,7 @@ export function createPopups(opts: PopupsOptions): Popups {
       } catch (err) {
         return Promise.reject(err instanceof Error ? err : new Error(String(err)));
       }
-      return show({
-        title: o.title,
-        cssClass: o.cssClass,
-        fill: (body) => {
-          render(h(view, { scope: o.scope }), body);
-          return () => render(null, body);
-        },
-        buttons: o.buttons.map((b) => ({
-          text: b.text,
-          type: b.type ?? 'button-default',
-          tap: () => {
-            let keep = false;
-            const value = b.onTap?.({ keepOpen: () => void (keep = true) });
-            return { close: !keep, value };
-          },
-        })),
-        dismissed: undefined,
-      }) as Promise<T | undefined>;
+      return show(customSpec(o, view)) as Promise<T | undefined>;
     },
   };
 }

@@ -3,7 +3,7 @@ import { BACK_PRIORITY, type BackKeys } from './back-keys';
 import { attachDrag } from './drag';
 import { focusInto, rememberFocus } from './focus';
 import type { Sheet } from './screens';
-import { getTemplate, type SheetName, type SheetScopes } from './templates';
+import { getTemplate, type SheetName, type SheetScopes, type TemplateView } from './templates';
 
 export interface SheetsOptions {
   /** Where sheet layers go: above the frame, below popups and the loading overlay. */
@@ -82,105 +82,134 @@ function swipeToClose(panel: HTMLElement, isShown: () => boolean, hide: () => vo
   });
 }
 
-export function createSheets(opts: SheetsOptions): Sheets {
-  const onError = opts.onError ?? ((e: unknown) => console.error(e));
+/** What every sheet of one `createSheets` shares: its options and the stack of shown sheets. */
+interface SheetsContext {
+  opts: SheetsOptions;
+  onError: (err: unknown) => void;
   /** Shown sheets, the top one last. */
-  const shown: HTMLElement[] = [];
+  shown: HTMLElement[];
+  restack(): void;
+}
 
-  function restack(): void {
-    const behind = opts.behind();
-    if (behind) behind.inert = shown.length > 0;
-    shown.forEach((layer, i) => (layer.inert = i !== shown.length - 1));
+/** One sheet: its layer in the host, the template rendered into it, and its show and hide. */
+class SheetView implements Sheet {
+  private shownNow = false;
+  private removed = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private releaseBack: (() => void) | null = null;
+  private restoreFocus: (() => void) | null = null;
+  private readonly hiddenHandlers: (() => void)[] = [];
+  private readonly id: string;
+  private readonly layer: HTMLElement;
+  private readonly panel: HTMLElement;
+  private readonly body: HTMLElement;
+  private readonly stopDrag: () => void;
+
+  constructor(
+    private readonly ctx: SheetsContext,
+    template: SheetName,
+    view: TemplateView,
+    scope: object,
+  ) {
+    this.id = `sheet-${++uid}`;
+    const { layer, panel, body } = sheetLayer(this.id, template);
+    this.layer = layer;
+    this.panel = panel;
+    this.body = body;
+    ctx.opts.host().append(layer);
+    try {
+      render(h(view, { scope }), body);
+    } catch (err) {
+      ctx.onError(err);
+    }
+    this.stopDrag = swipeToClose(panel, () => this.shownNow, this.hide);
   }
 
+  get isShown(): boolean {
+    return this.shownNow;
+  }
+
+  readonly show = (): void => {
+    if (this.shownNow || this.removed) return;
+    const { ctx, layer, panel, body } = this;
+    this.shownNow = true;
+    clearTimeout(this.timer);
+    this.restoreFocus = rememberFocus(() => layer);
+    panel.style.transform = '';
+    layer.hidden = false;
+    layer.classList.remove('sheet-out');
+    layer.classList.add('sheet-in');
+    ctx.shown.push(layer);
+    ctx.restack();
+    this.releaseBack = ctx.opts.backKeys.register(this.hide, BACK_PRIORITY.sheet);
+    const heading = body.querySelector('h1,h2,h3,.title');
+    if (heading) {
+      heading.id ||= `${this.id}-title`;
+      panel.setAttribute('aria-labelledby', heading.id);
+    }
+    focusInto(panel);
+    ctx.opts.afterShow?.();
+  };
+
+  readonly hide = (): void => {
+    if (!this.shownNow) return;
+    const { ctx, layer, panel } = this;
+    this.shownNow = false;
+    this.releaseBack?.();
+    this.releaseBack = null;
+    ctx.shown.splice(ctx.shown.indexOf(layer), 1);
+    ctx.restack();
+    // From wherever a swipe left it, the sheet slides the rest of the way down.
+    panel.style.transform = '';
+    layer.classList.remove('sheet-in');
+    layer.classList.add('sheet-out');
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      layer.hidden = true;
+      layer.classList.remove('sheet-out');
+    }, SLIDE_MS);
+    this.restoreFocus?.();
+    this.restoreFocus = null;
+    for (const fn of [...this.hiddenHandlers]) {
+      try {
+        fn();
+      } catch (err) {
+        ctx.onError(err);
+      }
+    }
+  };
+
+  readonly onHidden = (handler: () => void): void => {
+    this.hiddenHandlers.push(handler);
+  };
+
+  readonly remove = (): void => {
+    if (this.removed) return;
+    this.hide();
+    this.removed = true;
+    clearTimeout(this.timer);
+    this.stopDrag();
+    render(null, this.body);
+    this.layer.remove();
+    this.hiddenHandlers.length = 0;
+  };
+}
+
+export function createSheets(opts: SheetsOptions): Sheets {
+  const shown: HTMLElement[] = [];
+  const ctx: SheetsContext = {
+    opts,
+    onError: opts.onError ?? ((e: unknown) => console.error(e)),
+    shown,
+    restack() {
+      const behind = opts.behind();
+      if (behind) behind.inert = shown.length > 0;
+      shown.forEach((layer, i) => (layer.inert = i !== shown.length - 1));
+    },
+  };
   return {
     sheet(template, scope) {
-      const view = getTemplate(template);
-      const id = `sheet-${++uid}`;
-      const { layer, panel, body } = sheetLayer(id, template);
-      opts.host().append(layer);
-      try {
-        render(h(view, { scope }), body);
-      } catch (err) {
-        onError(err);
-      }
-
-      let isShown = false;
-      let removed = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let releaseBack: (() => void) | null = null;
-      let restoreFocus: (() => void) | null = null;
-      const hiddenHandlers: (() => void)[] = [];
-
-      const hide = (): void => {
-        if (!isShown) return;
-        isShown = false;
-        releaseBack?.();
-        releaseBack = null;
-        shown.splice(shown.indexOf(layer), 1);
-        restack();
-        // From wherever a swipe left it, the sheet slides the rest of the way down.
-        panel.style.transform = '';
-        layer.classList.remove('sheet-in');
-        layer.classList.add('sheet-out');
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          layer.hidden = true;
-          layer.classList.remove('sheet-out');
-        }, SLIDE_MS);
-        restoreFocus?.();
-        restoreFocus = null;
-        for (const fn of [...hiddenHandlers]) {
-          try {
-            fn();
-          } catch (err) {
-            onError(err);
-          }
-        }
-      };
-
-      const stopDrag = swipeToClose(panel, () => isShown, hide);
-
-      const sheet: Sheet = {
-        get isShown() {
-          return isShown;
-        },
-        show() {
-          if (isShown || removed) return;
-          isShown = true;
-          clearTimeout(timer);
-          restoreFocus = rememberFocus(() => layer);
-          panel.style.transform = '';
-          layer.hidden = false;
-          layer.classList.remove('sheet-out');
-          layer.classList.add('sheet-in');
-          shown.push(layer);
-          restack();
-          releaseBack = opts.backKeys.register(hide, BACK_PRIORITY.sheet);
-          const heading = body.querySelector('h1,h2,h3,.title');
-          if (heading) {
-            heading.id ||= `${id}-title`;
-            panel.setAttribute('aria-labelledby', heading.id);
-          }
-          focusInto(panel);
-          opts.afterShow?.();
-        },
-        hide,
-        onHidden(handler) {
-          hiddenHandlers.push(handler);
-        },
-        remove() {
-          if (removed) return;
-          hide();
-          removed = true;
-          clearTimeout(timer);
-          stopDrag();
-          render(null, body);
-          layer.remove();
-          hiddenHandlers.length = 0;
-        },
-      };
-      return sheet;
+      return new SheetView(ctx, template, getTemplate(template), scope);
     },
   };
 }

@@ -9,7 +9,7 @@ import { FacebookLoginError, type Facebook } from '../../platform/facebook';
 import type { Http } from '../../platform/http';
 import { EVENTS } from '../../services/analytics';
 import { DEFAULT_TIMEOUT_MS } from '../../services/http';
-import { appRedirect, authorizeWithPkce } from '../../services/oauth';
+import { appRedirect, authorizeWithPkce, type AuthOutcome } from '../../services/oauth';
 import type { SocialProfile, SocialSignIn } from '../register-ctrl';
 
 export interface SocialConfigs {
@@ -51,116 +51,142 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function createSocialSignIn(deps: SocialDeps): SocialSignIn {
-  const log = deps.log ?? ((l: string) => console.debug(l));
-  const report = (event: readonly [string, string, string, number]) =>
-    deps.analytics.trackEvent(event[0], event[1], event[2], event[3]);
+/** What each sign-in of one `createSocialSignIn` is given. */
+interface SocialContext {
+  deps: SocialDeps;
+  log: (line: string) => void;
+  report(event: readonly [string, string, string, number]): void;
+}
 
-  async function facebook(): Promise<SocialProfile | null> {
-    const fb = await deps.facebook();
-    let login;
-    // A failure on Facebook's side is tried once more; the rider's own cancel or "Deny" never is.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        login = await fb.login(FACEBOOK_PERMISSIONS);
-        break;
-      } catch (err) {
-        log(`facebook sign-in failed: ${err instanceof Error ? err.message : String(err)}`);
-        if (err instanceof FacebookLoginError && err.kind === 'cancelled') return null;
-        if (attempt >= 1) {
-          deps.popup('', FACEBOOK_FAILED);
-          return null;
-        }
+async function facebookSignIn({ deps, log, report }: SocialContext): Promise<SocialProfile | null> {
+  const fb = await deps.facebook();
+  let login;
+  // A failure on Facebook's side is tried once more; the rider's own cancel or "Deny" never is.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      login = await fb.login(FACEBOOK_PERMISSIONS);
+      break;
+    } catch (err) {
+      log(`facebook sign-in failed: ${err instanceof Error ? err.message : String(err)}`);
+      if (err instanceof FacebookLoginError && err.kind === 'cancelled') return null;
+      if (attempt >= 1) {
+        deps.popup('', FACEBOOK_FAILED);
+        return null;
       }
     }
-    let me: Record<string, unknown>;
-    try {
-      me = await fb.graph(`${encodeURIComponent(login.userID)}/?fields=id,email,first_name,last_name`, [
-        'email',
-      ]);
-    } catch (err) {
-      log(`facebook profile failed: ${err instanceof Error ? err.message : String(err)}`);
-      report(EVENTS.FB_SIGNIN);
-      return null;
-    }
-    const email = trimmedText(me.email);
-    return {
-      ...(email !== '' ? { email } : {}),
-      name: joinName(me.first_name, me.last_name),
-      accessToken: login.accessToken,
-    };
   }
+  let me: Record<string, unknown>;
+  try {
+    me = await fb.graph(`${encodeURIComponent(login.userID)}/?fields=id,email,first_name,last_name`, [
+      'email',
+    ]);
+  } catch (err) {
+    log(`facebook profile failed: ${err instanceof Error ? err.message : String(err)}`);
+    report(EVENTS.FB_SIGNIN);
+    return null;
+  }
+  const email = trimmedText(me.email);
+  return {
+    ...(email !== '' ? { email } : {}),
+    name: joinName(me.first_name, me.last_name),
+    accessToken: login.accessToken,
+  };
+}
 
-  async function google(): Promise<SocialProfile | null> {
-    const c = deps.configs;
-    const base = c.GOOGLE_ACCOUNTS_URL.replace(/\/+$/, '');
-    const redirectUri = appRedirect(c.G_CALLBACK, deps.authWindow, 'google');
-    const outcome = await authorizeWithPkce(deps.authWindow, {
-      endpoint: `${base}/o/oauth2/auth`,
-      fields: [
-        ['client_id', c.G_CLIENT_ID],
-        ['redirect_uri', redirectUri],
-        ['scope', GOOGLE_SCOPE],
-        ['approval_prompt', 'force'],
-        ['response_type', 'code'],
-        ['access_type', 'offline'],
-      ],
-      redirectUri,
+/** Google's answer to the code: its token, or null once the failure is logged and reported. */
+async function googleToken(
+  { deps, log, report }: SocialContext,
+  c: SocialConfigs,
+  base: string,
+  outcome: Extract<AuthOutcome, { kind: 'code' }>,
+): Promise<{ tokenType: string; accessToken: string } | null> {
+  const form: Record<string, string> = { client_id: c.G_CLIENT_ID };
+  if (c.G_CLIENT_SECRET !== '') form.client_secret = c.G_CLIENT_SECRET;
+  form.redirect_uri = outcome.redirectUri;
+  form.grant_type = 'authorization_code';
+  form.code = outcome.code;
+  form.code_verifier = outcome.verifier;
+  try {
+    const res = await deps.http.request({
+      method: 'POST',
+      url: `${base}/o/oauth2/token`,
+      form,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
     });
-    if (outcome.kind === 'closed') return null;
-    if (outcome.kind !== 'code') {
-      log(`google sign-in ended: ${outcome.kind === 'denied' ? outcome.error : outcome.reason}`);
-      report(EVENTS.GP_SIGNIN);
-      if (outcome.kind === 'invalid' && outcome.reason === 'blocked') deps.popup('', WINDOW_BLOCKED);
-      return null;
-    }
-    const form: Record<string, string> = { client_id: c.G_CLIENT_ID };
-    if (c.G_CLIENT_SECRET !== '') form.client_secret = c.G_CLIENT_SECRET;
-    form.redirect_uri = outcome.redirectUri;
-    form.grant_type = 'authorization_code';
-    form.code = outcome.code;
-    form.code_verifier = outcome.verifier;
-    let tokenType: string;
-    let accessToken: string;
-    try {
-      const res = await deps.http.request({
-        method: 'POST',
-        url: `${base}/o/oauth2/token`,
-        form,
-        timeoutMs: DEFAULT_TIMEOUT_MS,
-      });
-      const body = res.body;
-      if (!isRecord(body) || trimmedText(body.access_token) === '' || trimmedText(body.token_type) === '')
-        throw new Error('the token reply has no token');
-      tokenType = trimmedText(body.token_type);
-      accessToken = trimmedText(body.access_token);
-    } catch (err) {
-      log(`google token request failed: ${err instanceof Error ? err.message : String(err)}`);
-      report(EVENTS.GP_SIGNIN);
-      return null;
-    }
-    let info: Record<string, unknown>;
-    try {
-      const res = await deps.http.request({
-        method: 'GET',
-        url: `${base}/oauth2/v2/userinfo`,
-        headers: { Authorization: `${tokenType} ${accessToken}` },
-        timeoutMs: DEFAULT_TIMEOUT_MS,
-      });
-      if (!isRecord(res.body)) throw new Error('the user-info reply is not an object');
-      info = res.body;
-    } catch (err) {
-      log(`google user info failed: ${err instanceof Error ? err.message : String(err)}`);
-      report(EVENTS.GP_SIGNIN);
-      return null;
-    }
-    const email = trimmedText(info.email);
-    return {
-      ...(email !== '' ? { email } : {}),
-      name: joinName(info.given_name, info.family_name),
-      accessToken,
-    };
+    const body = res.body;
+    if (!isRecord(body) || trimmedText(body.access_token) === '' || trimmedText(body.token_type) === '')
+      throw new Error('the token reply has no token');
+    return { tokenType: trimmedText(body.token_type), accessToken: trimmedText(body.access_token) };
+  } catch (err) {
+    log(`google token request failed: ${err instanceof Error ? err.message : String(err)}`);
+    report(EVENTS.GP_SIGNIN);
+    return null;
   }
+}
 
-  return { facebook, google };
+/** The account's user info for the token, or null once the failure is logged and reported. */
+async function googleUserInfo(
+  { deps, log, report }: SocialContext,
+  base: string,
+  { tokenType, accessToken }: { tokenType: string; accessToken: string },
+): Promise<Record<string, unknown> | null> {
+  try {
+    const res = await deps.http.request({
+      method: 'GET',
+      url: `${base}/oauth2/v2/userinfo`,
+      headers: { Authorization: `${tokenType} ${accessToken}` },
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+    });
+    if (!isRecord(res.body)) throw new Error('the user-info reply is not an object');
+    return res.body;
+  } catch (err) {
+    log(`google user info failed: ${err instanceof Error ? err.message : String(err)}`);
+    report(EVENTS.GP_SIGNIN);
+    return null;
+  }
+}
+
+async function googleSignIn(ctx: SocialContext): Promise<SocialProfile | null> {
+  const { deps, log, report } = ctx;
+  const c = deps.configs;
+  const base = c.GOOGLE_ACCOUNTS_URL.replace(/\/+$/, '');
+  const redirectUri = appRedirect(c.G_CALLBACK, deps.authWindow, 'google');
+  const outcome = await authorizeWithPkce(deps.authWindow, {
+    endpoint: `${base}/o/oauth2/auth`,
+    fields: [
+      ['client_id', c.G_CLIENT_ID],
+      ['redirect_uri', redirectUri],
+      ['scope', GOOGLE_SCOPE],
+      ['approval_prompt', 'force'],
+      ['response_type', 'code'],
+      ['access_type', 'offline'],
+    ],
+    redirectUri,
+  });
+  if (outcome.kind === 'closed') return null;
+  if (outcome.kind !== 'code') {
+    log(`google sign-in ended: ${outcome.kind === 'denied' ? outcome.error : outcome.reason}`);
+    report(EVENTS.GP_SIGNIN);
+    if (outcome.kind === 'invalid' && outcome.reason === 'blocked') deps.popup('', WINDOW_BLOCKED);
+    return null;
+  }
+  const token = await googleToken(ctx, c, base, outcome);
+  if (!token) return null;
+  const info = await googleUserInfo(ctx, base, token);
+  if (!info) return null;
+  const email = trimmedText(info.email);
+  return {
+    ...(email !== '' ? { email } : {}),
+    name: joinName(info.given_name, info.family_name),
+    accessToken: token.accessToken,
+  };
+}
+
+export function createSocialSignIn(deps: SocialDeps): SocialSignIn {
+  const ctx: SocialContext = {
+    deps,
+    log: deps.log ?? ((l: string) => console.debug(l)),
+    report: (event) => deps.analytics.trackEvent(event[0], event[1], event[2], event[3]),
+  };
+  return { facebook: () => facebookSignIn(ctx), google: () => googleSignIn(ctx) };
 }

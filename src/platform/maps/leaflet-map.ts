@@ -4,7 +4,7 @@
  * the first screen (they build into their own chunk, named after leaflet).
  */
 import type * as Leaflet from 'leaflet';
-import type { LatLng, MapLine, MapMarker, MapOptions, MapView } from './definitions';
+import type { LatLng, MapLine, MapMarker, MapOptions, MapView, MarkerOptions } from './definitions';
 import { watchRiderGestures } from './rider-gestures';
 
 type L = typeof Leaflet;
@@ -53,6 +53,73 @@ const toLatLng = (p: Leaflet.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
 /** How many markers share one pane of the map. */
 export const MARKERS_PER_GROUP = 64;
 
+type Panes = { pane: string; shadowPane: string };
+
+/**
+ * The panes for each next marker and its shadow. Markers go into small groups rather than all
+ * into one pane: the browser lays out every marker of a pane again when one is added, so an
+ * hour of tracking (1440 markers that stay) would make each new one cost more than the last.
+ * Shadows are grouped the same way.
+ */
+function markerPanes(map: Leaflet.Map): () => Panes {
+  let groupSize = MARKERS_PER_GROUP;
+  let group = 0;
+  return () => {
+    if (groupSize >= MARKERS_PER_GROUP) {
+      group++;
+      groupSize = 0;
+      map.createPane(`quarro-markers-${group}`, map.getPane('markerPane'));
+      map.createPane(`quarro-shadows-${group}`, map.getPane('shadowPane'));
+    }
+    groupSize++;
+    return { pane: `quarro-markers-${group}`, shadowPane: `quarro-shadows-${group}` };
+  };
+}
+
+function onCenterChanged(map: Leaflet.Map, handler: (center: LatLng) => void): () => void {
+  let reported = map.getCenter();
+  const listener = () => {
+    const c = map.getCenter();
+    // Leaflet keeps its centre in whole pixels, so a zoom alone can shift it by a fraction
+    // of a pixel; only a move of a pixel or more is a new centre.
+    if (map.project(c).distanceTo(map.project(reported)) < 1) return;
+    reported = c;
+    handler(toLatLng(c));
+  };
+  map.on('moveend', listener);
+  return () => void map.off('moveend', listener);
+}
+
+function addMarker(
+  L: L,
+  map: Leaflet.Map,
+  opts: MarkerOptions,
+  defaultIcon: Leaflet.Icon,
+  nextPanes: () => Panes,
+): MapMarker {
+  const icon = opts.icon
+    ? L.icon({
+        iconUrl: opts.icon.url,
+        iconSize: [opts.icon.width, opts.icon.height],
+        iconAnchor: [opts.icon.width / 2, opts.icon.height],
+      })
+    : defaultIcon;
+  const marker = L.marker([opts.position.lat, opts.position.lng], {
+    icon,
+    title: opts.title ?? '',
+    alt: opts.title ?? '',
+    draggable: opts.draggable ?? false,
+    keyboard: false,
+    ...nextPanes(),
+  }).addTo(map);
+  if (opts.drop) marker.getElement()?.classList.add('quarro-marker-drop');
+  return {
+    setPosition: (p) => void marker.setLatLng([p.lat, p.lng]),
+    getPosition: () => toLatLng(marker.getLatLng()),
+    remove: () => void marker.remove(),
+  };
+}
+
 export async function createLeafletMap(
   element: HTMLElement,
   options: MapOptions,
@@ -77,21 +144,7 @@ export async function createLeafletMap(
     shadowSize: [41, 41],
   });
 
-  // Markers go into small groups rather than all into one pane: the browser lays out every
-  // marker of a pane again when one is added, so an hour of tracking (1440 markers that stay)
-  // would make each new one cost more than the last. Shadows are grouped the same way.
-  let groupSize = MARKERS_PER_GROUP;
-  let group = 0;
-  const nextPanes = (): { pane: string; shadowPane: string } => {
-    if (groupSize >= MARKERS_PER_GROUP) {
-      group++;
-      groupSize = 0;
-      map.createPane(`quarro-markers-${group}`, map.getPane('markerPane'));
-      map.createPane(`quarro-shadows-${group}`, map.getPane('shadowPane'));
-    }
-    groupSize++;
-    return { pane: `quarro-markers-${group}`, shadowPane: `quarro-shadows-${group}` };
-  };
+  const nextPanes = markerPanes(map);
 
   const domStops: (() => void)[] = [];
   return {
@@ -100,19 +153,7 @@ export async function createLeafletMap(
     getCenter: () => toLatLng(map.getCenter()),
     setZoom: (z) => void map.setZoom(z),
     getZoom: () => map.getZoom(),
-    onCenterChanged(handler) {
-      let reported = map.getCenter();
-      const listener = () => {
-        const c = map.getCenter();
-        // Leaflet keeps its centre in whole pixels, so a zoom alone can shift it by a fraction
-        // of a pixel; only a move of a pixel or more is a new centre.
-        if (map.project(c).distanceTo(map.project(reported)) < 1) return;
-        reported = c;
-        handler(toLatLng(c));
-      };
-      map.on('moveend', listener);
-      return () => void map.off('moveend', listener);
-    },
+    onCenterChanged: (handler) => onCenterChanged(map, handler),
     onRiderGesture(handler) {
       const onDrag = () => handler();
       map.on('dragstart', onDrag);
@@ -123,29 +164,7 @@ export async function createLeafletMap(
         stopWatch();
       };
     },
-    addMarker(opts): MapMarker {
-      const icon = opts.icon
-        ? L.icon({
-            iconUrl: opts.icon.url,
-            iconSize: [opts.icon.width, opts.icon.height],
-            iconAnchor: [opts.icon.width / 2, opts.icon.height],
-          })
-        : defaultIcon;
-      const marker = L.marker([opts.position.lat, opts.position.lng], {
-        icon,
-        title: opts.title ?? '',
-        alt: opts.title ?? '',
-        draggable: opts.draggable ?? false,
-        keyboard: false,
-        ...nextPanes(),
-      }).addTo(map);
-      if (opts.drop) marker.getElement()?.classList.add('quarro-marker-drop');
-      return {
-        setPosition: (p) => void marker.setLatLng([p.lat, p.lng]),
-        getPosition: () => toLatLng(marker.getLatLng()),
-        remove: () => void marker.remove(),
-      };
-    },
+    addMarker: (opts) => addMarker(L, map, opts, defaultIcon, nextPanes),
     addPolyline(path, o = {}): MapLine {
       const line = L.polyline(
         path.map((p) => [p.lat, p.lng] as [number, number]),
