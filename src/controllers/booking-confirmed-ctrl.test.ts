@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BookingService, type CancelBookingDetails } from '../services/booking';
+import { BookingService, type CancelBookingDetails, type CancelOutcome } from '../services/booking';
+import type { ApiReply } from '../services/http';
 import type { StateName, StateParams } from '../ui/screens';
 import { BookingConfirmedCtrl, trackingOffered } from './booking-confirmed-ctrl';
 import { heldRideFacts } from './rides/ride-facts';
@@ -13,6 +14,9 @@ function setup(
     stored?: Record<string, string>;
     answers?: (string | null)[];
     bookedDrop?: { booking_id: string; address: string };
+    outcome?: CancelOutcome;
+    /** The ride-details answer, or an error for a request that fails. */
+    details?: ApiReply | Error;
   } = {},
 ) {
   const service = new BookingService();
@@ -43,8 +47,9 @@ function setup(
   const cancels: Array<[string, CancelBookingDetails, string, boolean]> = [];
   service.cancelBooking = async (cp, d, r, f) => {
     cancels.push([cp, d, r, f]);
-    return 'cancelled';
+    return o.outcome ?? 'cancelled';
   };
+  const asked: Array<[string, unknown]> = [];
   const answers = [...(o.answers ?? [])];
   const gone: Array<[StateName, StateParams | undefined]> = [];
   const screensTracked: string[] = [];
@@ -60,8 +65,17 @@ function setup(
     },
     analytics: { trackScreen: (n) => void screensTracked.push(n) },
     reasonSheet: { ask: async () => answers.shift() ?? null, remove: () => void removed++ },
+    api: {
+      httpApiService: async (url, data) => {
+        asked.push([url, data]);
+        if (o.details instanceof Error) throw o.details;
+        return o.details ?? { code: 0, message: 'No such booking.' };
+      },
+    },
+    apiUrl: 'https://api.test/',
+    log: () => undefined,
   });
-  return { ctrl, service, cancels, gone, screensTracked, removed: () => removed };
+  return { ctrl, service, cancels, gone, screensTracked, removed: () => removed, asked };
 }
 
 describe('BookingConfirmedCtrl', () => {
@@ -158,6 +172,8 @@ describe('BookingConfirmedCtrl', () => {
       store: { get: <D>(_k: string, d: D) => d, getObject: () => ({}) },
       analytics: { trackScreen: () => undefined },
       reasonSheet: { ask: async () => null, remove: () => undefined },
+      api: { httpApiService: async () => ({}) },
+      apiUrl: 'https://api.test/',
     });
     expect([bare.hasDetails, bare.ticket.bookingId, bare.showTrack]).toEqual([false, 'CRN 9', false]);
   });
@@ -204,5 +220,115 @@ describe('BookingConfirmedCtrl', () => {
     const t = setup();
     t.ctrl.destroy();
     expect(t.removed()).toBe(1);
+  });
+
+  describe('a refused cancellation', () => {
+    const STARTED = 'The ride has started, so it can no longer be cancelled.';
+    const refusedWith = async (
+      details: ApiReply | Error,
+      cp = 'Ola Cabs',
+      outcome: CancelOutcome = 'refused',
+    ) => {
+      const t = setup({ cp, outcome, details, answers: ['Driver is late', 'Changed my mind'] });
+      expect(await t.ctrl.openCancelReasonModal()).toBe(outcome);
+      return t;
+    };
+    const shown = (t: ReturnType<typeof setup>) => ({
+      cancel: t.ctrl.canCancel.value,
+      notice: t.ctrl.cancelNotice.value,
+      over: t.ctrl.over.value,
+    });
+
+    it.each([
+      ['ONGOING', { cancel: false, notice: STARTED, over: false }],
+      [
+        'COMPLETED',
+        { cancel: false, notice: 'This ride is over, so it can no longer be cancelled.', over: true },
+      ],
+      ['cancelled', { cancel: false, notice: 'This ride has been cancelled already.', over: true }],
+      ['UPCOMING', { cancel: true, notice: '', over: false }],
+      ['SCHEDULED', { cancel: true, notice: '', over: false }],
+      // The driver is on the way: the backend still takes a cancellation, as on the ride details.
+      ['PENDING', { cancel: true, notice: '', over: false }],
+      // A state the app does not know removes nothing it cannot explain.
+      ['PAUSED', { cancel: true, notice: '', over: false }],
+    ])('the ride now %s', async (status, want) => {
+      const t = await refusedWith({ code: 1, data: { status, booking_id: 'CRN 1' } });
+      expect(shown(t)).toEqual(want);
+      expect(t.asked).toEqual([
+        [
+          'https://api.test/cab-provider/ride-details?callback=JSON_CALLBACK',
+          { cab_provider: 'Ola Cabs', booking_id: 'CRN 1', uber_access_token: '' },
+        ],
+      ]);
+    });
+
+    it("asks with the booking's own service account and the signed-in rider", async () => {
+      const t = setup({
+        outcome: 'refused',
+        details: { code: 0 },
+        answers: ['Driver is late'],
+        stored: {
+          confirmed_booking_mobile: '9810012345',
+          confirmed_booking_user_id: '77',
+          uber_access_token: 'U',
+          registered_user: JSON.stringify({ user_id: 5, email: 'a@b.in' }),
+        },
+      });
+      await t.ctrl.openCancelReasonModal();
+      expect(t.asked[0]?.[1]).toMatchObject({
+        cab_provider: 'Ola Cabs',
+        cp_user_id: '77',
+        cp_user_mobile_no: '9810012345',
+        booking_id: 'CRN 1',
+        uber_access_token: 'U',
+      });
+    });
+
+    it.each([
+      ['a refusing answer', { code: 0, message: 'No such booking.' }],
+      ['an answer without data', { code: 1 }],
+      ['no answer', new Error('offline')],
+    ])('the details cannot be had (%s): "Cancel" stays', async (_n, details) => {
+      const t = await refusedWith(details);
+      expect(shown(t)).toEqual({ cancel: true, notice: '', over: false });
+    });
+
+    it('for "Track" and the other offers of a finished ride: gone', async () => {
+      const t = await refusedWith({ code: 1, data: { status: 'COMPLETED' } });
+      expect(t.ctrl.showTrack).toBe(true);
+      t.ctrl.trackCab();
+      expect(t.gone).toEqual([]);
+    });
+
+    it('a started ride takes no second cancellation', async () => {
+      const t = await refusedWith({ code: 1, data: { status: 'ONGOING' } });
+      expect(await t.ctrl.openCancelReasonModal()).toBeNull();
+      expect([t.cancels.length, t.asked.length]).toEqual([1, 1]);
+    });
+
+    it.each([
+      ['Meru: no details request', 'Meru Cabs', 'refused'],
+      ['Uber not cancelled (sign in to Uber again)', 'Uber Cabs', 'stopped'],
+      ['no answer to the cancellation', 'Ola Cabs', 'failed'],
+    ] as const)('%s: nothing is asked and "Cancel" stays', async (_n, cp, outcome) => {
+      const t = await refusedWith({ code: 1, data: { status: 'ONGOING' } }, cp, outcome);
+      expect(t.asked).toEqual([]);
+      expect(shown(t)).toEqual({ cancel: true, notice: '', over: false });
+    });
+
+    it('an answer after the screen is gone changes nothing', async () => {
+      const t = setup({ outcome: 'refused', answers: ['Driver is late'] });
+      let answer!: (r: ApiReply) => void;
+      (t.ctrl as unknown as { deps: { api: unknown } }).deps.api = {
+        httpApiService: () => new Promise<ApiReply>((r) => (answer = r)),
+      };
+      const done = t.ctrl.openCancelReasonModal();
+      await new Promise((r) => setTimeout(r, 0));
+      t.ctrl.destroy();
+      answer({ code: 1, data: { status: 'ONGOING' } });
+      await done;
+      expect(t.ctrl.cancelNotice.value).toBe('');
+    });
   });
 });

@@ -5,19 +5,31 @@
  *
  * The screen is rebuilt on every entry; what it shows is read once, at set-up.
  */
+import { signal } from '@preact/signals-core';
 import { SCREENS } from '../services/analytics';
+import { apiUrl, type ApiReply } from '../services/http';
 import { asText } from './rides/values';
 import {
   buildCancelBookingDetails,
   type CancelBooking,
   type CancelBookingDetails,
   type CancelOutcome,
+  replyCode,
 } from '../services/booking';
 import { MEGA_VEHICLE_NO } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { confirmedView, type ConfirmedView } from './booking/confirmed';
 import { cut, type CabOption } from './booking/form';
 import { ControllerBase } from './controller-base';
+import {
+  RIDE_DETAILS_PATH,
+  buildRecord,
+  refusalNotice,
+  rideDetailsBody,
+  serviceRowByName,
+} from './ride-details-ctrl';
+import { isOver, rideState } from './rides/ride-state';
+import { isRecord } from './rides/values';
 
 /** Addresses are cut to this many characters on the ticket. */
 export const TICKET_CUT = 15;
@@ -44,6 +56,10 @@ export interface BookingConfirmedDeps {
   store: { get<D>(key: string, defaultValue: D): string | D; getObject(key: string): unknown };
   analytics: { trackScreen(name: string): void };
   reasonSheet: ReasonAsker;
+  api: { httpApiService(url: string, data?: unknown): Promise<ApiReply> };
+  /** `API_URL`, ending in a slash. */
+  apiUrl: string;
+  log?: (line: string) => void;
 }
 
 export interface Ticket {
@@ -81,6 +97,12 @@ export class BookingConfirmedCtrl extends ControllerBase {
   readonly bookingCanceled: { readonly value: boolean };
   /** False when this phone holds no details of the booking (the address was opened anew). */
   readonly hasDetails: boolean;
+  /** "Cancel" is offered: until a refused cancellation turns out to be for a ride past cancelling. */
+  readonly canCancel = signal(true);
+  /** Why "Cancel" is gone after the backend refused it; empty otherwise. */
+  readonly cancelNotice = signal('');
+  /** The ride is finished or cancelled: nothing is tracked, shared or called about any more. */
+  readonly over = signal(false);
 
   constructor(private readonly deps: BookingConfirmedDeps) {
     super();
@@ -131,13 +153,51 @@ export class BookingConfirmedCtrl extends ControllerBase {
 
   /** "Cancel": the reason sheet; "Submit" cancels with the chosen reason, "Close" does nothing. */
   async openCancelReasonModal(): Promise<CancelOutcome | null> {
+    if (!this.canCancel.value) return null;
     const reason = await this.deps.reasonSheet.ask();
     if (reason === null || this.destroyed) return null;
-    return this.deps.booking.cancelBooking(this.cp, this.cancelBookingDetails, reason, false);
+    const outcome = await this.deps.booking.cancelBooking(this.cp, this.cancelBookingDetails, reason, false);
+    // The backend said no (the ride may have started meanwhile): its word on the ride now decides
+    // whether "Cancel" stays. Without a details request for the service there is no such word.
+    if (outcome === 'refused' && !this.destroyed && serviceRowByName(this.cp).detailsRequested)
+      await this.checkAfterRefusal();
+    return outcome;
+  }
+
+  private async checkAfterRefusal(): Promise<void> {
+    const d = this.cancelBookingDetails;
+    // The ticket's own values stand in for a list entry; empty ones are left out of the body.
+    const entry = {
+      cab_provider: this.cp,
+      cp_user_id: d.cp_user_id === 0 || d.cp_user_id === '' ? undefined : d.cp_user_id,
+      cp_user_mobile_no: d.mobile === '' ? undefined : d.mobile,
+      id: this.bookingId,
+      booking_id: this.bookingId,
+    };
+    // Hidden while the answer is awaited, so a second "Cancel" does not race it.
+    this.canCancel.value = false;
+    let reply: ApiReply;
+    try {
+      reply = await this.deps.api.httpApiService(
+        apiUrl(this.deps.apiUrl, RIDE_DETAILS_PATH),
+        rideDetailsBody(this.deps.store, entry),
+      );
+    } catch (err) {
+      (this.deps.log ?? ((l: string) => console.debug(l)))(`ride-details: ${String(err)}`);
+      reply = {};
+    }
+    if (this.destroyed) return;
+    // Without a clear answer the rider keeps the choice to try again.
+    const record =
+      replyCode(reply) === 1 && isRecord(reply.data) ? buildRecord(this.cp, entry, reply.data) : null;
+    const notice = record ? refusalNotice(record) : '';
+    this.cancelNotice.value = notice;
+    this.canCancel.value = notice === '';
+    this.over.value = notice !== '' && record !== null && isOver(rideState(record.status));
   }
 
   trackCab(): void {
-    if (!this.showTrack) return;
+    if (!this.showTrack || this.over.value) return;
     this.deps.screens.go('app.track_cab', { cp: this.cp, booking_id: this.bookingId });
   }
 }

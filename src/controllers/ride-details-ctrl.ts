@@ -66,6 +66,11 @@ export function serviceRow(cp: string): ServiceRow {
   return Object.hasOwn(SERVICES, cp) ? (SERVICES[cp] as ServiceRow) : UNKNOWN;
 }
 
+/** The row of a service by its display name (as the booking flow names it). */
+export function serviceRowByName(fullName: string): ServiceRow {
+  return Object.values(SERVICES).find((r) => r.fullName === fullName) ?? UNKNOWN;
+}
+
 /** The ride record the ticket shows; every value a text. */
 export interface RideRecord {
   status: string;
@@ -153,6 +158,28 @@ export const NO_CANCEL_NOTICE: Readonly<Partial<Record<RideState, string>>> = {
   finished: 'This ride is over, so it can no longer be cancelled.',
   cancelled: 'This ride has been cancelled already.',
 };
+
+/** After a refused cancellation: why "Cancel" goes, or empty while the ride can still be cancelled. */
+export function refusalNotice(record: RideRecord): string {
+  const now = rideState(record.status);
+  return !isToCome(record) && now ? (NO_CANCEL_NOTICE[now] ?? '') : '';
+}
+
+/** The body of `cab-provider/ride-details`, fields in order, absent ones left out. */
+export function rideDetailsBody(
+  store: { get<D>(key: string, defaultValue: D): string | D; getObject(key: string): unknown },
+  entry: BookingEntry,
+): Record<string, unknown> {
+  return orderedBody([
+    ['cab_provider', sendable(entry.cab_provider)],
+    ['cp_user_id', sendable(entry.cp_user_id)],
+    ['cp_user_mobile_no', sendable(entry.cp_user_mobile_no)],
+    ['user_id', riderId(store.getObject(REGISTERED_USER))],
+    ['car_category', sendable(entry.car_category)],
+    ['booking_id', sendable(entry.id)],
+    ['uber_access_token', store.get(UBER_ACCESS_TOKEN, '')],
+  ]);
+}
 
 /** What the ticket shows under "booking Id.": Ola's ids read "CRN <id>". */
 export function bookingIdText(record: RideRecord): string {
@@ -274,16 +301,7 @@ export class RideDetailsCtrl extends ControllerBase {
 
   /** The body of `cab-provider/ride-details`, fields in order, absent ones left out. */
   detailsBody(entry: BookingEntry): Record<string, unknown> {
-    const { store } = this.deps;
-    return orderedBody([
-      ['cab_provider', sendable(entry.cab_provider)],
-      ['cp_user_id', sendable(entry.cp_user_id)],
-      ['cp_user_mobile_no', sendable(entry.cp_user_mobile_no)],
-      ['user_id', riderId(store.getObject(REGISTERED_USER))],
-      ['car_category', sendable(entry.car_category)],
-      ['booking_id', sendable(entry.id)],
-      ['uber_access_token', store.get(UBER_ACCESS_TOKEN, '')],
-    ]);
+    return rideDetailsBody(this.deps.store, entry);
   }
 
   private requestDetails(): void {
@@ -319,8 +337,7 @@ export class RideDetailsCtrl extends ControllerBase {
     this.record.value = record;
     if (this.refused) {
       this.refused = false;
-      const now = rideState(record.status);
-      if (!toCome && now) this.cancelNotice.value = NO_CANCEL_NOTICE[now] ?? '';
+      this.cancelNotice.value = refusalNotice(record);
     }
     this.canCancel.value = toCome && this.service.fullName !== '';
     this.canTrack.value = toCome && this.service.tracking;

@@ -3,7 +3,7 @@ import { ScreenHeader, type HeaderActions } from '../components/header';
 import { RideSafety } from '../components/ride-safety';
 import type { BookingConfirmedCtrl } from '../controllers/booking-confirmed-ctrl';
 import type { RideSafetyCtrl } from '../controllers/ride-safety';
-import { t } from '../i18n';
+import { t, tAny } from '../i18n';
 import { bookedTimeText, fareLineText, localDate } from './ride-words';
 import { CallDriverButton } from '../components/driver-card';
 import type { DriverCall } from '../controllers/rides/driver-call';
@@ -75,7 +75,7 @@ export function BookingConfirmedView({
                 <dt>{t('Driver Number')}</dt>
                 <dd>
                   : {d.driver_no}
-                  {call ? <CallDriverButton call={call} class="ticket-call" /> : null}
+                  {call && !ctrl.over.value ? <CallDriverButton call={call} class="ticket-call" /> : null}
                 </dd>
               </div>
               <div>
@@ -85,13 +85,26 @@ export function BookingConfirmedView({
             </dl>
           </article>
         )}
-        {safety && ctrl.hasDetails && !ctrl.bookingCanceled.value ? <RideSafety ctrl={safety} /> : null}
+        {ctrl.cancelNotice.value ? (
+          <p class="rides-state" role="status">
+            {tAny(ctrl.cancelNotice.value)}
+          </p>
+        ) : null}
+        {safety && ctrl.hasDetails && !ctrl.bookingCanceled.value && !ctrl.over.value ? (
+          <RideSafety ctrl={safety} />
+        ) : null}
       </div>
       <footer class="booking-footer">
-        <button type="button" class="booking-footer-button" onClick={() => void ctrl.openCancelReasonModal()}>
-          {t('Cancel')}
-        </button>
-        {ctrl.showTrack ? (
+        {ctrl.canCancel.value ? (
+          <button
+            type="button"
+            class="booking-footer-button"
+            onClick={() => void ctrl.openCancelReasonModal()}
+          >
+            {t('Cancel')}
+          </button>
+        ) : null}
+        {ctrl.showTrack && !ctrl.over.value ? (
           <button type="button" class="booking-footer-button booking-confirm" onClick={() => ctrl.trackCab()}>
             {t('Track')}
           </button>

@@ -172,6 +172,40 @@ test.describe('booking a cab', () => {
     }
   });
 
+  test('a cancellation refused because the ride has started takes "Cancel" off the ticket and says why', async () => {
+    const { page, context } = await freshPage({
+      user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }),
+    });
+    try {
+      await toFareSheet(page);
+      await pickRow(page, 'Ola Cabs', 'Mini');
+      await confirmButton(page).click();
+      await ticketScreen(page).waitFor({ state: 'visible', timeout: 20000 });
+      await overlayGone(page);
+      const ticket = ticketScreen(page);
+      const cancel = ticket.getByRole('button', { name: 'Cancel', exact: true });
+      // The cab arrives and the ride sets off before the rider cancels.
+      await stack.control('clock', { advance: 20 * 60_000 });
+      await cancel.click();
+      const reasons = page.locator('.sheet[data-template="cancel_reason"]');
+      await reasons.waitFor({ state: 'visible' });
+      await reasons.getByText('Changed my mind').click();
+      await reasons.getByRole('button', { name: 'Submit' }).click();
+      await expectPopup(page, /The ride has started/);
+      await closePopup(page);
+      await expect(ticket.getByText('The ride has started, so it can no longer be cancelled.')).toBeVisible();
+      await overlayGone(page);
+      await expect(cancel).toHaveCount(0);
+      // A started ride is still tracked.
+      await expect(ticket.getByRole('button', { name: 'Track', exact: true })).toHaveCount(1);
+      await expect(ticket.locator('.ticket')).toHaveCount(1);
+      assert.equal((await requests('api/cab-provider/ride-details')).length, 1);
+      await noFindings(page, 'booking-confirmed-started');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('Back from the ticket leads to the route screen; the booking form of that cab books no second ride', async () => {
     const { page, context } = await freshPage({
       user_ola: JSON.stringify({ email: 'asha@example.in', mobile: '', password: 'ola-secret-1' }),

@@ -173,6 +173,9 @@ export function bookingConfirmedScreen(services: BookingScreenServices): ScreenM
         store: services.store,
         analytics: services.analytics,
         reasonSheet: createReasonSheet(screens, cancelReasons(cp)),
+        api: services.api,
+        apiUrl: services.configs.API_URL,
+        log: services.log,
       });
       const safety = createRideSafety(services, () =>
         heldRideFacts(services.bookingService, ctx.params.booking_id ?? ''),
