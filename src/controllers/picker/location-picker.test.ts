@@ -326,7 +326,7 @@ describe('the current-place look-up', () => {
       await flush();
       if (!lookupStarted) {
         vi.advanceTimersByTime(1000 - chooseAt);
-        await answerLookup(w, 0, place('Hill Road, Bandra West, Mumbai'), 'Mumbai').catch(() => undefined);
+        await answerLookup(w, 0, place('Hill Road, Bandra West, Mumbai'), 'Mumbai');
       } else {
         w.details.find((d) => d.placeId === 'hill')!.d.resolve(place('Hill Road, Bandra West, Mumbai'));
         await flush();
