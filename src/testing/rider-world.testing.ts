@@ -5,16 +5,13 @@
  * never.
  */
 import { signal } from '@preact/signals-core';
-import {
-  createPickerShared,
-  locationSuggestion,
-  type LocationPicker,
-} from '../controllers/picker/location-picker';
+import { type LocationPicker } from '../controllers/picker/location-picker';
 import { BookingCtrl } from '../controllers/booking-ctrl';
 import { RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { CabOption } from '../controllers/route/cab-options';
 import { realTimers } from '../controllers/route/timers';
 import { SCREEN_TABLE } from '../app/screen-table';
+import { routePickersFor } from '../app/screens/route-pickers';
 import { HttpError } from '../platform/http';
 import type {
   AutocompleteRequest,
@@ -198,6 +195,8 @@ export class RiderWorld {
           timers: realTimers,
           online: this.online,
           log: () => undefined,
+          // As the screen does: the pickers are built just below, bound to this controller.
+          locateHere: () => this.pickers.source.locate(),
         });
         const pickerDeps = {
           geo,
@@ -213,30 +212,7 @@ export class RiderWorld {
           geocodeAddress: () => Promise.resolve(null),
         };
         const ctrl = this.route;
-        const screenOps = {
-          source_marquee: () => ctrl.source_marquee(),
-          destination_marquee: () => ctrl.destination_marquee(),
-          stopMarquee: (role: 'source' | 'destination') =>
-            (role === 'source' ? ctrl.sourceMarquee : ctrl.destinationMarquee).finish(),
-          getAllRoutes: () => void directions.getAllRoutes(),
-          lookupStarted: () => ctrl.onLookupStarted(),
-          lookupFailed: () => ctrl.onLookupFailed(),
-        };
-        const shared = createPickerShared();
-        this.pickers = {
-          source: locationSuggestion(pickerDeps, {
-            elementId: 'source',
-            bound: ctrl.source,
-            screen: screenOps,
-            shared,
-          }),
-          destination: locationSuggestion(pickerDeps, {
-            elementId: 'destination',
-            bound: ctrl.destination,
-            screen: screenOps,
-            shared,
-          }),
-        };
+        this.pickers = routePickersFor(ctrl, pickerDeps, directions);
         ctrl.onViewLoaded();
         return { View: () => null, onEnter: () => ctrl.onEnter(), onLeave: () => ctrl.onLeave() };
       },

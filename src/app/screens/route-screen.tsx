@@ -2,11 +2,7 @@
 // and its view; the sheets it opens (`fare_popup`, `location_search`) come with their own code.
 import '@preact/signals';
 import { effect, type ReadonlySignal } from '@preact/signals-core';
-import {
-  createPickerShared,
-  locationSuggestion,
-  sharedGeocoder,
-} from '../../controllers/picker/location-picker';
+import { sharedGeocoder } from '../../controllers/picker/location-picker';
 import { GETTING_LOCATION, RouteInfoCtrl } from '../../controllers/route-info-ctrl';
 import type { CabOption } from '../../controllers/route/cab-options';
 import { realTimers } from '../../controllers/route/timers';
@@ -20,6 +16,7 @@ import { screenPickerDeps } from '../../templates/picker-deps';
 import type { ScreenModule } from '../../ui/navigator';
 import type { Screens } from '../../ui/screens';
 import { afterPaint } from '../../ui/after-paint';
+import { routePickersFor } from './route-pickers';
 import { lateCode, sheetsWithCode } from '../../templates/sheets-after-paint';
 import { pictureUrl } from '../../templates/pictures';
 import { RouteInfoView } from '../../templates/route_info';
@@ -149,31 +146,7 @@ function routePickers(
     screens,
     sharedGeocoder(firstGeocodeResult(maps)),
   );
-  const screenOps = {
-    source_marquee: () => ctrl.source_marquee(),
-    destination_marquee: () => ctrl.destination_marquee(),
-    stopMarquee: (role: 'source' | 'destination') =>
-      (role === 'source' ? ctrl.sourceMarquee : ctrl.destinationMarquee).finish(),
-    // Ignored on purpose: alternatives only redraw the map; a failure answers false and changes nothing.
-    getAllRoutes: () => void directions.getAllRoutes().catch(() => undefined),
-    lookupStarted: () => ctrl.onLookupStarted(),
-    lookupFailed: () => ctrl.onLookupFailed(),
-  };
-  const shared = createPickerShared();
-  return {
-    source: locationSuggestion(pickerDeps, {
-      elementId: 'source',
-      bound: ctrl.source,
-      screen: screenOps,
-      shared,
-    }),
-    destination: locationSuggestion(pickerDeps, {
-      elementId: 'destination',
-      bound: ctrl.destination,
-      screen: screenOps,
-      shared,
-    }),
-  };
+  return routePickersFor(ctrl, pickerDeps, directions);
 }
 
 /**
