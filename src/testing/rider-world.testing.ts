@@ -12,6 +12,7 @@ import type { CabOption } from '../controllers/route/cab-options';
 import { realTimers } from '../controllers/route/timers';
 import { SCREEN_TABLE } from '../app/screen-table';
 import { routePickersFor } from '../app/screens/route-pickers';
+import { RigSheet } from '../controllers/route/route.testing';
 import { HttpError } from '../platform/http';
 import type {
   AutocompleteRequest,
@@ -29,7 +30,7 @@ import type { ApiReply } from '../services/http';
 import { LocationService } from '../services/location';
 import { memoryHistory } from '../ui/history';
 import { createNavigator, type Navigator, type ScreenDef, type ScreenModule } from '../ui/navigator';
-import type { Screens, Sheet, StateName } from '../ui/screens';
+import type { Screens, StateName } from '../ui/screens';
 
 export const API = 'http://127.0.0.1:8787/api/';
 
@@ -115,25 +116,6 @@ export interface MadeBooking {
   intent: number;
 }
 
-class FakeSheet implements Sheet {
-  isShown = false;
-  private hidden: (() => void)[] = [];
-  show() {
-    this.isShown = true;
-  }
-  hide() {
-    if (!this.isShown) return;
-    this.isShown = false;
-    for (const h of this.hidden) h();
-  }
-  onHidden(h: () => void) {
-    this.hidden.push(h);
-  }
-  remove() {
-    this.isShown = false;
-  }
-}
-
 export class RiderWorld {
   step = 0;
   readonly calls: Call[] = [];
@@ -151,7 +133,7 @@ export class RiderWorld {
   route!: RouteInfoCtrl;
   pickers!: { source: LocationPicker; destination: LocationPicker };
   booking: BookingCtrl | null = null;
-  readonly sheets = new Map<string, FakeSheet>();
+  readonly sheets = new Map<string, RigSheet>();
 
   private nextId = 0;
   private nextKey = 0;
@@ -479,7 +461,7 @@ export class RiderWorld {
         };
       },
       sheet: (template) => {
-        const s = new FakeSheet();
+        const s = new RigSheet();
         this.sheets.set(template, s);
         return s;
       },
