@@ -114,6 +114,8 @@ async function appRun(browser, url, { marks = false } = {}) {
     );
     // What is drawn after the address (the map moving to the pickup, its tiles) may still be the
     // largest paint: it counts once the network has gone quiet, as a rider would see the screen.
+    // A page still busy at the limit (a tile that hangs) is read as it stands then: the run still
+    // counts, its figure just cannot include what never came.
     await page.waitForLoadState('networkidle', { timeout: LCP_SETTLE_MS }).catch(() => undefined);
     return await page.evaluate(() => ({
       pickup: window.__pickupAt,
