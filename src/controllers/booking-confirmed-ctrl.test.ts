@@ -43,6 +43,7 @@ function setup(
   service.bookedDrop = o.bookedDrop ?? null;
   service.bookedDt.value = '5/9/2015';
   service.bookedTime.value = '9:5PM';
+  service.bookedAt.value = new Date(2015, 8, 5, 21, 5).getTime();
   service.bookingCanceled.value = true;
   const cancels: Array<[string, CancelBookingDetails, string, boolean]> = [];
   service.cancelBooking = async (cp, d, r, f) => {
@@ -95,6 +96,13 @@ describe('BookingConfirmedCtrl', () => {
       driver_no: '9810012345',
       vehicle_no: 'MH 02 AB 1234',
     });
+    // The fare line's parts and the booked time, read once for the language to write.
+    expect(t.ctrl.fare).toEqual({
+      rupees: { value: 245, text: '245' },
+      km: { value: 17.8, text: '17.8' },
+      duration: { minutes: 45, text: '45 mins' },
+    });
+    expect(t.ctrl.bookedAt).toEqual(new Date(2015, 8, 5, 21, 5));
     expect(t.service.bookingCanceled.value).toBe(false);
     expect(t.screensTracked).toEqual(['Booking Confirmed']);
   });
@@ -102,8 +110,10 @@ describe('BookingConfirmedCtrl', () => {
   it('a reply with missing or odd fields shows empty texts, never a crash; no drop shows nothing', () => {
     const t = setup({
       reply: { code: 1, booking_id: 'CRN 1', driver_name: { html: '<script>' }, vehicle_no: null },
-      cab: { destination_address: '', fare: undefined },
+      cab: { destination_address: '', fare: undefined, distance: 0, duration: 0 },
     });
+    // No route: no distance and no duration, rather than "0 km in 0".
+    expect(t.ctrl.fare).toEqual({ rupees: { value: null, text: '' }, km: null, duration: null });
     expect(t.ctrl.driver).toEqual({
       booking_id: 'CRN 1',
       driver_name: '',

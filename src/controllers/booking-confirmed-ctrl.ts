@@ -20,6 +20,7 @@ import { MEGA_VEHICLE_NO } from '../services/store-keys';
 import type { Screens } from '../ui/screens';
 import { confirmedView, type ConfirmedView } from './booking/confirmed';
 import { cut, type CabOption } from './booking/form';
+import { ticketFare, type TicketFare } from './booking/ticket-fare';
 import { ControllerBase } from './controller-base';
 import {
   RIDE_DETAILS_PATH,
@@ -49,6 +50,8 @@ export interface BookingConfirmedDeps {
     readonly bookingCanceled: { value: boolean };
     readonly bookedDt: { value: string };
     readonly bookedTime: { value: string };
+    /** The pickup time those two are written from, in milliseconds since the epoch. */
+    readonly bookedAt: { value: number | null };
     /** The drop the booking was sent with (a Tab Cabs destination picked when booking). */
     readonly bookedDrop?: { booking_id: string; address: string } | null;
     cancelBooking: CancelBooking;
@@ -89,8 +92,10 @@ export class BookingConfirmedCtrl extends ControllerBase {
   readonly cp: string;
   readonly bookingId: string;
   readonly ticket: Ticket;
-  /** The fare line's parts as booked, for a language that writes the line its own way. */
-  readonly fareParts: { fare: string; distance: string; duration: string };
+  /** The fare line's parts as booked, read once, for the view to write in the rider's language. */
+  readonly fare: TicketFare;
+  /** The booked pickup time the ticket's date and time stand for; null when none is held. */
+  readonly bookedAt: Date | null;
   readonly driver: ConfirmedView;
   readonly showTrack: boolean;
   readonly cancelBookingDetails: CancelBookingDetails;
@@ -128,11 +133,9 @@ export class BookingConfirmedCtrl extends ControllerBase {
     const booked = booking.bookedDrop;
     const drop =
       asText(cab.destination_address) || (booked?.booking_id === this.bookingId ? booked.address : '');
-    this.fareParts = {
-      fare: asText(cab.fare),
-      distance: asText(cab.distance),
-      duration: asText(cab.duration),
-    };
+    this.fare = ticketFare(cab);
+    const at = booking.bookedAt.value;
+    this.bookedAt = at === null ? null : new Date(at);
     this.ticket = {
       heading: `${asText(cab.cab)} - ${asText(cab.type)}`,
       fareLine: `₹ ${asText(cab.fare)} for ${asText(cab.distance)} in ${asText(cab.duration)} | `,

@@ -4,6 +4,7 @@ import { HttpError } from '../platform/http';
 import type { ApiReply } from '../services/http';
 import { ALREADY_BOOKED, NOT_YET_CONFIRMED } from './booking-ctrl';
 import { bookedDate, bookedTime, cut } from './booking/form';
+import { fareLabel, fareValue } from '../templates/fare-words';
 import { API, BOOK_URL, cabOption, setup, type Answer } from './booking/booking.testing';
 import type { TabcabDest } from '../services/location';
 
@@ -123,14 +124,21 @@ describe('BookingCtrl: the form by service', () => {
       cab: cabOption({ distance: 0, source_address: forty, destination_address: '' }),
     });
     expect(t.ctrl.heading).toBe('Ola Cabs - Mini');
-    expect(t.ctrl.fareColumns).toEqual([
-      { label: 'First 4 km', value: '₹80' },
-      { label: 'After 4 km', value: '₹11/km' },
-      { label: 'After 10 mins', value: '₹1/min' },
+    // As an English rider reads them, and their figures as numbers for another language.
+    expect(t.ctrl.fareColumns?.map((c) => [fareLabel(c), fareValue(c)])).toEqual([
+      ['First 4 km', '₹80'],
+      ['After 4 km', '₹11/km'],
+      ['After 10 mins', '₹1/min'],
+    ]);
+    expect(t.ctrl.fareColumns?.map((c) => [c.kind, c.upto?.value, c.rupees.value, c.per])).toEqual([
+      ['first_km', 4, 80, undefined],
+      ['after_km', 4, 11, 'km'],
+      ['after_mins', 10, 1, 'min'],
     ]);
     expect(t.ctrl.pickupText).toBe(forty);
     expect(t.ctrl.dropText.value).toBe('N/A');
     expect(setup().ctrl.fareColumns).toBeNull();
+    expect(fareValue(setup().ctrl.fareTotal)).toBe('₹ 245');
   });
 
   it('without a chosen cab the screen shows nothing to book and "Confirm" sends nothing', () => {
@@ -163,6 +171,7 @@ describe('texts', () => {
   it('set-up writes booked_dt and booked_time from js_time', () => {
     const t = setup();
     expect([t.service.bookedDt.value, t.service.bookedTime.value]).toEqual(['5/9/2015', '9:5PM']);
+    expect(t.service.bookedAt.value).toBe(new Date(2015, 8, 5, 21, 5).getTime());
   });
 });
 

@@ -48,6 +48,8 @@ import {
 } from './booking/form';
 import { ControllerBase } from './controller-base';
 import { asText } from './rides/values';
+import { baseRateLines, type FareLine } from './route/fare-text';
+import { figureOf } from './route/fare-value';
 import { t } from '../i18n';
 
 export const BOOK_PATH = 'cab-provider/book';
@@ -154,6 +156,7 @@ export class BookingCtrl extends ControllerBase {
     if (cab) {
       deps.booking.bookedDt.value = bookedDate(cab.js_time);
       deps.booking.bookedTime.value = bookedTime(cab.js_time);
+      deps.booking.bookedAt.value = Number.isFinite(cab.js_time) ? cab.js_time : null;
     }
     this.own(
       deps.bus.on('book-uber', () => {
@@ -179,14 +182,15 @@ export class BookingCtrl extends ControllerBase {
   // --- the form -----------------------------------------------------------------------------
 
   /** Fare: "Total fare" with the fare when the route has a distance, else the base rates. */
-  get fareColumns(): { label: string; value: string }[] | null {
+  get fareColumns(): FareLine[] | null {
     const c = this.cab;
     if (!c || c.distance !== 0) return null;
-    return [
-      { label: `First ${c.base_rate_upto_km} km`, value: `₹${c.base_rate}` },
-      { label: `After ${c.base_rate_upto_km} km`, value: `₹${c.additional_rate}/km` },
-      { label: `After ${c.riding_charges_after_mins} mins`, value: `₹${c.riding_charges}/min` },
-    ];
+    return baseRateLines(c);
+  }
+
+  /** The fare shown under "Total fare" when there are no base-rate columns. */
+  get fareTotal(): FareLine {
+    return { kind: 'total', rupees: figureOf(this.cab?.fare) };
   }
 
   setField<F extends keyof BookingForm>(field: F, value: BookingForm[F]): void {

@@ -144,6 +144,8 @@ describe('MyBookingsCtrl', () => {
     });
     const row = t.ctrl.rows.value[0];
     expect([row?.date, row?.time]).toEqual(['23 Dec 2026', `${long.slice(0, 59)}…`]);
+    // Read once for the language to write: the date names a day, the long text no time.
+    expect([row?.day, row?.clock]).toEqual([new Date(2026, 11, 23), null]);
     expect(t.saved[0]?.[0]?.pickup_time).toBe(long);
   });
 

@@ -14,6 +14,7 @@ import { byBidDescending, entryId, usableEntries, type BookingEntry } from './ri
 import type { RideHistory } from './rides/history';
 import { knownFare, rideState, type RideState } from './rides/ride-state';
 import { asText, orderedBody, riderId } from './rides/values';
+import { rideClock, rideDay } from './rides/when';
 import { ControllerBase } from './controller-base';
 
 export const ALL_RIDES_PATH = 'cab-provider/all-rides';
@@ -34,6 +35,9 @@ export interface BookingRow {
   address: string;
   date: string;
   time: string;
+  /** The day and the time of day `date` and `time` name; null where they name none. */
+  day: Date | null;
+  clock: Date | null;
   /** The ride's state when the backend's `status` is one the app knows. */
   state: RideState | null;
   /** The drop address; empty when the booking had none. */
@@ -68,6 +72,8 @@ function toRow(entry: BookingEntry): BookingRow {
     // A date and a time are figures: their narrow column takes as many characters as a fare row's.
     date: clipText(asText(entry.pickup_date), MAX_FIGURE_TEXT),
     time: clipText(asText(entry.pickup_time), MAX_FIGURE_TEXT),
+    day: rideDay(asText(entry.pickup_date)),
+    clock: rideClock(asText(entry.pickup_time)),
     state: rideState(entry.status),
     drop: asText(entry.drop_address),
     fare: knownFare(entry.fare),

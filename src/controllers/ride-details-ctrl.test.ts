@@ -254,6 +254,11 @@ describe('RideDetailsCtrl', () => {
     await t.backend.answer({ code: 1, data: DATA });
     expect(t.ctrl.status.value).toBe('ready');
     expect(t.ctrl.record.value?.pickup_time).toBe('09:35 PM');
+    // The reply's date and time, read once for the language to write.
+    expect([t.ctrl.record.value?.pickupDay, t.ctrl.record.value?.pickupClock]).toEqual([
+      new Date(2026, 11, 23),
+      new Date(2000, 0, 1, 21, 35),
+    ]);
     expect(offers(t.ctrl)).toEqual({ cancel: true, track: true, showTrack: true });
   });
 

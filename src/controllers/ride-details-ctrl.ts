@@ -19,6 +19,7 @@ import { entryId, findEntry, type BookingEntry } from './rides/booking-entry';
 import type { RideHistory } from './rides/history';
 import { isOver, knownFare, rideState, type RideState } from './rides/ride-state';
 import { asText, isRecord, orderedBody, riderId, sendable } from './rides/values';
+import { rideClock, rideDay } from './rides/when';
 import { ControllerBase } from './controller-base';
 
 export const RIDE_DETAILS_PATH = 'cab-provider/ride-details';
@@ -91,6 +92,9 @@ export interface RideRecord {
   now_later: boolean;
   /** Built from a success reply (rather than from the entry alone). */
   fromReply: boolean;
+  /** The day and the time of day `pickup_date` and `pickup_time` name; null where they name none. */
+  pickupDay: Date | null;
+  pickupClock: Date | null;
 }
 
 const FILLED_FIELDS = [
@@ -132,8 +136,16 @@ export function buildRecord(
     fare: knownFare(entry.fare),
     now_later: isLater(entry.now_later),
     fromReply: data !== undefined,
+    pickupDay: null,
+    pickupClock: null,
   };
-  if (!data) return record;
+  if (data) completeFromReply(record, data);
+  record.pickupDay = rideDay(record.pickup_date);
+  record.pickupClock = rideClock(record.pickup_time);
+  return record;
+}
+
+function completeFromReply(record: RideRecord, data: Readonly<Record<string, unknown>>): void {
   if (asText(data.drop_address) !== '') record.drop_address = asText(data.drop_address);
   record.fare = knownFare(data.fare) ?? record.fare;
   // A reply that leaves out one of these keeps the entry's value rather than showing nothing.
@@ -143,7 +155,6 @@ export function buildRecord(
     const v = asText(data[k]);
     if (v !== '') record[k] = v;
   }
-  return record;
 }
 
 /** Whether the ride is still to come: "SCHEDULED" counts only when the backend's reply says it. */

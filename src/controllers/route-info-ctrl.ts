@@ -108,6 +108,7 @@ export class RouteInfoCtrl extends RouteScreenBase {
   // What the view, the other screens and the tests read and call, held by the models above.
   readonly startStatus = this.start.startStatus;
   readonly myForm = this.form.myForm;
+  readonly pickupTime = this.form.pickupTime;
   readonly minDate = this.form.minDate;
   readonly destination = this.form.destination;
   readonly dropText = this.form.dropText;

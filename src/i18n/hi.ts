@@ -43,6 +43,7 @@ export const HI: Readonly<Record<Message, string>> = {
   'Total fare': 'कुल किराया',
   'First {km} km': 'पहले {km} किमी',
   'After {km} km': '{km} किमी के बाद',
+  '{rupees}/km': '{rupees}/किमी',
   "Couldn't get fares. Check your connection and try again.":
     'किराए नहीं मिल सके। अपना कनेक्शन जाँचें और फिर कोशिश करें।',
   'These fares may be out of date.': 'ये किराए पुराने हो सकते हैं।',
@@ -214,6 +215,7 @@ export const HI: Readonly<Record<Message, string>> = {
   'This service offers no promo codes now.': 'यह सेवा अभी कोई प्रोमो कोड नहीं देती।',
   'No promo code matches your search.': 'आपकी खोज से कोई प्रोमो कोड मेल नहीं खाता।',
   'After {mins} mins': '{mins} मिनट के बाद',
+  '{rupees}/min': '{rupees}/मिनट',
   'This booking has been cancelled.': 'यह बुकिंग रद्द कर दी गई है।',
   'The details of booking {id} are not on this phone any more. Open Bookings in the menu to see it.':
     'बुकिंग {id} का ब्योरा अब इस फ़ोन पर नहीं है। इसे देखने के लिए मेन्यू में बुकिंग खोलें।',

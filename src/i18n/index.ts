@@ -114,3 +114,8 @@ export function formatKm(km: number, lang: Language = current.value): string {
     maximumFractionDigits: 1,
   }).format(km);
 }
+
+/** A plain number (kilometres, minutes) as the language writes it. */
+export function formatDecimal(n: number, lang: Language = current.value): string {
+  return new Intl.NumberFormat(languageTag(lang), { maximumFractionDigits: 2 }).format(n);
+}

@@ -144,6 +144,11 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
   /** `booked_dt` and `booked_time` of the last booking screen (for example "5/9/2015", "9:5PM"). */
   readonly bookedDt = signal('');
   readonly bookedTime = signal('');
+  /**
+   * The pickup time `booked_dt` and `booked_time` are written from (milliseconds since the
+   * epoch), for screens that write it in the rider's language; null before a booking screen.
+   */
+  readonly bookedAt = signal<number | null>(null);
 
   constructor(private readonly deps?: CancelDeps) {}
 

@@ -4,7 +4,7 @@ import { RideSafety } from '../components/ride-safety';
 import type { BookingConfirmedCtrl } from '../controllers/booking-confirmed-ctrl';
 import type { RideSafetyCtrl } from '../controllers/ride-safety';
 import { t, tAny } from '../i18n';
-import { bookedTimeText, fareLineText, localDate } from './ride-words';
+import { bookedDateText, bookedTimeText, ticketFareText } from './ride-words';
 import { CallDriverButton } from '../components/driver-card';
 import type { DriverCall } from '../controllers/rides/driver-call';
 
@@ -20,7 +20,6 @@ export function BookingConfirmedView({
   call?: DriverCall;
 }) {
   const tk = ctrl.ticket;
-  const fp = ctrl.fareParts;
   const d = ctrl.driver;
   return (
     <section class="screen booking-screen" data-testid="booking-confirmed">
@@ -40,7 +39,7 @@ export function BookingConfirmedView({
         ) : (
           <article class="ticket" aria-label={t('Your booking')}>
             <h2 class="booking-heading">{tk.heading}</h2>
-            <p class="ticket-fare">{fareLineText(fp.fare, fp.distance, fp.duration)}</p>
+            <p class="ticket-fare">{ticketFareText(ctrl.fare)}</p>
             <dl class="ticket-route">
               <div>
                 <dt>{t('Pick up:')}</dt>
@@ -58,11 +57,11 @@ export function BookingConfirmedView({
               </div>
               <div>
                 <dt>{t('Date')}</dt>
-                <dd>{localDate(tk.date)}</dd>
+                <dd>{bookedDateText(ctrl.bookedAt, tk.date)}</dd>
               </div>
               <div>
                 <dt>{t('Time')}</dt>
-                <dd>{bookedTimeText(tk.time)}</dd>
+                <dd>{bookedTimeText(ctrl.bookedAt, tk.time)}</dd>
               </div>
             </dl>
             <h3 class="ticket-driver-title">{t('Driver Details')}</h3>

@@ -5,7 +5,7 @@ import type { MyBookingsCtrl } from '../controllers/my-bookings-ctrl';
 import { pinUrl } from './pictures';
 import { STATE_LABELS } from '../controllers/rides/ride-state';
 import { formatRupees, t, tAny } from '../i18n';
-import { localDate, localTime } from './ride-words';
+import { rideDateText, rideTimeText } from './ride-words';
 
 export function BookingsView({ ctrl }: { ctrl: MyBookingsCtrl }) {
   const status = ctrl.status.value;
@@ -63,8 +63,8 @@ export function BookingsView({ ctrl }: { ctrl: MyBookingsCtrl }) {
                     {r.fare !== null ? <span class="booking-fare">{formatRupees(r.fare)}</span> : null}
                   </span>
                   <span class="booking-when">
-                    <span class="booking-time">{localTime(r.time)}</span>
-                    <span class="booking-date">{localDate(r.date)}</span>
+                    <span class="booking-time">{rideTimeText(r.time, r.clock)}</span>
+                    <span class="booking-date">{rideDateText(r.date, r.day)}</span>
                   </span>
                 </button>
               </li>

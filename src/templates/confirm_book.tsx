@@ -13,8 +13,6 @@ export interface ConfirmBookProps {
   tabcabPicker: LocationPicker | null;
 }
 
-const shown = (v: string | number | undefined) => (v === undefined ? '' : String(v));
-
 export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
   const cab = ctrl.cab;
   if (!cab) {
@@ -38,16 +36,16 @@ export function ConfirmBookView({ ctrl, app, tabcabPicker }: ConfirmBookProps) {
         {columns ? (
           <div class="booking-rates">
             {columns.map((c) => (
-              <div key={c.label} class="booking-rate">
-                <span class="booking-label">{fareLabel(c.label)}</span>
-                <strong>{fareValue(c.value)}</strong>
+              <div key={c.kind} class="booking-rate">
+                <span class="booking-label">{fareLabel(c)}</span>
+                <strong>{fareValue(c)}</strong>
               </div>
             ))}
           </div>
         ) : (
           <div class="booking-fare">
             <span class="booking-label">{t('Total fare')}</span>
-            <strong class="booking-fare-value">{fareValue(`₹ ${shown(cab.fare)}`)}</strong>
+            <strong class="booking-fare-value">{fareValue(ctrl.fareTotal)}</strong>
           </div>
         )}
         <dl class="booking-route">

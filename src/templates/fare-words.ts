@@ -1,40 +1,49 @@
-// The words of a fare row in the rider's language. The row's English lines are the ones the
-// fare comparison builds; in Hindi their labels are translated and their rupees written by Intl.
-import { formatRupees, formatTime, language, languageTag, t } from '../i18n';
+// The words of a fare row in the rider's language, from the figures and kinds of its lines.
+// English writes them as the rows always have ("Total fare", "₹ 310", "First 4 km", "₹12/km");
+// Hindi translates the labels and writes rupees and numbers through Intl. A figure that is no
+// number is shown as it came.
+import type { FareLine, Figure } from '../controllers/route/fare-text';
+import { formatTime12 } from '../controllers/route/format';
+import { formatDecimal, formatRupees, formatTime, language, languageTag, t } from '../i18n';
 
-const KM_LABEL = /^(First|After) (.+) km$/;
-const MINS_LABEL = /^After (.+) mins$/;
-const RUPEES = /\u20b9\s?(\d+(?:\.\d+)?)/g;
+const figure = (f: Figure | undefined): string =>
+  !f ? '' : language.value === 'en' || f.value === null ? f.text : formatDecimal(f.value);
 
-export function fareLabel(label: string | undefined): string {
-  if (label === undefined) return '';
-  const km = KM_LABEL.exec(label);
-  if (km) return t(km[1] === 'First' ? 'First {km} km' : 'After {km} km', { km: km[2] ?? '' });
-  const mins = MINS_LABEL.exec(label);
-  if (mins) return t('After {mins} mins', { mins: mins[1] ?? '' });
-  return label === 'Total fare' ? t('Total fare') : label;
+export function fareLabel(line: FareLine): string {
+  switch (line.kind) {
+    case 'total':
+      return t('Total fare');
+    case 'first_km':
+      return t('First {km} km', { km: figure(line.upto) });
+    case 'after_km':
+      return t('After {km} km', { km: figure(line.upto) });
+    case 'after_mins':
+      return t('After {mins} mins', { mins: figure(line.upto) });
+  }
 }
 
-/** English keeps the line exactly as built; Hindi gets `Intl`'s rupees and "किमी". */
-export function fareValue(value: string | undefined): string {
-  if (value === undefined) return '';
-  if (language.value === 'en') return value;
-  return value
-    .replace(RUPEES, (_m, n: string) => formatRupees(Number(n)))
-    .replace(/\/km$/, '/किमी')
-    .replace(/\/min$/, '/मिनट');
+/** Rupees; English writes a whole fare "₹ 310" and a rate "₹12", as the rows always have. */
+export function rupeesText(f: Figure, spaced: boolean): string {
+  if (language.value === 'en' || f.value === null) return `\u20b9${spaced ? ' ' : ''}${f.text}`;
+  return formatRupees(f.value);
 }
 
-// Also the booking's own short form, "9:5PM".
-const TIME_12 = /^(\d{1,2}):(\d{1,2}) ?(AM|PM)$/i;
+/** The line's rupees, a rate with its unit ("₹12/km"). */
+export function fareValue(line: FareLine): string {
+  const rupees = rupeesText(line.rupees, line.kind === 'total');
+  if (line.per === 'km') return t('{rupees}/km', { rupees });
+  if (line.per === 'min') return t('{rupees}/min', { rupees });
+  return rupees;
+}
 
-/** The route screen's "09:05 AM" as the language writes a time; English keeps it as it is. */
-export function localTime(text: string): string {
-  if (language.value === 'en') return text;
-  const m = TIME_12.exec(text.trim());
-  if (!m) return text;
-  const h = (Number(m[1]) % 12) + (m[3]!.toUpperCase() === 'PM' ? 12 : 0);
-  return formatTime(new Date(2000, 0, 1, h, Number(m[2])));
+/** The fare sheet's value after its label's ":": a base rate's rupees a space apart, as always. */
+export function sheetValue(line: FareLine): string {
+  return (line.kind === 'total' ? '' : ' ') + fareValue(line);
+}
+
+/** The route screen's chosen time: "09:05 AM" in English, as the language writes a time otherwise. */
+export function pickupTimeText(d: Date): string {
+  return language.value === 'en' ? formatTime12(d) : formatTime(d);
 }
 
 /**

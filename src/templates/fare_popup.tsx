@@ -6,7 +6,7 @@ import type { CabOption } from '../controllers/route/cab-options';
 import { fareLines } from '../controllers/route/fare-text';
 import type { SortKey } from '../controllers/route/ordering';
 import { VirtualList, windowRange, type RowPlace } from '../ui/virtual-list';
-import { fareLabel, faresAgo, fareValue } from './fare-words';
+import { fareLabel, faresAgo, sheetValue } from './fare-words';
 import { t } from '../i18n';
 import { pictureUrl } from './pictures';
 import { RouteFailed } from './route-failed';
@@ -108,12 +108,14 @@ function FareRow(props: RowProps) {
           <span class="fare-cab">{row.cab}</span>
           {hideWaiting ? null : <span class="fare-waiting">{text(row.waiting)}</span>}
         </span>
-        <span class={l2 ? 'fare-line fare-line-1' : 'fare-line'}>
-          {fareLabel(l1?.label)}:<b>{fareValue(l1?.value)}</b>
-        </span>
+        {l1 ? (
+          <span class={l2 ? 'fare-line fare-line-1' : 'fare-line'}>
+            {fareLabel(l1)}:<b>{sheetValue(l1)}</b>
+          </span>
+        ) : null}
         {l2 ? (
           <span class="fare-line fare-line-2">
-            {fareLabel(l2.label)}:<b>{fareValue(l2.value)}</b>
+            {fareLabel(l2)}:<b>{sheetValue(l2)}</b>
           </span>
         ) : null}
       </button>

@@ -6,7 +6,7 @@ import { bookingIdText, orNA, type RideDetailsCtrl } from '../controllers/ride-d
 import type { RideSafetyCtrl } from '../controllers/ride-safety';
 import { STATE_LABELS } from '../controllers/rides/ride-state';
 import { formatRupees, t, tAny } from '../i18n';
-import { localDate, localTime } from './ride-words';
+import { rideDateText, rideTimeText } from './ride-words';
 
 function Ticket({ ctrl }: { ctrl: RideDetailsCtrl }) {
   const r = ctrl.record.value;
@@ -46,11 +46,11 @@ function Ticket({ ctrl }: { ctrl: RideDetailsCtrl }) {
         </div>
         <div>
           <dt class="ticket-label">{t('Date')}</dt>
-          <dd class="ticket-value">{localDate(r.pickup_date)}</dd>
+          <dd class="ticket-value">{rideDateText(r.pickup_date, r.pickupDay)}</dd>
         </div>
         <div>
           <dt class="ticket-label">{t('Time')}</dt>
-          <dd class="ticket-value">{localTime(r.pickup_time)}</dd>
+          <dd class="ticket-value">{rideTimeText(r.pickup_time, r.pickupClock)}</dd>
         </div>
       </dl>
       <h3 class="ticket-heading">{t('Driver Details')}</h3>

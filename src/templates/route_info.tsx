@@ -2,7 +2,7 @@
 // the top, and the footer with "List" and the choice between now and a set date and time.
 import { useEffect, useRef } from 'preact/hooks';
 import { t, tAny } from '../i18n';
-import { localTime } from './fare-words';
+import { pickupTimeText } from './fare-words';
 import { MenuIcon, StrokeIcon } from '../components/icons';
 import { MapElement } from '../components/map';
 import type { LocationPicker } from '../controllers/picker/location-picker';
@@ -185,7 +185,11 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
           {later ? (
             <div class="route-when">
               <WhenField label={t('Date')} text={form.disp_date} onOpen={() => ctrl.showDatePicker()} />
-              <WhenField label={t('Time')} text={localTime(form.time)} onOpen={() => ctrl.showTimePicker()} />
+              <WhenField
+                label={t('Time')}
+                text={pickupTimeText(ctrl.pickupTime.value)}
+                onOpen={() => ctrl.showTimePicker()}
+              />
             </div>
           ) : null}
         </div>

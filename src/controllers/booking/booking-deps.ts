@@ -36,6 +36,8 @@ export interface BookingDeps {
     saveConfirmedBookingDetails(reply: ApiReply): void;
     readonly bookedDt: { value: string };
     readonly bookedTime: { value: string };
+    /** The pickup time those two are written from, in milliseconds since the epoch; null for none. */
+    readonly bookedAt: { value: number | null };
     pendingBooking: PendingBooking | null;
     /** The intent of the current choice of a cab row. */
     readonly choiceId: number;

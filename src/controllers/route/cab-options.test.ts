@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MAX_FIGURE_TEXT, MAX_TEXT } from '../../platform/maps/reply-bounds';
 import { buildRows, MAX_COUPONS, MAX_MARKERS, MAX_MARKERS_PER_SERVICE, telAddress } from './cab-options';
 import type { FareQuery } from './fare-query';
+import { fareLabel, sheetValue } from '../../templates/fare-words';
 import { fareLines } from './fare-text';
 
 const routeQuery: FareQuery = {
@@ -101,7 +102,7 @@ describe('building rows from a providers reply', () => {
       coupons: [{ code: 'FIRST', desc: 'Rs 50 off' }],
     });
     expect(markers).toEqual([{ title: 'Ola', icon: 'img/marker-ola.svg', lat: 19.053, lng: 72.84 }]);
-    expect(fareLines(rows[0]!)).toEqual([{ label: 'Total fare', value: '\u20b9 203' }]);
+    expect(fareLines(rows[0]!)).toEqual([{ kind: 'total', rupees: { value: 203, text: '203' } }]);
   });
 
   it('fills the base rates and shows two base-rate lines without a route', () => {
@@ -118,9 +119,10 @@ describe('building rows from a providers reply', () => {
       dlng: '',
       destination_address: '',
     });
+    const km = { value: 4, text: '4' };
     expect(fareLines(rows[0]!)).toEqual([
-      { label: 'First 4 km', value: ' \u20b950' },
-      { label: 'After 4 km', value: ' \u20b912/km' },
+      { kind: 'first_km', rupees: { value: 50, text: '50' }, upto: km },
+      { kind: 'after_km', rupees: { value: 12, text: '12' }, upto: km, per: 'km' },
     ]);
   });
 
@@ -201,7 +203,7 @@ describe('building rows from a providers reply', () => {
     const reply = { 'Meru Cabs': [offer(1, extra), offer(2), offer(3)] };
     const { rows, markers } = buildRows(reply, route ? routeQuery : noRouteQuery)!;
     const drawn = rows.filter((r) => r.id === 'p1');
-    expect(drawn.map((r) => fareLines(r).map((l) => l.label + l.value)[0])).toEqual(first);
+    expect(drawn.map((r) => fareLines(r).map((l) => fareLabel(l) + sheetValue(l))[0])).toEqual(first);
     expect(rows.map((r) => r.id)).toEqual(first.length ? ['p1', 'p2'] : ['p2', 'p3']);
     expect(markers).toHaveLength(rows.length);
   });
@@ -210,7 +212,7 @@ describe('building rows from a providers reply', () => {
     // What the row's fare block reads, line by line, for one offer of Ola (listed in full).
     const block = (extra: Record<string, unknown>, route: boolean) =>
       buildRows({ 'Ola Cabs': [offer(1, extra)] }, route ? routeQuery : noRouteQuery)!.rows.map((r) =>
-        fareLines(r).map((l) => `${l.label}:${l.value}`),
+        fareLines(r).map((l) => `${fareLabel(l)}:${sheetValue(l)}`),
       );
     it.each<[string, Record<string, unknown>, boolean, string[][]]>([
       ['a fare sent as a text', { total_rate: '120' }, true, [['Total fare:\u20b9 120']]],

@@ -1,25 +1,60 @@
-/** The fare block of a row: one "Total fare" line with a route, two base-rate lines without. */
-import type { CabOption, ReplyValue } from './cab-options';
+/**
+ * The fare block of a row: one "Total fare" line with a route, two base-rate lines without. A
+ * line says what it is and carries its figures; the view writes them in the rider's language.
+ */
+import type { CabOption } from './cab-options';
+import { figureOf, type Figure } from './fare-value';
+
+export type { Figure };
 
 export const RUPEE = '\u20b9';
 
+/**
+ * - `total`: the estimated fare;
+ * - `first_km`: the base rate for the first `upto` kilometres;
+ * - `after_km`: the rate per kilometre after the first `upto`;
+ * - `after_mins`: the riding charge per minute after `upto` minutes of riding.
+ */
+export type FareLineKind = 'total' | 'first_km' | 'after_km' | 'after_mins';
+
 export interface FareLine {
-  label: string;
-  /** Shown after the ":" that follows the label. */
-  value: string;
+  kind: FareLineKind;
+  /** The fare, the base rate, or the rate per `per`. */
+  rupees: Figure;
+  /** The kilometres or minutes the label names; none on the total. */
+  upto?: Figure;
+  /** The unit a rate is per; none on an amount. */
+  per?: 'km' | 'min';
 }
 
-const t = (v: ReplyValue | '' | undefined) => (v === undefined ? '' : String(v));
+type BaseRates = Pick<CabOption, 'base_rate' | 'base_rate_upto_km' | 'additional_rate'>;
 
-export function fareLines(
-  row: Pick<CabOption, 'distance' | 'fare' | 'base_rate' | 'base_rate_upto_km' | 'additional_rate'>,
-): FareLine[] {
+function kmLines(row: BaseRates): FareLine[] {
+  const upto = figureOf(row.base_rate_upto_km);
+  return [
+    { kind: 'first_km', rupees: figureOf(row.base_rate), upto },
+    { kind: 'after_km', rupees: figureOf(row.additional_rate), upto, per: 'km' },
+  ];
+}
+
+export function fareLines(row: Pick<CabOption, 'distance' | 'fare'> & BaseRates): FareLine[] {
   // Without a route an offer may still have only its fare: that is what the row can show.
   if (row.distance !== 0 || (row.base_rate === '' && row.fare !== undefined))
-    return [{ label: 'Total fare', value: `${RUPEE} ${t(row.fare)}` }];
-  const km = t(row.base_rate_upto_km);
+    return [{ kind: 'total', rupees: figureOf(row.fare) }];
+  return kmLines(row);
+}
+
+/** The booking screen's base rates: the row's two and the riding charge after some minutes. */
+export function baseRateLines(
+  row: BaseRates & Pick<CabOption, 'riding_charges' | 'riding_charges_after_mins'>,
+): FareLine[] {
   return [
-    { label: `First ${km} km`, value: ` ${RUPEE}${t(row.base_rate)}` },
-    { label: `After ${km} km`, value: ` ${RUPEE}${t(row.additional_rate)}/km` },
+    ...kmLines(row),
+    {
+      kind: 'after_mins',
+      rupees: figureOf(row.riding_charges),
+      upto: figureOf(row.riding_charges_after_mins),
+      per: 'min',
+    },
   ];
 }

@@ -4,6 +4,8 @@ import { START, setup, useScreenClock } from './screen.testing';
 
 useScreenClock();
 
+const clock = (d: Date) => [d.getHours(), d.getMinutes()];
+
 describe('now or later', () => {
   it('switches between "ASAP" and "Set time" through the sub-menu', () => {
     const t = setup();
@@ -20,6 +22,7 @@ describe('now or later', () => {
     ]).toEqual([false, false, false]);
     // The fields show the creation date and time until the rider picks others.
     expect([t.ctrl.myForm.value.disp_date, t.ctrl.myForm.value.time]).toEqual(['18-12-2015', '09:05 AM']);
+    expect(clock(t.ctrl.pickupTime.value)).toEqual([9, 5]);
     t.ctrl.footerSubmenu('asap');
     expect([t.ctrl.footerTime.value, t.ctrl.myForm.value.footerTime]).toEqual([true, true]);
   });
@@ -33,6 +36,8 @@ describe('now or later', () => {
       disp_date: '02-01-2016',
       time: '12:30 AM',
     });
+    // The time the view writes is the one the form holds, midnight's hour included.
+    expect(clock(t.ctrl.pickupTime.value)).toEqual([0, 30]);
     vi.advanceTimersByTime(3 * 3600_000 + 60_000);
     t.ctrl.onDatePicked('');
     t.ctrl.onTimePicked('');
@@ -41,6 +46,7 @@ describe('now or later', () => {
       disp_date: '18-12-2015',
       time: '12:06 PM',
     });
+    expect(clock(t.ctrl.pickupTime.value)).toEqual([12, 6]);
     t.ctrl.onDatePicked('2015-12-17');
     expect(t.ctrl.myForm.value.date).toBe('12/18/2015');
   });
@@ -83,6 +89,10 @@ describe('the date and time pickers', () => {
     t.picks[0]!.d.resolve(answer);
     await flush();
     expect(t.ctrl.myForm.value).toMatchObject(expected);
+    // The held time follows the form's text: a date answer leaves it at the creation time.
+    expect(clock(t.ctrl.pickupTime.value)).toEqual(
+      mode === 'date' ? [9, 5] : answer ? [answer.getHours(), answer.getMinutes()] : [12, 6],
+    );
   });
 
   it('a second tap while a picker is open opens no second one; after it closes, one opens again', async () => {

@@ -29,6 +29,8 @@ export class RouteFormModel extends ControllerBase {
   readonly destVisible = signal(false);
   readonly footerTime = signal(true);
   readonly isFooterTimeVisible = signal(false);
+  /** The time of day in the form's `time`, as a date for a view to write in the rider's language. */
+  readonly pickupTime: Signal<Date>;
   /** The earliest date the date picker offers: the screen's creation moment. */
   readonly minDate: Date;
   /** A date or time picker is open (the rider's, any time): a second tap opens no second one. */
@@ -38,6 +40,7 @@ export class RouteFormModel extends ControllerBase {
     super();
     const now = new Date(deps.timers.now());
     this.minDate = now;
+    this.pickupTime = signal(now);
     this.myForm = signal<RouteFormData>({
       date: formatDateMdy(now),
       disp_date: formatDateDmy(now),
@@ -77,8 +80,13 @@ export class RouteFormModel extends ControllerBase {
 
   /** The time picker, starting at the current time; a cancel puts the current time in the form. */
   showTimePicker(): void {
-    this.openPicker('time', (d) => {
-      this.myForm.value = { ...this.myForm.value, time: formatTime12(d ?? new Date(this.deps.timers.now())) };
+    this.openPicker('time', (d) => this.setTime(d ?? new Date(this.deps.timers.now())));
+  }
+
+  private setTime(d: Date): void {
+    batch(() => {
+      this.myForm.value = { ...this.myForm.value, time: formatTime12(d) };
+      this.pickupTime.value = d;
     });
   }
 
@@ -114,7 +122,6 @@ export class RouteFormModel extends ControllerBase {
   /** The time picker's answer: an `<input type="time">` value; none gives the current time. */
   onTimePicked(value: string): void {
     const now = new Date(this.deps.timers.now());
-    const d = fromTimeInput(value, now) ?? now;
-    this.myForm.value = { ...this.myForm.value, time: formatTime12(d) };
+    this.setTime(fromTimeInput(value, now) ?? now);
   }
 }
