@@ -145,6 +145,19 @@ test.describe('Hindi past the route screen', () => {
     const ticket = page.getByRole('article', { name: 'आपका सफ़र' });
     await ticket.waitFor();
     assert.match(await ticket.innerText(), /पिकअप:[\s\S]*बुकिंग आईडी[\s\S]*ड्राइवर का ब्योरा/);
+    // The ride's date and time as hi-IN writes them, read from the backend's texts.
+    const [h, m, half] = /^(\d{1,2}):(\d{2}) ?(AM|PM)$/i.exec(ride.pickup_time)!.slice(1);
+    const rideTime = await page.evaluate(
+      (at) =>
+        new Intl.DateTimeFormat('hi-IN', { hour: 'numeric', minute: '2-digit' }).format(
+          new Date(2000, 0, 1, at[0]!, at[1]!),
+        ),
+      [(Number(h) % 12) + (half!.toUpperCase() === 'PM' ? 12 : 0), Number(m)],
+    );
+    assert.deepEqual((await ticket.locator('.ticket-columns dd').allInnerTexts()).slice(1), [
+      hiDate(new Date(Number(year), months.indexOf(mon!), Number(day))),
+      rideTime,
+    ]);
     assert.equal(await page.getByRole('button', { name: 'सफ़र शेयर करें' }).count(), 1);
     await atRest(page);
     assert.deepEqual(await lookAt(page, 'ride-details-hindi'), []);
@@ -171,6 +184,13 @@ test.describe('Hindi past the route screen', () => {
       await page.getByRole('article', { name: 'Your ride' }).innerText(),
       /Pick up:[\s\S]*booking Id\./,
     );
+    // English shows the backend's date and time exactly as it wrote them.
+    assert.deepEqual(
+      (
+        await page.getByRole('article', { name: 'Your ride' }).locator('.ticket-columns dd').allInnerTexts()
+      ).slice(1),
+      [ride.pickup_date, ride.pickup_time],
+    );
     await context.close();
   });
 
@@ -193,6 +213,20 @@ test.describe('Hindi past the route screen', () => {
     assert.match(await ticket.locator('.ticket-fare').innerText(), /^₹[\d,]+ · .+ · .+$/);
     const dateText = await ticket.locator('.ticket-columns > div').nth(1).locator('dd').innerText();
     assert.match(dateText, DEVANAGARI, dateText);
+    // The booked time as hi-IN writes the time the booking holds.
+    const bookedAt = await page.evaluate(
+      () =>
+        (window as unknown as { __quarro: { bookingService: { bookedAt: { value: number } } } }).__quarro
+          .bookingService.bookedAt.value,
+    );
+    const timeAs = (lang: string) =>
+      page.evaluate(
+        ([l, at]) =>
+          new Intl.DateTimeFormat(l as string, { hour: 'numeric', minute: '2-digit' }).format(new Date(at!)),
+        [lang, bookedAt] as const,
+      );
+    const timeCell = ticket.locator('.ticket-columns > div').nth(2).locator('dd');
+    assert.equal(await timeCell.innerText(), await timeAs('hi-IN'));
     for (const name of ['सफ़र शेयर करें', 'आपातकाल', 'Asha को भेजें'])
       assert.equal(await screen.getByRole('button', { name }).count(), 1, name);
     await screen.getByText('मेरा सफ़र ICE संपर्कों को भेजें').scrollIntoViewIfNeeded();
@@ -228,6 +262,11 @@ test.describe('Hindi past the route screen', () => {
     const en = screen.getByRole('article', { name: 'Your booking' });
     assert.match(await en.locator('.ticket-fare').innerText(), /^₹ \d+ for \d+\.\d km in .+$/);
     assert.equal(await en.locator('.ticket-columns > div').nth(1).locator('dd').innerText(), held);
+    // English writes the booked time as it always has: "9:06 AM", midnight "12:05 AM".
+    assert.equal(
+      await en.locator('.ticket-columns > div').nth(2).locator('dd').innerText(),
+      (await timeAs('en-US')).replace(/\u202f/g, ' '),
+    );
     assert.match(await en.innerText(), /Pick up:[\s\S]*Booking Id\.[\s\S]*Driver Number/);
     await context.close();
   });

@@ -1,9 +1,10 @@
 // The route screen and the fare list in Hindi for a browser set to hi-IN, and back to the exact
-// English from the menu's language row, kept across a reload.
+// English from the menu's language row, kept across a reload. Without a drop place: a later
+// pickup's time, the base-rate lines and the booking screen's rate columns, written for hi-IN.
 import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { dropShown, lookAt, startStack, RIDER, type Stack } from './harness';
+import { atRest, dropShown, lookAt, startStack, RIDER, type Stack } from './harness';
 
 let stack: Stack;
 test.beforeAll(async () => {
@@ -83,5 +84,59 @@ test.describe('Hindi', () => {
     for (const l of enLines)
       assert.match(l, /^(Total fare:\u20b9 [\d.]+|First .+ km: \u20b9|After .+ km: \u20b9)/, l);
     assert.equal(await fareSheet(page).locator('select option').first().innerText(), 'Fare');
+  });
+
+  test('a later pickup at 00:05, the base rates and the booking screen rates, written for hi-IN', async () => {
+    const { page, context } = await stack.newPage({ geolocation: RIDER, locale: 'hi-IN' });
+    await page.getByRole('button', { name: 'सूची', exact: true }).waitFor({ timeout: 15000 });
+    await pickupFound(page);
+
+    // Just past midnight, where a 12-hour clock goes wrong first: the field reads as hi-IN writes it.
+    await page.locator('.route-time-button').click();
+    await page.getByRole('menuitem', { name: 'समय चुनें' }).click();
+    assert.deepEqual(await page.locator('.route-dt-label').allInnerTexts(), ['तारीख', 'समय']);
+    await page.locator('.route-dt').nth(1).click();
+    const picker = page.locator('dialog.datetime-popup[open]');
+    await picker.locator('input[type="time"]').fill('00:05');
+    await picker.getByRole('button', { name: 'हो गया' }).click();
+    await picker.waitFor({ state: 'detached' });
+    const midnight = await page.evaluate(() =>
+      new Intl.DateTimeFormat('hi-IN', { hour: 'numeric', minute: '2-digit' }).format(
+        new Date(2000, 0, 1, 0, 5),
+      ),
+    );
+    assert.equal(await page.locator('.route-dt-text').nth(1).innerText(), midnight);
+    assert.notEqual(midnight, '12:05 AM');
+    assert.deepEqual(await lookAt(page, 'route-later-hindi'), []);
+
+    // No drop place: every row shows the two base-rate lines, rupees by Intl, per km in Hindi.
+    await page.getByRole('button', { name: 'सूची', exact: true }).click();
+    await fareSheet(page).locator('.fare-row').first().waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => !document.querySelector('dialog.loading-overlay[open]'));
+    const lines = await fareLines(page);
+    assert.ok(lines.length >= 2);
+    for (const [i, l] of lines.entries())
+      assert.match(
+        l,
+        i % 2 === 0 ? /^पहले [\d.,]+ किमी: ₹[\d.,]+$/ : /^[\d.,]+ किमी के बाद: ₹[\d.,]+\/किमी$/,
+        l,
+      );
+    assert.deepEqual(await lookAt(page, 'fares-base-hindi'), []);
+
+    // The booking screen's columns: the base rates and the riding charge per minute.
+    await fareSheet(page).locator('.fare-row').first().click();
+    const screen = page.getByTestId('confirm-book');
+    await screen.waitFor();
+    const columns = await screen
+      .locator('.booking-rate')
+      .evaluateAll((els) => els.map((e) => [...e.children].map((c) => c.textContent ?? '')));
+    assert.equal(columns.length, 3, JSON.stringify(columns));
+    const [first, after, mins] = columns as [string[], string[], string[]];
+    assert.match(first.join('|'), /^पहले [\d.,]+ किमी\|₹[\d.,]+$/);
+    assert.match(after.join('|'), /^[\d.,]+ किमी के बाद\|₹[\d.,]+\/किमी$/);
+    assert.match(mins.join('|'), /^.+ मिनट के बाद\|₹.+\/मिनट$/);
+    await atRest(page);
+    assert.deepEqual(await lookAt(page, 'confirm-book-base-hindi'), []);
+    await context.close();
   });
 });
