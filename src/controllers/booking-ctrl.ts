@@ -48,8 +48,7 @@ import {
 } from './booking/form';
 import { ControllerBase } from './controller-base';
 import { asText } from './rides/values';
-import { baseRateLines, type FareLine } from './route/fare-text';
-import { figureOf } from './route/fare-value';
+import { baseRateLines, figureOf, type FareLine } from './route/fare-text';
 import { t } from '../i18n';
 
 export const BOOK_PATH = 'cab-provider/book';

@@ -16,6 +16,7 @@ import { ticketFare } from '../controllers/booking/ticket-fare';
 import { rideClock, rideDay } from '../controllers/rides/when';
 import type { CabOption } from '../controllers/route/cab-options';
 import { baseRateLines, fareLines } from '../controllers/route/fare-text';
+import { formatTime12 } from '../controllers/route/format';
 import { fareLabel, fareValue, pickupTimeText, sheetValue } from '../templates/fare-words';
 import {
   bookedDateText,
@@ -236,7 +237,9 @@ describe('times', () => {
     ]),
   )('$lang: the route screen writes $at as $want', async ({ lang, at, want }) => {
     await setLanguage(lang);
-    expect(pickupTimeText(new Date(2015, 11, 19, at[0], at[1]))).toBe(want);
+    // The form holds the time as a date and as the text the fare query sends, as the form model writes it.
+    const d = new Date(2015, 11, 19, at[0], at[1]);
+    expect(pickupTimeText(d, formatTime12(d))).toBe(want);
   });
 
   it.each(

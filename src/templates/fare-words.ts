@@ -3,7 +3,6 @@
 // Hindi translates the labels and writes rupees and numbers through Intl. A figure that is no
 // number is shown as it came.
 import type { FareLine, Figure } from '../controllers/route/fare-text';
-import { formatTime12 } from '../controllers/route/format';
 import { formatDecimal, formatRupees, formatTime, language, languageTag, t } from '../i18n';
 
 const figure = (f: Figure | undefined): string =>
@@ -41,9 +40,12 @@ export function sheetValue(line: FareLine): string {
   return (line.kind === 'total' ? '' : ' ') + fareValue(line);
 }
 
-/** The route screen's chosen time: "09:05 AM" in English, as the language writes a time otherwise. */
-export function pickupTimeText(d: Date): string {
-  return language.value === 'en' ? formatTime12(d) : formatTime(d);
+/**
+ * The route screen's chosen time: in English the form's own text ("09:05 AM", the one the fare
+ * query sends), otherwise the held time as the language writes it.
+ */
+export function pickupTimeText(d: Date, formText: string): string {
+  return language.value === 'en' ? formText : formatTime(d);
 }
 
 /**

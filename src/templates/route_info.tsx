@@ -187,7 +187,7 @@ export function RouteInfoView({ ctrl, pickers, maps }: RouteInfoViewProps) {
               <WhenField label={t('Date')} text={form.disp_date} onOpen={() => ctrl.showDatePicker()} />
               <WhenField
                 label={t('Time')}
-                text={pickupTimeText(ctrl.pickupTime.value)}
+                text={pickupTimeText(ctrl.pickupTime.value, form.time)}
                 onOpen={() => ctrl.showTimePicker()}
               />
             </div>

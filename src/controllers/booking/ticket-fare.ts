@@ -4,7 +4,7 @@
  * directions wrote it ("45 mins", "1 hour 5 mins"; 0 without a route). A part the booking had
  * no value for is none; a part that cannot be read keeps its text.
  */
-import type { Figure } from '../route/fare-value';
+import type { Figure } from '../route/fare-text';
 import { asText } from '../rides/values';
 
 export interface TicketFare {

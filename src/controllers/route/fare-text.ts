@@ -2,10 +2,28 @@
  * The fare block of a row: one "Total fare" line with a route, two base-rate lines without. A
  * line says what it is and carries its figures; the view writes them in the rider's language.
  */
-import type { CabOption } from './cab-options';
-import { figureOf, type Figure } from './fare-value';
+import type { CabOption, ReplyValue } from './cab-options';
 
-export type { Figure };
+/**
+ * A figure of a fare line, read once from what the reply gave: the number it stands for (null
+ * when it is missing or a text of words), and the text it came as, which English shows as
+ * the rows always have and any language shows when there is no number.
+ */
+export interface Figure {
+  value: number | null;
+  text: string;
+}
+
+// The plain decimals `decimalText` of fare-value.ts reads ("95", "120.50"). Kept here so that
+// the booking screen, which builds its rate lines here too, loads no more of the fare model.
+const PLAIN_DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+export function figureOf(v: ReplyValue | '' | undefined): Figure {
+  if (v === undefined) return { value: null, text: '' };
+  if (typeof v === 'number') return { value: Number.isFinite(v) ? v : null, text: String(v) };
+  const s = v.trim();
+  return { value: PLAIN_DECIMAL.test(s) ? Number(s) : null, text: v };
+}
 
 export const RUPEE = '\u20b9';
 

@@ -35,19 +35,3 @@ export function amountOf(v: ReplyValue | undefined): ReplyValue | undefined {
   const n = decimalText(v);
   return n !== null && inRange(n) ? v : undefined;
 }
-
-/**
- * A figure of a fare line, read once from what the reply gave: the number it stands for (null
- * when it is missing or a text of words), and the text it came as, which English shows as
- * the rows always have and any language shows when there is no number.
- */
-export interface Figure {
-  value: number | null;
-  text: string;
-}
-
-export function figureOf(v: ReplyValue | '' | undefined): Figure {
-  if (v === undefined) return { value: null, text: '' };
-  if (typeof v === 'number') return { value: Number.isFinite(v) ? v : null, text: String(v) };
-  return { value: decimalText(v), text: v };
-}
