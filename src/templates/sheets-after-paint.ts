@@ -52,14 +52,14 @@ export function sheetsAfterPaint<S extends Pick<Screens, 'sheet'>>(screens: S): 
 }
 
 /** Code fetched once (again after a failure), and a promise that settles when it has come. */
-export interface LateCode {
-  load(): Promise<unknown>;
+export interface LateCode<T = unknown> {
+  load(): Promise<T>;
   /** Resolves once the code has come, whoever asked for it; never rejects. */
   readonly arrived: Promise<void>;
 }
 
-export function lateCode(load: () => Promise<unknown>): LateCode {
-  let pending: Promise<unknown> | null = null;
+export function lateCode<T>(load: () => Promise<T>): LateCode<T> {
+  let pending: Promise<T> | null = null;
   let came: () => void = () => undefined;
   const arrived = new Promise<void>((ok) => (came = ok));
   return {
