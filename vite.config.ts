@@ -61,6 +61,16 @@ const ROUTE_SHEETS = {
 };
 
 /**
+ * The local maps' adapter with Leaflet itself and its pictures: asked for when the first map is
+ * made, in one request rather than the adapter first and Leaflet after it.
+ */
+const LEAFLET = {
+  name: 'leaflet',
+  includeDependenciesRecursively: false,
+  test: /\/node_modules\/leaflet\/|\/src\/platform\/maps\/(leaflet-map|leaflet-icons)\./,
+};
+
+/**
  * What the app's own script shares with that chunk and with later screens: the compiler's class
  * helper, the store's key names, Preact with its hooks, signals and JSX runtime, and Vite's
  * preload helper. The bundler folds a module shared with the app's script back into that script
@@ -377,7 +387,7 @@ export default defineConfig(({ mode, command }) => {
             : deps,
       },
       rolldownOptions: {
-        output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, ROUTE_SHEETS, SHARED_WITH_APP] } },
+        output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, ROUTE_SHEETS, LEAFLET, SHARED_WITH_APP] } },
       },
     },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },

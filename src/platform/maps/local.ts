@@ -1,11 +1,10 @@
 /**
- * The Maps port without Google's script: Leaflet draws the map (loaded on first use, see
- * ./leaflet-map.ts) and the Google-shaped web services under `MAPS_API_URL` answer the
+ * The Maps port without Google's script: Leaflet draws the map (its adapter, ./leaflet-map.ts,
+ * comes with Leaflet's own code when the first map is made) and the Google-shaped web services under `MAPS_API_URL` answer the
  * searches, look-ups and directions through the Http port.
  */
 import { HttpError, type Http } from '../http/definitions';
 import { FAILED, type Bounds, type Maps } from './definitions';
-import { createLeafletMap } from './leaflet-map';
 import {
   MalformedReply,
   parseAutocomplete,
@@ -62,7 +61,8 @@ export function createLocalMaps(opts: LocalMapsOptions): Maps {
   return {
     kind: 'local',
 
-    createMap: (element, options) => createLeafletMap(element, options, opts.tileUrl),
+    createMap: (element, options) =>
+      import('./leaflet-map').then((m) => m.createLeafletMap(element, options, opts.tileUrl)),
 
     autocomplete: (req) =>
       call(
