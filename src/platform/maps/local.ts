@@ -5,14 +5,9 @@
  */
 import { HttpError, type Http } from '../http/definitions';
 import { FAILED, type Bounds, type Maps } from './definitions';
-import {
-  MalformedReply,
-  parseAutocomplete,
-  parseDetails,
-  parseDirections,
-  parseGeocode,
-  statusOf,
-} from './local-replies';
+import { MalformedReply, parseGeocode, statusOf } from './local-replies';
+
+type LaterReplies = typeof import('./local-later-replies');
 
 export interface LocalMapsOptions {
   /** Base address of the web services, without a trailing slash (…/google). */
@@ -29,18 +24,34 @@ const rectangle = (b: Bounds) => `rectangle:${b.south},${b.west}|${b.north},${b.
 export function createLocalMaps(opts: LocalMapsOptions): Maps {
   const base = opts.mapsApiUrl.replace(/\/+$/, '');
   const timeoutMs = opts.timeoutMs ?? 10000;
+  // The search's and the directions' checks, fetched beside their first request; a fetch that
+  // failed is asked again by the next one.
+  let later: Promise<LaterReplies> | null = null;
+  const laterReplies = <T>(pick: (m: LaterReplies) => (body: unknown) => T) => {
+    later ??= import('./local-later-replies').catch((err: unknown) => {
+      later = null;
+      throw err;
+    });
+    return later.then(pick);
+  };
 
-  /** GET of one service; the reply's status, or FAILED, is what a failure resolves with. */
+  /**
+   * GET of one service; the reply's status, or FAILED, is what a failure resolves with. `parse`
+   * may still be coming (its code), and a parser that cannot come fails the call like a reply
+   * that cannot be read.
+   */
   async function call<T>(
     path: string,
     query: Record<string, string>,
-    parse: (body: unknown) => T,
+    parse: ((body: unknown) => T) | Promise<(body: unknown) => T>,
     failed: (status: string) => T,
   ): Promise<T> {
     const url = `${base}/maps/api/${path}?${new URLSearchParams(query).toString()}`;
+    // Settled here too, so that a parser that fails before the reply came is not reported unhandled.
+    if (parse instanceof Promise) parse.catch(() => undefined);
     try {
       const res = await opts.http.request({ method: 'GET', url, timeoutMs });
-      return parse(res.body);
+      return (await parse)(res.body);
     } catch (err) {
       if (err instanceof HttpError && err.body !== undefined) {
         // An error status with a Google-shaped body still says what went wrong.
@@ -72,7 +83,7 @@ export function createLocalMaps(opts: LocalMapsOptions): Maps {
           components: `country:${req.country}`,
           ...(req.bounds ? { locationbias: rectangle(req.bounds) } : {}),
         },
-        parseAutocomplete,
+        laterReplies((m) => m.parseAutocomplete),
         (status) => ({ status, predictions: [] }),
       ),
 
@@ -80,7 +91,7 @@ export function createLocalMaps(opts: LocalMapsOptions): Maps {
       call(
         'place/details/json',
         { place_id: placeId, fields: 'place_id,geometry,formatted_address,name' },
-        parseDetails,
+        laterReplies((m) => m.parseDetails),
         (status) => ({ status }),
       ),
 
@@ -102,7 +113,7 @@ export function createLocalMaps(opts: LocalMapsOptions): Maps {
           alternatives: String(req.alternatives),
           departure_time: 'now',
         },
-        parseDirections,
+        laterReplies((m) => m.parseDirections),
         (status) => ({ status, routes: [] }),
       ),
   };
