@@ -1,23 +1,13 @@
 /**
- * Checks of the place search's, place details' and directions' replies (see ./local-replies.ts):
- * the pickup's look-up needs none of them, so they come after the first screen.
+ * Checks of the directions' replies (see ./local-replies.ts), with the decoding of the route's
+ * line: the pickup's look-up needs neither, so they come after the first screen.
  */
-import type {
-  AutocompleteAnswer,
-  DirectionsAnswer,
-  DirectionsLeg,
-  DirectionsRoute,
-  LatLng,
-  PlaceDetailsAnswer,
-  PlacePrediction,
-  TextValue,
-} from './definitions';
+import type { DirectionsAnswer, DirectionsLeg, DirectionsRoute, LatLng, TextValue } from './definitions';
 import { decodePolyline, thinPath } from './polyline';
-import { clipText, MAX_FIGURE_TEXT, MAX_LEGS, MAX_PLACE_ID, MAX_RESULTS, MAX_ROUTES } from './reply-bounds';
+import { clipText, MAX_FIGURE_TEXT, MAX_LEGS, MAX_ROUTES } from './reply-bounds';
 import {
   isFiniteNumber,
   isRec,
-  latLng,
   listOf,
   MalformedReply,
   optionalList,
@@ -25,38 +15,6 @@ import {
   statusOf,
   text,
 } from './local-replies';
-
-export function parseAutocomplete(body: unknown): AutocompleteAnswer {
-  const status = statusOf(body);
-  if (status !== 'OK') return { status, predictions: [] };
-  const predictions = optionalList(rec(body, 'reply').predictions, 'predictions', MAX_RESULTS)
-    .map((v, i): PlacePrediction => {
-      const r = rec(v, `predictions[${i}]`);
-      return {
-        ...r,
-        description: clipText(text(r.description, 'description')),
-        place_id: text(r.place_id, 'place_id'),
-      };
-    })
-    // A place id that long is not one: asking for its details would only send it back.
-    .filter((p) => p.place_id.length <= MAX_PLACE_ID);
-  return { status, predictions };
-}
-
-export function parseDetails(body: unknown): PlaceDetailsAnswer {
-  const status = statusOf(body);
-  if (status !== 'OK') return { status };
-  const r = rec(rec(body, 'reply').result, 'result');
-  const place = {
-    place_id: r.place_id === undefined ? '' : text(r.place_id, 'place_id'),
-    geometry: { location: latLng(rec(r.geometry, 'geometry').location, 'location') },
-    ...(r.formatted_address !== undefined
-      ? { formatted_address: clipText(text(r.formatted_address, 'formatted_address')) }
-      : {}),
-    ...(r.name !== undefined ? { name: clipText(text(r.name, 'name')) } : {}),
-  };
-  return { status, place };
-}
 
 function textValue(v: unknown, what: string): TextValue {
   const r = rec(v, what);

@@ -1,11 +1,20 @@
 /**
  * Checks of the Google-shaped web-service replies, made before anything reads them. A reply
  * that is not what Google documents is a failed call. Lists are cut before their items are
- * checked, and texts cut for display (reply-bounds.ts). Here the geocoder's, which the pickup's
- * look-up needs at once; the search's and the directions' are in ./local-later-replies.ts.
+ * checked, and texts cut for display (reply-bounds.ts). Here the geocoder's and the place
+ * search's, which the pickup's look-up needs at once; the directions' are in
+ * ./local-later-replies.ts.
  */
-import type { AddressComponent, GeocodeAnswer, GeocodeResult, LatLng } from './definitions';
-import { clipText, MAX_COMPONENTS, MAX_RESULTS, MAX_TYPES } from './reply-bounds';
+import type {
+  AddressComponent,
+  AutocompleteAnswer,
+  GeocodeAnswer,
+  GeocodeResult,
+  LatLng,
+  PlaceDetailsAnswer,
+  PlacePrediction,
+} from './definitions';
+import { clipText, MAX_COMPONENTS, MAX_PLACE_ID, MAX_RESULTS, MAX_TYPES } from './reply-bounds';
 
 export type Rec = Record<string, unknown>;
 
@@ -83,4 +92,36 @@ export function parseGeocode(body: unknown): GeocodeAnswer {
   if (status !== 'OK') return { status, results: [] };
   const results = optionalList(rec(body, 'reply').results, 'results', MAX_RESULTS).map(geocodeResult);
   return results.length ? { status, results } : { status: 'ZERO_RESULTS', results: [] };
+}
+
+export function parseAutocomplete(body: unknown): AutocompleteAnswer {
+  const status = statusOf(body);
+  if (status !== 'OK') return { status, predictions: [] };
+  const predictions = optionalList(rec(body, 'reply').predictions, 'predictions', MAX_RESULTS)
+    .map((v, i): PlacePrediction => {
+      const r = rec(v, `predictions[${i}]`);
+      return {
+        ...r,
+        description: clipText(text(r.description, 'description')),
+        place_id: text(r.place_id, 'place_id'),
+      };
+    })
+    // A place id that long is not one: asking for its details would only send it back.
+    .filter((p) => p.place_id.length <= MAX_PLACE_ID);
+  return { status, predictions };
+}
+
+export function parseDetails(body: unknown): PlaceDetailsAnswer {
+  const status = statusOf(body);
+  if (status !== 'OK') return { status };
+  const r = rec(rec(body, 'reply').result, 'result');
+  const place = {
+    place_id: r.place_id === undefined ? '' : text(r.place_id, 'place_id'),
+    geometry: { location: latLng(rec(r.geometry, 'geometry').location, 'location') },
+    ...(r.formatted_address !== undefined
+      ? { formatted_address: clipText(text(r.formatted_address, 'formatted_address')) }
+      : {}),
+    ...(r.name !== undefined ? { name: clipText(text(r.name, 'name')) } : {}),
+  };
+  return { status, place };
 }

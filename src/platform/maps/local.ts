@@ -5,7 +5,7 @@
  */
 import { HttpError, type Http } from '../http/definitions';
 import { FAILED, type Bounds, type Maps } from './definitions';
-import { MalformedReply, parseGeocode, statusOf } from './local-replies';
+import { MalformedReply, parseAutocomplete, parseDetails, parseGeocode, statusOf } from './local-replies';
 
 type LaterReplies = typeof import('./local-later-replies');
 
@@ -24,8 +24,8 @@ const rectangle = (b: Bounds) => `rectangle:${b.south},${b.west}|${b.north},${b.
 export function createLocalMaps(opts: LocalMapsOptions): Maps {
   const base = opts.mapsApiUrl.replace(/\/+$/, '');
   const timeoutMs = opts.timeoutMs ?? 10000;
-  // The search's and the directions' checks, fetched beside their first request; a fetch that
-  // failed is asked again by the next one.
+  // The directions' checks, fetched beside their first request (the pickup's look-up needs
+  // none); a fetch that failed is asked again by the next one.
   let later: Promise<LaterReplies> | null = null;
   const laterReplies = <T>(pick: (m: LaterReplies) => (body: unknown) => T) => {
     later ??= import('./local-later-replies').catch((err: unknown) => {
@@ -83,7 +83,7 @@ export function createLocalMaps(opts: LocalMapsOptions): Maps {
           components: `country:${req.country}`,
           ...(req.bounds ? { locationbias: rectangle(req.bounds) } : {}),
         },
-        laterReplies((m) => m.parseAutocomplete),
+        parseAutocomplete,
         (status) => ({ status, predictions: [] }),
       ),
 
@@ -91,7 +91,7 @@ export function createLocalMaps(opts: LocalMapsOptions): Maps {
       call(
         'place/details/json',
         { place_id: placeId, fields: 'place_id,geometry,formatted_address,name' },
-        laterReplies((m) => m.parseDetails),
+        parseDetails,
         (status) => ({ status }),
       ),
 
