@@ -17,7 +17,7 @@ import type { ScreenModule } from '../../ui/navigator';
 import type { Screens } from '../../ui/screens';
 import { afterPaint } from '../../ui/after-paint';
 import { routePickersFor } from './route-pickers';
-import { lateCode, sheetsWithCode } from '../../templates/sheets-after-paint';
+import { importAgain, lateCode, sheetsWithCode } from '../../templates/sheets-after-paint';
 import { RouteInfoView } from '../../templates/route_info';
 import '../../templates/route-screen.css';
 
@@ -25,7 +25,13 @@ import '../../templates/route-screen.css';
  * The sheets' views and the fare models behind them, fetched once the pickup is found: nothing
  * on the first screen needs them.
  */
-const sheetCode = lateCode(() => import('../../templates/route-sheets'));
+type SheetCode = typeof import('../../templates/route-sheets');
+const isSheetCode = (m: unknown): m is SheetCode =>
+  typeof (m as Partial<SheetCode> | null)?.buildLateModels === 'function';
+const sheetCode = lateCode(
+  () => import('../../templates/route-sheets'),
+  (failure, attempt) => importAgain(failure, attempt, isSheetCode),
+);
 const LATE_SHEETS = ['fare_popup', 'location_search'] as const;
 
 /** What the route screen needs of the app's services. */
