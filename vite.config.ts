@@ -46,17 +46,28 @@ const FIRST_SCREEN_SHARED = {
   name: 'first-screen-shared',
   // Only these modules: the ones they import stay where they are (the app's own script for Preact).
   includeDependenciesRecursively: false,
-  test: /\/src\/(controllers\/controller-base|templates\/first-geocode|templates\/picker-deps|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/pictures|templates\/fare-words|components\/map\/|controllers\/picker\/|controllers\/map\/|services\/latest|img\/(pin|logos\/|markers\/))/,
+  test: /\/src\/(controllers\/controller-base|templates\/first-geocode|templates\/picker-deps|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/fare-words|components\/map\/|controllers\/picker\/|controllers\/map\/|services\/latest|img\/pin)/,
 };
 
 /**
  * What the route screen opens later (its sheets' views, the place search, the date and time
- * pickers), in one chunk fetched ahead once the pickup is found: one request, not three.
+ * pickers, the fare list's models with the pictures of its rows and markers, the route's line),
+ * in one chunk fetched ahead once the pickup is found: one request, not three.
  */
 const ROUTE_SHEETS = {
   name: 'route-sheets',
   includeDependenciesRecursively: false,
-  test: /\/src\/(templates\/(route-sheets|fare_popup|location-search)|ui\/(datetime-picker|virtual-list)|controllers\/route\/fare-text|platform\/datetime\/)/,
+  test: /\/src\/(templates\/(route-sheets|fare_popup|location-search|route-failed|pictures)|ui\/(datetime-picker|virtual-list)|controllers\/route\/(fare-text|fare-notes|late-models|fare-list|fare-sheet|fare-query|fare-age|fare-value|cab-options|ordering|map-markers|route-line)|platform\/datetime\/|platform\/maps\/local-later-replies|img\/(logos|markers)\/)/,
+};
+
+/**
+ * The local maps' adapter with Leaflet itself and its pictures: asked for when the first map is
+ * made, in one request rather than the adapter first and Leaflet after it.
+ */
+const LEAFLET = {
+  name: 'leaflet',
+  includeDependenciesRecursively: false,
+  test: /\/node_modules\/leaflet\/|\/src\/platform\/maps\/(leaflet-map|leaflet-icons)\./,
 };
 
 /**
@@ -376,7 +387,7 @@ export default defineConfig(({ mode, command }) => {
             : deps,
       },
       rolldownOptions: {
-        output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, ROUTE_SHEETS, SHARED_WITH_APP] } },
+        output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, ROUTE_SHEETS, LEAFLET, SHARED_WITH_APP] } },
       },
     },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },

@@ -101,6 +101,13 @@ function firstScreenScripts(out: string) {
 }
 
 describe('the first screen of a production build', { timeout: 120_000 }, () => {
+  // One build for the checks that only read it.
+  let first: ReturnType<typeof build> | null = null;
+  const firstBuild = () => {
+    first ??= build({});
+    expect(first.status, first.output).toBe(0);
+    return first;
+  };
   // HTTP/1.1 gives a page six connections per host: a seventh script waits for a free one. A merge
   // that makes the bundler split one more shared chunk out (see vite.config.ts) fails here.
   it('needs at most six script requests, all named by the page, the route screen among them', () => {
@@ -114,6 +121,23 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
         fetched.some((f) => f.startsWith(`assets/${chunk}-`)),
         chunk,
       ).toBe(true);
+  });
+
+  // What the first screen leaves to later chunks, each known by a text only its code holds: the
+  // fare query (the fare list's models), the Leaflet adapter's marker panes, the directions'
+  // reply checks. A static import that pulls one back onto the first screen fails here.
+  it.each([
+    ['the fare list', 'cab-provider/providers'],
+    ['the Leaflet adapter', 'quarro-markers-'],
+    ["the directions' reply checks", 'overview_polyline'],
+  ])('leaves %s to a later chunk', (_, mark) => {
+    const r = firstBuild();
+    const { fetched } = firstScreenScripts(r.out);
+    for (const f of fetched) expect(readFileSync(join(r.out, f), 'utf8'), f).not.toContain(mark);
+    const later = readdirSync(join(r.out, 'assets')).filter(
+      (f) => f.endsWith('.js') && !fetched.includes(`assets/${f}`),
+    );
+    expect(later.some((f) => readFileSync(join(r.out, 'assets', f), 'utf8').includes(mark))).toBe(true);
   });
 
   // A stylesheet the route screen's code links itself is one more request, and the screen's

@@ -5,34 +5,32 @@
  * is a model of its own under `route/`; the screen builds and wires them, and keeps the
  * operations the view and the other screens call.
  */
-import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { LatLng, MapMarker, MapView } from '../platform/maps';
 import { SCREENS } from '../services/analytics';
 import type { Sheet } from '../ui/screens';
 import type { CabOption } from './route/cab-options';
 import { Cities } from './route/cities';
-import { FareList } from './route/fare-list';
-import { FareSheet } from './route/fare-sheet';
-import { MapMarkers } from './route/map-markers';
+import type { FareStatus, ShownRow } from './route/fare-list';
+import type { LateModels } from './route/late-models';
 import { Marquee } from './route/marquee';
-import type { SortKey } from './route/ordering';
+import type { SortKey, SortType } from './route/ordering';
 import { ENTER_PICKUP, GETTING_LOCATION, LOCATION_FAILED, PickupFollower } from './route/pickup-follower';
-import type { RouteInfoDeps } from './route/route-deps';
+import type { LateRouteCode, RouteInfoDeps } from './route/route-deps';
 import { ENTER_DROP, RouteFormModel } from './route/route-form-model';
-import { RouteLine } from './route/route-line';
 import { RouteOutcome } from './route/route-outcome';
 import { RoutePair } from './route/route-pair';
 import { ScreenStart } from './route/screen-start';
 import { realTimers, type Timers } from './route/timers';
+import { isPlace } from './route/types';
 import { ControllerBase } from './controller-base';
 
-export type { RouteInfoDeps, RouteLocation } from './route/route-deps';
+export type { LateRouteCode, RouteInfoDeps, RouteLocation } from './route/route-deps';
 export { ENTER_PICKUP, GETTING_LOCATION, LOCATE_LIMIT_MS, LOCATION_FAILED } from './route/pickup-follower';
 export { PICKUP_ZOOM, SAMPLE_NOTICE_MS, SAMPLE_POSITION } from './route/pickup-follower';
 export { ENTER_DROP } from './route/route-form-model';
-export { FARE_ERROR, FARE_STALE, FARES_AGE_TICK_MS, NO_CABS } from './route/fare-list';
+export { FARE_ERROR, FARE_STALE, NO_CABS } from './route/fare-notes';
 export type { FareStatus, ShownRow } from './route/fare-list';
-export { DROP_MARKER_SIZE, MARKER_BATCH, MARKER_SIZE } from './route/map-markers';
 export { CITIES_FAILED, CITIES_RETRY_MS, CITIES_RETRYING } from './route/cities';
 
 /** What every model of the screen is built from; held before the models are built. */
@@ -61,13 +59,6 @@ export class RouteInfoCtrl extends RouteScreenBase {
     log: this.log,
     pickupChanged: () => this.routePair.check(),
   });
-  /** The cab markers and the drop's marker. */
-  readonly markers = new MapMarkers({
-    map: () => this.map,
-    timers: this.timers,
-    pictureUrl: this.deps.pictureUrl ?? ((p) => p),
-    log: this.log,
-  });
   /** The city list and the city applied. */
   readonly city = new Cities({
     ...this.deps,
@@ -78,31 +69,35 @@ export class RouteInfoCtrl extends RouteScreenBase {
   });
   /** What came of the route of the pair held now. */
   readonly route = new RouteOutcome({ ...this.deps, log: this.log });
-  /** The route's line on the map and its summary at the top of the fare sheet. */
-  readonly routeLine = new RouteLine({
-    location: this.deps.location,
-    map: () => this.map,
-    log: (l) => this.log(l),
-  });
   /** Asks the route of each new pickup–drop pair, once. */
   private readonly routePair = new RoutePair({
     location: this.deps.location,
     // A failed route leaves the fares at base rates; the fare sheet tells the rider.
     ask: () => void this.askRoute(),
     cleared: () => this.route.clear(),
-    checked: () => this.routeLine.sync(),
+    checked: () => this.late.peek()?.routeLine.sync(),
   });
   readonly sourceMarquee = new Marquee([ENTER_PICKUP, GETTING_LOCATION, LOCATION_FAILED], this.timers);
   readonly destinationMarquee = new Marquee([ENTER_DROP], this.timers);
-  /** The fare query and its rows. */
-  readonly fares = new FareList({
-    ...this.deps,
-    timers: this.timers,
-    log: this.log,
-    online: this.online,
-    markers: this.markers,
-    sheetShown: () => this.farePopup.isShown,
-  });
+  /**
+   * The fare list, the fare sheet, the markers and the route's line, once their code is here
+   * (`loadLate`); until then what the fare sheet's view reads stands idle.
+   */
+  private readonly late = signal<LateModels | null>(null);
+  private lateLoad: Promise<LateModels | null> | null = null;
+  /** The tap that waits for that code: only the latest counts, and only while the screen is on. */
+  private waiting: ((m: LateModels) => void) | null = null;
+  private stopWaitBack: (() => void) | null = null;
+  private readonly idle = {
+    groups: signal<CabOption[]>([]),
+    now_later: signal(false),
+    predicate: signal<SortKey>('onlyfare'),
+    chosen: signal<CabOption | null>(null),
+    fareStatus: signal<FareStatus>('idle'),
+    shownRows: signal<ShownRow[]>([]),
+    faresAge: signal<number | null>(null),
+    routeLine: { summary: signal('') },
+  };
   readonly start = new ScreenStart({ ...this.deps, log: this.log, ready: () => this.getCities() });
 
   // What the view, the other screens and the tests read and call, held by the models above.
@@ -122,16 +117,39 @@ export class RouteInfoCtrl extends RouteScreenBase {
   readonly cities = this.city.cities;
   readonly citiesStatus = this.city.citiesStatus;
   readonly citiesNotice = this.city.citiesNotice;
-  readonly sortTypes = this.fares.sortTypes;
-  readonly maxCabs = this.fares.maxCabs;
-  readonly groups = this.fares.groups;
-  readonly now_later = this.fares.now_later;
-  readonly predicate = this.fares.predicate;
-  readonly sortOn = this.fares.sortOn;
-  readonly chosen = this.fares.chosen;
-  readonly fareStatus = this.fares.fareStatus;
-  readonly shownRows = this.fares.shownRows;
-  readonly faresAge = this.fares.faresAge;
+  // The fare list's, read through `late` so that a view drawn before its code came follows it.
+  get sortTypes(): readonly SortType[] {
+    return this.late.value?.fares.sortTypes ?? [];
+  }
+  get groups() {
+    return this.late.value?.fares.groups ?? this.idle.groups;
+  }
+  get now_later() {
+    return this.late.value?.fares.now_later ?? this.idle.now_later;
+  }
+  get predicate() {
+    return this.late.value?.fares.predicate ?? this.idle.predicate;
+  }
+  /** The ordering chosen; null until the fare list's code is here. */
+  readonly sortOn: ReadonlySignal<SortType | null> = computed(
+    () => this.late.value?.fares.sortOn.value ?? null,
+  );
+  get chosen() {
+    return this.late.value?.fares.chosen ?? this.idle.chosen;
+  }
+  get fareStatus(): ReadonlySignal<FareStatus> {
+    return this.late.value?.fares.fareStatus ?? this.idle.fareStatus;
+  }
+  get shownRows(): ReadonlySignal<ShownRow[]> {
+    return this.late.value?.fares.shownRows ?? this.idle.shownRows;
+  }
+  get faresAge() {
+    return this.late.value?.fares.faresAge ?? this.idle.faresAge;
+  }
+  /** The route's line on the map and its summary at the top of the fare sheet. */
+  get routeLine(): { readonly summary: ReadonlySignal<string> } {
+    return this.late.value?.routeLine ?? this.idle.routeLine;
+  }
   readonly onViewLoaded = () => this.start.onViewLoaded();
   readonly moveToLoc = (lat: number, lng: number) => this.pickup.moveToLoc(lat, lng);
   readonly moveToInitLoc = (lat?: number | null, lng?: number | null) => this.pickup.moveToInitLoc(lat, lng);
@@ -147,22 +165,24 @@ export class RouteInfoCtrl extends RouteScreenBase {
   readonly onTimePicked = (value: string) => this.form.onTimePicked(value);
   readonly getCities = () => this.city.getCities();
   readonly changeCity = (name: string) => this.city.changeCity(name);
-  readonly setPredicate = (key: SortKey) => this.fares.setPredicate(key);
-  readonly getRates = () => this.fares.getRates();
-  readonly clearMarkers = () => this.markers.clearMarkers();
+  readonly setPredicate = (key: SortKey) => this.late.peek()?.fares.setPredicate(key);
+  readonly getRates = () => this.whenLate((m) => m.fares.getRates());
   readonly source_marquee = () => this.sourceMarquee.start();
   readonly destination_marquee = () => this.destinationMarquee.start();
   readonly toggleSideMenu = () => this.deps.screens.toggleMenu();
 
   /** Built last: its view is given the whole screen. */
   readonly farePopup: Sheet = this.deps.screens.sheet('fare_popup', { ctrl: this });
-  /** "List", the sheet opened, closed and opened again. */
-  readonly fareSheet: FareSheet;
-  readonly listClick = () => this.fareSheet.listClick();
-  readonly getRoute = () => this.fareSheet.getRoute();
-  readonly openFarePopupModal = () => this.fareSheet.open();
-  readonly closeFarePopupModal = () => this.fareSheet.close();
-  readonly retryRates = () => this.fareSheet.retryRates();
+  // "List", the sheet opened, closed and opened again: each waits for the fare sheet's code.
+  readonly listClick = () => this.whenLate((m) => m.fareSheet.listClick());
+  readonly getRoute = () => this.whenLate((m) => m.fareSheet.getRoute());
+  readonly openFarePopupModal = () => this.whenLate((m) => m.fareSheet.open());
+  readonly closeFarePopupModal = () => {
+    const m = this.late.peek();
+    if (m) m.fareSheet.close();
+    else this.giveUpWait();
+  };
+  readonly retryRates = () => this.whenLate((m) => m.fareSheet.retryRates());
 
   constructor(deps: RouteInfoDeps) {
     super(deps);
@@ -178,27 +198,18 @@ export class RouteInfoCtrl extends RouteScreenBase {
     this.pickup.showPickupText();
     this.own(() => this.pickup.destroy());
     this.own(() => this.form.destroy());
-    // A hidden drop is out of the search, and off the map.
-    this.watch(() => this.markers.showDrop(this.destVisible.value ? this.destination.value : null));
+    // A drop on screen needs its marker and the route's line: their code is fetched for it.
+    this.watch(() => {
+      if (!this.late.value && this.destVisible.value && isPlace(this.destination.value)) this.fetchLate();
+    });
     this.own(() => {
       this.sourceMarquee.dispose();
       this.destinationMarquee.dispose();
     });
-    // What is under way when the screen goes: markers still being placed, the fare query.
-    this.own(() => {
-      this.markers.destroy();
-      this.fares.destroy();
-    });
-    this.fareSheet = new FareSheet({
-      ...deps,
-      form: this.myForm,
-      fares: this.fares,
-      sheet: this.farePopup,
-      online: this.online,
-      timers: this.timers,
-    });
-    this.own(() => this.fareSheet.destroy());
+    // A tap still waiting for the later code when the screen goes.
+    this.own(() => this.giveUpWait());
     this.own(() => this.start.destroy());
+    if (deps.lateCode && typeof deps.lateCode !== 'function') this.buildLate(deps.lateCode);
     this.start.begin();
   }
 
@@ -218,27 +229,121 @@ export class RouteInfoCtrl extends RouteScreenBase {
     return this.city.locCity;
   }
   get cabMarkersPlaced(): MapMarker[] {
-    return this.markers.cabMarkersPlaced;
+    return this.late.peek()?.markers.cabMarkersPlaced ?? [];
+  }
+
+  /**
+   * The later models, built once their code is here. One fetch serves every caller; a failed one
+   * is asked again by the next. Resolves with null when the screen went meanwhile.
+   */
+  loadLate(): Promise<LateModels | null> {
+    const built = this.late.peek();
+    if (built) return Promise.resolve(built);
+    const code = this.deps.lateCode ?? (() => import('./route/late-models'));
+    if (typeof code !== 'function') return Promise.resolve(this.buildLate(code));
+    return (this.lateLoad ??= code().then(
+      (c) => this.buildLate(c),
+      (err: unknown) => {
+        this.lateLoad = null;
+        throw err;
+      },
+    ));
+  }
+
+  /** The later code fetched ahead, with no one waiting for it: a failure is only logged. */
+  fetchLate(): void {
+    this.loadLate().catch((err: unknown) => this.log(`route models not fetched ahead: ${String(err)}`));
+  }
+
+  private buildLate(code: LateRouteCode): LateModels | null {
+    if (this.destroyed) return null;
+    const had = this.late.peek();
+    if (had) return had;
+    const m = code.buildLateModels({
+      ...this.deps,
+      timers: this.timers,
+      log: this.log,
+      online: this.online,
+      form: this.myForm,
+      sheet: this.farePopup,
+      map: () => this.map,
+      pictureUrl: this.deps.pictureUrl ?? code.pictureUrl ?? ((p) => p),
+    });
+    this.own(() => m.destroy());
+    this.late.value = m;
+    // A hidden drop is out of the search, and off the map.
+    this.watch(() => m.markers.showDrop(this.destVisible.value ? this.destination.value : null));
+    m.routeLine.sync();
+    return m;
+  }
+
+  /**
+   * `op` now when the later code is here; otherwise once it has come, the overlay up meanwhile.
+   * A newer tap takes the place of a waiting one; leaving the screen, closing the sheet or the
+   * back key under the overlay gives the wait up. A failed fetch says so; the next tap asks again.
+   */
+  private whenLate(op: (m: LateModels) => void): void {
+    const now = this.late.peek();
+    if (now) return op(now);
+    const { screens } = this.deps;
+    if (!this.waiting) {
+      screens.showLoading();
+      this.stopWaitBack = screens.onLoadingBack?.(() => this.giveUpWait()) ?? null;
+    }
+    this.waiting = op;
+    this.loadLate().then(
+      (m) => {
+        if (this.waiting !== op || !m) return;
+        this.endWait();
+        screens.hideLoading();
+        op(m);
+      },
+      (err: unknown) => {
+        if (this.waiting !== op) return;
+        this.endWait();
+        this.log(`route models not loaded: ${String(err)}`);
+        screens.hideLoading();
+        void screens.alert({
+          title: 'Server Error',
+          template: 'Please try again after some time.',
+          cssClass: 'quarro-popup',
+        });
+      },
+    );
+  }
+
+  private endWait(): void {
+    this.waiting = null;
+    this.stopWaitBack?.();
+    this.stopWaitBack = null;
+  }
+
+  private giveUpWait(): void {
+    if (!this.waiting) return;
+    this.endWait();
+    this.deps.screens.hideLoading();
   }
 
   /** Each entry of the screen restarts the scrolling of both fields, and may bring the sheet back. */
   onEnter(): void {
     this.source_marquee();
     this.destination_marquee();
-    this.fareSheet.entered();
+    this.late.peek()?.fareSheet.entered();
   }
 
   /** Leaving the screen ends any scroll at once. */
   onLeave(): void {
     this.sourceMarquee.finish();
     this.destinationMarquee.finish();
-    this.fareSheet.left();
+    this.late.peek()?.fareSheet.left();
+    this.giveUpWait();
   }
 
   isMapCreated(map: MapView): void {
     this.pickup.mapCreated(map);
-    this.markers.showDrop(this.destVisible.peek() ? this.destination.peek() : null);
-    this.routeLine.sync();
+    const late = this.late.peek();
+    late?.markers.showDrop(this.destVisible.peek() ? this.destination.peek() : null);
+    late?.routeLine.sync();
   }
 
   private onDestinationChanged(address: string): void {
@@ -269,7 +374,7 @@ export class RouteInfoCtrl extends RouteScreenBase {
 
     location.setSourceLocation(null);
     location.setDestinationLocation(null);
-    this.routeLine.sync();
+    this.late.peek()?.routeLine.sync();
   }
 
   /**
@@ -288,12 +393,12 @@ export class RouteInfoCtrl extends RouteScreenBase {
   /** The route of the pair held now, its line drawn (or taken away) with whatever came. */
   private askRoute(): Promise<boolean> {
     return this.route.ask().then((kept) => {
-      if (!this.destroyed) this.routeLine.sync();
+      if (!this.destroyed) this.late.peek()?.routeLine.sync();
       return kept;
     });
   }
 
   bookCab(row: CabOption): void {
-    this.fareSheet.bookCab(row);
+    this.late.peek()?.fareSheet.bookCab(row);
   }
 }

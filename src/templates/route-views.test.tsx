@@ -10,6 +10,7 @@ import {
   type PickerDeps,
 } from '../controllers/picker/location-picker';
 import { RouteInfoCtrl, type RouteInfoDeps } from '../controllers/route-info-ctrl';
+import * as lateModels from '../controllers/route/late-models';
 import type { FieldPlace } from '../controllers/route/types';
 import { Bus } from '../services/bus';
 import { setLanguage } from '../i18n';
@@ -74,6 +75,7 @@ function makeCtrl(reply: unknown) {
     apiUrl: 'http://api/',
     picker: { pick: async (o) => (o.mode === 'date' ? new Date(2031, 1, 3) : null) },
     log: () => undefined,
+    lateCode: lateModels,
   };
   return new RouteInfoCtrl(deps);
 }

@@ -9,7 +9,7 @@ import type { LocationPicker } from '../controllers/picker/location-picker';
 import { LOCATION_FAILED, type RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { Marquee } from '../controllers/route/marquee';
 import type { Maps } from '../platform/maps';
-import { pinUrl } from './pictures';
+import pinUrl from '../img/pin.svg?no-inline';
 
 export interface RouteInfoViewProps {
   ctrl: RouteInfoCtrl;

@@ -9,6 +9,7 @@ import { type LocationPicker } from '../controllers/picker/location-picker';
 import { BookingCtrl } from '../controllers/booking-ctrl';
 import { RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { CabOption } from '../controllers/route/cab-options';
+import * as lateModels from '../controllers/route/late-models';
 import { realTimers } from '../controllers/route/timers';
 import { SCREEN_TABLE } from '../app/screen-table';
 import { routePickersFor } from '../app/screens/route-pickers';
@@ -177,6 +178,7 @@ export class RiderWorld {
           timers: realTimers,
           online: this.online,
           log: () => undefined,
+          lateCode: lateModels,
           // As the screen does: the pickers are built just below, bound to this controller.
           locateHere: () => this.pickers.source.locate(),
         });

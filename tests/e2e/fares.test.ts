@@ -150,3 +150,52 @@ test.describe('the fare query follows the pickup and the drop', () => {
     assert.deepEqual(await lookAt(page, 'fares-kept-rows'), [], 'no serious axe findings');
   });
 });
+
+test.describe("the fare sheet's code, which comes after the first screen", () => {
+  test('"List" before it came waits under the overlay; a failed download says to try again, and the next "List" opens the fares', async () => {
+    const context = await stack.browser.newContext({
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      geolocation: RIDER,
+      permissions: ['geolocation'],
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+    // The chunk is held until the test lets it fail, and then served.
+    let gate: 'hold' | 'pass' = 'hold';
+    const held: (() => Promise<void>)[] = [];
+    await context.route('**/assets/route-sheets-*.js', (route) => {
+      if (gate === 'pass') return route.continue();
+      held.push(() => route.abort('internetdisconnected'));
+    });
+    const page = await context.newPage();
+    await page.goto(`${stack.appUrl}/`);
+    await page.waitForFunction(
+      (ph) => !ph.includes((document.querySelector('#source .route-field-text')?.textContent ?? '').trim()),
+      PLACEHOLDERS,
+      { timeout: 20000 },
+    );
+    // Fetched ahead once the pickup is found: held.
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    await page.locator('dialog.loading-overlay[open]').waitFor();
+    assert.equal(await fareSheet(page).isVisible(), false);
+    assert.deepEqual(await lookAt(page, 'fares-code-waiting'), [], 'no serious axe findings');
+
+    for (const fail of held.splice(0)) await fail();
+    const popup = page.locator('dialog.popup[open]');
+    await expect(popup).toContainText('Server Error');
+    await expect(popup).toContainText('Please try again after some time.');
+    await page.waitForFunction(() => !document.querySelector('dialog.loading-overlay[open]'));
+    assert.deepEqual(await lookAt(page, 'fares-code-failed'), [], 'no serious axe findings');
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await popup.waitFor({ state: 'hidden' });
+
+    gate = 'pass';
+    const before = (await requests(PROVIDERS)).at(-1)?.id ?? 0;
+    await list(page);
+    await logged(PROVIDERS, (r) => r.id > before);
+    await context.close();
+  });
+});

@@ -17,13 +17,21 @@ import type { ScreenModule } from '../../ui/navigator';
 import type { Screens } from '../../ui/screens';
 import { afterPaint } from '../../ui/after-paint';
 import { routePickersFor } from './route-pickers';
-import { lateCode, sheetsWithCode } from '../../templates/sheets-after-paint';
-import { pictureUrl } from '../../templates/pictures';
+import { importAgain, lateCode, sheetsWithCode } from '../../templates/sheets-after-paint';
 import { RouteInfoView } from '../../templates/route_info';
 import '../../templates/route-screen.css';
 
-/** The sheets' views, fetched once the pickup is found: nothing on the first screen needs them. */
-const sheetCode = lateCode(() => import('../../templates/route-sheets'));
+/**
+ * The sheets' views and the fare models behind them, fetched once the pickup is found: nothing
+ * on the first screen needs them.
+ */
+type SheetCode = typeof import('../../templates/route-sheets');
+const isSheetCode = (m: unknown): m is SheetCode =>
+  typeof (m as Partial<SheetCode> | null)?.buildLateModels === 'function';
+const sheetCode = lateCode(
+  () => import('../../templates/route-sheets'),
+  (failure, attempt) => importAgain(failure, attempt, isSheetCode),
+);
 const LATE_SHEETS = ['fare_popup', 'location_search'] as const;
 
 /** What the route screen needs of the app's services. */
@@ -83,7 +91,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         http: services.api,
         apiUrl: services.configs.API_URL,
         timers: realTimers,
-        pictureUrl,
+        lateCode: () => sheetCode.load(),
         log,
         ...(services.online ? { online: services.online } : {}),
         ...(stack.dateTimePicker ? { picker: stack.dateTimePicker } : {}),
@@ -92,7 +100,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
       });
       const pickers = routePickers(ctrl, services, stack, screens);
       const stopSample = stack.onSamplePosition?.(() => ctrl.onSamplePosition());
-      const stopAhead = fetchSheetsAhead(ctrl, log);
+      const stopAhead = fetchSheetsAhead(ctrl);
       ctx.onDestroy(() => {
         stopAhead();
         stopSample?.();
@@ -153,14 +161,11 @@ function routePickers(
  * The sheets' code, fetched ahead just after the pickup's look-up has ended and its outcome is
  * painted, so that "List" finds it here: the rider sees the address first. Returns the stop.
  */
-function fetchSheetsAhead(ctrl: RouteInfoCtrl, log: (line: string) => void): () => void {
+function fetchSheetsAhead(ctrl: RouteInfoCtrl): () => void {
   let ahead: (() => void) | null = null;
   const stopPrefetch = effect(() => {
     if (ahead || ctrl.pickupText.value === GETTING_LOCATION) return;
-    ahead = afterPaint(
-      () =>
-        void sheetCode.load().catch((err: unknown) => log(`sheet code not fetched ahead: ${String(err)}`)),
-    );
+    ahead = afterPaint(() => ctrl.fetchLate());
   });
   return () => {
     stopPrefetch();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { signal } from '@preact/signals-core';
 import type { MapView } from '../../platform/maps';
-import { MARKER_BATCH } from '../route-info-ctrl';
+import { MARKER_BATCH } from './map-markers';
 import { MAX_MARKERS } from './cab-options';
 import { deferred, flush } from '../../testing/async.testing';
 import { settle, PICKUP, DROP, ROUTE, setup, type Setup, useScreenClock } from './screen.testing';
@@ -65,7 +65,7 @@ describe('the fare sheet', () => {
     const keysBefore = new Map(t.ctrl.shownRows.value.map((r) => [r.row.id, r.key]));
     t.ctrl.setPredicate('type');
     expect(shown(t)).toEqual(['u2', 'o2', 'o1', 'm1', 'm2', 'u1']);
-    expect(t.ctrl.sortOn.value.label).toBe('Type');
+    expect(t.ctrl.sortOn.value?.label).toBe('Type');
     // Re-ordering keeps each row's key.
     for (const r of t.ctrl.shownRows.value) expect(r.key).toBe(keysBefore.get(r.row.id));
     t.ctrl.closeFarePopupModal();

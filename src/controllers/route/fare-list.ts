@@ -16,9 +16,7 @@ import { keysOf, orderBy, SORT_TYPES, type OrderKey, type SortKey, type SortType
 import type { RouteInfoDeps } from './route-deps';
 import type { Timers } from './timers';
 
-export const FARE_ERROR = "Couldn't get fares. Check your connection and try again.";
-export const FARE_STALE = 'These fares may be out of date.';
-export const NO_CABS = 'No cabs found for this route.';
+export { FARE_ERROR, FARE_STALE, NO_CABS } from './fare-notes';
 /** How often the age of kept fare rows is said again while they are shown. */
 export const FARES_AGE_TICK_MS = 1000;
 

@@ -5,6 +5,7 @@ import type { BusMessages, BusName } from '../../services/bus';
 import type { PositionLike } from '../../services/location';
 import type { Screens } from '../../ui/screens';
 import type { CabOption } from './cab-options';
+import type { LateModels, LateModelsDeps } from './late-models';
 import type { Timers } from './timers';
 import type { Place, PlaceSuggestion, RouteForm, RouteFormData, RouteSummary } from './types';
 
@@ -21,6 +22,12 @@ export interface RouteLocation {
   setSelectedLoc(position: PositionLike): void;
   setSourceLocation(place: Place | null): void;
   setDestinationLocation(place: Place | null): void;
+}
+
+/** The code of the screen's later models (`late-models`), and the pictures its markers show. */
+export interface LateRouteCode {
+  buildLateModels(deps: LateModelsDeps): LateModels;
+  pictureUrl?: (path: string) => string;
 }
 
 export interface RouteInfoDeps {
@@ -56,6 +63,11 @@ export interface RouteInfoDeps {
   pictureUrl?: (path: string) => string;
   /** Whether the phone or browser has a network now; always online when absent. */
   online?: ReadonlySignal<boolean>;
+  /**
+   * The later models' code: fetched when first needed (one fetch for every caller, again after a
+   * failure), or given at once. Its own chunk when absent.
+   */
+  lateCode?: LateRouteCode | (() => Promise<LateRouteCode>);
   /** Asks the pickup's look-up of where the rider stands to run now (its location picker). */
   locateHere?: () => void;
   log?: (line: string) => void;

@@ -20,6 +20,7 @@ import type { AlertOptions, Sheet, StateName } from '../../ui/screens';
 import { deferred, flush } from '../../testing/async.testing';
 import { RouteInfoCtrl } from '../route-info-ctrl';
 import type { CabOption } from './cab-options';
+import * as lateModels from './late-models';
 import { realTimers } from './timers';
 
 export { deferred, flush };
@@ -225,6 +226,7 @@ export function routeRig() {
     timers: realTimers,
     online,
     log: () => undefined,
+    lateCode: lateModels,
   });
   ctrl.isMapCreated(map as unknown as MapView);
 

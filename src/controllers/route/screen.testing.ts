@@ -10,8 +10,9 @@ import type { Place, RouteForm } from '../../services/location';
 import type { AlertOptions, Sheet, StateName } from '../../ui/screens';
 import type { PickOptions } from '../../platform/datetime';
 import type { CabOption } from './cab-options';
+import * as lateModels from './late-models';
 import { realTimers, type Timers } from './timers';
-import { RouteInfoCtrl, type RouteLocation } from '../route-info-ctrl';
+import { RouteInfoCtrl, type LateRouteCode, type RouteLocation } from '../route-info-ctrl';
 import { deferred, flush } from '../../testing/async.testing';
 
 export const API = 'http://127.0.0.1:8787/api/';
@@ -168,7 +169,14 @@ export class FakeLocation implements RouteLocation {
 // Off the page there is no animation frame, so a frame is a 16 ms timer that fake time drives.
 export const timers: Timers = realTimers;
 
-export function setup(opts: { store?: Record<string, unknown>; online?: Signal<boolean> } = {}) {
+export function setup(
+  opts: {
+    store?: Record<string, unknown>;
+    online?: Signal<boolean>;
+    /** The later models' code; given at once when absent. */
+    lateCode?: () => Promise<LateRouteCode>;
+  } = {},
+) {
   const picks: { options: PickOptions; d: ReturnType<typeof deferred<Date | null>> }[] = [];
   const picker = {
     pick: (options: PickOptions) => {
@@ -265,6 +273,7 @@ export function setup(opts: { store?: Record<string, unknown>; online?: Signal<b
     picker,
     timers,
     pictureUrl: (p) => `/assets/${p}`,
+    lateCode: opts.lateCode ?? lateModels,
     online: opts.online,
     locateHere,
     log: () => undefined,

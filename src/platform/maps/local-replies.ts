@@ -1,34 +1,22 @@
 /**
  * Checks of the Google-shaped web-service replies, made before anything reads them. A reply
  * that is not what Google documents is a failed call. Lists are cut before their items are
- * checked, and texts cut for display (reply-bounds.ts).
+ * checked, and texts cut for display (reply-bounds.ts). Here the geocoder's and the place
+ * search's, which the pickup's look-up needs at once; the directions' are in
+ * ./local-later-replies.ts.
  */
 import type {
   AddressComponent,
   AutocompleteAnswer,
-  DirectionsAnswer,
-  DirectionsLeg,
-  DirectionsRoute,
   GeocodeAnswer,
   GeocodeResult,
   LatLng,
   PlaceDetailsAnswer,
   PlacePrediction,
-  TextValue,
 } from './definitions';
-import {
-  clipText,
-  MAX_COMPONENTS,
-  MAX_FIGURE_TEXT,
-  MAX_LEGS,
-  MAX_PLACE_ID,
-  MAX_RESULTS,
-  MAX_ROUTES,
-  MAX_TYPES,
-} from './reply-bounds';
-import { decodePolyline, thinPath } from './polyline';
+import { clipText, MAX_COMPONENTS, MAX_PLACE_ID, MAX_RESULTS, MAX_TYPES } from './reply-bounds';
 
-type Rec = Record<string, unknown>;
+export type Rec = Record<string, unknown>;
 
 export class MalformedReply extends Error {
   constructor(what: string) {
@@ -37,14 +25,14 @@ export class MalformedReply extends Error {
   }
 }
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function rec(v: unknown, what: string): Rec {
+export function rec(v: unknown, what: string): Rec {
   if (!isRec(v)) throw new MalformedReply(`${what} is not an object`);
   return v;
 }
-function text(v: unknown, what: string): string {
+export function text(v: unknown, what: string): string {
   if (typeof v !== 'string') throw new MalformedReply(`${what} is not a text`);
   return v;
 }
@@ -53,10 +41,10 @@ function list(v: unknown, what: string): unknown[] {
   return v;
 }
 /** The first `max` items of a list. */
-function listOf(v: unknown, what: string, max: number): unknown[] {
+export function listOf(v: unknown, what: string, max: number): unknown[] {
   return list(v, what).slice(0, max);
 }
-function optionalList(v: unknown, what: string, max: number): unknown[] {
+export function optionalList(v: unknown, what: string, max: number): unknown[] {
   return v === undefined ? [] : listOf(v, what, max);
 }
 const types = (v: unknown) => listOf(v, 'types', MAX_TYPES).map((t) => clipText(text(t, 'type')));
@@ -68,7 +56,7 @@ export function statusOf(body: unknown): string {
   return status;
 }
 
-function latLng(v: unknown, what: string): LatLng {
+export function latLng(v: unknown, what: string): LatLng {
   const r = rec(v, what);
   if (!isFiniteNumber(r.lat) || !isFiniteNumber(r.lng) || Math.abs(r.lat) > 90 || Math.abs(r.lng) > 180) {
     throw new MalformedReply(`${what} is not a position`);
@@ -136,48 +124,4 @@ export function parseDetails(body: unknown): PlaceDetailsAnswer {
     ...(r.name !== undefined ? { name: clipText(text(r.name, 'name')) } : {}),
   };
   return { status, place };
-}
-
-function textValue(v: unknown, what: string): TextValue {
-  const r = rec(v, what);
-  if (!isFiniteNumber(r.value)) throw new MalformedReply(`${what}.value is not a number`);
-  return { text: clipText(text(r.text, `${what}.text`), MAX_FIGURE_TEXT), value: r.value };
-}
-
-function leg(v: unknown, i: number): DirectionsLeg {
-  const r = rec(v, `legs[${i}]`);
-  const out: DirectionsLeg = {
-    distance: textValue(r.distance, 'distance'),
-    duration: textValue(r.duration, 'duration'),
-  };
-  if (r.duration_in_traffic !== undefined)
-    out.duration_in_traffic = textValue(r.duration_in_traffic, 'duration_in_traffic');
-  return out;
-}
-
-function route(v: unknown, i: number): DirectionsRoute {
-  const r = rec(v, `routes[${i}]`);
-  const legs = listOf(r.legs, 'legs', MAX_LEGS).map(leg);
-  if (!legs.length) throw new MalformedReply(`routes[${i}] has no legs`);
-  const out: DirectionsRoute = {
-    summary: r.summary === undefined ? '' : clipText(text(r.summary, 'summary')),
-    legs,
-  };
-  const path = overviewPath(r.overview_polyline);
-  if (path) out.path = path;
-  return out;
-}
-
-/** The route's line, when it can be read; a line that cannot leaves the route without one. */
-function overviewPath(v: unknown): LatLng[] | undefined {
-  if (!isRec(v) || typeof v.points !== 'string') return undefined;
-  const points = decodePolyline(v.points);
-  return points && points.length >= 2 ? thinPath(points) : undefined;
-}
-
-export function parseDirections(body: unknown): DirectionsAnswer {
-  const status = statusOf(body);
-  if (status !== 'OK') return { status, routes: [] };
-  const routes = optionalList(rec(body, 'reply').routes, 'routes', MAX_ROUTES).map(route);
-  return routes.length ? { status, routes } : { status: 'ZERO_RESULTS', routes: [] };
 }

@@ -1,19 +1,13 @@
 /**
- * The Maps port without Google's script: Leaflet draws the map (loaded on first use, see
- * ./leaflet-map.ts) and the Google-shaped web services under `MAPS_API_URL` answer the
+ * The Maps port without Google's script: Leaflet draws the map (its adapter, ./leaflet-map.ts,
+ * comes with Leaflet's own code when the first map is made) and the Google-shaped web services under `MAPS_API_URL` answer the
  * searches, look-ups and directions through the Http port.
  */
 import { HttpError, type Http } from '../http/definitions';
 import { FAILED, type Bounds, type Maps } from './definitions';
-import { createLeafletMap } from './leaflet-map';
-import {
-  MalformedReply,
-  parseAutocomplete,
-  parseDetails,
-  parseDirections,
-  parseGeocode,
-  statusOf,
-} from './local-replies';
+import { MalformedReply, parseAutocomplete, parseDetails, parseGeocode, statusOf } from './local-replies';
+
+type LaterReplies = typeof import('./local-later-replies');
 
 export interface LocalMapsOptions {
   /** Base address of the web services, without a trailing slash (…/google). */
@@ -30,18 +24,34 @@ const rectangle = (b: Bounds) => `rectangle:${b.south},${b.west}|${b.north},${b.
 export function createLocalMaps(opts: LocalMapsOptions): Maps {
   const base = opts.mapsApiUrl.replace(/\/+$/, '');
   const timeoutMs = opts.timeoutMs ?? 10000;
+  // The directions' checks, fetched beside their first request (the pickup's look-up needs
+  // none); a fetch that failed is asked again by the next one.
+  let later: Promise<LaterReplies> | null = null;
+  const laterReplies = <T>(pick: (m: LaterReplies) => (body: unknown) => T) => {
+    later ??= import('./local-later-replies').catch((err: unknown) => {
+      later = null;
+      throw err;
+    });
+    return later.then(pick);
+  };
 
-  /** GET of one service; the reply's status, or FAILED, is what a failure resolves with. */
+  /**
+   * GET of one service; the reply's status, or FAILED, is what a failure resolves with. `parse`
+   * may still be coming (its code), and a parser that cannot come fails the call like a reply
+   * that cannot be read.
+   */
   async function call<T>(
     path: string,
     query: Record<string, string>,
-    parse: (body: unknown) => T,
+    parse: ((body: unknown) => T) | Promise<(body: unknown) => T>,
     failed: (status: string) => T,
   ): Promise<T> {
     const url = `${base}/maps/api/${path}?${new URLSearchParams(query).toString()}`;
+    // Settled here too, so that a parser that fails before the reply came is not reported unhandled.
+    if (parse instanceof Promise) parse.catch(() => undefined);
     try {
       const res = await opts.http.request({ method: 'GET', url, timeoutMs });
-      return parse(res.body);
+      return (await parse)(res.body);
     } catch (err) {
       if (err instanceof HttpError && err.body !== undefined) {
         // An error status with a Google-shaped body still says what went wrong.
@@ -62,7 +72,8 @@ export function createLocalMaps(opts: LocalMapsOptions): Maps {
   return {
     kind: 'local',
 
-    createMap: (element, options) => createLeafletMap(element, options, opts.tileUrl),
+    createMap: (element, options) =>
+      import('./leaflet-map').then((m) => m.createLeafletMap(element, options, opts.tileUrl)),
 
     autocomplete: (req) =>
       call(
@@ -102,7 +113,7 @@ export function createLocalMaps(opts: LocalMapsOptions): Maps {
           alternatives: String(req.alternatives),
           departure_time: 'now',
         },
-        parseDirections,
+        laterReplies((m) => m.parseDirections),
         (status) => ({ status, routes: [] }),
       ),
   };

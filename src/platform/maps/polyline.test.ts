@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDirections } from './local-replies';
+import { parseDirections } from './local-later-replies';
 import { decodePolyline, thinPath } from './polyline';
 import { MAX_PATH_POINTS } from './reply-bounds';
 
