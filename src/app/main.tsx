@@ -338,6 +338,8 @@ function drawFrame(
 
 /** What the first screen does not need: code fetched ahead, the web app's update check. */
 function startBackgroundWork(native: boolean, app: App): void {
+  // The popups', sheets', overlay's and drag's code: a call that comes first waits for it.
+  void app.kit.loadParts();
   // Fetched now, so that sign-out works later even without a connection; a failure here is
   // met again, and shown, when the rider signs out.
   app.accountScreens().catch(() => undefined);

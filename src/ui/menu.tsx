@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { attachDrag } from './drag';
 import { focusInto } from './focus';
+import { kitLaterCode } from './lazy-parts';
 
 /** How far the side menu is open: 0 closed, 1 fully open, in between while it is dragged. */
 export const menuOpenRatio = signal(0);
@@ -54,14 +54,17 @@ export function SideMenuFrame(props: SideMenuFrameProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const ratio = menuOpenRatio.value;
+  // The drag comes with the kit's later code (just after the first paint); the menu button
+  // works before it.
+  const code = kitLaterCode.value;
 
   useEffect(() => {
     const el = contentRef.current;
-    if (!el) return;
+    if (!el || !code) return;
     let from = 0;
     let width = 1;
     let locked = false;
-    return attachDrag(el, {
+    return code.attachDrag(el, {
       start(target) {
         if (target?.closest('[data-no-menu-drag]')) return false;
         from = menuOpenRatio.value;
@@ -86,7 +89,7 @@ export function SideMenuFrame(props: SideMenuFrameProps) {
         menuOpenRatio.value = cancelled ? from : menuOpenRatio.value >= 0.5 ? 1 : 0;
       },
     });
-  }, []);
+  }, [code]);
 
   // Focus goes into the menu once it is open, and back to the content's last focus when it closes.
   const returnTo = useRef<HTMLElement | null>(null);
