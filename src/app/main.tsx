@@ -21,7 +21,6 @@ import { pickSecureStore } from '../platform/secure-store';
 import { AppCtrl } from '../controllers/app-ctrl';
 import { isSignedIn, REGISTERED_USER } from '../services/signed-in';
 import { Analytics } from '../services/analytics';
-import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
 import { ResumeGate } from '../services/resume-gate';
 import { QuarroHttpService } from '../services/http';
@@ -48,6 +47,7 @@ import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { afterPaint } from '../ui/after-paint';
 import { heldHttp } from './held-http';
+import { laterBooking, loadOnce } from './later-services';
 
 const log = (line: string): void => console.debug(line);
 const APP_FILES_DELAY_MS = 4000;
@@ -71,6 +71,7 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     // Test builds expose every service at once, before the first screen is drawn.
     const hooks = {
       ...app.services,
+      bookingService: await app.bookingService(),
       ...(await app.services.locationStack()),
       kit: app.kit,
       nav: app.kit.nav,
@@ -160,16 +161,6 @@ async function startLanguageFor(store: LocalStorageService): Promise<(lang: Lang
     );
 }
 
-/** `load` at most once at a time: a download that failed on a bad connection is tried again by the next caller. */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () =>
-    (pending ??= load().catch((err: unknown) => {
-      pending = null;
-      throw err;
-    }));
-}
-
 /** The services, the screen kit, the frame's logic and every screen's loader. */
 function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   const { http, device } = host;
@@ -205,6 +196,25 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   const screenDevice: Device = Object.assign(Object.create(device) as Device, {
     onResume: resumeGate.gate((h) => device.onResume(h)),
   });
+  // The booking service's code comes with the first screen that books or cancels; the route
+  // screen only hands it the chosen row.
+  const booking = laterBooking(
+    () =>
+      import('../services/booking').then(
+        (m) =>
+          new m.BookingService({
+            api,
+            http,
+            store,
+            screens,
+            analytics,
+            phone,
+            apiUrl: CONFIGS.API_URL,
+            uberApiUrl: CONFIGS.UBER_API_URL,
+          }),
+      ),
+    log,
+  );
   const services = {
     configs: CONFIGS,
     store,
@@ -221,16 +231,7 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
     facebook: host.cap?.facebook,
     phone,
     locationStack,
-    bookingService: new BookingService({
-      api,
-      http,
-      store,
-      screens,
-      analytics,
-      phone,
-      apiUrl: CONFIGS.API_URL,
-      uberApiUrl: CONFIGS.UBER_API_URL,
-    }),
+    bookingService: booking.chooser,
     screens,
     appCtrl: ctrl,
     registerCtrl: () => accountScreens().then((a) => a.register),
@@ -238,9 +239,18 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
     goToUrl: (state: StateName) => ctrl.goToUrl(state),
   };
   const first = routeScreenLoader({ ...services, log });
-  Object.assign(loaders, screenLoaders({ ...services, log }), { 'app.route_info': first.load });
+  const withBooking = () =>
+    booking.service().then((bookingService) => ({ ...services, bookingService, log }));
+  Object.assign(loaders, screenLoaders(withBooking), { 'app.route_info': first.load });
   Object.assign(loaders, infoScreenLoaders({ ...services, app: headerActions, log }));
-  return { kit, appCtrl: ctrl, services, accountScreens, firstScreen: first.ready };
+  return {
+    kit,
+    appCtrl: ctrl,
+    services,
+    bookingService: booking.service,
+    accountScreens,
+    firstScreen: first.ready,
+  };
 }
 
 type App = ReturnType<typeof buildApp>;
@@ -361,23 +371,28 @@ function startBackgroundWork(native: boolean, app: App): void {
       .catch((err: unknown) => log(`no update check: ${err instanceof Error ? err.message : String(err)}`));
 }
 
-/** The screens built so far; every other row of the table shows its placeholder. */
+/**
+ * The screens built so far; every other row of the table shows its placeholder. Each waits for
+ * its code and the booking service's side by side.
+ */
 function screenLoaders(
-  services: RouteScreenServices &
+  services: () => Promise<
     BookingScreenServices &
-    TrackScreenServices &
-    BookingsScreenServices &
-    RideDetailsScreenServices &
-    Record<string, unknown>,
+      TrackScreenServices &
+      BookingsScreenServices &
+      RideDetailsScreenServices &
+      Record<string, unknown>
+  >,
 ): ScreenLoaders {
   const booking = () => import('./screens/booking-screens');
+  const both = <M,>(code: Promise<M>) => Promise.all([code, services()]);
   return {
-    'app.confirm_book': () => booking().then((m) => m.confirmBookScreen(services)),
-    'app.booking_confirmed': () => booking().then((m) => m.bookingConfirmedScreen(services)),
+    'app.confirm_book': () => both(booking()).then(([m, s]) => m.confirmBookScreen(s)),
+    'app.booking_confirmed': () => both(booking()).then(([m, s]) => m.bookingConfirmedScreen(s)),
     'app.ride_details': () =>
-      import('./screens/ride-details-screen').then((m) => m.rideDetailsScreen(services)),
-    'app.bookings': () => import('./screens/bookings-screen').then((m) => m.bookingsScreen(services)),
-    'app.track_cab': () => import('./screens/track-screen').then((m) => m.trackScreen(services)),
+      both(import('./screens/ride-details-screen')).then(([m, s]) => m.rideDetailsScreen(s)),
+    'app.bookings': () => both(import('./screens/bookings-screen')).then(([m, s]) => m.bookingsScreen(s)),
+    'app.track_cab': () => both(import('./screens/track-screen')).then(([m, s]) => m.trackScreen(s)),
   };
 }
 
