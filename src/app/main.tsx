@@ -25,7 +25,7 @@ import { Bus } from '../services/bus';
 import { ResumeGate } from '../services/resume-gate';
 import { QuarroHttpService } from '../services/http';
 import { LocalStorageService } from '../services/localstorage';
-import { PhoneDetailsService, recordDeviceIdentity } from '../services/phone-details';
+import { PhoneDetailsService } from '../services/phone-details';
 import { hashHistory, memoryHistory } from '../ui/history';
 import { createKit } from '../ui/kit';
 import type { StateName } from '../ui/screens';
@@ -166,6 +166,11 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   const { http, device } = host;
   const analytics = new Analytics();
   const phone = new PhoneDetailsService();
+  // Recorded once the platform is ready (start-up asks); a download that failed then is asked
+  // again by the booking service, the first to send the identity.
+  const identity = loadOnce(() =>
+    import('../services/device-identity').then((m) => m.recordDeviceIdentity(device, phone, analytics, log)),
+  );
   // The frame's logic and the kit need each other: the header actions reach the frame lazily.
   let appCtrl: AppCtrl | null = null;
   const headerActions = {
@@ -198,23 +203,23 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   });
   // The booking service's code comes with the first screen that books or cancels; the route
   // screen only hands it the chosen row.
-  const booking = laterBooking(
-    () =>
-      import('../services/booking').then(
-        (m) =>
-          new m.BookingService({
-            api,
-            http,
-            store,
-            screens,
-            analytics,
-            phone,
-            apiUrl: CONFIGS.API_URL,
-            uberApiUrl: CONFIGS.UBER_API_URL,
-          }),
-      ),
-    log,
-  );
+  const booking = laterBooking(() => {
+    // Not waited for: a device call that hangs must not hold the booking screens up.
+    identity().catch((err: unknown) => log(`device identity not recorded: ${String(err)}`));
+    return import('../services/booking').then(
+      (m) =>
+        new m.BookingService({
+          api,
+          http,
+          store,
+          screens,
+          analytics,
+          phone,
+          apiUrl: CONFIGS.API_URL,
+          uberApiUrl: CONFIGS.UBER_API_URL,
+        }),
+    );
+  }, log);
   const services = {
     configs: CONFIGS,
     store,
@@ -248,6 +253,7 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
     appCtrl: ctrl,
     services,
     bookingService: booking.service,
+    recordIdentity: identity,
     accountScreens,
     firstScreen: first.ready,
   };
@@ -317,7 +323,7 @@ function startPlatform(host: Host, store: LocalStorageService, app: App): void {
     analytics: services.analytics,
     analyticsClient,
     trackingId: CONFIGS.ANALYTICS_TRACKING_ID,
-    recordIdentity: () => recordDeviceIdentity(device, services.phone, services.analytics, log),
+    recordIdentity: app.recordIdentity,
     registerBackButtonAction: (handler, priority) => kit.registerBackButtonAction(handler, priority),
     log,
   });
