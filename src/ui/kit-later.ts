@@ -4,3 +4,4 @@ export { createPopups } from './popups';
 export { createSheets } from './sheets';
 export { createOverlay } from './overlay';
 export { attachDrag } from './drag';
+export { focusInto } from './focus';

@@ -248,7 +248,7 @@ describe('the loading overlay asked before its code is here', () => {
 });
 
 describe('the side menu before the drag code is here', () => {
-  it('opens by its button at once and by dragging once the code came', async () => {
+  it('opens by its button at once, takes focus and drags once the code came', async () => {
     kitLaterCode.value = null;
     const d = downloads();
     mount(d.load);
@@ -275,10 +275,11 @@ describe('the side menu before the drag code is here', () => {
     expect(menuOpenRatio.value).toBe(0);
     act(() => toggleMenu());
     expect(menuOpenRatio.value).toBe(1);
-    act(() => closeMenu());
     void kit.loadParts();
     d.asked[0]!.ok();
     await settle();
+    expect(document.activeElement?.textContent).toBe('Home');
+    act(() => closeMenu());
     swipe();
     expect(menuOpenRatio.value).toBe(1);
     act(() => (closeMenu(), render(null, el)));

@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { focusInto } from './focus';
 import { kitLaterCode } from './lazy-parts';
 
 /** How far the side menu is open: 0 closed, 1 fully open, in between while it is dragged. */
@@ -92,6 +91,7 @@ export function SideMenuFrame(props: SideMenuFrameProps) {
   }, [code]);
 
   // Focus goes into the menu once it is open, and back to the content's last focus when it closes.
+  // A menu opened before the kit's later code is here takes focus when it comes.
   const returnTo = useRef<HTMLElement | null>(null);
   const open = ratio === 1 && !dragging.value;
   useEffect(() => {
@@ -99,15 +99,17 @@ export function SideMenuFrame(props: SideMenuFrameProps) {
     if (!menu) return;
     if (open) {
       const active = document.activeElement as HTMLElement | null;
-      if (!menu.contains(active)) returnTo.current = active;
-      focusInto(menu);
+      if (!menu.contains(active)) {
+        returnTo.current = active;
+        code?.focusInto(menu);
+      }
     } else if (ratio === 0) {
       const back = returnTo.current;
       returnTo.current = null;
       const active = document.activeElement;
       if (back?.isConnected && (!active || active === document.body || menu.contains(active))) back.focus();
     }
-  }, [open, ratio === 0]);
+  }, [open, ratio === 0, code]);
 
   const classes = ['menu-content', dragging.value ? 'dragging' : '', props.contentClass ?? ''].filter(
     Boolean,
