@@ -21,12 +21,11 @@ import { pickSecureStore } from '../platform/secure-store';
 import { AppCtrl } from '../controllers/app-ctrl';
 import { isSignedIn, REGISTERED_USER } from '../services/signed-in';
 import { Analytics } from '../services/analytics';
-import { BookingService } from '../services/booking';
 import { Bus } from '../services/bus';
 import { ResumeGate } from '../services/resume-gate';
 import { QuarroHttpService } from '../services/http';
 import { LocalStorageService } from '../services/localstorage';
-import { PhoneDetailsService, recordDeviceIdentity } from '../services/phone-details';
+import { PhoneDetailsService } from '../services/phone-details';
 import { hashHistory, memoryHistory } from '../ui/history';
 import { createKit } from '../ui/kit';
 import type { StateName } from '../ui/screens';
@@ -48,6 +47,7 @@ import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { afterPaint } from '../ui/after-paint';
 import { heldHttp } from './held-http';
+import { laterBooking, loadOnce } from './later-services';
 
 const log = (line: string): void => console.debug(line);
 const APP_FILES_DELAY_MS = 4000;
@@ -71,6 +71,7 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     // Test builds expose every service at once, before the first screen is drawn.
     const hooks = {
       ...app.services,
+      bookingService: await app.bookingService(),
       ...(await app.services.locationStack()),
       kit: app.kit,
       nav: app.kit.nav,
@@ -160,21 +161,16 @@ async function startLanguageFor(store: LocalStorageService): Promise<(lang: Lang
     );
 }
 
-/** `load` at most once at a time: a download that failed on a bad connection is tried again by the next caller. */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () =>
-    (pending ??= load().catch((err: unknown) => {
-      pending = null;
-      throw err;
-    }));
-}
-
 /** The services, the screen kit, the frame's logic and every screen's loader. */
 function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   const { http, device } = host;
   const analytics = new Analytics();
   const phone = new PhoneDetailsService();
+  // Recorded once the platform is ready (start-up asks); a download that failed then is asked
+  // again by the booking service, the first to send the identity.
+  const identity = loadOnce(() =>
+    import('../services/device-identity').then((m) => m.recordDeviceIdentity(device, phone, analytics, log)),
+  );
   // The frame's logic and the kit need each other: the header actions reach the frame lazily.
   let appCtrl: AppCtrl | null = null;
   const headerActions = {
@@ -205,6 +201,25 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   const screenDevice: Device = Object.assign(Object.create(device) as Device, {
     onResume: resumeGate.gate((h) => device.onResume(h)),
   });
+  // The booking service's code comes with the first screen that books or cancels; the route
+  // screen only hands it the chosen row.
+  const booking = laterBooking(() => {
+    // Not waited for: a device call that hangs must not hold the booking screens up.
+    identity().catch((err: unknown) => log(`device identity not recorded: ${String(err)}`));
+    return import('../services/booking').then(
+      (m) =>
+        new m.BookingService({
+          api,
+          http,
+          store,
+          screens,
+          analytics,
+          phone,
+          apiUrl: CONFIGS.API_URL,
+          uberApiUrl: CONFIGS.UBER_API_URL,
+        }),
+    );
+  }, log);
   const services = {
     configs: CONFIGS,
     store,
@@ -221,16 +236,7 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
     facebook: host.cap?.facebook,
     phone,
     locationStack,
-    bookingService: new BookingService({
-      api,
-      http,
-      store,
-      screens,
-      analytics,
-      phone,
-      apiUrl: CONFIGS.API_URL,
-      uberApiUrl: CONFIGS.UBER_API_URL,
-    }),
+    bookingService: booking.chooser,
     screens,
     appCtrl: ctrl,
     registerCtrl: () => accountScreens().then((a) => a.register),
@@ -238,9 +244,19 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
     goToUrl: (state: StateName) => ctrl.goToUrl(state),
   };
   const first = routeScreenLoader({ ...services, log });
-  Object.assign(loaders, screenLoaders({ ...services, log }), { 'app.route_info': first.load });
+  const withBooking = () =>
+    booking.service().then((bookingService) => ({ ...services, bookingService, log }));
+  Object.assign(loaders, screenLoaders(withBooking), { 'app.route_info': first.load });
   Object.assign(loaders, infoScreenLoaders({ ...services, app: headerActions, log }));
-  return { kit, appCtrl: ctrl, services, accountScreens, firstScreen: first.ready };
+  return {
+    kit,
+    appCtrl: ctrl,
+    services,
+    bookingService: booking.service,
+    recordIdentity: identity,
+    accountScreens,
+    firstScreen: first.ready,
+  };
 }
 
 type App = ReturnType<typeof buildApp>;
@@ -307,7 +323,7 @@ function startPlatform(host: Host, store: LocalStorageService, app: App): void {
     analytics: services.analytics,
     analyticsClient,
     trackingId: CONFIGS.ANALYTICS_TRACKING_ID,
-    recordIdentity: () => recordDeviceIdentity(device, services.phone, services.analytics, log),
+    recordIdentity: app.recordIdentity,
     registerBackButtonAction: (handler, priority) => kit.registerBackButtonAction(handler, priority),
     log,
   });
@@ -338,6 +354,8 @@ function drawFrame(
 
 /** What the first screen does not need: code fetched ahead, the web app's update check. */
 function startBackgroundWork(native: boolean, app: App): void {
+  // The popups', sheets', overlay's and drag's code: a call that comes first waits for it.
+  void app.kit.loadParts();
   // Fetched now, so that sign-out works later even without a connection; a failure here is
   // met again, and shown, when the rider signs out.
   app.accountScreens().catch(() => undefined);
@@ -359,23 +377,28 @@ function startBackgroundWork(native: boolean, app: App): void {
       .catch((err: unknown) => log(`no update check: ${err instanceof Error ? err.message : String(err)}`));
 }
 
-/** The screens built so far; every other row of the table shows its placeholder. */
+/**
+ * The screens built so far; every other row of the table shows its placeholder. Each waits for
+ * its code and the booking service's side by side.
+ */
 function screenLoaders(
-  services: RouteScreenServices &
+  services: () => Promise<
     BookingScreenServices &
-    TrackScreenServices &
-    BookingsScreenServices &
-    RideDetailsScreenServices &
-    Record<string, unknown>,
+      TrackScreenServices &
+      BookingsScreenServices &
+      RideDetailsScreenServices &
+      Record<string, unknown>
+  >,
 ): ScreenLoaders {
   const booking = () => import('./screens/booking-screens');
+  const both = <M,>(code: Promise<M>) => Promise.all([code, services()]);
   return {
-    'app.confirm_book': () => booking().then((m) => m.confirmBookScreen(services)),
-    'app.booking_confirmed': () => booking().then((m) => m.bookingConfirmedScreen(services)),
+    'app.confirm_book': () => both(booking()).then(([m, s]) => m.confirmBookScreen(s)),
+    'app.booking_confirmed': () => both(booking()).then(([m, s]) => m.bookingConfirmedScreen(s)),
     'app.ride_details': () =>
-      import('./screens/ride-details-screen').then((m) => m.rideDetailsScreen(services)),
-    'app.bookings': () => import('./screens/bookings-screen').then((m) => m.bookingsScreen(services)),
-    'app.track_cab': () => import('./screens/track-screen').then((m) => m.trackScreen(services)),
+      both(import('./screens/ride-details-screen')).then(([m, s]) => m.rideDetailsScreen(s)),
+    'app.bookings': () => both(import('./screens/bookings-screen')).then(([m, s]) => m.bookingsScreen(s)),
+    'app.track_cab': () => both(import('./screens/track-screen')).then(([m, s]) => m.trackScreen(s)),
   };
 }
 

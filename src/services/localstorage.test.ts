@@ -2,8 +2,9 @@ import { webcrypto } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/kv';
 import type { SecureStore } from '../platform/secure-store';
-import { WebSecureStore } from '../platform/secure-store';
-import { LocalStorageService, OPEN_TIME_LIMIT_MS, PROVIDER_CODES } from './localstorage';
+import { WebSecureStore } from '../platform/secure-store/web';
+import { LaterSecureStore } from '../platform/secure-store';
+import { LocalStorageService, OPEN_TIME_LIMIT_MS, PROVIDER_CODES, READY_TIME_LIMIT_MS } from './localstorage';
 
 /** A platform store in memory; `raw` is what an attacker reading the disk would see. */
 function memoryKv(initial: Record<string, string> = {}) {
@@ -240,6 +241,42 @@ describe('$localstorage credentials at rest', () => {
     const later = await LocalStorageService.load(kv, realSecure(key));
     expect(later.get('uber_access_token', '')).toBe('access-1');
     expect(later.getObject('user_ola')).toEqual(account('secret-pw'));
+  });
+
+  it.each([
+    ['comes after the open limit: the values open all the same', 'late', 'access-1', 'secret-pw'],
+    ['never comes: the start goes on, the values unreadable for this run', 'never', '', ''],
+  ] as const)('a store whose code %s', async (_n, when, token, pw) => {
+    const key = newKey();
+    const { store, kv, raw } = await fresh({}, realSecure(key));
+    store.setObject('user_ola', account('secret-pw'));
+    store.set('uber_access_token', 'access-1');
+    await store.flush();
+    const sealed = { ...raw };
+    vi.useFakeTimers();
+    try {
+      const real = realSecure(key);
+      const code = new LaterSecureStore(() =>
+        when === 'late'
+          ? new Promise<SecureStore>((ok) => setTimeout(() => ok(real), OPEN_TIME_LIMIT_MS * 2))
+          : new Promise<SecureStore>(() => undefined),
+      );
+      let loaded: LocalStorageService | undefined;
+      void LocalStorageService.load(kv, code).then((s) => (loaded = s));
+      await vi.advanceTimersByTimeAsync(when === 'late' ? OPEN_TIME_LIMIT_MS * 2 : READY_TIME_LIMIT_MS - 1);
+      if (when === 'never') {
+        expect(loaded).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      await vi.waitFor(() => expect(loaded).toBeDefined());
+      expect([loaded!.get('uber_access_token', ''), loaded!.getObject('user_ola')]).toEqual([
+        token,
+        account(pw),
+      ]);
+      expect(raw).toEqual(sealed);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts within the time limit when the key store never answers, and keeps the sealed values', async () => {

@@ -32,6 +32,12 @@ export type WriteErrorHandler = (key: string, err: unknown) => void;
  */
 export const OPEN_TIME_LIMIT_MS = 2000;
 
+/**
+ * How long the start waits for the secure store to be able to open anything at all (in a
+ * browser its code is fetched first); past this every sealed value reads as empty for this run.
+ */
+export const READY_TIME_LIMIT_MS = 10000;
+
 export interface LoadOptions {
   onWriteError?: WriteErrorHandler;
   /** Default `OPEN_TIME_LIMIT_MS`. */
@@ -255,7 +261,10 @@ export class LocalStorageService {
     }
   }
 
-  private openSealed(sealed: string): Promise<string> {
+  private async openSealed(sealed: string): Promise<string> {
+    // The store's own code may still be coming: its download is not what the open's limit is for.
+    if (this.secure.ready)
+      await withTimeLimit(this.secure.ready(), READY_TIME_LIMIT_MS, 'the secure store to be ready');
     return withTimeLimit(this.secure.open(sealed), this.openTimeLimitMs, 'opening a sealed value');
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Device, PlatformName } from '../platform/device';
-import { PhoneDetailsService, recordDeviceIdentity } from './phone-details';
+import { recordDeviceIdentity } from './device-identity';
+import { PhoneDetailsService } from './phone-details';
 
 /** A device whose model, id and IMEI each answer or fail as the case says. */
 interface Answers {

@@ -58,7 +58,8 @@ function Frame() {
   );
 }
 
-function mountKit(initial = '', el = document.createElement('div')) {
+/** The kit mounted with its later parts here, as they are once the first screen is painted. */
+async function mountKit(initial = '', el = document.createElement('div')) {
   kit = createKit({
     table: TABLE,
     defaultUrl: '/app/route_info',
@@ -69,6 +70,7 @@ function mountKit(initial = '', el = document.createElement('div')) {
   act(() => {
     unmount = kit.mount(el, <Frame />);
   });
+  await act(async () => void (await kit.loadParts()));
   return el;
 }
 
@@ -109,24 +111,24 @@ afterEach(() => {
 });
 
 describe('start', () => {
-  it.each(['', '#/', '#/no/such/screen'])('opens the default address from %j', (url) => {
-    mountKit(url);
+  it.each(['', '#/', '#/no/such/screen'])('opens the default address from %j', async (url) => {
+    await mountKit(url);
     expect(kit.nav.currentUrl()).toBe('/app/route_info');
     expect(page('app.route_info')?.hidden).toBe(false);
   });
 });
 
 describe('a frame the page drew itself', () => {
-  it('is taken over: the same elements, with the attributes and handlers of the first render', () => {
+  it('is taken over: the same elements, with the attributes and handlers of the first render', async () => {
     // Drawn once as the build draws it, then given to a fresh kit as the page's own markup.
-    const html = mountKit().innerHTML.replace('<input ', '<input disabled ');
+    const html = (await mountKit()).innerHTML.replace('<input ', '<input disabled ');
     act(() => unmount());
     kit.dispose();
     document.body.innerHTML = '';
     const el = document.createElement('div');
     el.innerHTML = html;
     const field = el.querySelector('input');
-    mountKit('', el);
+    await mountKit('', el);
     expect(el.querySelectorAll('.kit-frame, .kit-sheets')).toHaveLength(2);
     expect(el.querySelector('input')).toBe(field);
     expect(field?.disabled).toBe(false);
@@ -165,8 +167,8 @@ describe('back key', () => {
     ],
     ['the loading overlay swallows it', (k) => k.screens.showLoading(), () => kit.overlay.shown.value, true],
   ];
-  it.each(cases)('%s, before the rule of 101', (_n, setup, observe, expected) => {
-    mountKit();
+  it.each(cases)('%s, before the rule of 101', async (_n, setup, observe, expected) => {
+    await mountKit();
     const rule = vi.fn();
     step(() => kit.screens.go('app.confirm_book'));
     kit.registerBackButtonAction(rule, 101);
@@ -177,15 +179,15 @@ describe('back key', () => {
     expect(kit.nav.currentUrl()).toBe('/app/confirm_book');
   });
 
-  it('goes back one step when the app has no rule of its own', () => {
-    mountKit();
+  it('goes back one step when the app has no rule of its own', async () => {
+    await mountKit();
     step(() => kit.screens.go('app.confirm_book'));
     step(() => kit.pressBack());
     expect(kit.nav.currentUrl()).toBe('/app/route_info');
   });
 
-  it('answers Escape itself while a popup or the overlay is up, so the host does not press again', () => {
-    mountKit();
+  it('answers Escape itself while a popup or the overlay is up, so the host does not press again', async () => {
+    await mountKit();
     const host = vi.fn();
     // The web host's own Escape listener skips a key that was already used.
     const listener = (e: KeyboardEvent) => void (e.defaultPrevented || host());
@@ -228,8 +230,8 @@ describe('back key', () => {
 });
 
 describe('loading overlay', () => {
-  it('is one overlay: shown twice, one hide removes it', () => {
-    mountKit();
+  it('is one overlay: shown twice, one hide removes it', async () => {
+    await mountKit();
     kit.screens.showLoading();
     kit.screens.showLoading();
     const overlays = document.querySelectorAll<HTMLDialogElement>('dialog.loading-overlay');
@@ -245,8 +247,8 @@ describe('loading overlay', () => {
     expect(d.open).toBe(true);
   });
 
-  it('stays above a popup opened while it is shown', () => {
-    mountKit();
+  it('stays above a popup opened while it is shown', async () => {
+    await mountKit();
     // The top layer stacks modal dialogs in the order they were last opened.
     const opened: string[] = [];
     const showModal = vi.spyOn(HTMLDialogElement.prototype, 'showModal');
@@ -265,8 +267,8 @@ describe('loading overlay', () => {
 });
 
 describe('side menu', () => {
-  it('opens by dragging only on the root of the history; the menu button works everywhere', () => {
-    mountKit();
+  it('opens by dragging only on the root of the history; the menu button works everywhere', async () => {
+    await mountKit();
     drag(content(), 300);
     expect([menuOpenRatio.value, menu().dataset.open]).toEqual([1, 'true']);
     step(closeMenu);
@@ -281,14 +283,14 @@ describe('side menu', () => {
     expect(menuOpenRatio.value).toBe(1);
   });
 
-  it('does not start a drag on the map', () => {
-    mountKit();
+  it('does not start a drag on the map', async () => {
+    await mountKit();
     drag(page('app.route_info')!.querySelector('.map')!, 300);
     expect(menuOpenRatio.value).toBe(0);
   });
 
-  it('settles open past half the menu width, closed before; a drag closes it anywhere', () => {
-    mountKit();
+  it('settles open past half the menu width, closed before; a drag closes it anywhere', async () => {
+    await mountKit();
     Object.defineProperty(content(), 'clientWidth', { value: 400 });
     drag(content(), 100);
     expect(menuOpenRatio.value).toBe(0);
@@ -301,8 +303,8 @@ describe('side menu', () => {
     expect(menuOpenRatio.value).toBe(0);
   });
 
-  it('has the open look exactly at ratio 1, and a hidden, inert menu when closed', () => {
-    mountKit();
+  it('has the open look exactly at ratio 1, and a hidden, inert menu when closed', async () => {
+    await mountKit();
     expect([menu().inert, menu().getAttribute('aria-hidden')]).toEqual([true, 'true']);
     for (const [ratio, look] of [
       [0.5, false],
@@ -323,8 +325,8 @@ describe('side menu', () => {
 });
 
 describe('pages', () => {
-  it('keeps a cached page mounted with its fields, and drops one left by going back after its slide', () => {
-    mountKit();
+  it('keeps a cached page mounted with its fields, and drops one left by going back after its slide', async () => {
+    await mountKit();
     const route = page('app.route_info')!;
     route.querySelector('input')!.value = 'Andheri';
     step(() => kit.screens.go('app.confirm_book'));
@@ -341,8 +343,8 @@ describe('pages', () => {
     expect(route.className).toBe('page page-current');
   });
 
-  it('shows a new root without sliding and rebuilds a page that is not cached', () => {
-    mountKit();
+  it('shows a new root without sliding and rebuilds a page that is not cached', async () => {
+    await mountKit();
     step(() => kit.screens.root('app.track_cab', { cp: 'Meru Cabs', booking_id: '5' }));
     const track = page('app.track_cab')!;
     expect(track.className).toBe('page page-current');
@@ -353,8 +355,8 @@ describe('pages', () => {
     expect(page('app.track_cab')).not.toBe(track);
   });
 
-  it('moves focus to the new page when it was on the old one', () => {
-    mountKit();
+  it('moves focus to the new page when it was on the old one', async () => {
+    await mountKit();
     page('app.route_info')!.querySelector('input')!.focus();
     step(() => kit.screens.go('app.confirm_book'));
     expect(document.activeElement).toBe(page('app.confirm_book'));

@@ -2,19 +2,27 @@ import { effect } from '@preact/signals-core';
 import { render, type VNode } from 'preact';
 import { BACK_PRIORITY, createBackKeys, type BackKeys } from './back-keys';
 import type { BrowserHistory, HistoryPort } from './history';
+import {
+  createPartsLoader,
+  lazyOverlay,
+  lazyPopups,
+  lazySheets,
+  type KitLater,
+  type LaterParts,
+} from './lazy-parts';
 import { closeMenu, menuOpenRatio, openMenu, toggleMenu } from './menu';
 import { createNavigator, type Navigator, type ScreenDef } from './navigator';
-import { createOverlay, type Overlay } from './overlay';
-import { createPopups, type Popups } from './popups';
+import type { Overlay } from './overlay';
+import type { Popups } from './popups';
 import type { Screens } from './screens';
-import { createSheets, type Sheets } from './sheets';
+import type { Sheets } from './sheets';
 import './kit.css';
 
 export interface ScreensParts {
   nav: Navigator;
-  popups: Popups;
+  popups: Pick<Popups, 'alert' | 'confirm' | 'custom' | 'dismissAll'>;
   sheets: Sheets;
-  overlay: Overlay;
+  overlay: Omit<Overlay, 'raise'>;
 }
 
 /** The `Screens` port over the kit's parts, plus `openMenu`. */
@@ -49,6 +57,8 @@ export interface KitOptions {
   onError?: (err: unknown, where?: string) => void;
   /** Popups' titles, texts and buttons in the rider's language (see `PopupsOptions.words`). */
   words?: (text: string) => string;
+  /** Downloads the popups', sheets', overlay's and drag's code; tests give their own. */
+  loadLater?: () => Promise<KitLater>;
 }
 
 export interface Kit extends ScreensParts {
@@ -59,6 +69,11 @@ export interface Kit extends ScreensParts {
   pressBack(): void;
   /** Renders the frame into `el` and opens the launch address. Returns the unmount. */
   mount(el: HTMLElement, frame: VNode): () => void;
+  /**
+   * Asks for the popups', sheets', overlay's and drag's code ahead of their first call (nothing
+   * on the first screen shows them); resolves once it is here.
+   */
+  loadParts(): Promise<LaterParts>;
   /** Closes popups and the overlay and stops following the history, the menu and Escape. */
   dispose(): void;
 }
@@ -76,21 +91,31 @@ export function createKit(opts: KitOptions): Kit {
   const host = (): HTMLElement => root ?? document.body;
 
   const nav = createNavigator({ ...opts, onError: (err, state) => onError(err, state) });
-  const overlay = createOverlay({ host, backKeys, src: opts.loadingSrc, words: opts.words });
-  const popups = createPopups({
+  const lazyOpts = {
+    load: opts.loadLater ?? (() => import('./kit-later')),
+    build(code: KitLater): LaterParts {
+      const overlay = code.createOverlay({ host, backKeys, src: opts.loadingSrc, words: opts.words });
+      const afterShow = () => overlay.raise();
+      return {
+        overlay,
+        popups: code.createPopups({ host, backKeys, afterShow, onError, words: opts.words }),
+        sheets: code.createSheets({
+          host: () => sheetsEl ?? host(),
+          behind: () => frameEl,
+          backKeys,
+          afterShow,
+          onError,
+        }),
+      };
+    },
+    backKeys,
     host,
-    backKeys,
-    afterShow: () => overlay.raise(),
-    onError,
-    words: opts.words,
-  });
-  const sheets = createSheets({
-    host: () => sheetsEl ?? host(),
-    behind: () => frameEl,
-    backKeys,
-    afterShow: () => overlay.raise(),
-    onError,
-  });
+    log: (err: unknown) => onError(err, 'screen kit'),
+  };
+  const loader = createPartsLoader(lazyOpts);
+  const overlay = lazyOverlay(loader, lazyOpts);
+  const popups = lazyPopups(loader);
+  const sheets = lazySheets(loader);
 
   const offs: (() => void)[] = [];
   offs.push(backKeys.register(() => nav.back(1), BACK_PRIORITY.navigation));
@@ -119,6 +144,7 @@ export function createKit(opts: KitOptions): Kit {
     screens: createScreens({ nav, popups, sheets, overlay }),
     registerBackButtonAction: (h, p) => backKeys.register(h, p),
     pressBack: () => void backKeys.press(),
+    loadParts: () => loader.ready(),
     mount(el, frame) {
       root = el;
       el.classList.add('kit-root');
@@ -137,6 +163,7 @@ export function createKit(opts: KitOptions): Kit {
     dispose() {
       popups.dismissAll();
       overlay.hide();
+      loader.drop();
       for (const off of offs.splice(0)) off();
       releaseMenu?.();
       releaseMenu = null;

@@ -1,8 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { attachDrag } from './drag';
-import { focusInto } from './focus';
+import { kitLaterCode } from './lazy-parts';
 
 /** How far the side menu is open: 0 closed, 1 fully open, in between while it is dragged. */
 export const menuOpenRatio = signal(0);
@@ -54,14 +53,17 @@ export function SideMenuFrame(props: SideMenuFrameProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const ratio = menuOpenRatio.value;
+  // The drag comes with the kit's later code (just after the first paint); the menu button
+  // works before it.
+  const code = kitLaterCode.value;
 
   useEffect(() => {
     const el = contentRef.current;
-    if (!el) return;
+    if (!el || !code) return;
     let from = 0;
     let width = 1;
     let locked = false;
-    return attachDrag(el, {
+    return code.attachDrag(el, {
       start(target) {
         if (target?.closest('[data-no-menu-drag]')) return false;
         from = menuOpenRatio.value;
@@ -86,9 +88,10 @@ export function SideMenuFrame(props: SideMenuFrameProps) {
         menuOpenRatio.value = cancelled ? from : menuOpenRatio.value >= 0.5 ? 1 : 0;
       },
     });
-  }, []);
+  }, [code]);
 
   // Focus goes into the menu once it is open, and back to the content's last focus when it closes.
+  // A menu opened before the kit's later code is here takes focus when it comes.
   const returnTo = useRef<HTMLElement | null>(null);
   const open = ratio === 1 && !dragging.value;
   useEffect(() => {
@@ -96,15 +99,17 @@ export function SideMenuFrame(props: SideMenuFrameProps) {
     if (!menu) return;
     if (open) {
       const active = document.activeElement as HTMLElement | null;
-      if (!menu.contains(active)) returnTo.current = active;
-      focusInto(menu);
+      if (!menu.contains(active)) {
+        returnTo.current = active;
+        code?.focusInto(menu);
+      }
     } else if (ratio === 0) {
       const back = returnTo.current;
       returnTo.current = null;
       const active = document.activeElement;
       if (back?.isConnected && (!active || active === document.body || menu.contains(active))) back.focus();
     }
-  }, [open, ratio === 0]);
+  }, [open, ratio === 0, code]);
 
   const classes = ['menu-content', dragging.value ? 'dragging' : '', props.contentClass ?? ''].filter(
     Boolean,

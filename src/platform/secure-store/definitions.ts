@@ -10,4 +10,10 @@ export interface SecureStore {
   open(sealed: string): Promise<string>;
   /** Whether a stored text looks like the output of `seal` (so plain values of an older install can be moved in). */
   isSealed(text: string): boolean;
+  /**
+   * Resolves once `seal` and `open` can start their work (the browser's store brings its code
+   * with its first use); a start's time limit for opening a value counts from here. Rejects when
+   * the code could not be had; the next call asks again. Absent: ready at once.
+   */
+  ready?(): Promise<void>;
 }

@@ -6,8 +6,9 @@
  * Sealed text: "enc:v1:<base64 IV>:<base64 ciphertext with its 128-bit tag>".
  */
 import type { SecureStore } from './definitions';
+import { SEALED_PREFIX } from './sealed-prefix';
 
-export const SEALED_PREFIX = 'enc:v1:';
+export { SEALED_PREFIX };
 
 /** Gives the one AES-GCM key; may be called many times. */
 export type KeyProvider = () => Promise<CryptoKey>;

@@ -1,0 +1,44 @@
+// Services whose code comes after the first screen: the first call downloads it, and what the
+// first screen hands over before it is here is kept and handed on, in order.
+
+/** `load` at most once at a time: a download that failed on a bad connection is tried again by the next caller. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= load().catch((err: unknown) => {
+      pending = null;
+      throw err;
+    }));
+}
+
+/**
+ * The booking service behind `service()`, and what the route screen sees of it before its code
+ * is here: a cab row chosen meanwhile is kept and saved into the service, in the order chosen,
+ * before anyone else gets it, so the booking screen (which waits for the same download) opens on
+ * the rider's last choice. A failed download keeps the rows for the next try.
+ */
+export function laterBooking<R, S extends { saveBookingDetails(row: R): void }>(
+  load: () => Promise<S>,
+  log: (line: string) => void,
+): { service: () => Promise<S>; chooser: { saveBookingDetails(row: R): void } } {
+  let real: S | null = null;
+  const chosen: R[] = [];
+  const service = loadOnce(() =>
+    load().then((s) => {
+      for (const row of chosen.splice(0)) s.saveBookingDetails(row);
+      real = s;
+      return s;
+    }),
+  );
+  return {
+    service,
+    chooser: {
+      saveBookingDetails(row) {
+        if (real) return real.saveBookingDetails(row);
+        chosen.push(row);
+        // Met again, and shown, by the booking screen's own load, which asks for the same code.
+        service().catch((err: unknown) => log(`booking not loaded: ${String(err)}`));
+      },
+    },
+  };
+}
