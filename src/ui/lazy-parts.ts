@@ -45,6 +45,9 @@ export function createPartsLoader(opts: LazyPartsOptions) {
   let retry: ReturnType<typeof setTimeout> | undefined;
   let ready: Promise<LaterParts> | null = null;
   let settle: ((p: LaterParts) => void) | null = null;
+  /** What the rider asked to see and is waiting for (a popup, a shown sheet, a wait). */
+  let held = 0;
+  let marked: HTMLElement | null = null;
 
   function fetchCode(): void {
     if (loading || parts.value) return;
@@ -64,8 +67,8 @@ export function createPartsLoader(opts: LazyPartsOptions) {
       (err: unknown) => {
         loading = false;
         opts.log(err);
-        // Asked again later only while something waits for it; the next call asks at once.
-        if (!waiting.length) return;
+        // Asked again later only while the rider waits for something; the next call asks at once.
+        if (held === 0) return;
         const pause = RETRY_AFTER_MS[Math.min(failures, RETRY_AFTER_MS.length - 1)];
         failures++;
         retry = setTimeout(fetchCode, pause);
@@ -84,19 +87,44 @@ export function createPartsLoader(opts: LazyPartsOptions) {
   return {
     parts: parts as ReadonlySignal<LaterParts | null>,
     log: opts.log,
-    /** Runs `fn` with the parts, now or once they are here. */
-    use(fn: (p: LaterParts) => void): void {
+    /**
+     * Runs `fn` with the parts, now or once they are here; `ask` false waits for them without
+     * asking for the download (a sheet made hidden needs its code only when it is shown).
+     */
+    use(fn: (p: LaterParts) => void, ask = true): void {
       const p = parts.value;
       if (p) return run(fn, p);
       waiting.push(fn);
-      fetchCode();
+      if (ask) fetchCode();
     },
+    /** Asks for the download now. */
+    ask: fetchCode,
     /** Asks for the parts ahead of any call (the first screen is painted); resolves once they are here. */
     ready(): Promise<LaterParts> {
       if (parts.value) return Promise.resolve(parts.value);
       ready ??= new Promise<LaterParts>((ok) => (settle = ok));
       fetchCode();
       return ready;
+    },
+    /**
+     * Marks the screen busy (`aria-busy`, the `kit-waiting` look) while something the rider asked
+     * to see waits for the code; returns the release (calling it twice is harmless).
+     */
+    hold(): () => void {
+      if (held++ === 0) {
+        marked = opts.host();
+        marked.classList.add('kit-waiting');
+        marked.setAttribute('aria-busy', 'true');
+      }
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        if (--held > 0 || !marked) return;
+        marked.classList.remove('kit-waiting');
+        marked.removeAttribute('aria-busy');
+        marked = null;
+      };
     },
     /** Forgets the work still waiting (the kit is disposed). */
     drop(): void {
@@ -114,11 +142,13 @@ export function lazyPopups(loader: Loader): Pick<Popups, 'alert' | 'confirm' | '
   const asked = new Set<() => void>();
   function ask<T>(open: (p: Popups) => Promise<T>, dismissed: T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const dismiss = () => resolve(dismissed);
+      const release = loader.hold();
+      const dismiss = () => (release(), resolve(dismissed));
       asked.add(dismiss);
       loader.use((p) => {
         // Closed meanwhile, the kit's work that waited is forgotten (`drop`): it never runs.
         asked.delete(dismiss);
+        release();
         open(p.popups).then(resolve, reject);
       });
     });
@@ -142,6 +172,8 @@ class LazySheet implements Sheet {
   private real: Sheet | null = null;
   private wanted = false;
   private removed = false;
+  /** The busy mark while the sheet is shown but not drawn yet. */
+  private release: (() => void) | null = null;
   private readonly hiddenHandlers: (() => void)[] = [];
 
   constructor(
@@ -154,7 +186,8 @@ class LazySheet implements Sheet {
       this.real = real;
       real.onHidden(() => this.hidden());
       if (this.wanted) real.show();
-    });
+      this.unmark();
+    }, false);
   }
 
   get isShown(): boolean {
@@ -162,15 +195,24 @@ class LazySheet implements Sheet {
   }
 
   show(): void {
-    if (this.real) this.real.show();
-    else if (!this.removed) this.wanted = true;
+    if (this.real) return this.real.show();
+    if (this.removed || this.wanted) return;
+    this.wanted = true;
+    this.release = this.loader.hold();
+    this.loader.ask();
   }
 
   hide(): void {
     if (this.real) return this.real.hide();
     if (!this.wanted) return;
     this.wanted = false;
+    this.unmark();
     this.hidden();
+  }
+
+  private unmark(): void {
+    this.release?.();
+    this.release = null;
   }
 
   onHidden(handler: () => void): void {
@@ -202,7 +244,7 @@ export function lazySheets(loader: Loader): Sheets {
 }
 
 /**
- * The overlay before its code is here: the screen is marked busy and kept from input (the host
+ * The overlay before its code is here: the screen is marked busy (`hold`) and kept from input (the host
  * made inert), the back key is held for the wait's give-up as the overlay itself would, and the
  * overlay proper is shown when its code comes, if the wait is not over by then.
  */
@@ -210,15 +252,15 @@ export function lazyOverlay(loader: Loader, opts: LazyPartsOptions): Omit<Overla
   const wanted = signal(false);
   const giveUps: (() => void)[] = [];
   let releaseBack: (() => void) | null = null;
+  let releaseBusy: (() => void) | null = null;
   let blocked: HTMLElement | null = null;
 
   function unblock(): void {
     releaseBack?.();
     releaseBack = null;
-    if (blocked) {
-      blocked.inert = false;
-      blocked.removeAttribute('aria-busy');
-    }
+    releaseBusy?.();
+    releaseBusy = null;
+    if (blocked) blocked.inert = false;
     blocked = null;
   }
 
@@ -231,7 +273,7 @@ export function lazyOverlay(loader: Loader, opts: LazyPartsOptions): Omit<Overla
       wanted.value = true;
       blocked = opts.host();
       blocked.inert = true;
-      blocked.setAttribute('aria-busy', 'true');
+      releaseBusy = loader.hold();
       releaseBack = opts.backKeys.register(() => giveUps[giveUps.length - 1]?.(), BACK_PRIORITY.overlay);
       loader.use((q) => {
         if (!wanted.value) return;
@@ -257,7 +299,7 @@ export function lazyOverlay(loader: Loader, opts: LazyPartsOptions): Omit<Overla
         if (i < 0) return;
         giveUps.splice(i, 1);
         off = q.overlay.onBack(handler);
-      });
+      }, false);
       return () => {
         const i = giveUps.indexOf(entry);
         if (i >= 0) giveUps.splice(i, 1);
