@@ -168,78 +168,67 @@ export function lazyPopups(loader: Loader): Pick<Popups, 'alert' | 'confirm' | '
 }
 
 /** A sheet whose panel is built when the code is here; shown at once then when it was shown before. */
-class LazySheet implements Sheet {
-  private real: Sheet | null = null;
-  private wanted = false;
-  private removed = false;
+function lazySheet(loader: Loader, make: (sheets: Sheets) => Sheet): Sheet {
+  let real: Sheet | null = null;
+  let wanted = false;
+  let removed = false;
   /** The busy mark while the sheet is shown but not drawn yet. */
-  private release: (() => void) | null = null;
-  private readonly hiddenHandlers: (() => void)[] = [];
-
-  constructor(
-    private readonly loader: Loader,
-    make: (sheets: Sheets) => Sheet,
-  ) {
-    loader.use((p) => {
-      if (this.removed) return;
-      const real = make(p.sheets);
-      this.real = real;
-      real.onHidden(() => this.hidden());
-      if (this.wanted) real.show();
-      this.unmark();
-    }, false);
-  }
-
-  get isShown(): boolean {
-    return this.real ? this.real.isShown : this.wanted;
-  }
-
-  show(): void {
-    if (this.real) return this.real.show();
-    if (this.removed || this.wanted) return;
-    this.wanted = true;
-    this.release = this.loader.hold();
-    this.loader.ask();
-  }
-
-  hide(): void {
-    if (this.real) return this.real.hide();
-    if (!this.wanted) return;
-    this.wanted = false;
-    this.unmark();
-    this.hidden();
-  }
-
-  private unmark(): void {
-    this.release?.();
-    this.release = null;
-  }
-
-  onHidden(handler: () => void): void {
-    this.hiddenHandlers.push(handler);
-  }
-
-  remove(): void {
-    this.hide();
-    this.removed = true;
-    this.real?.remove();
-  }
-
-  private hidden(): void {
-    for (const fn of [...this.hiddenHandlers]) {
+  let release: (() => void) | null = null;
+  const hiddenHandlers: (() => void)[] = [];
+  const unmark = () => {
+    release?.();
+    release = null;
+  };
+  const hidden = () => {
+    for (const fn of [...hiddenHandlers]) {
       try {
         fn();
       } catch (err) {
-        this.loader.log(err);
+        loader.log(err);
       }
     }
-  }
+  };
+  loader.use((p) => {
+    if (removed) return;
+    real = make(p.sheets);
+    real.onHidden(hidden);
+    if (wanted) real.show();
+    unmark();
+  }, false);
+  const sheet: Sheet = {
+    get isShown() {
+      return real ? real.isShown : wanted;
+    },
+    show() {
+      if (real) return real.show();
+      if (removed || wanted) return;
+      wanted = true;
+      release = loader.hold();
+      loader.ask();
+    },
+    hide() {
+      if (real) return real.hide();
+      if (!wanted) return;
+      wanted = false;
+      unmark();
+      hidden();
+    },
+    onHidden(handler) {
+      hiddenHandlers.push(handler);
+    },
+    remove() {
+      sheet.hide();
+      removed = true;
+      real?.remove();
+    },
+  };
+  return sheet;
 }
 
 export function lazySheets(loader: Loader): Sheets {
   return {
     sheet: <N extends SheetName>(template: N, scope: SheetScopes[N]) =>
-      new LazySheet(loader, (sheets) => sheets.sheet(template, scope)),
+      lazySheet(loader, (sheets) => sheets.sheet(template, scope)),
   };
 }
 
