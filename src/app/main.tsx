@@ -2,7 +2,8 @@
 // frame, opens the launch address, then runs the checks once the platform is ready.
 import type { VNode } from 'preact';
 import { computed, effect, signal } from '@preact/signals-core';
-import loadingSrc from '../img/loading.svg';
+// Not inlined: only the loading overlay, which comes later, shows it.
+import loadingSrc from '../img/loading.svg?no-inline';
 import './app.css';
 import { createCapacitorPlatform, hideNativeSplash, isNativeHost } from '../platform/phone';
 import type { Browser } from '../platform/browser';

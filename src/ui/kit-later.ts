@@ -3,5 +3,5 @@
 export { createPopups } from './popups';
 export { createSheets } from './sheets';
 export { createOverlay } from './overlay';
-export { attachDrag } from './drag';
+export { menuDrag } from './menu-drag';
 export { focusInto } from './focus';

@@ -163,6 +163,15 @@ describe('a sheet made before its code is here', () => {
     if (expected.layers) expect(layers()[0]!.hidden).toBe(!expected.shown);
   });
 
+  it('asks for no download while it is only made, hidden, as screens make theirs', () => {
+    const d = downloads();
+    mount(d.load);
+    kit.screens.sheet('late_sheet', {}).onHidden(() => undefined);
+    expect(d.load).not.toHaveBeenCalled();
+    kit.screens.sheet('late_sheet', {}).show();
+    expect(d.load).toHaveBeenCalledOnce();
+  });
+
   it('tells its hide through the real sheet once built (the back key closes it)', async () => {
     const d = downloads();
     mount(d.load);
@@ -283,5 +292,52 @@ describe('the side menu before the drag code is here', () => {
     swipe();
     expect(menuOpenRatio.value).toBe(1);
     act(() => (closeMenu(), render(null, el)));
+  });
+});
+
+describe('the busy mark while something asked for waits for the code', () => {
+  const busy = () => [root.classList.contains('kit-waiting'), root.getAttribute('aria-busy')];
+  type Ask = (k: Kit) => void;
+  const cases: [string, Ask, boolean][] = [
+    ['a popup asked', (k) => void k.screens.alert({ template: 'x' }), true],
+    ['a sheet shown', (k) => k.screens.sheet('late_sheet', {}).show(), true],
+    ['a wait begun', (k) => k.screens.showLoading(), true],
+    [
+      'a sheet only made (the screens make theirs hidden)',
+      (k) => void k.screens.sheet('late_sheet', {}),
+      false,
+    ],
+    [
+      'a sheet shown, then hidden',
+      (k) => {
+        const sheet = k.screens.sheet('late_sheet', {});
+        sheet.show();
+        sheet.hide();
+      },
+      false,
+    ],
+    ['a wait begun and over', (k) => (k.screens.showLoading(), k.screens.hideLoading()), false],
+  ];
+  it.each(cases)('%s', async (_n, ask, marked) => {
+    const d = downloads();
+    mount(d.load);
+    act(() => ask(kit));
+    expect(busy()).toEqual(marked ? [true, 'true'] : [false, null]);
+    void kit.loadParts();
+    d.asked[0]!.ok();
+    await settle();
+    expect(busy()).toEqual([false, null]);
+  });
+
+  it('stays while anything still waits: a popup dismissed, a sheet still to show', async () => {
+    const d = downloads();
+    mount(d.load);
+    const sheet = kit.screens.sheet('late_sheet', {});
+    sheet.show();
+    void kit.screens.confirm({ template: 'x' });
+    sheet.hide();
+    expect(busy()).toEqual([true, 'true']);
+    kit.dispose();
+    expect(busy()).toEqual([false, null]);
   });
 });

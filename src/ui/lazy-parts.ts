@@ -45,6 +45,9 @@ export function createPartsLoader(opts: LazyPartsOptions) {
   let retry: ReturnType<typeof setTimeout> | undefined;
   let ready: Promise<LaterParts> | null = null;
   let settle: ((p: LaterParts) => void) | null = null;
+  /** What the rider asked to see and is waiting for (a popup, a shown sheet, a wait). */
+  let held = 0;
+  let marked: HTMLElement | null = null;
 
   function fetchCode(): void {
     if (loading || parts.value) return;
@@ -64,8 +67,8 @@ export function createPartsLoader(opts: LazyPartsOptions) {
       (err: unknown) => {
         loading = false;
         opts.log(err);
-        // Asked again later only while something waits for it; the next call asks at once.
-        if (!waiting.length) return;
+        // Asked again later only while the rider waits for something; the next call asks at once.
+        if (held === 0) return;
         const pause = RETRY_AFTER_MS[Math.min(failures, RETRY_AFTER_MS.length - 1)];
         failures++;
         retry = setTimeout(fetchCode, pause);
@@ -84,19 +87,44 @@ export function createPartsLoader(opts: LazyPartsOptions) {
   return {
     parts: parts as ReadonlySignal<LaterParts | null>,
     log: opts.log,
-    /** Runs `fn` with the parts, now or once they are here. */
-    use(fn: (p: LaterParts) => void): void {
+    /**
+     * Runs `fn` with the parts, now or once they are here; `ask` false waits for them without
+     * asking for the download (a sheet made hidden needs its code only when it is shown).
+     */
+    use(fn: (p: LaterParts) => void, ask = true): void {
       const p = parts.value;
       if (p) return run(fn, p);
       waiting.push(fn);
-      fetchCode();
+      if (ask) fetchCode();
     },
+    /** Asks for the download now. */
+    ask: fetchCode,
     /** Asks for the parts ahead of any call (the first screen is painted); resolves once they are here. */
     ready(): Promise<LaterParts> {
       if (parts.value) return Promise.resolve(parts.value);
       ready ??= new Promise<LaterParts>((ok) => (settle = ok));
       fetchCode();
       return ready;
+    },
+    /**
+     * Marks the screen busy (`aria-busy`, the `kit-waiting` look) while something the rider asked
+     * to see waits for the code; returns the release (calling it twice is harmless).
+     */
+    hold(): () => void {
+      if (held++ === 0) {
+        marked = opts.host();
+        marked.classList.add('kit-waiting');
+        marked.setAttribute('aria-busy', 'true');
+      }
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        if (--held > 0 || !marked) return;
+        marked.classList.remove('kit-waiting');
+        marked.removeAttribute('aria-busy');
+        marked = null;
+      };
     },
     /** Forgets the work still waiting (the kit is disposed). */
     drop(): void {
@@ -114,11 +142,13 @@ export function lazyPopups(loader: Loader): Pick<Popups, 'alert' | 'confirm' | '
   const asked = new Set<() => void>();
   function ask<T>(open: (p: Popups) => Promise<T>, dismissed: T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const dismiss = () => resolve(dismissed);
+      const release = loader.hold();
+      const dismiss = () => (release(), resolve(dismissed));
       asked.add(dismiss);
       loader.use((p) => {
         // Closed meanwhile, the kit's work that waited is forgotten (`drop`): it never runs.
         asked.delete(dismiss);
+        release();
         open(p.popups).then(resolve, reject);
       });
     });
@@ -138,71 +168,72 @@ export function lazyPopups(loader: Loader): Pick<Popups, 'alert' | 'confirm' | '
 }
 
 /** A sheet whose panel is built when the code is here; shown at once then when it was shown before. */
-class LazySheet implements Sheet {
-  private real: Sheet | null = null;
-  private wanted = false;
-  private removed = false;
-  private readonly hiddenHandlers: (() => void)[] = [];
-
-  constructor(
-    private readonly loader: Loader,
-    make: (sheets: Sheets) => Sheet,
-  ) {
-    loader.use((p) => {
-      if (this.removed) return;
-      const real = make(p.sheets);
-      this.real = real;
-      real.onHidden(() => this.hidden());
-      if (this.wanted) real.show();
-    });
-  }
-
-  get isShown(): boolean {
-    return this.real ? this.real.isShown : this.wanted;
-  }
-
-  show(): void {
-    if (this.real) this.real.show();
-    else if (!this.removed) this.wanted = true;
-  }
-
-  hide(): void {
-    if (this.real) return this.real.hide();
-    if (!this.wanted) return;
-    this.wanted = false;
-    this.hidden();
-  }
-
-  onHidden(handler: () => void): void {
-    this.hiddenHandlers.push(handler);
-  }
-
-  remove(): void {
-    this.hide();
-    this.removed = true;
-    this.real?.remove();
-  }
-
-  private hidden(): void {
-    for (const fn of [...this.hiddenHandlers]) {
+function lazySheet(loader: Loader, make: (sheets: Sheets) => Sheet): Sheet {
+  let real: Sheet | null = null;
+  let wanted = false;
+  let removed = false;
+  /** The busy mark while the sheet is shown but not drawn yet. */
+  let release: (() => void) | null = null;
+  const hiddenHandlers: (() => void)[] = [];
+  const unmark = () => {
+    release?.();
+    release = null;
+  };
+  const hidden = () => {
+    for (const fn of [...hiddenHandlers]) {
       try {
         fn();
       } catch (err) {
-        this.loader.log(err);
+        loader.log(err);
       }
     }
-  }
+  };
+  loader.use((p) => {
+    if (removed) return;
+    real = make(p.sheets);
+    real.onHidden(hidden);
+    if (wanted) real.show();
+    unmark();
+  }, false);
+  const sheet: Sheet = {
+    get isShown() {
+      return real ? real.isShown : wanted;
+    },
+    show() {
+      if (real) return real.show();
+      if (removed || wanted) return;
+      wanted = true;
+      release = loader.hold();
+      loader.ask();
+    },
+    hide() {
+      if (real) return real.hide();
+      if (!wanted) return;
+      wanted = false;
+      unmark();
+      hidden();
+    },
+    onHidden(handler) {
+      hiddenHandlers.push(handler);
+    },
+    remove() {
+      sheet.hide();
+      removed = true;
+      real?.remove();
+    },
+  };
+  return sheet;
 }
 
 export function lazySheets(loader: Loader): Sheets {
   return {
     sheet: <N extends SheetName>(template: N, scope: SheetScopes[N]) =>
-      new LazySheet(loader, (sheets) => sheets.sheet(template, scope)),
+      lazySheet(loader, (sheets) => sheets.sheet(template, scope)),
   };
 }
 
 /**
- * The overlay before its code is here: the screen is marked busy and kept from input (the host
+ * The overlay before its code is here: the screen is marked busy (`hold`) and kept from input (the host
  * made inert), the back key is held for the wait's give-up as the overlay itself would, and the
  * overlay proper is shown when its code comes, if the wait is not over by then.
  */
@@ -210,15 +241,15 @@ export function lazyOverlay(loader: Loader, opts: LazyPartsOptions): Omit<Overla
   const wanted = signal(false);
   const giveUps: (() => void)[] = [];
   let releaseBack: (() => void) | null = null;
+  let releaseBusy: (() => void) | null = null;
   let blocked: HTMLElement | null = null;
 
   function unblock(): void {
     releaseBack?.();
     releaseBack = null;
-    if (blocked) {
-      blocked.inert = false;
-      blocked.removeAttribute('aria-busy');
-    }
+    releaseBusy?.();
+    releaseBusy = null;
+    if (blocked) blocked.inert = false;
     blocked = null;
   }
 
@@ -231,7 +262,7 @@ export function lazyOverlay(loader: Loader, opts: LazyPartsOptions): Omit<Overla
       wanted.value = true;
       blocked = opts.host();
       blocked.inert = true;
-      blocked.setAttribute('aria-busy', 'true');
+      releaseBusy = loader.hold();
       releaseBack = opts.backKeys.register(() => giveUps[giveUps.length - 1]?.(), BACK_PRIORITY.overlay);
       loader.use((q) => {
         if (!wanted.value) return;
@@ -257,7 +288,7 @@ export function lazyOverlay(loader: Loader, opts: LazyPartsOptions): Omit<Overla
         if (i < 0) return;
         giveUps.splice(i, 1);
         off = q.overlay.onBack(handler);
-      });
+      }, false);
       return () => {
         const i = giveUps.indexOf(entry);
         if (i >= 0) giveUps.splice(i, 1);

@@ -40,8 +40,6 @@ export interface SideMenuFrameProps {
   label?: string;
 }
 
-const LOCK = 10;
-
 /**
  * The frame: a menu on the left, behind the content area, which slides right to uncover it.
  * Dragging the content sideways opens it (where allowed) and closes it; a press on an element
@@ -60,34 +58,7 @@ export function SideMenuFrame(props: SideMenuFrameProps) {
   useEffect(() => {
     const el = contentRef.current;
     if (!el || !code) return;
-    let from = 0;
-    let width = 1;
-    let locked = false;
-    return code.attachDrag(el, {
-      start(target) {
-        if (target?.closest('[data-no-menu-drag]')) return false;
-        from = menuOpenRatio.value;
-        if (from === 0 && !(propsRef.current.canDrag?.() ?? true)) return false;
-        width = Math.max(1, el.clientWidth * MENU_WIDTH);
-        locked = false;
-        return true;
-      },
-      move(dx, dy) {
-        if (!locked) {
-          if (Math.abs(dx) < LOCK || Math.abs(dx) <= Math.abs(dy)) return false;
-          locked = true;
-          dragging.value = true;
-        }
-        menuOpenRatio.value = Math.min(1, Math.max(0, from + dx / width));
-        return true;
-      },
-      end(_dx, _dy, cancelled) {
-        if (!locked) return;
-        locked = false;
-        dragging.value = false;
-        menuOpenRatio.value = cancelled ? from : menuOpenRatio.value >= 0.5 ? 1 : 0;
-      },
-    });
+    return code.menuDrag(el, () => propsRef.current.canDrag?.() ?? true, dragging);
   }, [code]);
 
   // Focus goes into the menu once it is open, and back to the content's last focus when it closes.

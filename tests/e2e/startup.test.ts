@@ -128,3 +128,36 @@ test.describe("start-up's reports", () => {
     }
   });
 });
+
+test.describe("the screen kit's later code held back", () => {
+  test('a tap on the drop field waits with the screen marked busy, and the search opens once the code comes', async () => {
+    const { page, context } = await stack.newPage({ geolocation: RIDER });
+    try {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((ok) => (release = ok));
+      await page.route(/\/assets\/kit-later-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      // Again, with the code held this time (the first load fetched it before the route was set).
+      await page.reload();
+      await waitForPickup(page);
+      await page.getByRole('button', { name: 'Add drop field' }).click();
+      await page.locator('#destination').click();
+      const root = page.locator('#app');
+      await expect(root).toHaveClass(/kit-waiting/);
+      await expect(root).toHaveAttribute('aria-busy', 'true');
+      const sheet = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
+      await expect(sheet).toHaveCount(0);
+      assert.deepEqual(await lookAt(page, 'kit-code-waiting'), []);
+      release();
+      await sheet.waitFor();
+      await expect(root).not.toHaveClass(/kit-waiting/);
+      await expect(root).not.toHaveAttribute('aria-busy', 'true');
+      await sheet.locator('.search-box').fill('Nariman');
+      await sheet.locator('.search-row-suggestion').first().waitFor({ timeout: 10000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
