@@ -184,3 +184,24 @@ describe("the build machine's environment", { timeout: 120_000 }, () => {
     expect(texts.some(([, text]) => text.includes('help@quarro.example'))).toBe(true);
   });
 });
+
+// The app's floor is iOS 15.0 (Capacitor's oldest web view). The build lowers syntax, not library
+// calls: each of these is missing there (most came in Safari 15.4) and throws when reached.
+describe("a production build's scripts on the oldest web view", { timeout: 120_000 }, () => {
+  it.each([
+    ['Array/String .at()', /\.at\(/],
+    ['Object.hasOwn', /Object\.hasOwn\b/],
+    ['structuredClone', /\bstructuredClone\b/],
+    ['findLast / findLastIndex', /\.findLast(Index)?\(/],
+    ['the copying array methods', /\.(toSorted|toReversed|toSpliced)\(/],
+    ['Object.groupBy / Promise.withResolvers', /Object\.groupBy|Promise\.withResolvers/],
+    ['AbortSignal.timeout / any', /AbortSignal\.(timeout|any)\b/],
+  ])('call no %s', (_, newer) => {
+    builtOnce ??= build({});
+    expect(builtOnce.status, builtOnce.output).toBe(0);
+    const scripts = builtTexts(builtOnce.out).filter(([f]) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [f, text] of scripts) expect(text.match(newer)?.[0], f).toBeUndefined();
+  });
+});
+let builtOnce: ReturnType<typeof build> | null = null;

@@ -64,7 +64,7 @@ const SERVICES: Readonly<Record<string, ServiceRow>> = {
 const UNKNOWN: ServiceRow = { fullName: '', tracking: false, detailsRequested: false, reasons: [] };
 
 export function serviceRow(cp: string): ServiceRow {
-  return Object.hasOwn(SERVICES, cp) ? (SERVICES[cp] as ServiceRow) : UNKNOWN;
+  return Object.prototype.hasOwnProperty.call(SERVICES, cp) ? (SERVICES[cp] as ServiceRow) : UNKNOWN;
 }
 
 /** The row of a service by its display name (as the booking flow names it). */

@@ -53,7 +53,9 @@ export const NEUTRAL_CAB_MARKER = 'img/marker-cab.svg';
 export const CAB_MARKER_SIZE = { width: 30, height: 40 };
 
 export function cabMarkerPicture(cp: string): string {
-  return Object.hasOwn(CAB_MARKERS, cp) ? (CAB_MARKERS[cp] as string) : NEUTRAL_CAB_MARKER;
+  return Object.prototype.hasOwnProperty.call(CAB_MARKERS, cp)
+    ? (CAB_MARKERS[cp] as string)
+    : NEUTRAL_CAB_MARKER;
 }
 
 /**

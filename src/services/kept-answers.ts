@@ -62,10 +62,26 @@ export class KeptAnswers<A> {
  */
 export function ownCopy<A extends object>(answer: A, shallow: (a: A) => A): A {
   try {
-    return structuredClone(answer);
+    return plainCopy(answer);
   } catch {
     // An answer carrying something that cannot be copied (a class instance of the map library)
     // is copied one level deep.
     return shallow(answer);
   }
+}
+
+/**
+ * A deep copy of JSON-like data (plain objects, arrays, primitives). Written out rather than
+ * `structuredClone`, which iOS 15 before 15.4 lacks; and a class instance throws here instead of
+ * coming back as a plain object stripped of its methods.
+ */
+function plainCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(plainCopy) as T;
+  if (typeof value === 'function') throw new TypeError('not plain data');
+  if (value === null || typeof value !== 'object') return value;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) throw new TypeError('not plain data');
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(value)) out[k] = plainCopy((value as Record<string, unknown>)[k]);
+  return out as T;
 }

@@ -98,7 +98,7 @@ function createGiveUps(opts: OverlayOptions, shown: ReadonlySignal<boolean>, ele
   /** The wait shown has lasted long enough for "Cancel". */
   let longWait = false;
   const words = opts.words ?? ((t: string) => t);
-  const giveUp = (): void => giveUps.at(-1)?.();
+  const giveUp = (): void => giveUps[giveUps.length - 1]?.();
 
   /** "Cancel" is there while a wait that has lasted can be given up, and only then. */
   function showCancel(): void {

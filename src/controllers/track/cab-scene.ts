@@ -60,7 +60,7 @@ export class CabScene {
   /** One update: the cab heads for `cab`, the pickup is put at `pickup`, the view fits both. */
   draw(pickup: LatLng, cab: LatLng): void {
     const { map, opts } = this;
-    if (!same(this.points.at(-1), cab)) {
+    if (!same(this.points[this.points.length - 1], cab)) {
       this.points.push(cab);
       if (this.points.length > TRAIL_MAX) this.points.shift();
       if (this.trail) this.trail.setPath([...this.points]);
