@@ -321,6 +321,7 @@ function startPlatform(host: Host, store: LocalStorageService, app: App): void {
   onPlatformReady({
     device: appDevice,
     screens: kit.screens,
+    popupsReady: () => kit.popupsReady(),
     analytics: services.analytics,
     analyticsClient,
     trackingId: CONFIGS.ANALYTICS_TRACKING_ID,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle } from '../testing/async.testing';
+import { deferred, settle } from '../testing/async.testing';
 import type { Device } from '../platform/device';
 import type { ConfirmOptions } from '../ui/screens';
 import { BACK_RULE_PRIORITY, backKeyRule, onPlatformReady, type StartupDeps } from './startup';
@@ -8,7 +8,10 @@ type Log = string[];
 
 /** A host whose answers each test sets; every call is written to one log, in order. */
 function fakeHost(opts: {
-  connected?: boolean;
+  /** The network's answers in turn; the last one stays. */
+  connected?: boolean | boolean[];
+  /** When the popups' code is here (at once by default). */
+  popupsReady?: Promise<void>;
   networkInfo?: boolean;
   phone?: boolean;
   location?: boolean[];
@@ -20,11 +23,16 @@ function fakeHost(opts: {
   const log: Log = [];
   const location = [...(opts.location ?? [true])];
   const answers = [...(opts.answers ?? [])];
+  const network = [opts.connected ?? true].flat();
+  let networkAsked = 0;
   let backHandler: (() => void) | undefined;
   const device: Device = {
     ready: async () => undefined,
     hasNetworkInfo: () => opts.networkInfo ?? true,
-    isConnected: async () => opts.connected ?? true,
+    isConnected: async () => {
+      networkAsked++;
+      return network.length > 1 ? network.shift()! : network[0]!;
+    },
     isPhone: () => opts.phone ?? true,
     isLocationEnabled: async () => {
       log.push('diagnostic');
@@ -58,6 +66,10 @@ function fakeHost(opts: {
       back: (n = 1) => log.push(`back ${n}`),
       currentUrl: () => opts.url ?? '/app/route_info',
     },
+    popupsReady: async () => {
+      await opts.popupsReady;
+      log.push('popups ready');
+    },
     analytics: {
       setup: (client) => log.push(`analytics ${client ? 'on' : 'off'}`),
       trackEvent: (c, a, l, v) => log.push(`event ${c}/${a}/${l}/${v}`),
@@ -77,7 +89,7 @@ function fakeHost(opts: {
     },
     log: () => undefined,
   };
-  return { deps, log, pressBack: () => backHandler?.() };
+  return { deps, log, pressBack: () => backHandler?.(), networkAsked: () => networkAsked };
 }
 
 describe('start-up checks', () => {
@@ -109,6 +121,34 @@ describe('start-up checks', () => {
         'event initial_check/check_internet/connection/0',
       ]);
     }
+  });
+
+  // In a browser with nothing cached the popup's code waits for the connection too.
+  it.each([
+    { name: 'still down: the popup', network: [false, false], popup: true },
+    { name: 'back: no popup, the location check goes on', network: [false, true], popup: false },
+  ])('a drop at start-up looked at again once its popup can open: $name', async ({ network, popup }) => {
+    const code = deferred<void>();
+    const host = fakeHost({ connected: network, popupsReady: code.promise, location: [true] });
+    const { done } = onPlatformReady(host.deps);
+    await settle();
+    const seen = () => host.log.filter((l) => /^(hideLoading|popups|confirm|event|diagnostic)/.test(l));
+    expect([seen(), host.networkAsked()]).toEqual([['hideLoading'], 1]);
+    code.resolve();
+    await done;
+    expect([seen(), host.networkAsked()]).toEqual([
+      [
+        'hideLoading',
+        'popups ready',
+        ...(popup
+          ? [
+              'confirm Internet Disconnected | Please check the internet connection. | quarro-popup',
+              'event initial_check/check_internet/connection/0',
+            ]
+          : ['diagnostic']),
+      ],
+      2,
+    ]);
   });
 
   it.each([

@@ -9,6 +9,8 @@ export interface Tracker {
 export interface StartupDeps {
   device: Device;
   screens: Pick<Screens, 'confirm' | 'hideLoading' | 'back' | 'currentUrl'>;
+  /** Resolves once the popups' code is here: a popup asked then opens at once. */
+  popupsReady(): Promise<unknown>;
   analytics: Tracker & { setup(client: AnalyticsClient | undefined, trackingId: string): void };
   analyticsClient: AnalyticsClient | undefined;
   trackingId: string;
@@ -61,14 +63,20 @@ function quietly(p: Promise<unknown>, log: (l: string) => void, what: string): v
 
 async function checkNetworkThenLocation(deps: StartupDeps, log: (l: string) => void): Promise<void> {
   if (!deps.device.hasNetworkInfo()) return;
-  let connected = true;
-  try {
-    connected = await deps.device.isConnected();
-  } catch (err) {
-    log(`network state unknown: ${String(err)}`);
-  }
+  const isConnected = () =>
+    deps.device.isConnected().catch((err: unknown) => {
+      log(`network state unknown: ${String(err)}`);
+      return true;
+    });
+  let connected = await isConnected();
   if (!connected) {
     deps.screens.hideLoading();
+    // In a browser with nothing cached the popups' code itself waits for the connection: by the
+    // time it is here the drop may be over, and the popup would tell of a connection that is back.
+    await deps.popupsReady();
+    connected = await isConnected();
+  }
+  if (!connected) {
     await deps.screens.confirm({
       title: 'Internet Disconnected',
       template: 'Please check the internet connection.',

@@ -74,6 +74,11 @@ export interface Kit extends ScreensParts {
    * on the first screen shows them); resolves once it is here.
    */
   loadParts(): Promise<LaterParts>;
+  /**
+   * Resolves when a popup asked now would open (its code is here), waiting for it as that popup
+   * would; for a popup whose words depend on the moment it opens.
+   */
+  popupsReady(): Promise<void>;
   /** Closes popups and the overlay and stops following the history, the menu and Escape. */
   dispose(): void;
 }
@@ -145,6 +150,7 @@ export function createKit(opts: KitOptions): Kit {
     registerBackButtonAction: (h, p) => backKeys.register(h, p),
     pressBack: () => void backKeys.press(),
     loadParts: () => loader.ready(),
+    popupsReady: () => popups.ready(),
     mount(el, frame) {
       root = el;
       el.classList.add('kit-root');

@@ -123,6 +123,25 @@ describe('popups asked before their code is here', () => {
     expect(popups()).toEqual(['nowOK']);
   });
 
+  // What a popup whose words depend on the moment it opens waits for: the start's "no connection".
+  it('can be waited for as a popup waits (busy, asked again after a failure), opening none', async () => {
+    const d = downloads();
+    mount(d.load);
+    let ready = false;
+    void kit.popupsReady().then(() => (ready = true));
+    expect(root.getAttribute('aria-busy')).toBe('true');
+    d.asked[0]!.fail();
+    await settle();
+    act(() => void vi.advanceTimersByTime(RETRY_AFTER_MS[0]!));
+    expect([d.load.mock.calls.length, ready]).toEqual([2, false]);
+    d.asked[1]!.ok();
+    await settle();
+    expect([ready, popups(), root.getAttribute('aria-busy')]).toEqual([true, [], null]);
+    // Once the code is here it resolves at once, with no download.
+    await kit.popupsReady();
+    expect(d.load).toHaveBeenCalledTimes(2);
+  });
+
   it('are closed as by the back key when the kit goes before the code came, and never open', async () => {
     const d = downloads();
     mount(d.load);

@@ -137,7 +137,9 @@ export function createPartsLoader(opts: LazyPartsOptions) {
 type Loader = ReturnType<typeof createPartsLoader>;
 
 /** Popups that open as soon as their code is here, in the order they were asked. */
-export function lazyPopups(loader: Loader): Pick<Popups, 'alert' | 'confirm' | 'custom' | 'dismissAll'> {
+export function lazyPopups(
+  loader: Loader,
+): Pick<Popups, 'alert' | 'confirm' | 'custom' | 'dismissAll'> & { ready(): Promise<void> } {
   /** Popups asked before the code came: closed as the back key would when the kit goes. */
   const asked = new Set<() => void>();
   function ask<T>(open: (p: Popups) => Promise<T>, dismissed: T): Promise<T> {
@@ -157,6 +159,8 @@ export function lazyPopups(loader: Loader): Pick<Popups, 'alert' | 'confirm' | '
     alert: (o: AlertOptions) => ask((p) => p.alert(o), undefined),
     confirm: (o: ConfirmOptions) => ask((p) => p.confirm(o), false),
     custom: <T>(o: CustomPopupOptions<T>) => ask<T | undefined>((p) => p.custom(o), undefined),
+    /** Waits as a popup asked now would (busy, the download asked again), and opens none. */
+    ready: () => ask(async () => undefined, undefined),
     dismissAll() {
       for (const dismiss of [...asked]) {
         asked.delete(dismiss);
