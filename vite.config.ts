@@ -14,11 +14,15 @@ import {
 } from './src/app/config-rules.ts';
 import { hindiCatalogue } from './scripts/lib/hindi-catalogue.ts';
 
-/** Refuses unusable settings and writes the page's Content-Security-Policy from them. */
+/**
+ * Refuses unusable settings, hands the app the checked record (src/app/configs.ts: its rules stay
+ * here) and writes the page's Content-Security-Policy from them.
+ */
 function quarroSettings(mode: string, production: boolean): Plugin {
   const configs = buildConfigs(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     name: 'quarro-settings',
+    config: () => ({ define: { __QUARRO_CONFIGS__: JSON.stringify(configs) } }),
     buildStart() {
       const problems = configProblems(configs, production);
       if (problems.length) this.error(`Settings refused:\n- ${problems.join('\n- ')}`);

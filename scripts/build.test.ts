@@ -178,7 +178,8 @@ describe("the build machine's environment", { timeout: 120_000 }, () => {
     expect(texts.some(([f]) => f.endsWith('.js'))).toBe(true);
     for (const [f, text] of texts) {
       expect(text.includes('secret-value-123'), f).toBe(false);
-      expect(text.includes('VITE_DEPLOY_TOKEN'), f).toBe(false);
+      // Nor a build variable's name: the app gets the checked record, not the rules that read them.
+      expect(text.match(/VITE_\w*/)?.[0], f).toBeUndefined();
     }
     // A settings key still does.
     expect(texts.some(([, text]) => text.includes('help@quarro.example'))).toBe(true);
