@@ -26,7 +26,8 @@ import {
   ticketFareText,
 } from '../templates/ride-words';
 import { HI } from './hi';
-import { formatKm, language, setLanguage, startLanguage, t, tAny, type Language } from './index';
+import { formatKm } from './formats';
+import { language, setLanguage, startLanguage, t, tAny, type Language } from './index';
 import { MESSAGES } from './messages';
 
 const placeholders = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

@@ -4,7 +4,8 @@ import { ScreenHeader } from '../components/header';
 import type { MyBookingsCtrl } from '../controllers/my-bookings-ctrl';
 import { pinUrl } from './pictures';
 import { STATE_LABELS } from '../controllers/rides/ride-state';
-import { formatRupees, t, tAny } from '../i18n';
+import { t, tAny } from '../i18n';
+import { formatRupees } from '../i18n/formats';
 import { rideDateText, rideTimeText } from './ride-words';
 
 export function BookingsView({ ctrl }: { ctrl: MyBookingsCtrl }) {

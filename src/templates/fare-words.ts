@@ -3,7 +3,8 @@
 // Hindi translates the labels and writes rupees and numbers through Intl. A figure that is no
 // number is shown as it came.
 import type { FareLine, Figure } from '../controllers/route/fare-text';
-import { formatDecimal, formatRupees, formatTime, language, languageTag, t } from '../i18n';
+import { language, languageTag, t } from '../i18n';
+import { formatDecimal, formatRupees, formatTime } from '../i18n/formats';
 
 const figure = (f: Figure | undefined): string =>
   !f ? '' : language.value === 'en' || f.value === null ? f.text : formatDecimal(f.value);

@@ -3,7 +3,8 @@
 // written ("05 Sep 2015", "09:05 PM"; "5/9/2015"); Hindi writes them as `Intl` does for hi-IN,
 // and keeps as given whatever could not be read.
 import type { TicketFare } from '../controllers/booking/ticket-fare';
-import { formatDate, formatDecimal, formatKm, formatRupees, formatTime, language, t } from '../i18n';
+import { language, t } from '../i18n';
+import { formatDate, formatDecimal, formatKm, formatRupees, formatTime } from '../i18n/formats';
 
 /** A ride's date: the text as written in English, and where it names no day. */
 export function rideDateText(text: string, day: Date | null): string {

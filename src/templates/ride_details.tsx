@@ -5,7 +5,8 @@ import { RideSafety } from '../components/ride-safety';
 import { bookingIdText, orNA, type RideDetailsCtrl } from '../controllers/ride-details-ctrl';
 import type { RideSafetyCtrl } from '../controllers/ride-safety';
 import { STATE_LABELS } from '../controllers/rides/ride-state';
-import { formatRupees, t, tAny } from '../i18n';
+import { t, tAny } from '../i18n';
+import { formatRupees } from '../i18n/formats';
 import { rideDateText, rideTimeText } from './ride-words';
 
 function Ticket({ ctrl }: { ctrl: RideDetailsCtrl }) {
