@@ -1,7 +1,7 @@
 // Start-up: chooses the adapters for this host, loads the store, builds the services and the
 // frame, opens the launch address, then runs the checks once the platform is ready.
 import type { VNode } from 'preact';
-import { computed, effect, signal } from '@preact/signals-core';
+import { effect, signal } from '@preact/signals-core';
 // Not inlined: only the loading overlay, which comes later, shows it.
 import loadingSrc from '../img/loading.svg?no-inline';
 import './app.css';
@@ -34,10 +34,6 @@ import { CONFIGS } from './configs';
 import type { LocationStack } from './location-stack';
 import type { RouteScreenServices } from './screens/route-screen';
 import type { AccountScreens } from './screens/account-screens';
-import type { BookingScreenServices } from './screens/booking-screens';
-import type { TrackScreenServices } from './screens/track-screen';
-import type { BookingsScreenServices } from './screens/bookings-screen';
-import type { RideDetailsScreenServices } from './screens/ride-details-screen';
 import { Frame } from './frame';
 import { infoScreenLoaders } from './info-screens';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
@@ -49,9 +45,9 @@ import type { Screens } from '../ui/screens';
 import { afterPaint } from '../ui/after-paint';
 import { heldHttp } from './held-http';
 import { laterBooking, loadOnce } from './later-services';
+import { LATER_SCREENS } from './later-screens';
 
 const log = (line: string): void => console.debug(line);
-const APP_FILES_DELAY_MS = 4000;
 /**
  * How long the page's own first view (the app's name) waits for the first screen's code before
  * the frame is drawn without it: on a good connection the frame and the route screen are drawn
@@ -94,7 +90,17 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   host.device.onBackKey(() => app.kit.pressBack());
   afterPaint(() => {
     host.openAnalytics();
-    startBackgroundWork(native, app);
+    // The popups', sheets', overlay's and drag's code: a call that comes first waits for it.
+    void app.kit.loadParts();
+    // Fetched now, so that sign-out works later even without a connection; a failure here is
+    // met again, and shown, when the rider signs out.
+    app.accountScreens().catch(() => undefined);
+    // The later screens' loaders, ahead of the first tap that opens one (which would wait for
+    // them); a failure here is asked again by that tap.
+    void app.later().then(
+      (m) => !native && import.meta.env.PROD && m.checkForUpdates(app.kit, log),
+      (err: unknown) => log(`no update check: ${String(err)}`),
+    );
   });
 }
 
@@ -193,7 +199,9 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   const accountScreens: () => Promise<AccountScreens> = loadOnce(() =>
     import('./screens/account-screens').then((m) => m.accountScreens({ ...services, log })),
   );
-  Object.assign(loaders, accountLoaders(accountScreens));
+  const later = loadOnce(() => import('./later-start'));
+  for (const state of LATER_SCREENS)
+    loaders[state] = () => later().then((m) => m.laterLoaders(withBooking, accountScreens)[state]!());
   const popup = (title: string, message: string) =>
     screens.alert({ title, template: message, cssClass: 'quarro-popup' });
   const ctrl = (appCtrl = frameCtrl(screens, store, analytics, accountScreens, popup));
@@ -247,7 +255,7 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   const first = routeScreenLoader({ ...services, log });
   const withBooking = () =>
     booking.service().then((bookingService) => ({ ...services, bookingService, log }));
-  Object.assign(loaders, screenLoaders(withBooking), { 'app.route_info': first.load });
+  loaders['app.route_info'] = first.load;
   Object.assign(loaders, infoScreenLoaders({ ...services, app: headerActions, log }));
   return {
     kit,
@@ -257,6 +265,7 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
     recordIdentity: identity,
     accountScreens,
     firstScreen: first.ready,
+    later,
   };
 }
 
@@ -354,56 +363,6 @@ function drawFrame(
   progress.mounted();
 }
 
-/** What the first screen does not need: code fetched ahead, the web app's update check. */
-function startBackgroundWork(native: boolean, app: App): void {
-  // The popups', sheets', overlay's and drag's code: a call that comes first waits for it.
-  void app.kit.loadParts();
-  // Fetched now, so that sign-out works later even without a connection; a failure here is
-  // met again, and shown, when the rider signs out.
-  app.accountScreens().catch(() => undefined);
-  // A browser build keeps its files for offline starts and offers new versions; the phone app
-  // carries its files itself. The worker's first download of every chunk waits until the first
-  // screen has had the network to itself (its position and address look-ups).
-  if (!native && import.meta.env.PROD)
-    void idle(APP_FILES_DELAY_MS)
-      .then(() => import('./app-update'))
-      .then((m) =>
-        m.registerAppUpdate(
-          {
-            document,
-            busy: computed(() => app.kit.nav.current.value?.state === 'app.confirm_book'),
-          },
-          log,
-        ),
-      )
-      .catch((err: unknown) => log(`no update check: ${err instanceof Error ? err.message : String(err)}`));
-}
-
-/**
- * The screens built so far; every other row of the table shows its placeholder. Each waits for
- * its code and the booking service's side by side.
- */
-function screenLoaders(
-  services: () => Promise<
-    BookingScreenServices &
-      TrackScreenServices &
-      BookingsScreenServices &
-      RideDetailsScreenServices &
-      Record<string, unknown>
-  >,
-): ScreenLoaders {
-  const booking = () => import('./screens/booking-screens');
-  const both = <M,>(code: Promise<M>) => Promise.all([code, services()]);
-  return {
-    'app.confirm_book': () => both(booking()).then(([m, s]) => m.confirmBookScreen(s)),
-    'app.booking_confirmed': () => both(booking()).then(([m, s]) => m.bookingConfirmedScreen(s)),
-    'app.ride_details': () =>
-      both(import('./screens/ride-details-screen')).then(([m, s]) => m.rideDetailsScreen(s)),
-    'app.bookings': () => both(import('./screens/bookings-screen')).then(([m, s]) => m.bookingsScreen(s)),
-    'app.track_cab': () => both(import('./screens/track-screen')).then(([m, s]) => m.trackScreen(s)),
-  };
-}
-
 /**
  * The route screen, the first one: its code and the location services it needs download side by
  * side at once, not one after the other, and the screen module is built as soon as both are
@@ -434,17 +393,6 @@ function routeScreenLoader(services: RouteScreenServices & Record<string, unknow
       return code;
     },
     ready,
-  };
-}
-
-/** The account screens: sign-in, sign-up, password reset and change, profile. */
-function accountLoaders(account: () => Promise<AccountScreens>): ScreenLoaders {
-  return {
-    'app.signin': () => account().then((m) => m.signin),
-    'app.signup': () => account().then((m) => m.signup),
-    'app.forgot_password': () => account().then((m) => m.forgot),
-    'app.change_password': () => account().then((m) => m.change),
-    'app.my_account': () => account().then((m) => m.profile),
   };
 }
 
