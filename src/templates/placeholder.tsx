@@ -1,6 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { t, tAny } from '../i18n';
 import { ScreenHeader, type HeaderActions, type HeaderControl } from '../components/header';
+import type { ScreenModule } from '../ui/navigator';
 
 /** A plain view for a screen whose logic is not in this version of the app yet. */
 export function PlaceholderView(props: { title: string; control: HeaderControl; app: HeaderActions }) {
@@ -18,4 +19,10 @@ export function PlaceholderView(props: { title: string; control: HeaderControl; 
       </div>
     </section>
   );
+}
+
+/** The screen module of a row whose own is not built. */
+export function placeholderScreen(title: string, control: HeaderControl, app: HeaderActions): ScreenModule {
+  const View = () => <PlaceholderView title={title} control={control} app={app} />;
+  return { create: () => ({ View }) };
 }
