@@ -130,6 +130,49 @@ test.describe("start-up's reports", () => {
 });
 
 test.describe("the screen kit's later code held back", () => {
+  // A browser with nothing cached: the start-up's "no connection" popup waits for its code, which
+  // waits for the connection. Told only if the connection is still down when it can open.
+  for (const { name, backFirst } of [
+    { name: 'back before the code came: no popup, the route screen as it is', backFirst: true },
+    { name: 'still down when the code came: the popup', backFirst: false },
+  ]) {
+    test(`a connection dropped at start-up, ${name}`, async () => {
+      const { page, context } = await stack.newPage({
+        geolocation: RIDER,
+        beforeApp: `Object.defineProperty(Navigator.prototype, 'onLine', {
+          configurable: true,
+          get: () => window.__e2eOnline !== false,
+        });
+        window.__e2eOnline = false;`,
+      });
+      try {
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((ok) => (release = ok));
+        await page.route(/\/assets\/kit-later-[^/]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.reload();
+        await page.getByTestId('route-screen').waitFor({ state: 'visible', timeout: 15000 });
+        // The check has found the connection down and waits for the popup's code.
+        await expect(page.locator('#app')).toHaveClass(/kit-waiting/);
+        if (backFirst) await page.evaluate(() => ((window as { __e2eOnline?: boolean }).__e2eOnline = true));
+        release();
+        const popup = page.locator('dialog[open]:not(.loading-overlay)');
+        if (backFirst) {
+          await expect(page.locator('#app')).not.toHaveClass(/kit-waiting/);
+          await expect(popup).toHaveCount(0);
+        } else {
+          await popup.waitFor({ timeout: 10000 });
+          assert.match(await popup.innerText(), /Internet Disconnected/);
+        }
+        assert.equal(await page.locator('#source').count(), 1);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   test('a tap on the drop field waits with the screen marked busy, and the search opens once the code comes', async () => {
     const { page, context } = await stack.newPage({ geolocation: RIDER });
     try {
