@@ -46,7 +46,7 @@ const FIRST_SCREEN_SHARED = {
   name: 'first-screen-shared',
   // Only these modules: the ones they import stay where they are (the app's own script for Preact).
   includeDependenciesRecursively: false,
-  test: /\/src\/(controllers\/controller-base|templates\/first-geocode|templates\/picker-deps|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/fare-words|components\/map\/|controllers\/picker\/|controllers\/map\/|services\/latest|img\/pin)/,
+  test: /\/src\/(controllers\/controller-base|controllers\/route\/cities-ask|templates\/first-geocode|templates\/picker-deps|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/fare-words|components\/map\/|controllers\/picker\/|controllers\/map\/|services\/latest|img\/pin)/,
 };
 
 /**

@@ -125,11 +125,13 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
 
   // What the first screen leaves to later chunks, each known by a text only its code holds: the
   // fare query (the fare list's models), the Leaflet adapter's marker panes, the directions'
-  // reply checks. A static import that pulls one back onto the first screen fails here.
+  // reply checks, the city list's moves (the model reading its reply). A static import that
+  // pulls one back onto the first screen fails here.
   it.each([
     ['the fare list', 'cab-provider/providers'],
     ['the Leaflet adapter', 'quarro-markers-'],
     ["the directions' reply checks", 'overview_polyline'],
+    ["the city list's model", 'the city list cannot move'],
   ])('leaves %s to a later chunk', (_, mark) => {
     const r = firstBuild();
     const { fetched } = firstScreenScripts(r.out);

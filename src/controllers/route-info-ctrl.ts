@@ -10,7 +10,7 @@ import type { LatLng, MapMarker, MapView } from '../platform/maps';
 import { SCREENS } from '../services/analytics';
 import type { Sheet } from '../ui/screens';
 import type { CabOption } from './route/cab-options';
-import { Cities } from './route/cities';
+import { CitiesAsk } from './route/cities-ask';
 import type { FareStatus, ShownRow } from './route/fare-list';
 import type { LateModels } from './route/late-models';
 import { Marquee } from './route/marquee';
@@ -31,7 +31,7 @@ export { PICKUP_ZOOM, SAMPLE_NOTICE_MS, SAMPLE_POSITION } from './route/pickup-f
 export { ENTER_DROP } from './route/route-form-model';
 export { FARE_ERROR, FARE_STALE, NO_CABS } from './route/fare-notes';
 export type { FareStatus, ShownRow } from './route/fare-list';
-export { CITIES_FAILED, CITIES_RETRY_MS, CITIES_RETRYING } from './route/cities';
+export { CITIES_FAILED, CITIES_RETRY_MS, CITIES_RETRYING } from './route/cities-ask';
 
 /** What every model of the screen is built from; held before the models are built. */
 abstract class RouteScreenBase extends ControllerBase {
@@ -59,9 +59,10 @@ export class RouteInfoCtrl extends RouteScreenBase {
     log: this.log,
     pickupChanged: () => this.routePair.check(),
   });
-  /** The city list and the city applied. */
-  readonly city = new Cities({
+  /** The city list and the city applied; its model comes with its own code, fetched at the first ask. */
+  readonly city = new CitiesAsk({
     ...this.deps,
+    citiesCode: this.deps.citiesCode ?? (() => import('./route/cities')),
     form: this.form.myForm,
     timers: this.timers,
     log: this.log,
@@ -114,7 +115,9 @@ export class RouteInfoCtrl extends RouteScreenBase {
   readonly pickupText = this.pickup.pickupText;
   readonly pinVisible = this.pickup.pinVisible;
   readonly notice = this.pickup.notice;
-  readonly cities = this.city.cities;
+  get cities() {
+    return this.city.cities;
+  }
   readonly citiesStatus = this.city.citiesStatus;
   readonly citiesNotice = this.city.citiesNotice;
   // The fare list's, read through `late` so that a view drawn before its code came follows it.

@@ -10,6 +10,7 @@ import {
   type PickerDeps,
 } from '../controllers/picker/location-picker';
 import { RouteInfoCtrl, type RouteInfoDeps } from '../controllers/route-info-ctrl';
+import * as citiesModel from '../controllers/route/cities';
 import * as lateModels from '../controllers/route/late-models';
 import type { FieldPlace } from '../controllers/route/types';
 import { Bus } from '../services/bus';
@@ -76,6 +77,7 @@ function makeCtrl(reply: unknown) {
     picker: { pick: async (o) => (o.mode === 'date' ? new Date(2031, 1, 3) : null) },
     log: () => undefined,
     lateCode: lateModels,
+    citiesCode: citiesModel,
   };
   return new RouteInfoCtrl(deps);
 }

@@ -33,6 +33,14 @@ const sheetCode = lateCode(
   (failure, attempt) => importAgain(failure, attempt, isSheetCode),
 );
 const LATE_SHEETS = ['fare_popup', 'location_search'] as const;
+/** The city list's model, fetched beside its first ask when the platform is ready. */
+type CitiesCode = typeof import('../../controllers/route/cities');
+const isCitiesCode = (m: unknown): m is CitiesCode =>
+  typeof (m as Partial<CitiesCode> | null)?.Cities === 'function';
+const citiesCode = lateCode(
+  () => import('../../controllers/route/cities'),
+  (failure, attempt) => importAgain(failure, attempt, isCitiesCode),
+);
 
 /** What the route screen needs of the app's services. */
 export interface RouteScreenServices {
@@ -92,6 +100,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         apiUrl: services.configs.API_URL,
         timers: realTimers,
         lateCode: () => sheetCode.load(),
+        citiesCode: () => citiesCode.load(),
         log,
         ...(services.online ? { online: services.online } : {}),
         ...(stack.dateTimePicker ? { picker: stack.dateTimePicker } : {}),
