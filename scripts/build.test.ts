@@ -65,14 +65,18 @@ function builtText(out: string): string {
 describe("a build's stand-in position", { timeout: 120_000 }, () => {
   // Its two halves, as the build would write them: a number of the setting in any form.
   const standIn = /19\.076|72\.8777/;
+  // The code that gives it in place of the device's position, known by the line it logs.
+  const standInCode = 'using SIM_POSITION';
 
-  it('a production build holds none; a sandbox build does', () => {
+  it('a production build holds none, nor the code that would give one; a sandbox build holds both', () => {
     const release = build({});
     expect(release.status, release.output).toBe(0);
     expect(builtText(release.out)).not.toMatch(standIn);
+    expect(builtText(release.out)).not.toContain(standInCode);
     const sandbox = build({}, ['--mode', 'sandbox']);
     expect(sandbox.status, sandbox.output).toBe(0);
     expect(builtText(sandbox.out)).toMatch(standIn);
+    expect(builtText(sandbox.out)).toContain(standInCode);
   });
 });
 
