@@ -19,6 +19,7 @@ import type { Sheet } from '../ui/screens';
 import { FarePopupView, firstFrameRange, OVERSCAN, visibleRange } from './fare_popup';
 import { LocationSearchView } from './location-search';
 import { RouteInfoView } from './route_info';
+import * as searchModels from '../controllers/picker/search-models';
 
 const flush = () =>
   act(async () => {
@@ -403,6 +404,7 @@ describe('location search view', () => {
       http: { getJson: async () => ({}) },
       apiUrl: 'http://api/',
       geocodeAddress: async () => null,
+      searchCode: searchModels,
     };
     const screen = { source_marquee() {}, destination_marquee() {}, stopMarquee() {}, getAllRoutes() {} };
     const picker = locationSuggestion(deps, {
@@ -472,6 +474,7 @@ describe('location search view', () => {
       http: { getJson: async () => ({}) },
       apiUrl: 'http://api/',
       geocodeAddress: async () => null,
+      searchCode: searchModels,
     } as unknown as PickerDeps;
     const screen = { source_marquee() {}, destination_marquee() {}, stopMarquee() {}, getAllRoutes() {} };
     const picker = locationSuggestion(deps, {

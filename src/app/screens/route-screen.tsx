@@ -157,12 +157,17 @@ function routePickers(
 ) {
   const { maps, locationService, geo, directions } = stack;
   // Both pickers list the same airports: each is looked up once for the two.
-  const pickerDeps = screenPickerDeps(
-    services,
-    { geo, locationService },
-    screens,
-    sharedGeocoder(firstGeocodeResult(maps)),
-  );
+  const pickerDeps = {
+    ...screenPickerDeps(
+      services,
+      { geo, locationService },
+      screens,
+      sharedGeocoder(firstGeocodeResult(maps)),
+    ),
+    // The place search comes with the sheets' code, asked again under a new address after a failure.
+    searchCode: () => sheetCode.load(),
+    ...(services.log ? { log: services.log } : {}),
+  };
   return routePickersFor(ctrl, pickerDeps, directions);
 }
 
