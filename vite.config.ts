@@ -46,7 +46,7 @@ const FIRST_SCREEN_SHARED = {
   name: 'first-screen-shared',
   // Only these modules: the ones they import stay where they are (the app's own script for Preact).
   includeDependenciesRecursively: false,
-  test: /\/src\/(controllers\/controller-base|controllers\/route\/cities-ask|templates\/first-geocode|templates\/picker-deps|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/fare-words|components\/map\/|controllers\/picker\/(?!search-models|place-search|recent-places)|controllers\/map\/|services\/latest|img\/pin)/,
+  test: /\/src\/(controllers\/controller-base|controllers\/route\/cities-ask|templates\/first-geocode|templates\/picker-deps|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/fare-words|components\/map\/|controllers\/picker\/(?!search-models|place-search|recent-places|airports)|controllers\/map\/|services\/latest|img\/pin)/,
 };
 
 /**
@@ -58,7 +58,7 @@ const FIRST_SCREEN_SHARED = {
 const ROUTE_SHEETS = {
   name: 'route-sheets',
   includeDependenciesRecursively: false,
-  test: /\/src\/(templates\/(route-sheets|fare_popup|location-search|route-failed|pictures)|ui\/(datetime-picker|virtual-list)|controllers\/route\/(fare-text|fare-notes|late-models|fare-list|fare-sheet|fare-query|fare-age|fare-value|cab-options|ordering|map-markers|route-line)|platform\/datetime\/|controllers\/picker\/(search-models|place-search|recent-places)|platform\/maps\/local-later-replies|img\/(logos|markers)\/)/,
+  test: /\/src\/(templates\/(route-sheets|fare_popup|location-search|route-failed|pictures)|ui\/(datetime-picker|virtual-list)|controllers\/route\/(fare-text|fare-notes|late-models|fare-list|fare-sheet|fare-query|fare-age|fare-value|cab-options|ordering|map-markers|route-line)|platform\/datetime\/|controllers\/picker\/(search-models|place-search|recent-places|airports)|platform\/maps\/local-later-replies|img\/(logos|markers)\/)/,
 };
 
 /**

@@ -129,13 +129,15 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
 
   // What the first screen leaves to later chunks, each known by a text only its code holds: the
   // fare query (the fare list's models), the Leaflet adapter's marker panes, the directions'
-  // reply checks, the city list's moves (the model reading its reply). A static import that
-  // pulls one back onto the first screen fails here.
+  // reply checks, the city list's moves (the model reading its reply), the airports' reply
+  // check (the pickers' search models). A static import that pulls one back onto the first
+  // screen fails here.
   it.each([
     ['the fare list', 'cab-provider/providers'],
     ['the Leaflet adapter', 'quarro-markers-'],
     ["the directions' reply checks", 'overview_polyline'],
     ["the city list's model", 'the city list cannot move'],
+    ["the pickers' search models", 'the airports reply has no list'],
   ])('leaves %s to a later chunk', (_, mark) => {
     const r = firstBuild();
     const { fetched } = firstScreenScripts(r.out);

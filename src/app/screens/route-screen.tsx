@@ -109,7 +109,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
       });
       const pickers = routePickers(ctrl, services, stack, screens);
       const stopSample = stack.onSamplePosition?.(() => ctrl.onSamplePosition());
-      const stopAhead = fetchSheetsAhead(ctrl);
+      const stopAhead = fetchSheetsAhead(ctrl, pickers);
       ctx.onDestroy(() => {
         stopAhead();
         stopSample?.();
@@ -173,13 +173,22 @@ function routePickers(
 
 /**
  * The sheets' code, fetched ahead just after the pickup's look-up has ended and its outcome is
- * painted, so that "List" finds it here: the rider sees the address first. Returns the stop.
+ * painted, so that "List" and a tap on a field find it here: the rider sees the address first.
+ * Returns the stop.
  */
-function fetchSheetsAhead(ctrl: RouteInfoCtrl): () => void {
+function fetchSheetsAhead(
+  ctrl: RouteInfoCtrl,
+  pickers: Record<'source' | 'destination', { fetchAhead(): void }>,
+): () => void {
   let ahead: (() => void) | null = null;
   const stopPrefetch = effect(() => {
     if (ahead || ctrl.pickupText.value === GETTING_LOCATION) return;
-    ahead = afterPaint(() => ctrl.fetchLate());
+    ahead = afterPaint(() => {
+      ctrl.fetchLate();
+      // The same code: the pickers' search models are built with it, and the airports asked.
+      pickers.source.fetchAhead();
+      pickers.destination.fetchAhead();
+    });
   });
   return () => {
     stopPrefetch();

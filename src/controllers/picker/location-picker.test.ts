@@ -9,7 +9,6 @@ import {
   createPickerShared,
   LOCATE_BUSY_MS,
   locationSuggestion,
-  MAX_AIRPORTS,
   sharedGeocoder,
   tabcabLocationSuggestion,
   type LocationPicker,
@@ -18,6 +17,7 @@ import {
   type RouteScreenOps,
 } from './location-picker';
 import { deferred, flush } from '../../testing/async.testing';
+import { MAX_AIRPORTS } from './airports';
 import * as searchModels from './search-models';
 
 const place = (address: string, lat = 19.05, lng = 72.84): Place => ({
@@ -822,6 +822,44 @@ describe("the search's code, coming after the first tap", () => {
       expect(p.recent.value).toEqual(recent);
     },
   );
+
+  // The airports of a city applied before the code are asked once it is here, fetched ahead with
+  // the route screen's sheets or at the first tap; only the latest city's, and none once the
+  // picker is gone.
+  it.each<[string, (p: LocationPicker) => void]>([
+    ['fetched ahead', (p) => p.fetchAhead()],
+    ['a tap on the field', (p) => p.open()],
+  ])("a city's airports wait for the code, then the latest city's are asked (%s)", async (_, bring) => {
+    const { w, fetches } = lateWorld();
+    const p = w.pickup();
+    w.geocodeAddress.mockImplementation((name) => Promise.resolve(place(`${name}, Pune`)));
+    w.bus.emit('find-airport', { city: 'Mumbai' });
+    w.bus.emit('find-airport', { city: 'Pune' });
+    expect(fetches).toHaveLength(0);
+    expect(w.requests).toEqual([]);
+    bring(p);
+    bring(p);
+    expect(fetches).toHaveLength(1);
+    fetches[0]!.resolve(searchModels);
+    await flush();
+    expect(w.requests.map((r) => r.url)).toEqual(['http://api/airports?city=Pune&callback=JSON_CALLBACK']);
+    w.requests[0]!.d.resolve({ items: [{ name: 'Pune Airport' }] });
+    await flush();
+    expect(p.airports.value.map((a) => a.formatted_address)).toEqual(['Pune Airport, Pune']);
+    expect(p.showAirports.value).toBe(true);
+    // From here on a city is asked at once.
+    w.bus.emit('find-airport', { city: 'Mumbai' });
+    expect(w.requests).toHaveLength(2);
+
+    const gone = lateWorld();
+    const q = gone.w.pickup();
+    gone.w.bus.emit('find-airport', { city: 'Pune' });
+    bring(q);
+    q.destroy();
+    gone.fetches[0]!.resolve(searchModels);
+    await flush();
+    expect(gone.w.requests).toEqual([]);
+  });
 
   it('a code that failed says the search failed; "Retry" fetches it again and searches the text', async () => {
     const { w, fetches } = lateWorld();

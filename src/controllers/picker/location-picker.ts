@@ -11,10 +11,10 @@
  */
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Sheet } from '../../ui/screens';
-import type { FieldPlace, PlaceSuggestion } from '../route/types';
+import type { FieldPlace, Place, PlaceSuggestion } from '../route/types';
 import { Latest } from '../../services/latest';
 import { ControllerBase } from '../controller-base';
-import { AirportList } from './airports';
+import type { AirportList } from './airports';
 import type { PlaceSearch } from './place-search';
 import {
   roleOf,
@@ -32,11 +32,9 @@ import { PositionLookup } from './position-lookup';
 import type { RecentPlaces } from './recent-places';
 
 export * from './picker-types';
-export { AIRPORT_CITIES, AIRPORTS_PATH, AIRPORTS_TIMEOUT_MS, airportNames, MAX_AIRPORTS } from './airports';
 export { sharedGeocoder } from './shared-geocoder';
 
 export class LocationPicker extends ControllerBase {
-  readonly airportList: AirportList;
   readonly position: PositionLookup;
   // What the sheet's view reads: held here, written by the search and the recent places once
   // their code is here.
@@ -47,8 +45,8 @@ export class LocationPicker extends ControllerBase {
   readonly placeFailed = signal(false);
   readonly recent = signal<PlaceSuggestion[]>([]);
   readonly showRecent: ReadonlySignal<boolean> = computed(() => this.recent.value.length > 0);
-  readonly airports: AirportList['airports'];
-  readonly showAirports: AirportList['showAirports'];
+  readonly airports = signal<Place[]>([]);
+  readonly showAirports = signal(false);
   readonly role = signal<PickerRole>('source');
   readonly placeholder: ReadonlySignal<string> = computed(() =>
     this.role.value === 'source' ? 'Enter Pickup Location' : 'Enter Drop Location',
@@ -58,29 +56,25 @@ export class LocationPicker extends ControllerBase {
   readonly sheet: Sheet;
   /** The latest choice's look-up: only it may say its place could not be found. */
   private readonly choices = new Latest();
-  /** The search and the recent places, once their code is here. */
-  private models: { search: PlaceSearch; recents: RecentPlaces } | null = null;
+  /** The search, the recent places and the airports, once their code is here. */
+  private models: { search: PlaceSearch; recents: RecentPlaces; airports: AirportList } | null = null;
   private modelsLoad: Promise<void> | null = null;
   /** The city of the latest tap whose recent places wait for that code. */
   private recentsAt: string | null = null;
+  /** The latest city whose airports wait for that code. */
+  private airportsOf: string | null = null;
 
   constructor(
     private readonly deps: PickerDeps,
     readonly opts: PickerKind,
   ) {
     super();
-    const airportList = (this.airportList = new AirportList(
-      deps,
-      opts.kind === 'route' ? opts.shared : null,
-    ));
-    this.airports = airportList.airports;
-    this.showAirports = airportList.showAirports;
     const position = (this.position = new PositionLookup(deps, opts));
     // Each model ends with the picker.
     this.own(() => {
-      for (const m of [airportList, position]) m.destroy();
-      this.models?.search.destroy();
-      this.models?.recents.destroy();
+      position.destroy();
+      const m = this.models;
+      if (m) for (const x of [m.search, m.recents, m.airports]) x.destroy();
     });
     if (deps.searchCode && typeof deps.searchCode !== 'function') this.buildModels(deps.searchCode);
     this.role.value = roleOf(opts.elementId);
@@ -232,8 +226,10 @@ export class LocationPicker extends ControllerBase {
         if (this.destroyed) return;
         this.buildModels(c);
         const at = this.recentsAt;
-        this.recentsAt = null;
+        const city = this.airportsOf;
+        this.recentsAt = this.airportsOf = null;
         if (at !== null) this.models?.recents.load(at);
+        if (city !== null) this.findAirports(city);
         if (this.query.peek()) this.setQuery(this.query.peek());
       },
       (err: unknown) => {
@@ -250,12 +246,26 @@ export class LocationPicker extends ControllerBase {
     this.models = {
       search: new code.PlaceSearch(this.deps, this),
       recents: new code.RecentPlaces(this.deps, this.opts.kind === 'route', this.recent),
+      airports: new code.AirportList(
+        this.deps,
+        this.opts.kind === 'route' ? this.opts.shared : null,
+        this.airports,
+        this.showAirports,
+      ),
     };
   }
 
   /** The airports of an applied city (see `AirportList.findAirports`). */
   findAirports(city: string): void {
-    this.airportList.findAirports(city);
+    if (this.models) return this.models.airports.findAirports(city);
+    // Asked once the code is here: at the first tap, or ahead with the route screen's sheets,
+    // not now, while the pickup's own look-up may still be under way.
+    this.airportsOf = city;
+  }
+
+  /** The search's code fetched ahead of the first tap (with the route screen's sheets). */
+  fetchAhead(): void {
+    if (!this.models) this.loadModels();
   }
 }
 
