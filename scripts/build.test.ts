@@ -130,7 +130,7 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
   // What the first screen leaves to later chunks, each known by a text only its code holds: the
   // fare query (the fare list's models), the Leaflet adapter's marker panes, the directions'
   // reply checks, the city list's moves (the model reading its reply), the airports' reply
-  // check (the pickers' search models). A static import that pulls one back onto the first
+  // check (the pickers' search models), the route's failure line. A static import that pulls one back onto the first
   // screen fails here.
   it.each([
     ['the fare list', 'cab-provider/providers'],
@@ -138,6 +138,7 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
     ["the directions' reply checks", 'overview_polyline'],
     ["the city list's model", 'the city list cannot move'],
     ["the pickers' search models", 'the airports reply has no list'],
+    ["the route's outcome", "Couldn't work out the route"],
   ])('leaves %s to a later chunk', (_, mark) => {
     const r = firstBuild();
     const { fetched } = firstScreenScripts(r.out);
