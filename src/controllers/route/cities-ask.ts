@@ -42,7 +42,8 @@ export interface CitiesAskDeps extends CitiesDeps {
   citiesCode: CitiesCode | (() => Promise<CitiesCode>);
 }
 
-type Early = { readonly found: string } | { readonly reply: CitiesReply };
+/** A city found records how many places had changed by then (`CitiesAsk.moves`). */
+type Early = { readonly found: string; readonly moves: number } | { readonly reply: CitiesReply };
 
 export class CitiesAsk extends ControllerBase {
   /** The model, once its code is here. */
@@ -57,6 +58,10 @@ export class CitiesAsk extends ControllerBase {
   /** Those retries are used up; only a connection coming back fetches it again. */
   private readonly codeGaveUp = signal<boolean | null>(null);
   private cancelRetry: (() => void) | null = null;
+  /** Pickup and drop changes seen before the model came. */
+  private moves = 0;
+  /** The places set since a city found that is read now are the new city's: they stay. */
+  private keepPlaces = false;
   private readonly idleCities = signal<CityOption[]>([
     { Selected: true, Text: SELECT_CITY, Value: SELECT_CITY, selLat: '', selLng: '' },
   ]);
@@ -78,9 +83,11 @@ export class CitiesAsk extends ControllerBase {
     super();
     this.own(
       deps.bus.on('city-found', (m) => {
-        if (!this.model.peek()) this.early.push({ found: m.city });
+        if (!this.model.peek()) this.early.push({ found: m.city, moves: this.moves });
       }),
     );
+    for (const name of ['source-changed', 'destination-changed'] as const)
+      this.own(deps.bus.on(name, () => this.moves++));
     if (typeof deps.citiesCode !== 'function') this.build(deps.citiesCode);
   }
 
@@ -160,14 +167,24 @@ export class CitiesAsk extends ControllerBase {
 
   private build(code: CitiesCode): void {
     if (this.destroyed || this.model.peek()) return;
-    const m = new code.Cities(this.deps);
+    const m = new code.Cities({
+      ...this.deps,
+      placesCleared: () => {
+        if (!this.keepPlaces) this.deps.placesCleared();
+      },
+    });
     this.own(() => m.destroy());
     if (this.sent.peek()) m.asked();
     const early = this.early;
     this.early = [];
     for (const e of early) {
-      if ('found' in e) m.cityFound(e.found);
-      else m.replied(e.reply);
+      if ('found' in e) {
+        // Read now, a change of city would clear places chosen or found after it: with the
+        // model here from the start, it would have cleared only those held then.
+        this.keepPlaces = this.moves !== e.moves;
+        m.cityFound(e.found);
+        this.keepPlaces = false;
+      } else m.replied(e.reply);
     }
     this.codeFailed = null;
     this.codeGaveUp.value = null;

@@ -312,6 +312,29 @@ describe("the city list's model, whose code comes after its first ask", () => {
     expect(results[1]).toEqual(results[0]);
   });
 
+  it('a change of city read when the code comes clears the places held when the city was found, not those found after it', async () => {
+    for (const pickupAfter of [false, true]) {
+      const { t, fetches } = lateSetup();
+      t.ready.resolve();
+      await flush();
+      await play(t, ['reply']);
+      t.location.form.source = PICKUP;
+      t.bus.emit('source-changed', { address: PICKUP.formatted_address, latitude: 19.05, longitude: 72.84 });
+      await play(t, ['found Pune']);
+      if (pickupAfter) {
+        // The pickup's address, looked up beside its city, comes after it.
+        t.bus.emit('source-changed', { address: 'Baner, Pune', latitude: 18.56, longitude: 73.78 });
+      }
+      fetches[0]!.resolve(citiesModel);
+      await flush();
+      expect(t.ctrl.myForm.value.selectedOption).toBe('Pune');
+      expect(t.location.form.source, `pickup after the city: ${pickupAfter}`).toBe(
+        pickupAfter ? PICKUP : null,
+      );
+      expect(t.ctrl.pickupText.value === 'Enter Pickup Location').toBe(!pickupAfter);
+    }
+  });
+
   it('sends one ask before the code, whatever asks again meanwhile, and follows the connection once the model is here', async () => {
     const { t, fetches } = lateSetup();
     t.ready.resolve();
