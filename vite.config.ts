@@ -50,18 +50,19 @@ const FIRST_SCREEN_SHARED = {
   name: 'first-screen-shared',
   // Only these modules: the ones they import stay where they are (the app's own script for Preact).
   includeDependenciesRecursively: false,
-  test: /\/src\/(controllers\/controller-base|i18n\/formats|components\/(icons|header)|templates\/first-geocode|templates\/picker-deps|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/fare-words|components\/map\/|controllers\/picker\/|controllers\/map\/|services\/latest|img\/pin)/,
+  test: /\/src\/(controllers\/controller-base|i18n\/formats|components\/(icons|header)|controllers\/route\/cities-ask|templates\/first-geocode|templates\/picker-deps|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/fare-words|components\/map\/|controllers\/picker\/(?!search-models|place-search|recent-places|airports)|controllers\/map\/|services\/latest|img\/pin)/,
 };
 
 /**
- * What the route screen opens later (its sheets' views, the place search, the date and time
- * pickers, the fare list's models with the pictures of its rows and markers, the route's line),
- * in one chunk fetched ahead once the pickup is found: one request, not three.
+ * What the route screen opens later (its sheets' views, the place search with its model and the
+ * recent places, the date and time pickers, the fare list's models with the pictures of its rows
+ * and markers, the route's line), in one chunk fetched ahead once the pickup is found: one
+ * request, not three.
  */
 const ROUTE_SHEETS = {
   name: 'route-sheets',
   includeDependenciesRecursively: false,
-  test: /\/src\/(templates\/(route-sheets|fare_popup|location-search|route-failed|pictures)|ui\/(datetime-picker|virtual-list)|controllers\/route\/(fare-text|fare-notes|late-models|fare-list|fare-sheet|fare-query|fare-age|fare-value|cab-options|ordering|map-markers|route-line)|platform\/datetime\/|platform\/maps\/local-later-replies|img\/(logos|markers)\/)/,
+  test: /\/src\/(templates\/(route-sheets|fare_popup|location-search|route-failed|pictures)|ui\/(datetime-picker|virtual-list)|controllers\/route\/(fare-text|fare-notes|late-models|query-format|fare-list|fare-sheet|fare-query|fare-age|fare-value|cab-options|ordering|map-markers|route-line|route-outcome|route-pair)|platform\/datetime\/|controllers\/picker\/(search-models|place-search|recent-places|airports)|platform\/maps\/local-later-replies|img\/(logos|markers)\/)/,
 };
 
 /**

@@ -65,14 +65,18 @@ function builtText(out: string): string {
 describe("a build's stand-in position", { timeout: 120_000 }, () => {
   // Its two halves, as the build would write them: a number of the setting in any form.
   const standIn = /19\.076|72\.8777/;
+  // The code that gives it in place of the device's position, known by the line it logs.
+  const standInCode = 'using SIM_POSITION';
 
-  it('a production build holds none; a sandbox build does', () => {
+  it('a production build holds none, nor the code that would give one; a sandbox build holds both', () => {
     const release = build({});
     expect(release.status, release.output).toBe(0);
     expect(builtText(release.out)).not.toMatch(standIn);
+    expect(builtText(release.out)).not.toContain(standInCode);
     const sandbox = build({}, ['--mode', 'sandbox']);
     expect(sandbox.status, sandbox.output).toBe(0);
     expect(builtText(sandbox.out)).toMatch(standIn);
+    expect(builtText(sandbox.out)).toContain(standInCode);
   });
 });
 
@@ -125,11 +129,16 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
 
   // What the first screen leaves to later chunks, each known by a text only its code holds: the
   // fare query (the fare list's models), the Leaflet adapter's marker panes, the directions'
-  // reply checks. A static import that pulls one back onto the first screen fails here.
+  // reply checks, the city list's moves (the model reading its reply), the airports' reply
+  // check (the pickers' search models), the route's failure line. A static import that pulls one back onto the first
+  // screen fails here.
   it.each([
     ['the fare list', 'cab-provider/providers'],
     ['the Leaflet adapter', 'quarro-markers-'],
     ["the directions' reply checks", 'overview_polyline'],
+    ["the city list's model", 'the city list cannot move'],
+    ["the pickers' search models", 'the airports reply has no list'],
+    ["the route's outcome", "Couldn't work out the route"],
   ])('leaves %s to a later chunk', (_, mark) => {
     const r = firstBuild();
     const { fetched } = firstScreenScripts(r.out);

@@ -2,7 +2,8 @@
 // them (the route screen, at once), so the shell's own code stays small and draws first.
 import type { Http } from '../platform/http';
 import { createMaps } from '../platform/maps';
-import { createPosition, withSimFallback } from '../platform/position';
+import { createPosition, type Position } from '../platform/position';
+import { withSimFallback } from '../platform/position/sim';
 import type { DirectionsService } from '../services/directions';
 import { Geo } from '../services/geo';
 import { LocationService } from '../services/location';
@@ -35,9 +36,14 @@ export async function createLocationStack(d: LocationStackDeps) {
   let sampleUsed = false;
   const sampleHandlers = new Set<() => void>();
   const device = createPosition(d.native);
-  // The fixed sandbox position helps a desktop browser without location; a phone always has its own.
-  const simPosition = d.native ? '' : c.SIM_POSITION;
-  const position = withSimFallback(device, simPosition, d.log, Date.now, () => {
+  // The fixed sandbox position helps a desktop browser without location; a phone always has its
+  // own. A release has none (see modeDefaults): the bundler drops this branch, and the stand-in's
+  // code with it.
+  const standIn = (log: (line: string) => void, used?: () => void): Position =>
+    import.meta.env.VITE_SIM_POSITION && !d.native
+      ? withSimFallback(device, c.SIM_POSITION, log, Date.now, used)
+      : device;
+  const position = standIn(d.log, () => {
     sampleUsed = true;
     for (const h of sampleHandlers) h();
   });
@@ -61,7 +67,7 @@ export async function createLocationStack(d: LocationStackDeps) {
   // are ready when the look-up asks one second after the platform is ready. It takes the
   // stand-in position quietly: the rider hears of it from the look-up itself.
   new LookupAhead({
-    position: withSimFallback(device, simPosition, () => undefined),
+    position: standIn(() => undefined),
     maps: kept.then((k) => k?.ahead ?? null),
     log: d.log,
   }).start();

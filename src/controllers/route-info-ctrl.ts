@@ -10,7 +10,7 @@ import type { LatLng, MapMarker, MapView } from '../platform/maps';
 import { SCREENS } from '../services/analytics';
 import type { Sheet } from '../ui/screens';
 import type { CabOption } from './route/cab-options';
-import { Cities } from './route/cities';
+import { CitiesAsk } from './route/cities-ask';
 import type { FareStatus, ShownRow } from './route/fare-list';
 import type { LateModels } from './route/late-models';
 import { Marquee } from './route/marquee';
@@ -18,8 +18,7 @@ import type { SortKey, SortType } from './route/ordering';
 import { ENTER_PICKUP, GETTING_LOCATION, LOCATION_FAILED, PickupFollower } from './route/pickup-follower';
 import type { LateRouteCode, RouteInfoDeps } from './route/route-deps';
 import { ENTER_DROP, RouteFormModel } from './route/route-form-model';
-import { RouteOutcome } from './route/route-outcome';
-import { RoutePair } from './route/route-pair';
+import type { RouteState } from './route/route-outcome';
 import { ScreenStart } from './route/screen-start';
 import { realTimers, type Timers } from './route/timers';
 import { isPlace } from './route/types';
@@ -31,7 +30,7 @@ export { PICKUP_ZOOM, SAMPLE_NOTICE_MS, SAMPLE_POSITION } from './route/pickup-f
 export { ENTER_DROP } from './route/route-form-model';
 export { FARE_ERROR, FARE_STALE, NO_CABS } from './route/fare-notes';
 export type { FareStatus, ShownRow } from './route/fare-list';
-export { CITIES_FAILED, CITIES_RETRY_MS, CITIES_RETRYING } from './route/cities';
+export { CITIES_FAILED, CITIES_RETRY_MS, CITIES_RETRYING } from './route/cities-ask';
 
 /** What every model of the screen is built from; held before the models are built. */
 abstract class RouteScreenBase extends ControllerBase {
@@ -57,25 +56,16 @@ export class RouteInfoCtrl extends RouteScreenBase {
     ...this.deps,
     timers: this.timers,
     log: this.log,
-    pickupChanged: () => this.routePair.check(),
+    pickupChanged: () => this.late.peek()?.routePair.check(),
   });
-  /** The city list and the city applied. */
-  readonly city = new Cities({
+  /** The city list and the city applied; its model comes with its own code, fetched at the first ask. */
+  readonly city = new CitiesAsk({
     ...this.deps,
+    citiesCode: this.deps.citiesCode ?? (() => import('./route/cities')),
     form: this.form.myForm,
     timers: this.timers,
     log: this.log,
     placesCleared: () => this.clearPlaces(),
-  });
-  /** What came of the route of the pair held now. */
-  readonly route = new RouteOutcome({ ...this.deps, log: this.log });
-  /** Asks the route of each new pickup–drop pair, once. */
-  private readonly routePair = new RoutePair({
-    location: this.deps.location,
-    // A failed route leaves the fares at base rates; the fare sheet tells the rider.
-    ask: () => void this.askRoute(),
-    cleared: () => this.route.clear(),
-    checked: () => this.late.peek()?.routeLine.sync(),
   });
   readonly sourceMarquee = new Marquee([ENTER_PICKUP, GETTING_LOCATION, LOCATION_FAILED], this.timers);
   readonly destinationMarquee = new Marquee([ENTER_DROP], this.timers);
@@ -97,6 +87,7 @@ export class RouteInfoCtrl extends RouteScreenBase {
     shownRows: signal<ShownRow[]>([]),
     faresAge: signal<number | null>(null),
     routeLine: { summary: signal('') },
+    route: { state: signal<RouteState>('none') },
   };
   readonly start = new ScreenStart({ ...this.deps, log: this.log, ready: () => this.getCities() });
 
@@ -114,7 +105,9 @@ export class RouteInfoCtrl extends RouteScreenBase {
   readonly pickupText = this.pickup.pickupText;
   readonly pinVisible = this.pickup.pinVisible;
   readonly notice = this.pickup.notice;
-  readonly cities = this.city.cities;
+  get cities() {
+    return this.city.cities;
+  }
   readonly citiesStatus = this.city.citiesStatus;
   readonly citiesNotice = this.city.citiesNotice;
   // The fare list's, read through `late` so that a view drawn before its code came follows it.
@@ -145,6 +138,13 @@ export class RouteInfoCtrl extends RouteScreenBase {
   }
   get faresAge() {
     return this.late.value?.fares.faresAge ?? this.idle.faresAge;
+  }
+  /**
+   * What came of the route of the pair held now. Its asks come with the later code: a drop is
+   * chosen in the place search, whose view comes with it, so before it no pair is complete.
+   */
+  get route(): { readonly state: ReadonlySignal<RouteState> } {
+    return this.late.value?.route ?? this.idle.route;
   }
   /** The route's line on the map and its summary at the top of the fare sheet. */
   get routeLine(): { readonly summary: ReadonlySignal<string> } {
@@ -268,12 +268,14 @@ export class RouteInfoCtrl extends RouteScreenBase {
       sheet: this.farePopup,
       map: () => this.map,
       pictureUrl: this.deps.pictureUrl ?? code.pictureUrl ?? ((p) => p),
+      askRoute: () => this.askRoute(),
     });
     this.own(() => m.destroy());
     this.late.value = m;
     // A hidden drop is out of the search, and off the map.
     this.watch(() => m.markers.showDrop(this.destVisible.value ? this.destination.value : null));
-    m.routeLine.sync();
+    // The pair as it is now (which also draws the route's line): a check made before was not.
+    m.routePair.check();
     return m;
   }
 
@@ -350,15 +352,17 @@ export class RouteInfoCtrl extends RouteScreenBase {
     if (!address || address === ENTER_DROP) return;
     // A drop whose look-up ends while its field is hidden stays out of the search like the one
     // the rider hid.
-    if (!this.destVisible.peek()) this.routePair.dropHidden();
-    else this.routePair.check();
+    const pair = this.late.peek()?.routePair;
+    if (!this.destVisible.peek()) pair?.dropHidden();
+    else pair?.check();
   }
 
   toggleDestBox(): void {
     const shown = !this.destVisible.value;
     this.destVisible.value = shown;
-    if (shown) this.routePair.dropShown(this.destination.peek());
-    else this.routePair.dropHidden();
+    const pair = this.late.peek()?.routePair;
+    if (shown) pair?.dropShown(this.destination.peek());
+    else pair?.dropHidden();
   }
 
   /** Another city: the pickup and the drop of the one before are cleared, on screen and held. */
@@ -392,8 +396,10 @@ export class RouteInfoCtrl extends RouteScreenBase {
 
   /** The route of the pair held now, its line drawn (or taken away) with whatever came. */
   private askRoute(): Promise<boolean> {
-    return this.route.ask().then((kept) => {
-      if (!this.destroyed) this.late.peek()?.routeLine.sync();
+    const m = this.late.peek();
+    if (!m) return Promise.resolve(false);
+    return m.route.ask().then((kept) => {
+      if (!this.destroyed) m.routeLine.sync();
       return kept;
     });
   }

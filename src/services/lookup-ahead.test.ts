@@ -17,6 +17,7 @@ import { Geo, WATCH_STOP_MS } from './geo';
 import { circleBounds, LocationService, OTHER_BIAS_M } from './location';
 import { LookupAhead } from './lookup-ahead';
 import { keepMapAnswers } from './place-answers';
+import * as searchModels from '../controllers/picker/search-models';
 
 const RTT_MS = 40;
 const FIX_MS = 5;
@@ -144,6 +145,7 @@ function world() {
     http: { getJson: () => new Promise(() => undefined) },
     apiUrl: 'http://api/',
     geocodeAddress: () => Promise.resolve(null),
+    searchCode: searchModels,
   };
   const source = signal<FieldPlace | null>(null);
   /** The route screen's two pickers, created now (the platform is ready). */

@@ -10,6 +10,7 @@ import {
   type PickerDeps,
 } from '../controllers/picker/location-picker';
 import { RouteInfoCtrl, type RouteInfoDeps } from '../controllers/route-info-ctrl';
+import * as citiesModel from '../controllers/route/cities';
 import * as lateModels from '../controllers/route/late-models';
 import type { FieldPlace } from '../controllers/route/types';
 import { Bus } from '../services/bus';
@@ -18,6 +19,7 @@ import type { Sheet } from '../ui/screens';
 import { FarePopupView, firstFrameRange, OVERSCAN, visibleRange } from './fare_popup';
 import { LocationSearchView } from './location-search';
 import { RouteInfoView } from './route_info';
+import * as searchModels from '../controllers/picker/search-models';
 
 const flush = () =>
   act(async () => {
@@ -76,6 +78,7 @@ function makeCtrl(reply: unknown) {
     picker: { pick: async (o) => (o.mode === 'date' ? new Date(2031, 1, 3) : null) },
     log: () => undefined,
     lateCode: lateModels,
+    citiesCode: citiesModel,
   };
   return new RouteInfoCtrl(deps);
 }
@@ -401,6 +404,7 @@ describe('location search view', () => {
       http: { getJson: async () => ({}) },
       apiUrl: 'http://api/',
       geocodeAddress: async () => null,
+      searchCode: searchModels,
     };
     const screen = { source_marquee() {}, destination_marquee() {}, stopMarquee() {}, getAllRoutes() {} };
     const picker = locationSuggestion(deps, {
@@ -470,6 +474,7 @@ describe('location search view', () => {
       http: { getJson: async () => ({}) },
       apiUrl: 'http://api/',
       geocodeAddress: async () => null,
+      searchCode: searchModels,
     } as unknown as PickerDeps;
     const screen = { source_marquee() {}, destination_marquee() {}, stopMarquee() {}, getAllRoutes() {} };
     const picker = locationSuggestion(deps, {

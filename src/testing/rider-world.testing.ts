@@ -9,6 +9,8 @@ import { type LocationPicker } from '../controllers/picker/location-picker';
 import { BookingCtrl } from '../controllers/booking-ctrl';
 import { RouteInfoCtrl } from '../controllers/route-info-ctrl';
 import type { CabOption } from '../controllers/route/cab-options';
+import * as citiesModel from '../controllers/route/cities';
+import * as searchModels from '../controllers/picker/search-models';
 import * as lateModels from '../controllers/route/late-models';
 import { realTimers } from '../controllers/route/timers';
 import { SCREEN_TABLE } from '../app/screen-table';
@@ -179,6 +181,7 @@ export class RiderWorld {
           online: this.online,
           log: () => undefined,
           lateCode: lateModels,
+          citiesCode: citiesModel,
           // As the screen does: the pickers are built just below, bound to this controller.
           locateHere: () => this.pickers.source.locate(),
         });
@@ -194,6 +197,7 @@ export class RiderWorld {
           http,
           apiUrl: API,
           geocodeAddress: () => Promise.resolve(null),
+          searchCode: searchModels,
         };
         const ctrl = this.route;
         this.pickers = routePickersFor(ctrl, pickerDeps, directions);

@@ -395,3 +395,48 @@ test.describe('asking for cabs before the pickup is known', () => {
     }
   });
 });
+
+test.describe("the city list's model, which comes in a download of its own", () => {
+  test('a failed download says the list is tried again, is fetched again under a new address after its wait, and the city found is applied', async () => {
+    const context = await stack.browser.newContext({
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      geolocation: RIDER,
+      permissions: ['geolocation'],
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+    const asked: string[] = [];
+    await context.route('**/assets/cities-*.js*', (route) => {
+      asked.push(route.request().url());
+      return asked.length === 1 ? route.abort('internetdisconnected') : route.continue();
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${stack.appUrl}/`);
+      const notice = page.locator('.route-cities-notice');
+      await expect(notice).toHaveText("Couldn't load the list of cities. Trying again…");
+      assert.deepEqual(await lookAt(page, 'cities-code-failed'), [], 'no serious axe findings');
+      // A browser keeps a failed module's answer for its address: asked again under another.
+      await expect(notice).toHaveText('', { timeout: 10000 });
+      assert.equal(asked.length, 2, asked.join('\n'));
+      assert.match(asked[1]!, /\?again=1$/);
+      await waitForPickup(page);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (
+                window as unknown as {
+                  __quarro: { routeInfo: { myForm: { value: { selectedOption: string } } } };
+                }
+              ).__quarro.routeInfo.myForm.value.selectedOption,
+          ),
+        )
+        .toBe('Mumbai');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -33,6 +33,14 @@ const sheetCode = lateCode(
   (failure, attempt) => importAgain(failure, attempt, isSheetCode),
 );
 const LATE_SHEETS = ['fare_popup', 'location_search'] as const;
+/** The city list's model, fetched beside its first ask when the platform is ready. */
+type CitiesCode = typeof import('../../controllers/route/cities');
+const isCitiesCode = (m: unknown): m is CitiesCode =>
+  typeof (m as Partial<CitiesCode> | null)?.Cities === 'function';
+const citiesCode = lateCode(
+  () => import('../../controllers/route/cities'),
+  (failure, attempt) => importAgain(failure, attempt, isCitiesCode),
+);
 
 /** What the route screen needs of the app's services. */
 export interface RouteScreenServices {
@@ -92,6 +100,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
         apiUrl: services.configs.API_URL,
         timers: realTimers,
         lateCode: () => sheetCode.load(),
+        citiesCode: () => citiesCode.load(),
         log,
         ...(services.online ? { online: services.online } : {}),
         ...(stack.dateTimePicker ? { picker: stack.dateTimePicker } : {}),
@@ -100,7 +109,7 @@ export async function routeScreen(services: RouteScreenServices): Promise<Screen
       });
       const pickers = routePickers(ctrl, services, stack, screens);
       const stopSample = stack.onSamplePosition?.(() => ctrl.onSamplePosition());
-      const stopAhead = fetchSheetsAhead(ctrl);
+      const stopAhead = fetchSheetsAhead(ctrl, pickers);
       ctx.onDestroy(() => {
         stopAhead();
         stopSample?.();
@@ -148,24 +157,38 @@ function routePickers(
 ) {
   const { maps, locationService, geo, directions } = stack;
   // Both pickers list the same airports: each is looked up once for the two.
-  const pickerDeps = screenPickerDeps(
-    services,
-    { geo, locationService },
-    screens,
-    sharedGeocoder(firstGeocodeResult(maps)),
-  );
+  const pickerDeps = {
+    ...screenPickerDeps(
+      services,
+      { geo, locationService },
+      screens,
+      sharedGeocoder(firstGeocodeResult(maps)),
+    ),
+    // The place search comes with the sheets' code, asked again under a new address after a failure.
+    searchCode: () => sheetCode.load(),
+    ...(services.log ? { log: services.log } : {}),
+  };
   return routePickersFor(ctrl, pickerDeps, directions);
 }
 
 /**
  * The sheets' code, fetched ahead just after the pickup's look-up has ended and its outcome is
- * painted, so that "List" finds it here: the rider sees the address first. Returns the stop.
+ * painted, so that "List" and a tap on a field find it here: the rider sees the address first.
+ * Returns the stop.
  */
-function fetchSheetsAhead(ctrl: RouteInfoCtrl): () => void {
+function fetchSheetsAhead(
+  ctrl: RouteInfoCtrl,
+  pickers: Record<'source' | 'destination', { fetchAhead(): void }>,
+): () => void {
   let ahead: (() => void) | null = null;
   const stopPrefetch = effect(() => {
     if (ahead || ctrl.pickupText.value === GETTING_LOCATION) return;
-    ahead = afterPaint(() => ctrl.fetchLate());
+    ahead = afterPaint(() => {
+      ctrl.fetchLate();
+      // The same code: the pickers' search models are built with it, and the airports asked.
+      pickers.source.fetchAhead();
+      pickers.destination.fetchAhead();
+    });
   });
   return () => {
     stopPrefetch();

@@ -1,5 +1,5 @@
 /** The airports a picker offers for the city applied. */
-import { signal } from '@preact/signals-core';
+import { signal, type Signal } from '@preact/signals-core';
 import { apiUrl } from '../../services/http';
 import { Latest } from '../../services/latest';
 import { ControllerBase } from '../controller-base';
@@ -31,8 +31,6 @@ export const AIRPORT_CITIES: ReadonlySet<string> = new Set([
 ]);
 
 export class AirportList extends ControllerBase {
-  readonly airports = signal<Place[]>([]);
-  readonly showAirports = signal(false);
   /** The list of the latest city; an earlier city's answers add nothing. */
   private readonly builds = new Latest();
   /** The city whose airports are listed or being fetched; null after a failure. */
@@ -42,6 +40,9 @@ export class AirportList extends ControllerBase {
     private readonly deps: Pick<PickerDeps, 'http' | 'apiUrl' | 'geocodeAddress'>,
     /** What the route screen's two pickers share; null for a picker of its own. */
     private readonly shared: PickerShared | null,
+    /** The list and whether it is shown; its picker holds them, so that they are there before this code. */
+    readonly airports: Signal<Place[]> = signal([]),
+    readonly showAirports: Signal<boolean> = signal(false),
   ) {
     super();
   }

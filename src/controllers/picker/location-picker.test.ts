@@ -9,13 +9,16 @@ import {
   createPickerShared,
   LOCATE_BUSY_MS,
   locationSuggestion,
-  MAX_AIRPORTS,
   sharedGeocoder,
   tabcabLocationSuggestion,
+  type LocationPicker,
   type PickerDeps,
+  type SearchCode,
   type RouteScreenOps,
 } from './location-picker';
 import { deferred, flush } from '../../testing/async.testing';
+import { MAX_AIRPORTS } from './airports';
+import * as searchModels from './search-models';
 
 const place = (address: string, lat = 19.05, lng = 72.84): Place => ({
   formatted_address: address,
@@ -39,7 +42,7 @@ class FakeSheet implements Sheet {
   remove() {}
 }
 
-function world(opts: { ready?: boolean } = {}) {
+function world(opts: { ready?: boolean; searchCode?: () => Promise<SearchCode> } = {}) {
   const bus = new Bus();
   const sent: [BusName, unknown][] = [];
   const emit = bus.emit.bind(bus);
@@ -130,6 +133,8 @@ function world(opts: { ready?: boolean } = {}) {
     },
     apiUrl: 'http://api/',
     geocodeAddress,
+    searchCode: opts.searchCode ?? searchModels,
+    log: () => undefined,
   };
   const screen: RouteScreenOps & { calls: string[] } = {
     calls: [],
@@ -753,6 +758,129 @@ describe('searching and choosing', () => {
     expect(w.location.setTabcabDest).toHaveBeenCalledWith(found);
     expect(w.sent).toEqual([]);
     expect(w.sheets[0]!.isShown).toBe(false);
+  });
+});
+
+describe("the search's code, coming after the first tap", () => {
+  /** A world whose search code comes only when the test resolves the fetch; each fetch one entry. */
+  const lateWorld = () => {
+    const fetches: ReturnType<typeof deferred<SearchCode>>[] = [];
+    const w = world({
+      searchCode: () => {
+        const d = deferred<SearchCode>();
+        fetches.push(d);
+        return d.promise;
+      },
+    });
+    return { w, fetches };
+  };
+
+  it('keeps every key typed meanwhile on screen and searches the last text once, with the recent places of the city at the tap', async () => {
+    const { w, fetches } = lateWorld();
+    w.kv.set('recent_places_Pune', [sugg(1)]);
+    w.kv.set('recent_places_Delhi', [sugg(2)]);
+    w.setCity('Pune');
+    const p = w.drop();
+    p.open();
+    w.setCity('Delhi');
+    expect(w.sheets[0]!.isShown).toBe(true);
+    for (const text of ['p', 'po', 'pow']) p.setQuery(text);
+    expect(p.query.value).toBe('pow');
+    expect(w.searches).toEqual([]);
+    expect(fetches).toHaveLength(1);
+    fetches[0]!.resolve(searchModels);
+    await flush();
+    expect(w.searches.map((s) => [s.input, s.from])).toEqual([['pow', 'destination']]);
+    expect(p.recent.value).toEqual([sugg(1)]);
+    w.searches[0]!.d.resolve([sugg(3)]);
+    await flush();
+    expect(p.suggestions.value).toEqual([sugg(3)]);
+    // A choice from here on is kept under the city of the tap.
+    p.choose(sugg(3), 'suggestion');
+    expect(w.kv.get('recent_places_Pune')).toEqual([sugg(3), sugg(1)]);
+  });
+
+  // The sheet emptied (closed, or a row chosen) or the picker gone: the text is no longer asked
+  // for. The recent places of the tap are listed as they would have been with the code here.
+  it.each<[string, (p: LocationPicker) => void, string, PlaceSuggestion[]]>([
+    ['closed', (p) => p.close(), '', [sugg(1)]],
+    ['an airport chosen', (p) => p.choose({ formatted_address: 'Terminal 1' }, 'airport'), '', [sugg(1)]],
+    ['the screen gone', (p) => p.destroy(), 'powai', []],
+  ])(
+    'a text typed before the code and then %s is not searched when it comes',
+    async (_, then, left, recent) => {
+      const { w, fetches } = lateWorld();
+      w.kv.set('recent_places_Mumbai', [sugg(1)]);
+      const p = w.pickup();
+      p.open();
+      p.setQuery('powai');
+      then(p);
+      fetches[0]!.resolve(searchModels);
+      await flush();
+      expect(w.searches).toEqual([]);
+      expect(p.query.value).toBe(left);
+      expect(p.recent.value).toEqual(recent);
+    },
+  );
+
+  // The airports of a city applied before the code are asked once it is here, fetched ahead with
+  // the route screen's sheets or at the first tap; only the latest city's, and none once the
+  // picker is gone.
+  it.each<[string, (p: LocationPicker) => void]>([
+    ['fetched ahead', (p) => p.fetchAhead()],
+    ['a tap on the field', (p) => p.open()],
+  ])("a city's airports wait for the code, then the latest city's are asked (%s)", async (_, bring) => {
+    const { w, fetches } = lateWorld();
+    const p = w.pickup();
+    w.geocodeAddress.mockImplementation((name) => Promise.resolve(place(`${name}, Pune`)));
+    w.bus.emit('find-airport', { city: 'Mumbai' });
+    w.bus.emit('find-airport', { city: 'Pune' });
+    expect(fetches).toHaveLength(0);
+    expect(w.requests).toEqual([]);
+    bring(p);
+    bring(p);
+    expect(fetches).toHaveLength(1);
+    fetches[0]!.resolve(searchModels);
+    await flush();
+    expect(w.requests.map((r) => r.url)).toEqual(['http://api/airports?city=Pune&callback=JSON_CALLBACK']);
+    w.requests[0]!.d.resolve({ items: [{ name: 'Pune Airport' }] });
+    await flush();
+    expect(p.airports.value.map((a) => a.formatted_address)).toEqual(['Pune Airport, Pune']);
+    expect(p.showAirports.value).toBe(true);
+    // From here on a city is asked at once.
+    w.bus.emit('find-airport', { city: 'Mumbai' });
+    expect(w.requests).toHaveLength(2);
+
+    const gone = lateWorld();
+    const q = gone.w.pickup();
+    gone.w.bus.emit('find-airport', { city: 'Pune' });
+    bring(q);
+    q.destroy();
+    gone.fetches[0]!.resolve(searchModels);
+    await flush();
+    expect(gone.w.requests).toEqual([]);
+  });
+
+  it('a code that failed says the search failed; "Retry" fetches it again and searches the text', async () => {
+    const { w, fetches } = lateWorld();
+    const p = w.pickup();
+    p.open();
+    // Nothing typed yet: nothing to say, and the next tap fetches again.
+    fetches[0]!.reject(new Error('Failed to fetch dynamically imported module'));
+    await flush();
+    expect(p.searchFailed.value).toBe(false);
+    p.setQuery('and');
+    expect(fetches).toHaveLength(2);
+    fetches[1]!.reject(new Error('Failed to fetch dynamically imported module'));
+    await flush();
+    expect(p.searchFailed.value).toBe(true);
+    expect(p.query.value).toBe('and');
+    p.retrySearch();
+    expect(p.searchFailed.value).toBe(false);
+    expect(fetches).toHaveLength(3);
+    fetches[2]!.resolve(searchModels);
+    await flush();
+    expect(w.searches.map((s) => s.input)).toEqual(['and']);
   });
 });
 

@@ -11,11 +11,11 @@
  */
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Sheet } from '../../ui/screens';
-import type { FieldPlace, PlaceSuggestion } from '../route/types';
+import type { FieldPlace, Place, PlaceSuggestion } from '../route/types';
 import { Latest } from '../../services/latest';
 import { ControllerBase } from '../controller-base';
-import { AirportList } from './airports';
-import { PlaceSearch } from './place-search';
+import type { AirportList } from './airports';
+import type { PlaceSearch } from './place-search';
 import {
   roleOf,
   SEARCH_TEMPLATE,
@@ -26,29 +26,27 @@ import {
   type PickerShared,
   type RouteScreenOps,
   type RowKind,
+  type SearchCode,
 } from './picker-types';
 import { PositionLookup } from './position-lookup';
-import { RecentPlaces } from './recent-places';
+import type { RecentPlaces } from './recent-places';
 
 export * from './picker-types';
-export { AIRPORT_CITIES, AIRPORTS_PATH, AIRPORTS_TIMEOUT_MS, airportNames, MAX_AIRPORTS } from './airports';
 export { sharedGeocoder } from './shared-geocoder';
 
 export class LocationPicker extends ControllerBase {
-  readonly search: PlaceSearch;
-  readonly recents: RecentPlaces;
-  readonly airportList: AirportList;
   readonly position: PositionLookup;
-  // What the sheet's view reads, held by the models above.
-  readonly query: PlaceSearch['query'];
-  readonly suggestions: PlaceSearch['suggestions'];
-  readonly noResults: PlaceSearch['noResults'];
-  readonly searchFailed: PlaceSearch['searchFailed'];
-  readonly placeFailed: PlaceSearch['placeFailed'];
-  readonly recent: RecentPlaces['recent'];
-  readonly showRecent: RecentPlaces['showRecent'];
-  readonly airports: AirportList['airports'];
-  readonly showAirports: AirportList['showAirports'];
+  // What the sheet's view reads: held here, written by the search and the recent places once
+  // their code is here.
+  readonly query = signal('');
+  readonly suggestions = signal<PlaceSuggestion[]>([]);
+  readonly noResults = signal(false);
+  readonly searchFailed = signal(false);
+  readonly placeFailed = signal(false);
+  readonly recent = signal<PlaceSuggestion[]>([]);
+  readonly showRecent: ReadonlySignal<boolean> = computed(() => this.recent.value.length > 0);
+  readonly airports = signal<Place[]>([]);
+  readonly showAirports = signal(false);
   readonly role = signal<PickerRole>('source');
   readonly placeholder: ReadonlySignal<string> = computed(() =>
     this.role.value === 'source' ? 'Enter Pickup Location' : 'Enter Drop Location',
@@ -58,32 +56,27 @@ export class LocationPicker extends ControllerBase {
   readonly sheet: Sheet;
   /** The latest choice's look-up: only it may say its place could not be found. */
   private readonly choices = new Latest();
+  /** The search, the recent places and the airports, once their code is here. */
+  private models: { search: PlaceSearch; recents: RecentPlaces; airports: AirportList } | null = null;
+  private modelsLoad: Promise<void> | null = null;
+  /** The city of the latest tap whose recent places wait for that code. */
+  private recentsAt: string | null = null;
+  /** The latest city whose airports wait for that code. */
+  private airportsOf: string | null = null;
 
   constructor(
     private readonly deps: PickerDeps,
     readonly opts: PickerKind,
   ) {
     super();
-    const search = (this.search = new PlaceSearch(deps));
-    this.query = search.query;
-    this.suggestions = search.suggestions;
-    this.noResults = search.noResults;
-    this.searchFailed = search.searchFailed;
-    this.placeFailed = search.placeFailed;
-    const recents = (this.recents = new RecentPlaces(deps, opts.kind === 'route'));
-    this.recent = recents.recent;
-    this.showRecent = recents.showRecent;
-    const airportList = (this.airportList = new AirportList(
-      deps,
-      opts.kind === 'route' ? opts.shared : null,
-    ));
-    this.airports = airportList.airports;
-    this.showAirports = airportList.showAirports;
     const position = (this.position = new PositionLookup(deps, opts));
     // Each model ends with the picker.
     this.own(() => {
-      for (const m of [search, recents, airportList, position]) m.destroy();
+      position.destroy();
+      const m = this.models;
+      if (m) for (const x of [m.search, m.recents, m.airports]) x.destroy();
     });
+    if (deps.searchCode && typeof deps.searchCode !== 'function') this.buildModels(deps.searchCode);
     this.role.value = roleOf(opts.elementId);
     this.sheet = deps.screens.sheet(SEARCH_TEMPLATE, { picker: this });
     // A host that never gets ready is met again on resume; until then the field shows its hint.
@@ -115,14 +108,23 @@ export class LocationPicker extends ControllerBase {
   open(): void {
     const opts = this.opts;
     this.role.value = roleOf(opts.elementId);
-    this.recents.load();
+    if (this.models) this.models.recents.load();
+    else {
+      this.recentsAt = this.deps.location.getCityForRecent();
+      this.loadModels();
+    }
     if (opts.kind === 'route') opts.screen.stopMarquee(this.role.value);
     this.sheet.show();
     this.opened.value++;
   }
 
+  /** A key typed before the search's code came shows at once, and the text then is searched when it comes. */
   setQuery(text: string): void {
-    this.search.setQuery(text, this.role.value);
+    if (this.models) return this.models.search.setQuery(text, this.role.value);
+    this.query.value = text;
+    this.searchFailed.value = false;
+    this.placeFailed.value = false;
+    this.loadModels();
   }
 
   /** "Retry" after a failed search: the same text is searched again. */
@@ -133,7 +135,7 @@ export class LocationPicker extends ControllerBase {
   /** The close control, and the end of a choice. The back key only hides the sheet. */
   close(): void {
     this.sheet.hide();
-    this.search.reset();
+    this.resetSearch();
     this.choices.drop();
     const opts = this.opts;
     if (opts.kind === 'route') {
@@ -147,12 +149,12 @@ export class LocationPicker extends ControllerBase {
     const opts = this.opts;
     // A row with neither a text nor an id names no place: nothing to look up or remember.
     if (!row.formatted_address && !row.description && !row.place_id) return;
-    if (kind === 'suggestion' && isSuggestion(row)) this.recents.add(row);
+    if (kind === 'suggestion' && isSuggestion(row)) this.models?.recents.add(row);
     const role: PickerRole = opts.kind === 'tabcab' ? 'destination' : this.role.value;
     const text = row.formatted_address || row.description || '';
     const details = location.getDetails(row.place_id ?? '', role, text);
     const choice = this.choices.next();
-    this.search.reset();
+    this.resetSearch();
     // What the rider types while the choice is being looked up stays in the sheet, searched.
     const closeUnlessTyped = () => {
       if (this.query.value === '') this.close();
@@ -209,9 +211,61 @@ export class LocationPicker extends ControllerBase {
     );
   }
 
+  /** An empty sheet: a text typed before the search's code came is not searched when it comes. */
+  private resetSearch(): void {
+    if (this.models) return this.models.search.reset();
+    this.query.value = '';
+  }
+
+  /** The search's code, fetched once for every caller (again after a failure). */
+  private loadModels(): void {
+    const code = this.deps.searchCode ?? (() => import('./search-models'));
+    if (typeof code !== 'function') return this.buildModels(code);
+    this.modelsLoad ??= code().then(
+      (c) => {
+        if (this.destroyed) return;
+        this.buildModels(c);
+        const at = this.recentsAt;
+        const city = this.airportsOf;
+        this.recentsAt = this.airportsOf = null;
+        if (at !== null) this.models?.recents.load(at);
+        if (city !== null) this.findAirports(city);
+        if (this.query.peek()) this.setQuery(this.query.peek());
+      },
+      (err: unknown) => {
+        this.modelsLoad = null;
+        this.deps.log?.(`place search not loaded: ${String(err)}`);
+        // Said where the suggestions would be: "Retry" searches the text again, fetching first.
+        if (!this.destroyed && this.query.peek()) this.searchFailed.value = true;
+      },
+    );
+  }
+
+  private buildModels(code: SearchCode): void {
+    if (this.models) return;
+    this.models = {
+      search: new code.PlaceSearch(this.deps, this),
+      recents: new code.RecentPlaces(this.deps, this.opts.kind === 'route', this.recent),
+      airports: new code.AirportList(
+        this.deps,
+        this.opts.kind === 'route' ? this.opts.shared : null,
+        this.airports,
+        this.showAirports,
+      ),
+    };
+  }
+
   /** The airports of an applied city (see `AirportList.findAirports`). */
   findAirports(city: string): void {
-    this.airportList.findAirports(city);
+    if (this.models) return this.models.airports.findAirports(city);
+    // Asked once the code is here: at the first tap, or ahead with the route screen's sheets,
+    // not now, while the pickup's own look-up may still be under way.
+    this.airportsOf = city;
+  }
+
+  /** The search's code fetched ahead of the first tap (with the route screen's sheets). */
+  fetchAhead(): void {
+    if (!this.models) this.loadModels();
   }
 }
 

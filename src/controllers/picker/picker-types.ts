@@ -3,8 +3,17 @@ import type { BusMessages, BusName } from '../../services/bus';
 import type { Screens } from '../../ui/screens';
 import type { Timers } from '../route/timers';
 import type { FieldPlace, Place, PlaceSuggestion } from '../route/types';
+import type { AirportList } from './airports';
+import type { PlaceSearch } from './place-search';
 import type { HereLookup } from './position-lookup';
-import type { RecentStore } from './recent-places';
+import type { RecentPlaces, RecentStore } from './recent-places';
+
+/** The code of the place search, the recent places and the airports (`search-models`). */
+export interface SearchCode {
+  AirportList: typeof AirportList;
+  PlaceSearch: typeof PlaceSearch;
+  RecentPlaces: typeof RecentPlaces;
+}
 
 export type PickerRole = 'source' | 'destination';
 export type RowKind = 'suggestion' | 'recent' | 'airport';
@@ -101,6 +110,13 @@ export interface PickerDeps {
   apiUrl: string;
   /** The first geocoder result for an address, or null. */
   geocodeAddress(address: string): Promise<Place | null>;
+  /**
+   * The code of the place search, the recent places and the airports: fetched at the first tap
+   * on a field or the first city applied (once for every caller, again after a failure), or
+   * given at once. Its own download when absent.
+   */
+  searchCode?: SearchCode | (() => Promise<SearchCode>);
+  log?: (line: string) => void;
 }
 
 export type PickerKind =

@@ -1,27 +1,52 @@
 /** The place search of a picker's sheet: the typed text, its suggestions and what went wrong. */
-import { signal } from '@preact/signals-core';
+import { signal, type Signal } from '@preact/signals-core';
 import { Latest } from '../../services/latest';
 import { ControllerBase } from '../controller-base';
 import type { PlaceSuggestion } from '../route/types';
 import type { PickerDeps } from './picker-types';
 
-export class PlaceSearch extends ControllerBase {
-  readonly query = signal('');
-  readonly suggestions = signal<PlaceSuggestion[]>([]);
+/** What the sheet shows of a search; its picker holds it, so that it is there before this code. */
+export interface SearchSignals {
+  readonly query: Signal<string>;
+  readonly suggestions: Signal<PlaceSuggestion[]>;
   /** The latest search found nothing for the typed text. */
-  readonly noResults = signal(false);
+  readonly noResults: Signal<boolean>;
   /** The latest search failed at the service; "Retry" asks it again. */
-  readonly searchFailed = signal(false);
+  readonly searchFailed: Signal<boolean>;
   /**
    * The latest choice's place could not be looked up; the sheet stays open for another tap. It
    * is the sheet's note like the two above, and cleared with them.
    */
-  readonly placeFailed = signal(false);
+  readonly placeFailed: Signal<boolean>;
+}
+
+export class PlaceSearch extends ControllerBase {
+  readonly query: Signal<string>;
+  readonly suggestions: Signal<PlaceSuggestion[]>;
+  readonly noResults: Signal<boolean>;
+  readonly searchFailed: Signal<boolean>;
+  readonly placeFailed: Signal<boolean>;
   /** The search of the latest text; an earlier text's answer writes nothing. */
   private readonly searches = new Latest();
 
-  constructor(private readonly deps: { location: Pick<PickerDeps['location'], 'searchAddress'> }) {
+  constructor(
+    private readonly deps: { location: Pick<PickerDeps['location'], 'searchAddress'> },
+    held: SearchSignals = {
+      query: signal(''),
+      suggestions: signal([]),
+      noResults: signal(false),
+      searchFailed: signal(false),
+      placeFailed: signal(false),
+    },
+  ) {
     super();
+    ({
+      query: this.query,
+      suggestions: this.suggestions,
+      noResults: this.noResults,
+      searchFailed: this.searchFailed,
+      placeFailed: this.placeFailed,
+    } = held);
   }
 
   /**

@@ -1,5 +1,5 @@
 /** Recent places, one list per city: at most 5, most recent first, no two with the same `place_id`. */
-import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { ControllerBase } from '../controller-base';
 import type { PlaceSuggestion } from '../route/types';
 import { recentKey } from '../../services/store-keys';
@@ -36,7 +36,6 @@ export function withRecent(list: readonly PlaceSuggestion[], s: PlaceSuggestion)
 
 /** A picker's recent places: the city's list, read when the sheet opens, and each choice added. */
 export class RecentPlaces extends ControllerBase {
-  readonly recent = signal<PlaceSuggestion[]>([]);
   readonly showRecent: ReadonlySignal<boolean> = computed(() => this.recent.value.length > 0);
   private cityAtTap = 'Mumbai';
 
@@ -44,13 +43,15 @@ export class RecentPlaces extends ControllerBase {
     private readonly deps: { store: RecentStore; location: { getCityForRecent(): string } },
     /** Whether a choice is kept: the Tab Cabs picker shows the city's list but never adds to it. */
     private readonly keeps: boolean,
+    /** The list shown; its picker holds it, so that it is there before this code. */
+    readonly recent: Signal<PlaceSuggestion[]> = signal([]),
   ) {
     super();
   }
 
-  /** The list of the city held at the tap that opens the sheet. */
-  load(): void {
-    this.cityAtTap = this.deps.location.getCityForRecent();
+  /** The list of the city held at the tap that opens the sheet (read then, if this code came later). */
+  load(city = this.deps.location.getCityForRecent()): void {
+    this.cityAtTap = city;
     this.recent.value = readRecent(this.deps.store, this.cityAtTap);
   }
 

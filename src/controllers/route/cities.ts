@@ -6,30 +6,22 @@
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { apiUrl } from '../../services/http';
 import { ControllerBase } from '../controller-base';
-import { moveCities, type CitiesStatus } from './cities-status';
 import {
-  citiesFromReply,
+  CITIES_FAILED,
   CITIES_PATH,
   CITIES_QUERY,
-  isNoCity,
-  normaliseCity,
-  placeholderCity,
+  CITIES_RETRY_MS,
+  CITIES_RETRYING,
   SELECT_CITY,
-  type CityOption,
-} from './city';
+  type CitiesReply,
+} from './cities-ask';
+import { moveCities, type CitiesStatus } from './cities-status';
+import { citiesFromReply, isNoCity, normaliseCity, placeholderCity, type CityOption } from './city';
 import type { RouteInfoDeps } from './route-deps';
 import type { Timers } from './timers';
 import type { RouteFormData } from './types';
 
-/**
- * Waits, in milliseconds, before each new ask for the city list after a failed one. After the
- * last the list is asked for again only when the connection comes back (which starts afresh).
- */
-export const CITIES_RETRY_MS: readonly number[] = [2000, 4000, 8000, 16000];
-/** The city list failed and is being asked for again by itself. */
-export const CITIES_RETRYING = "Couldn't load the list of cities. Trying again…";
-/** The retries are used up: the list comes when the connection does. */
-export const CITIES_FAILED = "Couldn't load the list of cities. Check your connection.";
+export { CITIES_FAILED, CITIES_RETRY_MS, CITIES_RETRYING } from './cities-ask';
 
 export interface CitiesDeps extends Pick<RouteInfoDeps, 'http' | 'apiUrl' | 'bus'> {
   location: Pick<RouteInfoDeps['location'], 'setCityForRecent' | 'setSelectedLoc'>;
@@ -61,7 +53,7 @@ export class Cities extends ControllerBase {
 
   constructor(private readonly deps: CitiesDeps) {
     super();
-    this.own(deps.bus.on('city-found', (m) => this.onCityFound(m.city)));
+    this.own(deps.bus.on('city-found', (m) => this.cityFound(m.city)));
   }
 
   /**
@@ -70,33 +62,42 @@ export class Cities extends ControllerBase {
    * has come it is never asked for again.
    */
   getCities(): void {
+    if (!this.asked()) return;
+    const url = apiUrl(this.deps.apiUrl, CITIES_PATH, CITIES_QUERY);
+    this.deps.http.getJson(url).then(
+      (body) => this.replied({ body }),
+      (err: unknown) => this.replied({ err }),
+    );
+  }
+
+  /**
+   * An ask starts, this model's or the first one, sent before its code came. False, and nothing
+   * changes, while one is under way or once the list has come.
+   */
+  asked(): boolean {
     const now = this.citiesStatus.value;
-    if (now.name === 'asking' || now.name === 'ready') return;
+    if (now.name === 'asking' || now.name === 'ready') return false;
     this.cancelCitiesRetry?.();
     this.cancelCitiesRetry = null;
     this.citiesGaveUp.value = false;
     this.moveCities({ name: 'asking', retries: now.name === 'failed' ? now.retries : 0 });
-    const url = apiUrl(this.deps.apiUrl, CITIES_PATH, CITIES_QUERY);
-    this.deps.http
-      .getJson(url)
-      .then((body) => {
-        const list = citiesFromReply(body);
-        if (!list) throw new Error('the cities reply has no list of items');
-        return list;
-      })
-      .then(
-        (list) => {
-          if (this.destroyed) return this.moveCities({ name: 'failed', retries: this.citiesRetries() });
-          this.cities.value = list;
-          this.changeCity(this.locCity);
-          this.moveCities({ name: 'ready' });
-        },
-        (err: unknown) => {
-          this.moveCities({ name: 'failed', retries: this.citiesRetries() });
-          this.deps.log(`cities: ${err instanceof Error ? err.message : String(err)}`);
-          this.retryCities();
-        },
-      );
+    return true;
+  }
+
+  /** What came of the ask under way. */
+  replied(reply: CitiesReply): void {
+    const list = 'body' in reply ? citiesFromReply(reply.body) : null;
+    if (list) {
+      if (this.destroyed) return this.moveCities({ name: 'failed', retries: this.citiesRetries() });
+      this.cities.value = list;
+      this.changeCity(this.locCity);
+      this.moveCities({ name: 'ready' });
+      return;
+    }
+    const err = 'err' in reply ? reply.err : new Error('the cities reply has no list of items');
+    this.moveCities({ name: 'failed', retries: this.citiesRetries() });
+    this.deps.log(`cities: ${err instanceof Error ? err.message : String(err)}`);
+    this.retryCities();
   }
 
   private moveCities(to: CitiesStatus): void {
@@ -142,7 +143,8 @@ export class Cities extends ControllerBase {
     if (this.citiesStatus.value.name === 'ready' && applied !== before) this.onSelectedOptionChanged(applied);
   }
 
-  private onCityFound(city: string): void {
+  /** A city found by position (`city-found`). */
+  cityFound(city: string): void {
     // A position in which no city could be told keeps the city as it was, and its places.
     if (isNoCity(city)) return;
     this.locCity = city;

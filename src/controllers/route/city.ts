@@ -1,12 +1,8 @@
 /** The rider's city: normalisation, the backend's city names, and the `cities` reply. */
 
-export const SELECT_CITY = 'Select City';
-export const CITIES_PATH = 'cities';
-export const CITIES_QUERY: [string, string][] = [
-  ['sort', 'city_name'],
-  ['per-page', '30'],
-  ['callback', 'JSON_CALLBACK'],
-];
+import { SELECT_CITY } from './cities-ask';
+
+export { CITIES_PATH, CITIES_QUERY, SELECT_CITY } from './cities-ask';
 
 export interface CityOption {
   Selected: boolean;

@@ -1,5 +1,5 @@
 /** The `cab-provider/providers` query: its items, in the backend's order, and their texts. */
-import { formatNumber, parseLocalDateTime } from './format';
+import { formatNumber, parseLocalDateTime } from './query-format';
 import { placeLatLng, type RouteForm, type RouteSummary } from './types';
 
 export const PROVIDERS_PATH = 'cab-provider/providers';

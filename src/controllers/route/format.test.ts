@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatDateDmy,
-  formatDateMdy,
-  formatNumber,
-  formatTime12,
-  fromDateInput,
-  fromTimeInput,
-  parseLocalDateTime,
-} from './format';
+import { formatDateDmy, formatDateMdy, formatTime12, fromDateInput, fromTimeInput } from './format';
+import { formatNumber, parseLocalDateTime } from './query-format';
 
 describe('formatNumber', () => {
   it.each([

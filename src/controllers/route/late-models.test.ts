@@ -168,3 +168,23 @@ describe('the fare code fetched ahead', () => {
     expect(t.overlay).toEqual([]);
   });
 });
+
+describe("the route's asks, which come with the later code", () => {
+  it('a pair completed before the code came is asked for once it is here, and once only', async () => {
+    const t = lateSetup();
+    t.ctrl.toggleDestBox();
+    t.ctrl.destination.value = DROP;
+    // The drop's look-up ended before the code: nothing can ask its route yet, and the drop on
+    // screen fetches the code.
+    t.bus.emit('destination-changed', { address: DROP.formatted_address });
+    expect(t.directions.getDistanceDuration).not.toHaveBeenCalled();
+    expect(t.ctrl.route.state.value).toBe('none');
+    expect(t.fetches).toHaveLength(1);
+    await t.arrive();
+    expect(t.directions.getDistanceDuration).toHaveBeenCalledTimes(1);
+    expect(t.ctrl.route.state.value).toBe('failed');
+    // The same pair reported again asks nothing more.
+    t.bus.emit('destination-changed', { address: DROP.formatted_address });
+    expect(t.directions.getDistanceDuration).toHaveBeenCalledTimes(1);
+  });
+});

@@ -5,6 +5,7 @@ import type { BusMessages, BusName } from '../../services/bus';
 import type { PositionLike } from '../../services/location';
 import type { Screens } from '../../ui/screens';
 import type { CabOption } from './cab-options';
+import type { CitiesCode } from './cities-ask';
 import type { LateModels, LateModelsDeps } from './late-models';
 import type { Timers } from './timers';
 import type { Place, PlaceSuggestion, RouteForm, RouteFormData, RouteSummary } from './types';
@@ -68,6 +69,11 @@ export interface RouteInfoDeps {
    * failure), or given at once. Its own chunk when absent.
    */
   lateCode?: LateRouteCode | (() => Promise<LateRouteCode>);
+  /**
+   * The city list's model: fetched at the first ask (again after a failure), or given at once.
+   * Its own chunk when absent.
+   */
+  citiesCode?: CitiesCode | (() => Promise<CitiesCode>);
   /** Asks the pickup's look-up of where the rider stands to run now (its location picker). */
   locateHere?: () => void;
   log?: (line: string) => void;

@@ -5,7 +5,7 @@
 import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { DateTimePicker } from '../../platform/datetime';
 import { ControllerBase } from '../controller-base';
-import { SELECT_CITY } from './city';
+import { SELECT_CITY } from './cities-ask';
 import { formatDateDmy, formatDateMdy, formatTime12, fromDateInput, fromTimeInput } from './format';
 import type { Timers } from './timers';
 import type { FieldPlace, RouteFormData } from './types';

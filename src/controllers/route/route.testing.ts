@@ -20,6 +20,7 @@ import type { AlertOptions, Sheet, StateName } from '../../ui/screens';
 import { deferred, flush } from '../../testing/async.testing';
 import { RouteInfoCtrl } from '../route-info-ctrl';
 import type { CabOption } from './cab-options';
+import * as citiesModel from './cities';
 import * as lateModels from './late-models';
 import { realTimers } from './timers';
 
@@ -227,6 +228,7 @@ export function routeRig() {
     online,
     log: () => undefined,
     lateCode: lateModels,
+    citiesCode: citiesModel,
   });
   ctrl.isMapCreated(map as unknown as MapView);
 

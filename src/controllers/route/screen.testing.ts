@@ -10,6 +10,8 @@ import type { Place, RouteForm } from '../../services/location';
 import type { AlertOptions, Sheet, StateName } from '../../ui/screens';
 import type { PickOptions } from '../../platform/datetime';
 import type { CabOption } from './cab-options';
+import * as citiesModel from './cities';
+import type { CitiesCode } from './cities-ask';
 import * as lateModels from './late-models';
 import { realTimers, type Timers } from './timers';
 import { RouteInfoCtrl, type LateRouteCode, type RouteLocation } from '../route-info-ctrl';
@@ -175,6 +177,8 @@ export function setup(
     online?: Signal<boolean>;
     /** The later models' code; given at once when absent. */
     lateCode?: () => Promise<LateRouteCode>;
+    /** The city list's model's code; given at once when absent. */
+    citiesCode?: () => Promise<CitiesCode>;
   } = {},
 ) {
   const picks: { options: PickOptions; d: ReturnType<typeof deferred<Date | null>> }[] = [];
@@ -274,6 +278,7 @@ export function setup(
     timers,
     pictureUrl: (p) => `/assets/${p}`,
     lateCode: opts.lateCode ?? lateModels,
+    citiesCode: opts.citiesCode ?? citiesModel,
     online: opts.online,
     locateHere,
     log: () => undefined,
