@@ -9,7 +9,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { lookAt, PHONE, startStack, RIDER, type Stack } from './harness';
+import { lookAt, startStack, RIDER, type Stack } from './harness';
 // @ts-expect-error: a plain ES module without type declarations
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 
@@ -65,15 +65,7 @@ const cachedPages = (page: Page) =>
 
 test.describe('a new version of the installed app', () => {
   test('offers "Reload", waits for the tap, and then runs the new page with the old copy replaced', async () => {
-    const context = await stack.browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      geolocation: RIDER,
-      permissions: ['geolocation'],
-      serviceWorkers: 'allow',
-    });
-    await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+    const context = await stack.newContext({ geolocation: RIDER, serviceWorkers: 'allow' });
     const page = await context.newPage();
     await page.goto(`${app.url}/`);
     await page.locator('#source').waitFor();

@@ -153,15 +153,7 @@ test.describe('the fare query follows the pickup and the drop', () => {
 
 test.describe("the fare sheet's code, which comes after the first screen", () => {
   test('"List" before it came waits under the overlay; a failed download says to try again, and the next "List" opens the fares', async () => {
-    const context = await stack.browser.newContext({
-      viewport: { width: 412, height: 823 },
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      geolocation: RIDER,
-      permissions: ['geolocation'],
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+    const context = await stack.newContext({ geolocation: RIDER });
     // The chunk is held until the test lets it fail, and then served.
     let gate: 'hold' | 'pass' = 'hold';
     const held: (() => Promise<void>)[] = [];

@@ -35,6 +35,11 @@ export interface Stack {
   sandboxUrl: string;
   browser: Browser;
   newPage(opts?: PageOptions): Promise<{ page: Page; context: BrowserContext }>;
+  /**
+   * The browser context `newPage` opens its page in, for a test that routes or watches requests
+   * before the app's first load; closed with the stack.
+   */
+  newContext(opts?: Omit<PageOptions, 'path'>): Promise<BrowserContext>;
   /** Calls a test control of the sandbox, e.g. control('fail', {...}). */
   control(path: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
@@ -74,32 +79,38 @@ export async function startStack(): Promise<Stack> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const contexts: BrowserContext[] = [];
 
+  const newContext = async (opts: Omit<PageOptions, 'path'> = {}): Promise<BrowserContext> => {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      geolocation: opts.geolocation,
+      permissions: opts.geolocation ? ['geolocation'] : [],
+      serviceWorkers: opts.serviceWorkers ?? 'block',
+      ...(opts.locale ? { locale: opts.locale } : {}),
+    });
+    contexts.push(context);
+    // tsx keeps function names with a `__name` helper, which functions sent to the page
+    // (evaluate, init scripts) then call; the page needs its own no-op copy.
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+    if (opts.store) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, opts.store);
+    }
+    if (opts.beforeApp) await context.addInitScript(opts.beforeApp);
+    return context;
+  };
+
   return {
     appUrl: app.url,
     sandboxUrl: sandbox.url,
     browser,
+    newContext,
     async newPage(opts: PageOptions = {}) {
-      const context = await browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 1,
-        hasTouch: true,
-        geolocation: opts.geolocation,
-        permissions: opts.geolocation ? ['geolocation'] : [],
-        serviceWorkers: opts.serviceWorkers ?? 'block',
-        ...(opts.locale ? { locale: opts.locale } : {}),
-      });
-      contexts.push(context);
-      // tsx keeps function names with a `__name` helper, which functions sent to the page
-      // (evaluate, init scripts) then call; the page needs its own no-op copy.
-      await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
-      if (opts.store) {
-        await context.addInitScript((entries: Record<string, string>) => {
-          if (sessionStorage.getItem('__seeded')) return;
-          sessionStorage.setItem('__seeded', '1');
-          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-        }, opts.store);
-      }
-      if (opts.beforeApp) await context.addInitScript(opts.beforeApp);
+      const context = await newContext(opts);
       const page = await context.newPage();
       page.on('pageerror', (err) => {
         process.stderr.write(`[page error] ${err.message}\n`);

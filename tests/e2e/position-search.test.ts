@@ -3,7 +3,7 @@
 import { test } from './fixtures';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { dropShown, lookAt, PHONE, startStack, RIDER, type Stack } from './harness';
+import { dropShown, lookAt, startStack, RIDER, type Stack } from './harness';
 
 let stack: Stack;
 test.beforeAll(async () => {
@@ -73,15 +73,7 @@ test.describe('a pickup typed at once', () => {
 
 /** A page whose peers (backend, maps) cannot be reached until `restore`; the app's own files can. */
 async function withoutPeers(): Promise<{ page: Page; context: BrowserContext; restore(): Promise<void> }> {
-  const context = await stack.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    geolocation: RIDER,
-    permissions: ['geolocation'],
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  const context = await stack.newContext({ geolocation: RIDER });
   const peers = `${stack.sandboxUrl}/**`;
   await context.route(peers, (route) => route.abort('internetdisconnected'));
   const page = await context.newPage();

@@ -398,15 +398,7 @@ test.describe('asking for cabs before the pickup is known', () => {
 
 test.describe("the city list's model, which comes in a download of its own", () => {
   test('a failed download says the list is tried again, is fetched again under a new address after its wait, and the city found is applied', async () => {
-    const context = await stack.browser.newContext({
-      viewport: { width: 412, height: 823 },
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      geolocation: RIDER,
-      permissions: ['geolocation'],
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+    const context = await stack.newContext({ geolocation: RIDER });
     const asked: string[] = [];
     await context.route('**/assets/cities-*.js*', (route) => {
       asked.push(route.request().url());

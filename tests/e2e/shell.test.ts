@@ -209,15 +209,7 @@ test.describe('the route screen drawn by the page itself', () => {
   });
 
   test('is taken over by the app as it stands: the same elements, no shift, and a screen that works', async () => {
-    const context = await stack.browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      geolocation: RIDER,
-      permissions: ['geolocation'],
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+    const context = await stack.newContext({ geolocation: RIDER });
     await context.addInitScript(() => {
       const w = window as unknown as { __drawn: Element | null; __shift: number; __sources: Set<Element> };
       w.__shift = 0;
