@@ -99,6 +99,13 @@ export function createKit(opts: KitOptions): Kit {
   const lazyOpts = {
     load: opts.loadLater ?? (() => import('./kit-later')),
     build(code: KitLater): LaterParts {
+      // The overlay's picture is fetched and decoded now, while nothing waits: fetched at the
+      // overlay's first show, it lands in the middle of the wait's answer being drawn.
+      if (typeof Image !== 'undefined') {
+        const picture = new Image();
+        picture.src = opts.loadingSrc;
+        picture.decode?.().catch(() => undefined);
+      }
       const overlay = code.createOverlay({ host, backKeys, src: opts.loadingSrc, words: opts.words });
       const afterShow = () => overlay.raise();
       return {
