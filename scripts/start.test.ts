@@ -18,7 +18,8 @@ function start(env: Record<string, string>): Promise<{ code: number | null; outp
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
     // A start that got past its checks would build and run: end it, the test has failed anyway.
     const timer = setTimeout(() => child.kill('SIGTERM'), 30_000);
-    child.on('exit', (code) => {
+    // 'close', not 'exit': a child's last lines may still be in its pipes when it has exited.
+    child.on('close', (code) => {
       clearTimeout(timer);
       done({ code, output });
     });
