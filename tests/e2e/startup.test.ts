@@ -146,12 +146,7 @@ test.describe("the screen kit's later code held back", () => {
         window.__e2eOnline = false;`,
       });
       try {
-        let release: () => void = () => undefined;
-        const held = new Promise<void>((ok) => (release = ok));
-        await page.route(/\/assets\/kit-later-[^/]+\.js$/, async (route) => {
-          await held;
-          await route.continue();
-        });
+        const release = await holdKitCode(page);
         await page.reload();
         await page.getByTestId('route-screen').waitFor({ state: 'visible', timeout: 15000 });
         // The check has found the connection down and waits for the popup's code.
@@ -176,12 +171,7 @@ test.describe("the screen kit's later code held back", () => {
   test('a tap on the drop field waits with the screen marked busy, and the search opens once the code comes', async () => {
     const { page, context } = await stack.newPage({ geolocation: RIDER });
     try {
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((ok) => (release = ok));
-      await page.route(/\/assets\/kit-later-[^/]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdKitCode(page);
       // Again, with the code held this time (the first load fetched it before the route was set).
       await page.reload();
       await waitForPickup(page);
@@ -204,3 +194,14 @@ test.describe("the screen kit's later code held back", () => {
     }
   });
 });
+
+/** Holds the kit's later code back from the page's next load; returns what lets it through. */
+async function holdKitCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(/\/assets\/kit-later-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
