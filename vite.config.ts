@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
   buildConfigs,
@@ -12,6 +12,7 @@ import {
   peerOrigins,
   type Configs,
 } from './src/app/config-rules.ts';
+import { chunkDeps } from './scripts/lib/chunk-deps.ts';
 import { hindiCatalogue } from './scripts/lib/hindi-catalogue.ts';
 
 /**
@@ -42,18 +43,6 @@ function quarroSettings(mode: string, production: boolean): Plugin {
 }
 
 /**
- * The small modules the route screen shares with later screens, in one chunk: left to the
- * automatic split they came as seven chunks of 0.1-3 kB, and over HTTP/1.1's six connections a
- * page's seventh request waits for a free one.
- */
-const FIRST_SCREEN_SHARED = {
-  name: 'first-screen-shared',
-  // Only these modules: the ones they import stay where they are (the app's own script for Preact).
-  includeDependenciesRecursively: false,
-  test: /\/src\/(controllers\/controller-base|i18n\/formats|components\/(icons|header)|controllers\/route\/cities-ask|templates\/first-geocode|templates\/picker-deps|controllers\/route\/timers|platform\/maps\/reply-bounds|templates\/fare-words|components\/map\/|controllers\/picker\/(?!search-models|place-search|recent-places|airports)|controllers\/map\/|services\/latest|img\/pin)/,
-};
-
-/**
  * What the route screen opens later (its sheets' views, the place search with its model and the
  * recent places, the date and time pickers, the fare list's models with the pictures of its rows
  * and markers, the route's line), in one chunk fetched ahead once the pickup is found: one
@@ -76,100 +65,41 @@ const LEAFLET = {
 };
 
 /**
- * What the app's own script shares with that chunk and with later screens: the compiler's class
- * helper, the store's key names, Preact with its hooks, signals and JSX runtime, and Vite's
- * preload helper. The bundler folds a module shared with the app's script back into that script
- * one candidate chunk at a time, and refuses when a candidate still waiting its turn imports it
- * (icons.tsx and @preact/signals import Preact): it sees a cycle that the next fold would undo,
- * and leaves the module in a chunk of its own, one more request each. Named here, they come as
- * one request. A new such chunk on the first screen fails scripts/build.test.ts: add its modules
- * here.
+ * Everything the first screen runs, in the app's own script: the start-up wiring, the route
+ * screen with the location stack it needs at once, and all they import (Preact, signals). One
+ * file, not the four the bundler's own split made of it (it gives a module shared with a later
+ * chunk a chunk of its own when folding it back would look like a cycle): gzip starts each
+ * file's dictionary afresh, and the four came to 2 kB more than the same code as one, all of it
+ * fetched before the first screen could run. Later chunks import from this one.
  */
-const SHARED_WITH_APP = {
-  name: 'shared',
-  test: /@oxc-project\+runtime|\/src\/services\/store-keys|\/node_modules\/(preact\/(dist|hooks|jsx-runtime)\/|@preact\/signals(-core)?\/)|vite\/preload-helper/,
-  includeDependenciesRecursively: false,
+const APP = {
+  name: 'index',
+  test: /\/src\/app\/main\.tsx$/,
+  // Priority over the later chunks' groups: a module both reach is on the first screen anyway.
+  priority: 1,
 };
 
-/** The module the first screen asks for as soon as the app's code runs (the route screen, the location stack). */
-const FIRST_SCREEN = ['/src/app/first-screen.ts'];
-/** The name the bundler gives a module's own chunk (before its hash). */
-const chunkBase = (id: string) => id.replace(/^.*\//, '').replace(/\.[^.]+$/, '');
-
-/** The chunks the first screen runs: the app's own script's imports, and FIRST_SCREEN's with theirs. */
-function firstScreenChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
-  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
-  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
-  if (!entry) return [];
-  const loaded = new Set<string>();
-  const out: Rollup.OutputChunk[] = [];
-  const visit = (file: string, collect: boolean) => {
-    if (loaded.has(file)) return;
-    loaded.add(file);
-    const c = bundle[file];
-    if (c?.type !== 'chunk') return;
-    for (const dep of c.imports) visit(dep, collect);
-    if (collect) out.push(c);
-  };
-  visit(entry.fileName, false);
-  for (const id of FIRST_SCREEN) {
-    const c = chunks.find((x) => x.facadeModuleId?.endsWith(id));
-    if (c) visit(c.fileName, true);
-  }
-  return out;
-}
-
 /**
- * Lets the first screen start without a chain of requests: its chunks are preloaded from the
- * page itself (fetched beside the app's own code instead of after it), the app's own stylesheet
- * and the first screen's are inlined (no request and no wait for one before the first paint,
- * their hash added to the page's policy), and connections to the backend and the map services
- * are opened at once.
+ * Lets the first screen start without a wait for anything but its script: the app's stylesheet
+ * is inlined (no request and no wait for one before the first paint, its hash added to the
+ * page's policy), and connections to the backend and the map services are opened at once.
  */
 function firstScreen(configs: Configs): Plugin {
-  /** The first screen's own stylesheets, taken out of its chunks' imports to go into the page. */
-  let firstCss: string[] = [];
   return {
     name: 'quarro-first-screen',
     apply: 'build',
-    generateBundle: {
-      // Before the bundler's preload step writes each dynamic import's stylesheets: those of the
-      // first screen's chunks are in the page, so its code neither links nor waits for them.
-      order: 'pre',
-      handler(_, bundle) {
-        firstCss = [];
-        for (const c of firstScreenChunks(bundle)) {
-          const css = c.viteMetadata?.importedCss;
-          for (const file of [...(css ?? [])]) {
-            const asset = bundle[file];
-            if (asset?.type !== 'asset') continue;
-            firstCss.push(String(asset.source));
-            css?.delete(file);
-            // Nothing else links it: no file to serve and keep for offline starts.
-            const linked = Object.values(bundle).some(
-              (o) => o.type === 'chunk' && o.viteMetadata?.importedCss.has(file),
-            );
-            if (!linked) delete bundle[file];
-          }
-        }
-      },
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle || !html.includes('<div id="app">')) return html;
-        const preload = firstScreenChunks(bundle).map((c) => c.fileName);
-        if (!preload.length) return html;
-        // The app's own stylesheet and the first screen's, inline, in the order the code would
-        // have linked them.
         let policyHash = '';
         html = html.replace(
           /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/,
           (tag, file: string) => {
             const asset = bundle[file];
             if (asset?.type !== 'asset') return tag;
-            const css = [String(asset.source), ...firstCss].join('\n');
+            const css = String(asset.source);
             policyHash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
             // Lazy chunks that need the app's stylesheet would have the preload helper link it
             // (it finds no <link> for it in the page): the same rules again, fetched and applied.
@@ -197,14 +127,9 @@ function firstScreen(configs: Configs): Plugin {
             }),
           ),
         ].filter((o) => o && peerOrigins(configs).includes(o));
-        // Fetched at once, none of them render-blocking: the page paints its own first view
-        // meanwhile. Low priority says so (the app's own script stays high).
-        const tags = [
-          ...peers.map((o) => `<link rel="preconnect" href="${o}" crossorigin>`),
-          ...preload.map((f) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/${f}">`),
-        ];
-        // After the app's own script, so that its code is asked for first: it runs while the
-        // first screen's chunks are still coming.
+        // After the app's own script, so that its code is asked for first; none of them is
+        // render-blocking: the page paints its own first view meanwhile.
+        const tags = peers.map((o) => `<link rel="preconnect" href="${o}" crossorigin>`);
         return html.replace(
           /(<script type="module"[^>]*><\/script>)/,
           (script) => `${script}\n    ${tags.join('\n    ')}`,
@@ -363,6 +288,7 @@ export default defineConfig(({ mode, command }) => {
       firstScreen(buildConfigs(loadEnv(mode, process.cwd(), 'VITE_'))),
       prerenderShell(),
       hindiCatalogue(),
+      chunkDeps(),
       precompress(),
       installable(),
     ],
@@ -381,18 +307,10 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2020',
       sourcemap: false,
-      modulePreload: {
-        polyfill: false,
-        // The page itself preloads the first screen's chunks (the first-screen plugin): asking the
-        // preload helper for them again only costs the first screen's start a look-up per chunk,
-        // and their stylesheets are in the page.
-        resolveDependencies: (file, deps, { hostType }) =>
-          hostType === 'js' && FIRST_SCREEN.some((id) => file.startsWith(`assets/${chunkBase(id)}-`))
-            ? []
-            : deps,
-      },
+      modulePreload: { polyfill: false },
       rolldownOptions: {
-        output: { codeSplitting: { groups: [FIRST_SCREEN_SHARED, ROUTE_SHEETS, LEAFLET, SHARED_WITH_APP] } },
+        transform: { assumptions: { setPublicClassFields: true } },
+        output: { codeSplitting: { groups: [APP, ROUTE_SHEETS, LEAFLET] } },
       },
     },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },

@@ -112,19 +112,15 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
     expect(first.status, first.output).toBe(0);
     return first;
   };
-  // HTTP/1.1 gives a page six connections per host: a seventh script waits for a free one. A merge
-  // that makes the bundler split one more shared chunk out (see vite.config.ts) fails here.
-  it('needs at most six script requests, all named by the page, the route screen among them', () => {
-    const r = build({});
-    expect(r.status, r.output).toBe(0);
+  // One script: gzip starts afresh in each file, and every split of the first screen's code costs
+  // its riders bytes (see vite.config.ts). A change that makes the bundler split a chunk out of
+  // it, or that leaves the route screen to a chunk of its own, fails here.
+  it("is the app's own script alone, with the route screen in it", () => {
+    const r = firstBuild();
     const { named, fetched } = firstScreenScripts(r.out);
-    expect(fetched.length, fetched.join('\n')).toBeLessThanOrEqual(6);
-    expect(fetched).toEqual([...new Set(named)].sort());
-    for (const chunk of ['index', 'first-screen'])
-      expect(
-        fetched.some((f) => f.startsWith(`assets/${chunk}-`)),
-        chunk,
-      ).toBe(true);
+    expect(fetched).toEqual([...new Set(named)]);
+    expect(fetched).toEqual([expect.stringMatching(/^assets\/index-[\w-]+\.js$/)]);
+    expect(readFileSync(join(r.out, fetched[0]!), 'utf8')).toContain('Getting Location...');
   });
 
   // What the first screen leaves to later chunks, each known by a text only its code holds: the

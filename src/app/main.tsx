@@ -31,8 +31,8 @@ import { hashHistory, memoryHistory } from '../ui/history';
 import { createKit } from '../ui/kit';
 import type { StateName } from '../ui/screens';
 import { CONFIGS } from './configs';
-import type { LocationStack } from './location-stack';
-import type { RouteScreenServices } from './screens/route-screen';
+import { createLocationStack, type LocationStack } from './location-stack';
+import { routeScreen, type RouteScreenServices } from './screens/route-screen';
 import type { AccountScreens } from './screens/account-screens';
 import { Frame } from './frame';
 import { infoScreenLoaders } from './info-screens';
@@ -49,9 +49,10 @@ import { LATER_SCREENS } from './later-screens';
 
 const log = (line: string): void => console.debug(line);
 /**
- * How long the page's own first view (the app's name) waits for the first screen's code before
- * the frame is drawn without it: on a good connection the frame and the route screen are drawn
- * in one go, on a very slow one the frame comes first and the screen when its code arrives.
+ * How long the page's own first view (the app's name) waits for the route screen to be built
+ * (its maps' services, Google's code among them when a key is set) before the frame is drawn
+ * without it: on a good connection the frame and the route screen are drawn in one go, on a very
+ * slow one the frame comes first and the screen when its services are here.
  */
 const FIRST_SCREEN_WAIT_MS = 3000;
 /** The same wait while the page shows the route screen's shell: within start-up's own time limit. */
@@ -77,8 +78,8 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
     (window as unknown as { __quarro: unknown }).__quarro = hooks;
   }
   await host.device.ready();
-  // Nothing to draw before the route screen's code is here: waiting for it (briefly) draws the
-  // frame and the screen in one pass instead of two. While the page shows the screen's shell,
+  // Nothing to draw before the route screen is built: waiting for it (briefly) draws the frame
+  // and the screen in one pass instead of two. While the page shows the screen's shell,
   // the wait is longer: drawing the frame without the screen would blank what the rider sees.
   await Promise.race([app.firstScreen, idle(hasShell(root) ? SHELL_WAIT_MS : FIRST_SCREEN_WAIT_MS)]);
   // Right before the frame, with nothing awaited in between: the first screen's view is
@@ -189,9 +190,7 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   const screens = kit.screens;
   const api = new QuarroHttpService(http, screens, analytics);
   const locationStack: () => Promise<LocationStack> = loadOnce(() =>
-    import('./first-screen').then((m) =>
-      m.createLocationStack({ configs: CONFIGS, http, native, screens, analytics, log }),
-    ),
+    createLocationStack({ configs: CONFIGS, http, native, screens, analytics, log }),
   );
   // The account screens' code, with the sign-in logic for the whole run (`showPopup`, `logIn`,
   // `logOut` for every screen and the menu), comes after the first screen to keep the first
@@ -364,15 +363,14 @@ function drawFrame(
 }
 
 /**
- * The route screen, the first one: its code and the location services it needs download side by
- * side at once, not one after the other, and the screen module is built as soon as both are
+ * The route screen, the first one: built at once, as soon as the location services it needs are
  * here. `ready` settles then (never rejects); `load` serves the built module at once from then on.
  */
 function routeScreenLoader(services: RouteScreenServices & Record<string, unknown>): {
   load: () => Promise<ScreenModule> | ScreenModule;
   ready: Promise<void>;
 } {
-  const build = () => import('./first-screen').then((m) => m.routeScreen(services));
+  const build = () => routeScreen(services);
   let first: Promise<ScreenModule> | null = build();
   let built: ScreenModule | null = null;
   // Ignored on purpose: a failure here meets the screen's own load, which asks again and reports
@@ -381,13 +379,10 @@ function routeScreenLoader(services: RouteScreenServices & Record<string, unknow
     (m) => void (built = m),
     () => undefined,
   );
-  // Started beside the screen's code, not waited on: a failed load is forgotten (`loadOnce`) and
-  // asked again by the route screen itself, which reports it; a report here would be a copy.
-  services.locationStack().catch(() => undefined);
   return {
     load: () => {
       if (built) return built;
-      // The prefetch serves the first entry; a failed load is retried with a fresh import.
+      // The first build serves the first entry; a failed one is tried afresh.
       const code = first ?? build();
       first = null;
       return code;

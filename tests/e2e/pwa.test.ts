@@ -72,8 +72,8 @@ test.describe('installable web app', () => {
       'the page is kept',
     );
     assert.ok(
-      kept.some((u) => /first-screen-.*\.js/.test(u)),
-      'the route screen is kept',
+      kept.some((u) => /\/assets\/index-.*\.js/.test(u)),
+      "the app's script, with the route screen, is kept",
     );
     assert.ok(
       kept.some((u) => /booking-screens-.*\.js/.test(u)),
