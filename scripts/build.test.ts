@@ -135,6 +135,9 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
     ["the city list's model", 'the city list cannot move'],
     ["the pickers' search models", 'the airports reply has no list'],
     ["the route's outcome", "Couldn't work out the route"],
+    ["the browser's sign-in window", 'quarro-auth-redirect'],
+    ["the browser's share sheet", 'neither share nor copy'],
+    ['the hand-off to the system', 'Refusing to hand off'],
   ])('leaves %s to a later chunk', (_, mark) => {
     const r = firstBuild();
     const { fetched } = firstScreenScripts(r.out);

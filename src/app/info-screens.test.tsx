@@ -38,7 +38,7 @@ async function draw(mod: ScreenModule) {
 describe('loaders of the information and emergency screens', () => {
   it('serve exactly the six screens, each under the title of its row', async () => {
     const { s } = services();
-    const loaders = infoScreenLoaders(s);
+    const loaders = infoScreenLoaders(() => Promise.resolve(s));
     expect(Object.keys(loaders).sort()).toEqual([
       'app.about',
       'app.ice',
@@ -56,10 +56,33 @@ describe('loaders of the information and emergency screens', () => {
 
   it('the privacy policy mails the configured support address through the system hand-off', async () => {
     const { s, handedOff } = services();
-    const host = await draw(await infoScreenLoaders(s)['app.privacy_policy']!());
+    const host = await draw(await infoScreenLoaders(() => Promise.resolve(s))['app.privacy_policy']!());
     const link = host.querySelector('a.info-mail') as HTMLAnchorElement;
     expect(link.textContent).toBe('desk@quarro.example');
     link.click();
     expect(handedOff).toEqual(['mailto:desk@quarro.example']);
+  });
+
+  // The hand-off comes with code fetched after the first paint: a screen is built only once it
+  // is here, and a fetch that failed fails that load alone, the next one asking again.
+  it('wait for the services, and ask for them again after a failed fetch', async () => {
+    const { s } = services();
+    let asks = 0;
+    let release: () => void = () => undefined;
+    const later = () => {
+      asks++;
+      if (asks === 1) return Promise.reject(new Error('offline'));
+      return new Promise<typeof s>((ok) => (release = () => ok(s)));
+    };
+    const load = infoScreenLoaders(later)['app.support']!;
+    await expect(load()).rejects.toThrow('offline');
+    let built = false;
+    const second = Promise.resolve(load()).then((m) => ((built = true), m));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(built).toBe(false);
+    release();
+    const host = await draw(await second);
+    expect(host.querySelector('h1')?.textContent).toBe('Support');
+    expect(asks).toBe(2);
   });
 });

@@ -4,12 +4,19 @@ import type { InfoScreensServices } from './info-modules';
 import type { ScreenLoaders } from './screen-defs';
 import { SCREEN_TABLE } from './screen-table';
 
-/** The fixed-text screens are the rows without logic; the emergency screen is `CallCtrl`'s. */
-export function infoScreenLoaders(s: InfoScreensServices): ScreenLoaders {
+/**
+ * The fixed-text screens are the rows without logic; the emergency screen is `CallCtrl`'s. Each
+ * waits for its code and the services (the hand-off among them comes after the first paint)
+ * side by side; a failure of either fails that load only, and the next load asks again.
+ */
+export function infoScreenLoaders(services: () => Promise<InfoScreensServices>): ScreenLoaders {
   const loaders: ScreenLoaders = {};
   for (const row of SCREEN_TABLE) {
     if (row.logic !== null && row.logic !== 'CallCtrl') continue;
-    loaders[row.state] = () => import('./info-modules').then((m) => m.infoModule(row.state, row.title, s));
+    loaders[row.state] = () =>
+      Promise.all([import('./info-modules'), services()]).then(([m, s]) =>
+        m.infoModule(row.state, row.title, s),
+      );
   }
   return loaders;
 }

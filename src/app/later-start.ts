@@ -1,6 +1,10 @@
 // What start-up needs only after the first paint: the work begun then and the loaders of the
 // screens after the first. Fetched then, apart from the app's own script.
 import { computed } from '@preact/signals-core';
+import { pickAuthWindow, type AuthWindow } from '../platform/auth-window';
+import { pickBrowser, type Browser } from '../platform/browser';
+import type { CapacitorPlatform } from '../platform/phone';
+import { pickShare, type Share } from '../platform/share';
 import type { Kit } from '../ui/kit';
 import type { AccountScreens } from './screens/account-screens';
 import type { BookingScreenServices } from './screens/booking-screens';
@@ -27,6 +31,36 @@ export function checkForUpdates(kit: Kit, log: (line: string) => void): void {
       ),
     )
     .catch((err: unknown) => log(`no update check: ${err instanceof Error ? err.message : String(err)}`));
+}
+
+/** The adapters that only the screens after the first use. */
+export interface LaterAdapters {
+  authWindow: AuthWindow;
+  share: Share;
+  browser: Browser;
+}
+
+/**
+ * Chooses the sign-in window, the share sheet and the hand-off to the system for this host: the
+ * phone host's inside the app, the browser's own otherwise. Every later screen's loader waits for
+ * them, so a screen is built with them in hand and a tap reaches `window.open` or
+ * `navigator.share` at once, inside the tap's user activation. Test builds also keep each address
+ * handed to the system (`handedOff`), so a test can see the dialler's.
+ */
+export function laterAdapters(cap: Pick<CapacitorPlatform, 'authWindow' | 'share' | 'browser'> | null): {
+  adapters: LaterAdapters;
+  handedOff: string[];
+} {
+  const systemBrowser = pickBrowser(cap?.browser);
+  const handedOff: string[] = [];
+  const browser: Browser =
+    import.meta.env.VITE_TEST_HOOKS === '1'
+      ? { handOff: (url) => (systemBrowser.handOff(url), void handedOff.push(url)) }
+      : systemBrowser;
+  return {
+    adapters: { authWindow: pickAuthWindow(cap?.authWindow), share: pickShare(cap?.share), browser },
+    handedOff,
+  };
 }
 
 /**

@@ -6,16 +6,12 @@ import { effect, signal } from '@preact/signals-core';
 import loadingSrc from '../img/loading.svg?no-inline';
 import './app.css';
 import { createCapacitorPlatform, hideNativeSplash, isNativeHost } from '../platform/phone';
-import type { Browser } from '../platform/browser';
 import type { Device } from '../platform/device';
 import { HttpAnalyticsClient } from '../platform/analytics-client';
-import { pickAuthWindow } from '../platform/auth-window';
-import { pickBrowser } from '../platform/browser';
 import { pickDevice } from '../platform/device';
 import { WebHttp } from '../platform/http';
 import { pickKeyValueStore } from '../platform/kv';
 import { pickNetwork } from '../platform/network';
-import { pickShare } from '../platform/share';
 import { preferredLanguages } from '../platform/locale';
 import { language, LANGUAGE_KEY, setLanguage, startLanguage, tAny, type Language } from '../i18n';
 import { pickSecureStore } from '../platform/secure-store';
@@ -46,6 +42,7 @@ import { afterPaint } from '../ui/after-paint';
 import { heldHttp } from './held-http';
 import { laterBooking, loadOnce } from './later-services';
 import { LATER_SCREENS } from './later-screens';
+import { importAgain, lateCode } from '../templates/sheets-after-paint';
 
 const log = (line: string): void => console.debug(line);
 /**
@@ -67,13 +64,15 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   const app = buildApp(native, host, store);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     // Test builds expose every service at once, before the first screen is drawn.
+    const later = await app.adapters();
     const hooks = {
       ...app.services,
+      ...later.adapters,
       bookingService: await app.bookingService(),
       ...(await app.services.locationStack()),
       kit: app.kit,
       nav: app.kit.nav,
-      handedOff: host.handedOff,
+      handedOff: later.handedOff,
     };
     (window as unknown as { __quarro: unknown }).__quarro = hooks;
   }
@@ -112,13 +111,6 @@ async function hostAdapters(native: boolean) {
   const network = pickNetwork(cap?.network);
   const online = signal(network.online());
   network.onChange((v) => (online.value = v));
-  const systemBrowser = pickBrowser(cap?.browser);
-  // Test builds also keep each address handed to the system, so a test can see the dialler's.
-  const handedOff: string[] = [];
-  const browser: Browser =
-    import.meta.env.VITE_TEST_HOOKS === '1'
-      ? { handOff: (url) => (systemBrowser.handOff(url), void handedOff.push(url)) }
-      : systemBrowser;
   // The start's hits ("Initial Map", the route screen's view) go out after the first screen is
   // painted, in their order: sending them is no part of what the rider sees first.
   const analyticsHttp = heldHttp(http);
@@ -132,10 +124,6 @@ async function hostAdapters(native: boolean) {
     http,
     device: pickDevice(cap?.device),
     online,
-    browser,
-    handedOff,
-    authWindow: pickAuthWindow(cap?.authWindow),
-    share: pickShare(cap?.share),
     analyticsClient,
     openAnalytics: analyticsHttp.open,
   };
@@ -192,13 +180,21 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   const locationStack: () => Promise<LocationStack> = loadOnce(() =>
     createLocationStack({ configs: CONFIGS, http, native, screens, analytics, log }),
   );
+  // Code for after the first paint: the later screens' loaders and the adapters only they use
+  // (a failed fetch is asked again, under a new address, by the next load).
+  const later = lateCode(
+    () => import('./later-start'),
+    (failure, attempt) => importAgain(failure, attempt, isLaterStart),
+  ).load;
+  // Chosen once, with the later screens' loaders: no screen that uses them is built before.
+  const adapters = loadOnce(() => later().then((m) => m.laterAdapters(host.cap)));
+  const withAdapters = () => adapters().then((a) => ({ ...services, ...a.adapters, log }));
   // The account screens' code, with the sign-in logic for the whole run (`showPopup`, `logIn`,
   // `logOut` for every screen and the menu), comes after the first screen to keep the first
   // download small; start-up's own step of it (a signed-in rider starts on the route screen) is in boot.
   const accountScreens: () => Promise<AccountScreens> = loadOnce(() =>
-    import('./screens/account-screens').then((m) => m.accountScreens({ ...services, log })),
+    Promise.all([import('./screens/account-screens'), withAdapters()]).then(([m, s]) => m.accountScreens(s)),
   );
-  const later = loadOnce(() => import('./later-start'));
   for (const state of LATER_SCREENS)
     loaders[state] = () => later().then((m) => m.laterLoaders(withBooking, accountScreens)[state]!());
   const popup = (title: string, message: string) =>
@@ -237,10 +233,7 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
     bus: new Bus(),
     device: screenDevice,
     resumeGate,
-    browser: host.browser,
     online: host.online,
-    share: host.share,
-    authWindow: host.authWindow,
     facebook: host.cap?.facebook,
     phone,
     locationStack,
@@ -253,9 +246,14 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   };
   const first = routeScreenLoader({ ...services, log });
   const withBooking = () =>
-    booking.service().then((bookingService) => ({ ...services, bookingService, log }));
+    Promise.all([booking.service(), withAdapters()]).then(([bookingService, s]) => ({
+      ...s,
+      bookingService,
+    }));
   loaders['app.route_info'] = first.load;
-  Object.assign(loaders, infoScreenLoaders({ ...services, app: headerActions, log }));
+  // One record for every visit: the information screens keep what they built for it.
+  const infoServices = loadOnce(() => withAdapters().then((s) => ({ ...s, app: headerActions })));
+  Object.assign(loaders, infoScreenLoaders(infoServices));
   return {
     kit,
     appCtrl: ctrl,
@@ -265,10 +263,15 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
     accountScreens,
     firstScreen: first.ready,
     later,
+    adapters,
   };
 }
 
 type App = ReturnType<typeof buildApp>;
+
+type LaterStart = typeof import('./later-start');
+const isLaterStart = (m: unknown): m is LaterStart =>
+  typeof (m as Partial<LaterStart> | null)?.laterAdapters === 'function';
 
 /** The screen kit over the navigator's table: every screen's loader is looked up at its load. */
 function screenKit(
