@@ -138,6 +138,7 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
     ["the browser's sign-in window", 'quarro-auth-redirect'],
     ["the browser's share sheet", 'neither share nor copy'],
     ['the hand-off to the system', 'Refusing to hand off'],
+    ["the information screens' loaders", 'info-modules-'],
   ])('leaves %s to a later chunk', (_, mark) => {
     const r = firstBuild();
     const { fetched } = firstScreenScripts(r.out);

@@ -1,17 +1,39 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { LATER_SCREENS } from './later-screens';
-import { laterAdapters, laterLoaders } from './later-start';
+import { h } from 'preact';
+import { renderToString } from 'preact-render-to-string';
+import type { ScreenModule } from '../ui/navigator';
+import type { StateName } from '../ui/screens';
+import { laterAdapters, laterLoaders, laterScreen } from './later-start';
+import { SCREEN_TABLE } from './screen-table';
 import { WebAuthWindow } from '../platform/auth-window';
 import { WebBrowser } from '../platform/browser';
 import { WebShare } from '../platform/share';
 
 describe("the later screens' loaders", () => {
-  // The app's own script routes exactly the listed screens to them: a loader missing from the
-  // list would leave its screen on the placeholder, a listed screen without one would fail.
-  it('are the ones the app routes to them, no more, no fewer', () => {
-    const never = () => new Promise<never>(() => undefined);
-    expect(Object.keys(laterLoaders(never, never)).sort()).toEqual([...LATER_SCREENS].sort());
+  const never = () => new Promise<never>(() => undefined);
+  const app = { toggleSideMenu: () => undefined, goBack: () => undefined };
+
+  // The app's own script sends every row but the route screen here: a row served by neither
+  // would show the placeholder in place of a screen that is built.
+  it("serve every row of the table but the route screen's, no more, no fewer", () => {
+    expect(Object.keys(laterLoaders(never, never, never)).sort()).toEqual(
+      SCREEN_TABLE.map((r) => r.state)
+        .filter((s) => s !== 'app.route_info')
+        .sort(),
+    );
+  });
+
+  it("give a row's own module, the placeholder for a row without one, and fail for a name not in the table", async () => {
+    const own: ScreenModule = { create: () => ({ View: () => null }) };
+    expect(await laterScreen('app.about', { 'app.about': () => own }, app)).toBe(own);
+    const { View } = (await laterScreen('app.offers', {}, app)).create({} as never) as {
+      View: () => null;
+    };
+    expect(renderToString(h(View, null))).toContain('This screen is coming soon.');
+    await expect(laterScreen('app.nowhere' as StateName, {}, app)).rejects.toThrow(
+      'No screen named app.nowhere',
+    );
   });
 });
 

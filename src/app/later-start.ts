@@ -11,7 +11,13 @@ import type { BookingScreenServices } from './screens/booking-screens';
 import type { TrackScreenServices } from './screens/track-screen';
 import type { BookingsScreenServices } from './screens/bookings-screen';
 import type { RideDetailsScreenServices } from './screens/ride-details-screen';
+import type { HeaderActions } from '../components/header';
+import type { ScreenModule } from '../ui/navigator';
+import type { StateName } from '../ui/screens';
+import type { InfoScreensServices } from './info-modules';
+import { infoScreenLoaders } from './info-screens';
 import type { ScreenLoaders } from './screen-defs';
+import { SCREEN_TABLE } from './screen-table';
 
 const APP_FILES_DELAY_MS = 4000;
 const idle = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
@@ -99,10 +105,24 @@ export function accountLoaders(account: () => Promise<AccountScreens>): ScreenLo
   };
 }
 
-/** Every later screen's loader. */
+/** Every later screen's loader: all but the route screen's, which the app's own script holds. */
 export function laterLoaders(
   services: Parameters<typeof screenLoaders>[0],
   account: () => Promise<AccountScreens>,
+  info: () => Promise<InfoScreensServices>,
 ): ScreenLoaders {
-  return { ...screenLoaders(services), ...accountLoaders(account) };
+  return { ...screenLoaders(services), ...accountLoaders(account), ...infoScreenLoaders(info) };
+}
+
+/** The module of `state`, a later screen; a row with no module of its own shows its placeholder. */
+export function laterScreen(
+  state: StateName,
+  loaders: ScreenLoaders,
+  app: HeaderActions,
+): Promise<ScreenModule> | ScreenModule {
+  const own = loaders[state];
+  if (own) return own();
+  const row = SCREEN_TABLE.find((r) => r.state === state);
+  if (!row) return Promise.reject(new Error(`No screen named ${state}`));
+  return import('../templates/placeholder').then((m) => m.placeholderScreen(row.title, row.header, app));
 }

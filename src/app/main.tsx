@@ -31,9 +31,8 @@ import { createLocationStack, type LocationStack } from './location-stack';
 import { routeScreen, type RouteScreenServices } from './screens/route-screen';
 import type { AccountScreens } from './screens/account-screens';
 import { Frame } from './frame';
-import { infoScreenLoaders } from './info-screens';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
-import { DEFAULT_URL } from './screen-table';
+import { DEFAULT_URL, SCREEN_TABLE } from './screen-table';
 import { onPlatformReady } from './startup';
 import { launch, quitAfterWrites, START_FAILURE_TEXT, type BootHooks } from './launch';
 import type { ScreenModule } from '../ui/navigator';
@@ -41,7 +40,6 @@ import type { Screens } from '../ui/screens';
 import { afterPaint } from '../ui/after-paint';
 import { heldHttp } from './held-http';
 import { laterBooking, loadOnce } from './later-services';
-import { LATER_SCREENS } from './later-screens';
 import { importAgain, lateCode } from '../templates/sheets-after-paint';
 
 const log = (line: string): void => console.debug(line);
@@ -189,14 +187,20 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   // Chosen once, with the later screens' loaders: no screen that uses them is built before.
   const adapters = loadOnce(() => later().then((m) => m.laterAdapters(host.cap)));
   const withAdapters = () => adapters().then((a) => ({ ...services, ...a.adapters, log }));
+  // One record for every visit: the information screens keep what they built for it.
+  const infoServices = loadOnce(() => withAdapters().then((s) => ({ ...s, app: headerActions })));
   // The account screens' code, with the sign-in logic for the whole run (`showPopup`, `logIn`,
   // `logOut` for every screen and the menu), comes after the first screen to keep the first
   // download small; start-up's own step of it (a signed-in rider starts on the route screen) is in boot.
   const accountScreens: () => Promise<AccountScreens> = loadOnce(() =>
     Promise.all([import('./screens/account-screens'), withAdapters()]).then(([m, s]) => m.accountScreens(s)),
   );
-  for (const state of LATER_SCREENS)
-    loaders[state] = () => later().then((m) => m.laterLoaders(withBooking, accountScreens)[state]!());
+  // Every screen but the first comes with the later code; one asked for before it waits for it.
+  for (const { state } of SCREEN_TABLE)
+    loaders[state] = () =>
+      later().then((m) =>
+        m.laterScreen(state, m.laterLoaders(withBooking, accountScreens, infoServices), headerActions),
+      );
   const popup = (title: string, message: string) =>
     screens.alert({ title, template: message, cssClass: 'quarro-popup' });
   const ctrl = (appCtrl = frameCtrl(screens, store, analytics, accountScreens, popup));
@@ -251,9 +255,6 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
       bookingService,
     }));
   loaders['app.route_info'] = first.load;
-  // One record for every visit: the information screens keep what they built for it.
-  const infoServices = loadOnce(() => withAdapters().then((s) => ({ ...s, app: headerActions })));
-  Object.assign(loaders, infoScreenLoaders(infoServices));
   return {
     kit,
     appCtrl: ctrl,
