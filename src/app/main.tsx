@@ -62,15 +62,16 @@ async function boot(root: HTMLElement, progress: BootHooks): Promise<void> {
   const app = buildApp(native, host, store);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     // Test builds expose every service at once, before the first screen is drawn.
-    const later = await app.adapters();
+    // A test may make the later code fail to come: the hooks then go without its adapters.
+    const later = await app.adapters().catch(() => null);
     const hooks = {
       ...app.services,
-      ...later.adapters,
+      ...later?.adapters,
       bookingService: await app.bookingService(),
       ...(await app.services.locationStack()),
       kit: app.kit,
       nav: app.kit.nav,
-      handedOff: later.handedOff,
+      handedOff: later?.handedOff ?? [],
     };
     (window as unknown as { __quarro: unknown }).__quarro = hooks;
   }

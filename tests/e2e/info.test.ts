@@ -214,3 +214,28 @@ test.describe('the emergency contacts', () => {
     await context.close();
   });
 });
+
+test.describe("the later screens' code, fetched after the first paint", () => {
+  test('a fetch that failed is asked again under a new address, and the screen opens', async () => {
+    const context = await stack.newContext();
+    const asked: string[] = [];
+    await context.route('**/assets/later-start-*.js*', (route) => {
+      asked.push(route.request().url());
+      return asked.length === 1 ? route.abort('internetdisconnected') : route.continue();
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${stack.appUrl}/#/app/route_info`);
+      await page.waitForFunction(() => location.hash === '#/app/route_info');
+      await openMenu(page);
+      await menu(page).getByRole('button', { name: 'Privacy', exact: true }).click();
+      await onScreen(page, '/app/privacy_policy', 'Privacy Policy');
+      // A browser keeps a failed module's answer for its address: asked again under another.
+      assert.ok(asked.length >= 2, asked.join('\n'));
+      assert.match(asked[1]!, /\?again=1$/);
+      await noFindings(page, 'privacy-policy-code-again');
+    } finally {
+      await context.close();
+    }
+  });
+});
