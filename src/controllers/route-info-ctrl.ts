@@ -28,7 +28,6 @@ export type { LateRouteCode, RouteInfoDeps, RouteLocation } from './route/route-
 export { ENTER_PICKUP, GETTING_LOCATION, LOCATE_LIMIT_MS, LOCATION_FAILED } from './route/pickup-follower';
 export { PICKUP_ZOOM, SAMPLE_NOTICE_MS, SAMPLE_POSITION } from './route/pickup-follower';
 export { ENTER_DROP } from './route/route-form-model';
-export { FARE_ERROR, FARE_STALE, NO_CABS } from './route/fare-notes';
 export type { FareStatus, ShownRow } from './route/fare-list';
 export { CITIES_FAILED, CITIES_RETRY_MS, CITIES_RETRYING } from './route/cities-ask';
 
