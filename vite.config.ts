@@ -51,7 +51,7 @@ function quarroSettings(mode: string, production: boolean): Plugin {
 const ROUTE_SHEETS = {
   name: 'route-sheets',
   includeDependenciesRecursively: false,
-  test: /\/src\/(templates\/(route-sheets|fare_popup|location-search|route-failed|pictures)|ui\/(datetime-picker|virtual-list)|controllers\/route\/(fare-text|fare-notes|late-models|query-format|fare-list|fare-sheet|fare-query|fare-age|fare-value|cab-options|ordering|map-markers|route-line|route-outcome|route-pair)|platform\/datetime\/|controllers\/picker\/(search-models|place-search|recent-places|airports)|platform\/maps\/local-later-replies|img\/(logos|markers)\/)/,
+  test: /\/src\/(templates\/(route-sheets|fare_popup|location-search|route-failed|pictures)|ui\/(datetime-picker|virtual-list)|controllers\/route\/(fare-text|fare-notes|late-models|query-format|fare-list|fare-sheet|fare-query|fare-age|fare-value|cab-options|ordering|map-markers|route-line|route-outcome|route-pair)|platform\/datetime\/|controllers\/picker\/(search-models|place-search|recent-places|airports|row-choice)|platform\/maps\/local-later-replies|img\/(logos|markers)\/)/,
 };
 
 /**

@@ -127,7 +127,7 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
   // fare query (the fare list's models), the Leaflet adapter's marker panes, the directions'
   // reply checks, the city list's moves (the model reading its reply), the airports' reply
   // check (the pickers' search models), the route's failure line, the fare rows' words and the
-  // number formats (the fare sheet's and the rides'). A static import that pulls one back onto the first
+  // number formats (the fare sheet's and the rides'), a chosen row's failed look-up. A static import that pulls one back onto the first
   // screen fails here.
   it.each([
     ['the fare list', 'cab-provider/providers'],
@@ -138,6 +138,7 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
     ["the route's outcome", "Couldn't work out the route"],
     ["the fare rows' words", 'RelativeTimeFormat'],
     ['the number formats', 'kilometer'],
+    ["a sheet's row made the field's place", 'chosen place not looked up'],
   ])('leaves %s to a later chunk', (_, mark) => {
     const r = firstBuild();
     const { fetched } = firstScreenScripts(r.out);

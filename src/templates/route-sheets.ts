@@ -9,7 +9,7 @@ import { FarePopupView } from './fare_popup';
 import { LocationSearchView } from './location-search';
 
 export { buildLateModels } from '../controllers/route/late-models';
-export { AirportList, PlaceSearch, RecentPlaces } from '../controllers/picker/search-models';
+export { AirportList, PlaceSearch, RecentPlaces, RowChoice } from '../controllers/picker/search-models';
 export { pictureUrl } from './pictures';
 
 registerTemplate('fare_popup', FarePopupView);
