@@ -11,6 +11,8 @@ import { LocationSearchView } from './location-search';
 export { buildLateModels } from '../controllers/route/late-models';
 export { AirportList, PlaceSearch, RecentPlaces, RowChoice } from '../controllers/picker/search-models';
 export { pictureUrl } from './pictures';
+export { sharedGeocoder } from '../controllers/picker/shared-geocoder';
+export { firstGeocodeResult } from './first-geocode';
 
 registerTemplate('fare_popup', FarePopupView);
 registerTemplate('location_search', LocationSearchView);

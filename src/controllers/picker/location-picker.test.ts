@@ -9,7 +9,6 @@ import {
   createPickerShared,
   LOCATE_BUSY_MS,
   locationSuggestion,
-  sharedGeocoder,
   tabcabLocationSuggestion,
   type LocationPicker,
   type PickerDeps,
@@ -19,6 +18,7 @@ import {
 import { deferred, flush } from '../../testing/async.testing';
 import { MAX_AIRPORTS } from './airports';
 import * as searchModels from './search-models';
+import { sharedGeocoder } from './shared-geocoder';
 
 const place = (address: string, lat = 19.05, lng = 72.84): Place => ({
   formatted_address: address,

@@ -32,7 +32,6 @@ import type { RecentPlaces } from './recent-places';
 import type { RowChoice } from './row-choice';
 
 export * from './picker-types';
-export { sharedGeocoder } from './shared-geocoder';
 
 export class LocationPicker extends ControllerBase {
   readonly position: PositionLookup;
