@@ -9,9 +9,9 @@ import { Geo } from '../services/geo';
 import { LocationService } from '../services/location';
 import { LookupAhead } from '../services/lookup-ahead';
 import { keepMapAnswers } from '../services/place-answers';
-import type { DateTimePicker } from '../platform/datetime';
 import type { Screens } from '../ui/screens';
 import type { Configs } from './configs';
+import { pickerCode, pickerWithCode } from './late-picker';
 
 export interface LocationStackDeps {
   configs: Configs;
@@ -94,19 +94,8 @@ export async function createLocationStack(d: LocationStackDeps) {
       noRoute() ? Promise.resolve(null) : routing().then((r) => r.getDistanceDuration()),
     getAllRoutes: () => (noRoute() ? Promise.resolve(false) : routing().then((r) => r.getAllRoutes())),
   };
-  // The pickers' code comes with the route screen's sheets (once the pickup is found), or at the
-  // first pick; a pick whose code cannot come rejects, as a picker that cannot be shown does.
-  let picker: Promise<DateTimePicker> | null = null;
-  const dateTimePicker: DateTimePicker = {
-    pick: (o) =>
-      (picker ??= import('../ui/datetime-picker').then(
-        (m) => m.dateTimePickerFor(d.native, d.screens),
-        (err: unknown) => {
-          picker = null;
-          throw err;
-        },
-      )).then((p) => p.pick(o)),
-  };
+  // A pick whose code cannot come rejects, as a picker that cannot be shown does (and says so).
+  const dateTimePicker = pickerWithCode(pickerCode(), d.native, d.screens);
   return { position, maps, locationService, geo, directions, onSamplePosition, dateTimePicker };
 }
 
