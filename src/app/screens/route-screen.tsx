@@ -25,8 +25,11 @@ import '../../templates/route-screen.css';
  * on the first screen needs them.
  */
 type SheetCode = typeof import('../../templates/route-sheets');
+// Both: the chunk also serves the fare list's models and the place search alone, each as an
+// export of its own, and a retry must find the module that holds them all.
 const isSheetCode = (m: unknown): m is SheetCode =>
-  typeof (m as Partial<SheetCode> | null)?.buildLateModels === 'function';
+  typeof (m as Partial<SheetCode> | null)?.buildLateModels === 'function' &&
+  typeof (m as Partial<SheetCode>).PlaceSearch === 'function';
 const sheetCode = lateCode(
   () => import('../../templates/route-sheets'),
   (failure, attempt) => importAgain(failure, attempt, isSheetCode),
