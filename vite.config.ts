@@ -43,15 +43,15 @@ function quarroSettings(mode: string, production: boolean): Plugin {
 }
 
 /**
- * What the route screen opens later (its sheets' views, the place search with its model and the
- * recent places, the date and time pickers, the fare list's models with the pictures of its rows
- * and markers, the route's line), in one chunk fetched ahead once the pickup is found: one
- * request, not three.
+ * What the route screen opens later (its sheets' views, the place search with its model, the
+ * recent places and the airports' geocoder, the date and time pickers, the fare list's models
+ * with the pictures of its rows and markers, the route's line), in one chunk fetched ahead once
+ * the pickup is found: one request, not three.
  */
 const ROUTE_SHEETS = {
   name: 'route-sheets',
   includeDependenciesRecursively: false,
-  test: /\/src\/(templates\/(route-sheets|fare_popup|location-search|route-failed|pictures)|ui\/(datetime-picker|virtual-list)|controllers\/route\/(fare-text|fare-notes|late-models|query-format|fare-list|fare-sheet|fare-query|fare-age|fare-value|cab-options|ordering|map-markers|route-line|route-outcome|route-pair)|platform\/datetime\/|controllers\/picker\/(search-models|place-search|recent-places|airports)|platform\/maps\/local-later-replies|img\/(logos|markers)\/)/,
+  test: /\/src\/(templates\/(route-sheets|fare_popup|location-search|route-failed|pictures|first-geocode)|ui\/(datetime-picker|virtual-list)|controllers\/route\/(fare-text|fare-notes|late-models|query-format|fare-list|fare-sheet|fare-query|fare-age|fare-value|cab-options|ordering|map-markers|route-line|route-outcome|route-pair)|platform\/datetime\/|controllers\/picker\/(search-models|place-search|recent-places|airports|row-choice|shared-geocoder)|platform\/maps\/local-later-replies|img\/(logos|markers)\/)/,
 };
 
 /**

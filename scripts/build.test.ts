@@ -126,7 +126,8 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
   // What the first screen leaves to later chunks, each known by a text only its code holds: the
   // fare query (the fare list's models), the Leaflet adapter's marker panes, the directions'
   // reply checks, the city list's moves (the model reading its reply), the airports' reply
-  // check (the pickers' search models), the route's failure line. A static import that pulls one back onto the first
+  // check (the pickers' search models), the route's failure line, the fare rows' words and the
+  // number formats (the fare sheet's and the rides'), a chosen row's failed look-up. A static import that pulls one back onto the first
   // screen fails here.
   it.each([
     ['the fare list', 'cab-provider/providers'],
@@ -139,6 +140,9 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
     ["the browser's share sheet", 'neither share nor copy'],
     ['the hand-off to the system', 'Refusing to hand off'],
     ["the information screens' loaders", 'info-modules-'],
+    ["the fare rows' words", 'RelativeTimeFormat'],
+    ['the number formats', 'kilometer'],
+    ["a sheet's row made the field's place", 'chosen place not looked up'],
   ])('leaves %s to a later chunk', (_, mark) => {
     const r = firstBuild();
     const { fetched } = firstScreenScripts(r.out);

@@ -9,9 +9,10 @@ import { Geo } from '../services/geo';
 import { LocationService } from '../services/location';
 import { LookupAhead } from '../services/lookup-ahead';
 import { keepMapAnswers } from '../services/place-answers';
-import type { DateTimePicker } from '../platform/datetime';
 import type { Screens } from '../ui/screens';
 import type { Configs } from './configs';
+import { importAgain, lateCode } from '../templates/sheets-after-paint';
+import { pickerCode, pickerWithCode } from './late-picker';
 
 export interface LocationStackDeps {
   configs: Configs;
@@ -23,6 +24,24 @@ export interface LocationStackDeps {
   /** Whether the build set `VITE_MAPS_API_URL` itself (the default is the sandbox on loopback). */
   mapsApiUrlSet?: boolean;
 }
+
+// Both come later, each asked again after a failure under a new address: the browser keeps a
+// failed module's answer for its own (and the directions' checks share the address of the
+// route screen's sheets, whose fetch ahead may have failed).
+type LaterReplies = typeof import('../platform/maps/local-later-replies');
+const isLaterReplies = (m: unknown): m is LaterReplies =>
+  typeof (m as Partial<LaterReplies> | null)?.parseDirections === 'function';
+const laterReplies = lateCode(
+  () => import('../platform/maps/local-later-replies'),
+  (failure, attempt) => importAgain(failure, attempt, isLaterReplies),
+);
+type DirectionsCode = typeof import('../services/directions');
+const isDirectionsCode = (m: unknown): m is DirectionsCode =>
+  typeof (m as Partial<DirectionsCode> | null)?.DirectionsService === 'function';
+const directionsCode = lateCode(
+  () => import('../services/directions'),
+  (failure, attempt) => importAgain(failure, attempt, isDirectionsCode),
+);
 
 export async function createLocationStack(d: LocationStackDeps) {
   const c = d.configs;
@@ -61,6 +80,7 @@ export async function createLocationStack(d: LocationStackDeps) {
     localFallback: d.mapsApiUrlSet ?? Boolean(import.meta.env.VITE_MAPS_API_URL),
     tileUrl: c.MAP_TILE_URL,
     http: d.http,
+    laterReplies: () => laterReplies.load(),
     log: d.log,
   }).then((services) => services && keepMapAnswers(services));
   // The pickup's look-up asked ahead, its fix now, in parallel with the map's code: its answers
@@ -77,7 +97,7 @@ export async function createLocationStack(d: LocationStackDeps) {
   // The route is worked out once a pickup is known: its code comes then, not with the first screen.
   let routes: Promise<DirectionsService> | null = null;
   const routing = () =>
-    (routes ??= import('../services/directions').then(
+    (routes ??= directionsCode.load().then(
       (m) => new m.DirectionsService({ maps, locationService, screens: d.screens }),
       (err: unknown) => {
         routes = null;
@@ -94,19 +114,8 @@ export async function createLocationStack(d: LocationStackDeps) {
       noRoute() ? Promise.resolve(null) : routing().then((r) => r.getDistanceDuration()),
     getAllRoutes: () => (noRoute() ? Promise.resolve(false) : routing().then((r) => r.getAllRoutes())),
   };
-  // The pickers' code comes with the route screen's sheets (once the pickup is found), or at the
-  // first pick; a pick whose code cannot come rejects, as a picker that cannot be shown does.
-  let picker: Promise<DateTimePicker> | null = null;
-  const dateTimePicker: DateTimePicker = {
-    pick: (o) =>
-      (picker ??= import('../ui/datetime-picker').then(
-        (m) => m.dateTimePickerFor(d.native, d.screens),
-        (err: unknown) => {
-          picker = null;
-          throw err;
-        },
-      )).then((p) => p.pick(o)),
-  };
+  // A pick whose code cannot come rejects, as a picker that cannot be shown does (and says so).
+  const dateTimePicker = pickerWithCode(pickerCode(), d.native, d.screens);
   return { position, maps, locationService, geo, directions, onSamplePosition, dateTimePicker };
 }
 

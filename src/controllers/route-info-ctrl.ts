@@ -28,7 +28,6 @@ export type { LateRouteCode, RouteInfoDeps, RouteLocation } from './route/route-
 export { ENTER_PICKUP, GETTING_LOCATION, LOCATE_LIMIT_MS, LOCATION_FAILED } from './route/pickup-follower';
 export { PICKUP_ZOOM, SAMPLE_NOTICE_MS, SAMPLE_POSITION } from './route/pickup-follower';
 export { ENTER_DROP } from './route/route-form-model';
-export { FARE_ERROR, FARE_STALE, NO_CABS } from './route/fare-notes';
 export type { FareStatus, ShownRow } from './route/fare-list';
 export { CITIES_FAILED, CITIES_RETRY_MS, CITIES_RETRYING } from './route/cities-ask';
 
@@ -268,14 +267,11 @@ export class RouteInfoCtrl extends RouteScreenBase {
       sheet: this.farePopup,
       map: () => this.map,
       pictureUrl: this.deps.pictureUrl ?? code.pictureUrl ?? ((p) => p),
-      askRoute: () => this.askRoute(),
+      destVisible: this.destVisible,
+      destination: this.destination,
     });
     this.own(() => m.destroy());
     this.late.value = m;
-    // A hidden drop is out of the search, and off the map.
-    this.watch(() => m.markers.showDrop(this.destVisible.value ? this.destination.value : null));
-    // The pair as it is now (which also draws the route's line): a check made before was not.
-    m.routePair.check();
     return m;
   }
 
@@ -381,27 +377,9 @@ export class RouteInfoCtrl extends RouteScreenBase {
     this.late.peek()?.routeLine.sync();
   }
 
-  /**
-   * "Try the route again" in the fare sheet: the route of the pair held now, and, once it is
-   * kept, the fares again with its distance and duration.
-   */
+  /** "Try the route again" in the fare sheet, whose view comes with the later models. */
   retryRoute(): void {
-    this.deps.screens.showLoading();
-    void this.askRoute().then((kept) => {
-      if (this.destroyed) return;
-      if (kept) this.getRates();
-      else this.deps.screens.hideLoading();
-    });
-  }
-
-  /** The route of the pair held now, its line drawn (or taken away) with whatever came. */
-  private askRoute(): Promise<boolean> {
-    const m = this.late.peek();
-    if (!m) return Promise.resolve(false);
-    return m.route.ask().then((kept) => {
-      if (!this.destroyed) m.routeLine.sync();
-      return kept;
-    });
+    this.late.peek()?.retryRoute();
   }
 
   bookCab(row: CabOption): void {

@@ -4,20 +4,19 @@ import { EMERGENCY_LINK, INFO_LINKS } from '../controllers/app-ctrl';
 import {
   ENTER_DROP,
   ENTER_PICKUP,
-  FARE_ERROR,
-  FARE_STALE,
   GETTING_LOCATION,
   LOCATION_FAILED,
-  NO_CABS,
   SAMPLE_POSITION,
 } from '../controllers/route-info-ctrl';
+import { FARE_ERROR, FARE_STALE, NO_CABS } from '../controllers/route/fare-notes';
 import { SORT_TYPES } from '../controllers/route/ordering';
 import { ticketFare } from '../controllers/booking/ticket-fare';
 import { rideClock, rideDay } from '../controllers/rides/when';
 import type { CabOption } from '../controllers/route/cab-options';
 import { baseRateLines, fareLines } from '../controllers/route/fare-text';
 import { formatTime12 } from '../controllers/route/format';
-import { fareLabel, fareValue, pickupTimeText, sheetValue } from '../templates/fare-words';
+import { fareLabel, fareValue, sheetValue } from '../templates/fare-words';
+import { pickupTimeText } from '../templates/pickup-time';
 import {
   bookedDateText,
   bookedTimeText,

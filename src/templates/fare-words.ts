@@ -4,7 +4,7 @@
 // number is shown as it came.
 import type { FareLine, Figure } from '../controllers/route/fare-text';
 import { language, languageTag, t } from '../i18n';
-import { formatDecimal, formatRupees, formatTime } from '../i18n/formats';
+import { formatDecimal, formatRupees } from '../i18n/formats';
 
 const figure = (f: Figure | undefined): string =>
   !f ? '' : language.value === 'en' || f.value === null ? f.text : formatDecimal(f.value);
@@ -39,14 +39,6 @@ export function fareValue(line: FareLine): string {
 /** The fare sheet's value after its label's ":": a base rate's rupees a space apart, as always. */
 export function sheetValue(line: FareLine): string {
   return (line.kind === 'total' ? '' : ' ') + fareValue(line);
-}
-
-/**
- * The route screen's chosen time: in English the form's own text ("09:05 AM", the one the fare
- * query sends), otherwise the held time as the language writes it.
- */
-export function pickupTimeText(d: Date, formText: string): string {
-  return language.value === 'en' ? formText : formatTime(d);
 }
 
 /**

@@ -1,7 +1,8 @@
 // The fare sheet: the ordering choice, then one row per cab offer, drawn by the screen kit's
 // virtual list (only the rows in view are in the page; a new order refills them in place).
 import { useCallback } from 'preact/hooks';
-import { FARE_ERROR, FARE_STALE, NO_CABS, type RouteInfoCtrl } from '../controllers/route-info-ctrl';
+import type { RouteInfoCtrl } from '../controllers/route-info-ctrl';
+import { FARE_ERROR, FARE_STALE, NO_CABS } from '../controllers/route/fare-notes';
 import type { CabOption } from '../controllers/route/cab-options';
 import { fareLines } from '../controllers/route/fare-text';
 import type { SortKey } from '../controllers/route/ordering';

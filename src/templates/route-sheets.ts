@@ -9,8 +9,10 @@ import { FarePopupView } from './fare_popup';
 import { LocationSearchView } from './location-search';
 
 export { buildLateModels } from '../controllers/route/late-models';
-export { AirportList, PlaceSearch, RecentPlaces } from '../controllers/picker/search-models';
+export { AirportList, PlaceSearch, RecentPlaces, RowChoice } from '../controllers/picker/search-models';
 export { pictureUrl } from './pictures';
+export { sharedGeocoder } from '../controllers/picker/shared-geocoder';
+export { firstGeocodeResult } from './first-geocode';
 
 registerTemplate('fare_popup', FarePopupView);
 registerTemplate('location_search', LocationSearchView);

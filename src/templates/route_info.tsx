@@ -2,7 +2,7 @@
 // the top, and the footer with "List" and the choice between now and a set date and time.
 import { useEffect, useRef } from 'preact/hooks';
 import { t, tAny } from '../i18n';
-import { pickupTimeText } from './fare-words';
+import { pickupTimeText } from './pickup-time';
 import { MenuIcon, StrokeIcon } from '../components/icons';
 import { MapElement } from '../components/map';
 import type { LocationPicker } from '../controllers/picker/location-picker';

@@ -172,8 +172,9 @@ export function sheetWithCode(build: () => Sheet, code: LateCode, failed: (err: 
 }
 
 /**
- * `screens` whose sheets of `lazy` templates are built once `code` has fetched their views, and
- * every other sheet after the first paint.
+ * `screens` whose sheets of `lazy` templates are built once `code` has fetched their views; any
+ * other sheet is built as `screens` builds it (`sheetsAfterPaint` would bring its own code onto
+ * the first screen, which opens only lazy ones).
  */
 export function sheetsWithCode<S extends Pick<Screens, 'sheet'>>(
   screens: S,
@@ -181,12 +182,11 @@ export function sheetsWithCode<S extends Pick<Screens, 'sheet'>>(
   code: LateCode,
   failed: (err: unknown) => void,
 ): S {
-  const later = sheetsAfterPaint(screens);
   return {
-    ...later,
+    ...screens,
     sheet: <N extends SheetName>(template: N, scope: SheetScopes[N]) =>
       lazy.includes(template)
         ? sheetWithCode(() => screens.sheet(template, scope), code, failed)
-        : later.sheet(template, scope),
+        : screens.sheet(template, scope),
   };
 }

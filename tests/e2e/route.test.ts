@@ -432,3 +432,87 @@ test.describe("the city list's model, which comes in a download of its own", () 
     }
   });
 });
+
+test.describe("the date and time pickers' code, which comes with the sheets'", () => {
+  test('a pick whose code cannot come says to try again, and the next tap fetches it again and opens the picker', async () => {
+    const context = await stack.newContext({ geolocation: RIDER });
+    let gate: 'fail' | 'pass' = 'fail';
+    const asked: string[] = [];
+    await context.route('**/assets/route-sheets-*.js*', (route) => {
+      asked.push(route.request().url());
+      return gate === 'pass' ? route.continue() : route.abort('internetdisconnected');
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${stack.appUrl}/`);
+      await waitForPickup(page);
+      // The sheets' fetch ahead has failed at the chunk's own address.
+      await expect.poll(() => asked.length).toBeGreaterThan(0);
+      await page.locator('.route-time-button').click();
+      await page.getByRole('menuitem', { name: 'Set time' }).click();
+      const time = page.locator('.route-dt').nth(1);
+      await time.click();
+      const popup = page.locator('dialog.popup[open]');
+      await expect(popup).toContainText('Server Error');
+      await expect(popup).toContainText('Please try again after some time.');
+      await page.waitForFunction(() => !document.querySelector('dialog.loading-overlay[open]'));
+      assert.deepEqual(await lookAt(page, 'picker-code-failed'), [], 'no serious axe findings');
+      await popup.getByRole('button', { name: 'OK' }).click();
+      await popup.waitFor({ state: 'hidden' });
+
+      gate = 'pass';
+      await time.click();
+      const picker = page.locator('dialog.datetime-popup[open]');
+      await picker.waitFor();
+      assert.match(asked.at(-1)!, /\?again=\d+$/);
+      await picker.locator('input[type="time"]').fill('21:05');
+      await picker.getByRole('button', { name: 'DONE' }).click();
+      await picker.waitFor({ state: 'detached' });
+      assert.equal(await page.locator('.route-dt-text').nth(1).innerText(), '09:05 PM');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test.describe("the route's code, which comes once a drop is there", () => {
+  // Each piece fails once at its own address (the sheets' fetch ahead, or the route's first
+  // ask), then is served: a browser keeps a failed module's answer for its address, so it must be
+  // asked again under another.
+  for (const [what, pattern] of [
+    ["the sheets' chunk, failed when fetched ahead", '**/assets/route-sheets-*.js*'],
+    ["the route's service, failed at the first route", '**/assets/directions-*.js*'],
+  ] as const)
+    test(`${what}: the route of a drop chosen later is drawn and summed up`, async () => {
+      const context = await stack.newContext({ geolocation: RIDER });
+      const asked: string[] = [];
+      await context.route(pattern, (route) => {
+        asked.push(route.request().url());
+        return asked.length === 1 ? route.abort('internetdisconnected') : route.continue();
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto(`${stack.appUrl}/`);
+        await waitForPickup(page);
+        if (pattern.includes('route-sheets')) await expect.poll(() => asked.length).toBe(1);
+        // The place search works from the sheets' code fetched again.
+        assert.match(await pickDrop(page, 'Nariman'), /Nariman/);
+        const failed = page.getByRole('button', { name: 'Try the route again' });
+        await listButton(page).click();
+        await fareSheet(page).waitFor({ state: 'visible' });
+        await overlayGone(page);
+        // A route that failed with its code says so in the sheet; the rider tries it again.
+        if (await failed.isVisible()) {
+          await failed.click();
+          await overlayGone(page);
+        }
+        await expect(fareSheet(page).getByTestId('fare-trip')).toHaveText(/^Your trip:\s*\d+\.\d km/, {
+          timeout: 15000,
+        });
+        await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+        assert.ok(asked.length >= 2, asked.join('\n'));
+      } finally {
+        await context.close();
+      }
+    });
+});

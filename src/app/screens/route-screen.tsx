@@ -2,16 +2,15 @@
 // and its view; the sheets it opens (`fare_popup`, `location_search`) come with their own code.
 import '@preact/signals';
 import { effect, type ReadonlySignal } from '@preact/signals-core';
-import { sharedGeocoder } from '../../controllers/picker/location-picker';
 import { GETTING_LOCATION, RouteInfoCtrl } from '../../controllers/route-info-ctrl';
 import type { CabOption } from '../../controllers/route/cab-options';
+import type { Place } from '../../controllers/route/types';
 import { realTimers } from '../../controllers/route/timers';
 import type { DateTimePicker } from '../../platform/datetime';
 import type { Maps } from '../../platform/maps';
 import type { Bus } from '../../services/bus';
 import type { Geo } from '../../services/geo';
 import type { LocationService } from '../../services/location';
-import { firstGeocodeResult } from '../../templates/first-geocode';
 import { screenPickerDeps } from '../../templates/picker-deps';
 import type { ScreenModule } from '../../ui/navigator';
 import type { Screens } from '../../ui/screens';
@@ -26,8 +25,11 @@ import '../../templates/route-screen.css';
  * on the first screen needs them.
  */
 type SheetCode = typeof import('../../templates/route-sheets');
+// Both: the chunk also serves the fare list's models and the place search alone, each as an
+// export of its own, and a retry must find the module that holds them all.
 const isSheetCode = (m: unknown): m is SheetCode =>
-  typeof (m as Partial<SheetCode> | null)?.buildLateModels === 'function';
+  typeof (m as Partial<SheetCode> | null)?.buildLateModels === 'function' &&
+  typeof (m as Partial<SheetCode>).PlaceSearch === 'function';
 const sheetCode = lateCode(
   () => import('../../templates/route-sheets'),
   (failure, attempt) => importAgain(failure, attempt, isSheetCode),
@@ -156,14 +158,13 @@ function routePickers(
   screens: Screens,
 ) {
   const { maps, locationService, geo, directions } = stack;
-  // Both pickers list the same airports: each is looked up once for the two.
+  // Both pickers list the same airports: each is looked up once for the two. Only the airports,
+  // which come with the sheets' code, look an address up: the geocoder comes with them.
+  let geocode: ((address: string) => Promise<Place | null>) | null = null;
+  const geocodeAddress = (address: string) =>
+    sheetCode.load().then((m) => (geocode ??= m.sharedGeocoder(m.firstGeocodeResult(maps)))(address));
   const pickerDeps = {
-    ...screenPickerDeps(
-      services,
-      { geo, locationService },
-      screens,
-      sharedGeocoder(firstGeocodeResult(maps)),
-    ),
+    ...screenPickerDeps(services, { geo, locationService }, screens, geocodeAddress),
     // The place search comes with the sheets' code, asked again under a new address after a failure.
     searchCode: () => sheetCode.load(),
     ...(services.log ? { log: services.log } : {}),

@@ -9,7 +9,6 @@ import {
   createPickerShared,
   LOCATE_BUSY_MS,
   locationSuggestion,
-  sharedGeocoder,
   tabcabLocationSuggestion,
   type LocationPicker,
   type PickerDeps,
@@ -19,6 +18,7 @@ import {
 import { deferred, flush } from '../../testing/async.testing';
 import { MAX_AIRPORTS } from './airports';
 import * as searchModels from './search-models';
+import { sharedGeocoder } from './shared-geocoder';
 
 const place = (address: string, lat = 19.05, lng = 72.84): Place => ({
   formatted_address: address,
@@ -822,6 +822,29 @@ describe("the search's code, coming after the first tap", () => {
       expect(p.recent.value).toEqual(recent);
     },
   );
+
+  it('makes a row handed over before the code the drop once it comes, and keeps the text typed after it in the sheet', async () => {
+    const { w, fetches } = lateWorld();
+    const p = w.drop();
+    p.open();
+    p.setQuery('powai');
+    p.choose({ description: 'Terminal 1', place_id: 't1' }, 'airport');
+    expect(p.query.value).toBe('');
+    p.setQuery('and');
+    expect(w.details).toEqual([]);
+    fetches[0]!.resolve(searchModels);
+    await flush();
+    expect(w.searches.map((s) => s.input)).toEqual(['and']);
+    expect(w.details.map((d) => d.placeId)).toEqual(['t1']);
+    const t1 = place('Terminal 1, Mumbai');
+    w.details[0]!.d.resolve(t1);
+    await flush();
+    expect(w.destination.value).toBe(t1);
+    expect(w.sent).toContainEqual(['destination-changed', { address: 'Terminal 1, Mumbai' }]);
+    // Typed after the tap: the sheet stays open on it.
+    expect(p.query.value).toBe('and');
+    expect(w.sheets[0]!.isShown).toBe(true);
+  });
 
   // The airports of a city applied before the code are asked once it is here, fetched ahead with
   // the route screen's sheets or at the first tap; only the latest city's, and none once the

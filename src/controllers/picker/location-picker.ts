@@ -12,7 +12,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Sheet } from '../../ui/screens';
 import type { FieldPlace, Place, PlaceSuggestion } from '../route/types';
-import { Latest } from '../../services/latest';
 import { ControllerBase } from '../controller-base';
 import type { AirportList } from './airports';
 import type { PlaceSearch } from './place-search';
@@ -30,9 +29,9 @@ import {
 } from './picker-types';
 import { PositionLookup } from './position-lookup';
 import type { RecentPlaces } from './recent-places';
+import type { RowChoice } from './row-choice';
 
 export * from './picker-types';
-export { sharedGeocoder } from './shared-geocoder';
 
 export class LocationPicker extends ControllerBase {
   readonly position: PositionLookup;
@@ -54,10 +53,13 @@ export class LocationPicker extends ControllerBase {
   /** Changes each time the sheet opens, so that the view moves the focus into the search box. */
   readonly opened = signal(0);
   readonly sheet: Sheet;
-  /** The latest choice's look-up: only it may say its place could not be found. */
-  private readonly choices = new Latest();
   /** The search, the recent places and the airports, once their code is here. */
-  private models: { search: PlaceSearch; recents: RecentPlaces; airports: AirportList } | null = null;
+  private models: {
+    search: PlaceSearch;
+    recents: RecentPlaces;
+    airports: AirportList;
+    choice: RowChoice;
+  } | null = null;
   private modelsLoad: Promise<void> | null = null;
   /** The city of the latest tap whose recent places wait for that code. */
   private recentsAt: string | null = null;
@@ -74,7 +76,7 @@ export class LocationPicker extends ControllerBase {
     this.own(() => {
       position.destroy();
       const m = this.models;
-      if (m) for (const x of [m.search, m.recents, m.airports]) x.destroy();
+      if (m) for (const x of [m.search, m.recents, m.airports, m.choice]) x.destroy();
     });
     if (deps.searchCode && typeof deps.searchCode !== 'function') this.buildModels(deps.searchCode);
     this.role.value = roleOf(opts.elementId);
@@ -136,7 +138,7 @@ export class LocationPicker extends ControllerBase {
   close(): void {
     this.sheet.hide();
     this.resetSearch();
-    this.choices.drop();
+    this.models?.choice.drop();
     const opts = this.opts;
     if (opts.kind === 'route') {
       if (this.role.value === 'source') opts.screen.source_marquee();
@@ -144,71 +146,16 @@ export class LocationPicker extends ControllerBase {
     }
   }
 
+  /**
+   * A row tapped in the sheet, made the field's place (`RowChoice`). Its code comes with the
+   * search's, as the rows themselves do; one handed over sooner empties the sheet now, as any
+   * choice does, and is made once that code is here.
+   */
   choose(row: PickerRow, kind: RowKind): void {
-    const { location, bus } = this.deps;
-    const opts = this.opts;
-    // A row with neither a text nor an id names no place: nothing to look up or remember.
-    if (!row.formatted_address && !row.description && !row.place_id) return;
-    if (kind === 'suggestion' && isSuggestion(row)) this.models?.recents.add(row);
-    const role: PickerRole = opts.kind === 'tabcab' ? 'destination' : this.role.value;
-    const text = row.formatted_address || row.description || '';
-    const details = location.getDetails(row.place_id ?? '', role, text);
-    const choice = this.choices.next();
+    if (this.models) return this.models.choice.choose(row, kind);
     this.resetSearch();
-    // What the rider types while the choice is being looked up stays in the sheet, searched.
-    const closeUnlessTyped = () => {
-      if (this.query.value === '') this.close();
-    };
-    details.then(
-      (place) => {
-        if (this.destroyed) return;
-        if (opts.kind === 'tabcab') {
-          opts.bound.value = place.formatted_address;
-          location.setTabcabDest(place);
-          closeUnlessTyped();
-          return;
-        }
-        const loc = place.geometry?.location;
-        if (role === 'source') {
-          // A blank makes the field differ from the previous pickup, so that a field blanked by
-          // a change of city shows the same place again.
-          if (
-            opts.shared.previousSource &&
-            place.formatted_address === opts.shared.previousSource.formatted_address
-          ) {
-            place.formatted_address += ' ';
-          }
-          opts.bound.value = place;
-          opts.shared.previousSource = place;
-          opts.shared.sourceChoices++;
-          this.position.pickupChosen();
-          bus.emit('source-changed', {
-            address: place.formatted_address,
-            latitude: loc?.lat,
-            longitude: loc?.lng,
-          });
-        } else {
-          if (
-            opts.shared.previousDestination &&
-            place.formatted_address === opts.shared.previousDestination.formatted_address
-          ) {
-            place.formatted_address += ' ';
-          }
-          opts.bound.value = place;
-          opts.shared.previousDestination = place;
-          bus.emit('destination-changed', { address: place.formatted_address });
-          opts.screen.getAllRoutes();
-        }
-        closeUnlessTyped();
-      },
-      () => {
-        // Only the latest choice speaks: one overtaken by another tap, or a sheet closed since,
-        // has nothing to tell. The tapped row is still listed (among the recent places, or
-        // where it was), so the rider can tap it again.
-        if (this.destroyed || !choice.isLatest()) return;
-        this.placeFailed.value = true;
-      },
-    );
+    this.loadModels();
+    void this.modelsLoad?.then(() => this.models?.choice.choose(row, kind, false));
   }
 
   /** An empty sheet: a text typed before the search's code came is not searched when it comes. */
@@ -243,15 +190,18 @@ export class LocationPicker extends ControllerBase {
 
   private buildModels(code: SearchCode): void {
     if (this.models) return;
+    const search = new code.PlaceSearch(this.deps, this);
+    const recents = new code.RecentPlaces(this.deps, this.opts.kind === 'route', this.recent);
     this.models = {
-      search: new code.PlaceSearch(this.deps, this),
-      recents: new code.RecentPlaces(this.deps, this.opts.kind === 'route', this.recent),
+      search,
+      recents,
       airports: new code.AirportList(
         this.deps,
         this.opts.kind === 'route' ? this.opts.shared : null,
         this.airports,
         this.showAirports,
       ),
+      choice: new code.RowChoice(this.deps, this.opts, this, search, recents),
     };
   }
 
@@ -267,10 +217,6 @@ export class LocationPicker extends ControllerBase {
   fetchAhead(): void {
     if (!this.models) this.loadModels();
   }
-}
-
-function isSuggestion(row: PickerRow): row is PlaceSuggestion {
-  return typeof row.description === 'string' && typeof row.place_id === 'string';
 }
 
 /** The picker of the route screen's pickup ("source") or drop ("destination") field. */

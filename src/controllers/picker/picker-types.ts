@@ -7,12 +7,14 @@ import type { AirportList } from './airports';
 import type { PlaceSearch } from './place-search';
 import type { HereLookup } from './position-lookup';
 import type { RecentPlaces, RecentStore } from './recent-places';
+import type { RowChoice } from './row-choice';
 
-/** The code of the place search, the recent places and the airports (`search-models`). */
+/** The code of the place search, the recent places, the airports and a row's choice (`search-models`). */
 export interface SearchCode {
   AirportList: typeof AirportList;
   PlaceSearch: typeof PlaceSearch;
   RecentPlaces: typeof RecentPlaces;
+  RowChoice: typeof RowChoice;
 }
 
 export type PickerRole = 'source' | 'destination';

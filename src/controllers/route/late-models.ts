@@ -4,7 +4,7 @@
  * (a drop is chosen in the place search, whose view comes with this code too). Their code comes
  * after the first screen (with the fare sheet's view); the screen builds them once it is here.
  */
-import type { ReadonlySignal, Signal } from '@preact/signals-core';
+import { effect, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { MapView } from '../../platform/maps';
 import type { Sheet } from '../../ui/screens';
 import { FareList } from './fare-list';
@@ -15,7 +15,7 @@ import { RouteLine } from './route-line';
 import { RouteOutcome } from './route-outcome';
 import { RoutePair } from './route-pair';
 import type { Timers } from './timers';
-import type { RouteFormData } from './types';
+import type { FieldPlace, RouteFormData } from './types';
 
 export interface LateModelsDeps extends RouteInfoDeps {
   timers: Timers;
@@ -25,8 +25,9 @@ export interface LateModelsDeps extends RouteInfoDeps {
   sheet: Sheet;
   map: () => MapView | null;
   pictureUrl: (path: string) => string;
-  /** Asks the route of the pair held now, its line drawn with whatever came. */
-  askRoute: () => Promise<boolean>;
+  /** The drop field shown, and its place: a hidden drop is out of the search, and off the map. */
+  destVisible: ReadonlySignal<boolean>;
+  destination: ReadonlySignal<FieldPlace | null>;
 }
 
 export interface LateModels {
@@ -38,6 +39,13 @@ export interface LateModels {
   route: RouteOutcome;
   /** Asks the route of each new pickup–drop pair, once. */
   routePair: RoutePair;
+  /** The route of the pair held now, its line drawn (or taken away) with whatever came. */
+  askRoute(): Promise<boolean>;
+  /**
+   * "Try the route again" in the fare sheet: the route of the pair held now, and, once it is
+   * kept, the fares again with its distance and duration.
+   */
+  retryRoute(): void;
   /** Ends what they have under way (markers being placed, the fare query, the sheet). */
   destroy(): void;
 }
@@ -49,13 +57,22 @@ export function buildLateModels(deps: LateModelsDeps): LateModels {
   const fareSheet = new FareSheet({ ...deps, fares });
   const routeLine = new RouteLine({ location: deps.location, map, log });
   const route = new RouteOutcome({ ...deps, log });
+  let destroyed = false;
+  const askRoute = () =>
+    route.ask().then((kept) => {
+      if (!destroyed) routeLine.sync();
+      return kept;
+    });
   const routePair = new RoutePair({
     location: deps.location,
     // A failed route leaves the fares at base rates; the fare sheet tells the rider.
-    ask: () => void deps.askRoute(),
+    ask: () => void askRoute(),
     cleared: () => route.clear(),
     checked: () => routeLine.sync(),
   });
+  const stopDrop = effect(() => markers.showDrop(deps.destVisible.value ? deps.destination.value : null));
+  // The pair as it is now (which also draws the route's line): a check made before was not.
+  routePair.check();
   return {
     markers,
     fares,
@@ -63,7 +80,18 @@ export function buildLateModels(deps: LateModelsDeps): LateModels {
     routeLine,
     route,
     routePair,
+    askRoute,
+    retryRoute() {
+      deps.screens.showLoading();
+      void askRoute().then((kept) => {
+        if (destroyed) return;
+        if (kept) fares.getRates();
+        else deps.screens.hideLoading();
+      });
+    },
     destroy() {
+      destroyed = true;
+      stopDrop();
       markers.destroy();
       fares.destroy();
       fareSheet.destroy();

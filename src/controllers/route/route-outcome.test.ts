@@ -112,6 +112,19 @@ describe('what the rider is told of the route', () => {
     }
   });
 
+  it('a retry whose route comes after the screen went asks no fares and draws no line', async () => {
+    const r = routeRig();
+    await andheriToBkc(r);
+    r.routeAsks().at(-1)!.fail();
+    await flush();
+    r.ctrl.retryRoute();
+    const before = r.providers().length;
+    r.ctrl.destroy();
+    r.routeAsks().at(-1)!.answer(oneRoute(9400, 1500));
+    await flush();
+    expect(r.providers().length).toBe(before);
+  });
+
   it('two tries of the same pair: the earlier one failing late, after the later kept its route, says nothing', async () => {
     const r = routeRig();
     await andheriToBkc(r);

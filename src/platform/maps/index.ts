@@ -5,7 +5,7 @@
  */
 import type { Http } from '../http/definitions';
 import type { Maps } from './definitions';
-import { createLocalMaps } from './local';
+import { createLocalMaps, type LocalMapsOptions } from './local';
 
 export * from './definitions';
 
@@ -25,6 +25,8 @@ export interface CreateMapsOptions {
   localFallback?: boolean;
   /** With `localFallback`, how long the Google script may take before the local adapter is used; default 10000 ms. */
   googleTimeoutMs?: number;
+  /** The local adapter's later code (`LocalMapsOptions.laterReplies`). */
+  laterReplies?: LocalMapsOptions['laterReplies'];
   log?: (line: string) => void;
 }
 
@@ -48,5 +50,10 @@ export async function createMaps(opts: CreateMapsOptions): Promise<Maps | null> 
     log('Google Maps script did not load; using the local map');
   }
   if (!opts.mapsApiUrl) return null;
-  return createLocalMaps({ mapsApiUrl: opts.mapsApiUrl, tileUrl: opts.tileUrl, http: opts.http });
+  return createLocalMaps({
+    mapsApiUrl: opts.mapsApiUrl,
+    tileUrl: opts.tileUrl,
+    http: opts.http,
+    ...(opts.laterReplies ? { laterReplies: opts.laterReplies } : {}),
+  });
 }

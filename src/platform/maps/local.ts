@@ -7,7 +7,7 @@ import { HttpError, type Http } from '../http/definitions';
 import { FAILED, type Bounds, type Maps } from './definitions';
 import { MalformedReply, parseAutocomplete, parseDetails, parseGeocode, statusOf } from './local-replies';
 
-type LaterReplies = typeof import('./local-later-replies');
+export type LaterReplies = typeof import('./local-later-replies');
 
 export interface LocalMapsOptions {
   /** Base address of the web services, without a trailing slash (…/google). */
@@ -17,6 +17,8 @@ export interface LocalMapsOptions {
   http: Http;
   /** Per request; default 10000 ms. */
   timeoutMs?: number;
+  /** Fetches the directions' checks (again after a failure); its own import when absent. */
+  laterReplies?: () => Promise<LaterReplies>;
 }
 
 const rectangle = (b: Bounds) => `rectangle:${b.south},${b.west}|${b.north},${b.east}`;
@@ -28,7 +30,7 @@ export function createLocalMaps(opts: LocalMapsOptions): Maps {
   // none); a fetch that failed is asked again by the next one.
   let later: Promise<LaterReplies> | null = null;
   const laterReplies = <T>(pick: (m: LaterReplies) => (body: unknown) => T) => {
-    later ??= import('./local-later-replies').catch((err: unknown) => {
+    later ??= (opts.laterReplies ?? (() => import('./local-later-replies')))().catch((err: unknown) => {
       later = null;
       throw err;
     });
