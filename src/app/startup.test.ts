@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { deferred, settle } from '../testing/async.testing';
 import type { Device } from '../platform/device';
 import type { ConfirmOptions } from '../ui/screens';
-import { BACK_RULE_PRIORITY, backKeyRule, onPlatformReady, type StartupDeps } from './startup';
+import * as checksCode from './start-checks';
+import {
+  BACK_RULE_PRIORITY,
+  backKeyRule,
+  CHECKS_RETRY_MS,
+  onPlatformReady,
+  type StartupDeps,
+} from './startup';
 
 type Log = string[];
 
@@ -19,6 +26,8 @@ function fakeHost(opts: {
   url?: string;
   analytics?: boolean;
   settingsFail?: boolean;
+  /** How the checks' code comes (at once by default). */
+  loadChecks?: StartupDeps['loadChecks'];
 }) {
   const log: Log = [];
   const location = [...(opts.location ?? [true])];
@@ -88,6 +97,7 @@ function fakeHost(opts: {
       return () => undefined;
     },
     log: () => undefined,
+    loadChecks: opts.loadChecks ?? (async () => checksCode),
   };
   return { deps, log, pressBack: () => backHandler?.(), networkAsked: () => networkAsked };
 }
@@ -100,6 +110,36 @@ describe('start-up checks', () => {
     expect(log).toEqual(['keyboard', 'analytics on', 'identity', `back-rule ${BACK_RULE_PRIORITY}`]);
     await settle();
     expect(log).toContain('diagnostic');
+  });
+
+  it("asks again for the checks' code until it comes, and checks only then", async () => {
+    vi.useFakeTimers();
+    try {
+      let asked = 0;
+      const host = fakeHost({
+        connected: false,
+        loadChecks: async () => {
+          if (++asked <= CHECKS_RETRY_MS.length + 1) throw new Error('offline');
+          return checksCode;
+        },
+      });
+      const { done } = onPlatformReady(host.deps);
+      // Every pause but the last, then the last one twice: the retries go on past the list's end.
+      for (const ms of [...CHECKS_RETRY_MS, CHECKS_RETRY_MS.at(-1)!]) {
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect([host.networkAsked(), host.log.includes('hideLoading')]).toEqual([0, false]);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      await done;
+      expect(asked).toBe(CHECKS_RETRY_MS.length + 2);
+      expect(host.log.filter((l) => l.startsWith('confirm'))).toEqual([
+        'confirm Internet Disconnected | Please check the internet connection. | quarro-popup',
+      ]);
+      // The back key was there from the start, whatever became of the checks' code.
+      expect(host.log).toContain(`back-rule ${BACK_RULE_PRIORITY}`);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without a connection shows only the network popup and stays open after either answer', async () => {

@@ -1,6 +1,10 @@
 import type { AnalyticsClient } from '../platform/analytics-client';
 import type { Device } from '../platform/device';
 import type { Screens } from '../ui/screens';
+import { importAgain, lateCode } from '../templates/sheets-after-paint';
+import type * as StartChecks from './start-checks';
+
+type ChecksCode = typeof StartChecks;
 
 export interface Tracker {
   trackEvent(category: string, action: string, label: string, value: number): void;
@@ -18,6 +22,8 @@ export interface StartupDeps {
   recordIdentity(): Promise<void>;
   registerBackButtonAction(handler: () => void, priority: number): () => void;
   log?: (line: string) => void;
+  /** The checks' code; fetched once the platform is ready unless a test gives its own. */
+  loadChecks?: () => Promise<ChecksCode>;
 }
 
 /** Addresses on which the back key offers to leave the app instead of going back. */
@@ -57,58 +63,29 @@ export function backKeyRule(deps: Pick<StartupDeps, 'device' | 'screens' | 'anal
   };
 }
 
-function quietly(p: Promise<unknown>, log: (l: string) => void, what: string): void {
-  p.catch((err: unknown) => log(`${what} failed: ${err instanceof Error ? err.message : String(err)}`));
+/**
+ * Pauses before the checks' code is asked again after a failed download, the last one repeated:
+ * nobody asks for the checks later, so they ask again themselves until their code comes.
+ */
+export const CHECKS_RETRY_MS = [1000, 3000, 10000, 30000];
+
+const isChecks = (m: unknown): m is ChecksCode =>
+  typeof (m as Partial<ChecksCode> | null)?.checkNetworkThenLocation === 'function';
+
+/** The checks, once their code has come (asked again after each failure, under a new address). */
+async function laterChecks(deps: StartupDeps, log: (l: string) => void): Promise<void> {
+  const code = lateCode(deps.loadChecks ?? (() => import('./start-checks')), (failure, attempt) =>
+    importAgain(failure, attempt, isChecks),
+  );
+  for (let failures = 0; ; failures++) {
+    const m = await code.load().catch((err: unknown) => log(`start-up checks not loaded: ${String(err)}`));
+    if (m) return m.checkNetworkThenLocation(deps, log);
+    await new Promise((ok) => setTimeout(ok, CHECKS_RETRY_MS[Math.min(failures, 3)]));
+  }
 }
 
-async function checkNetworkThenLocation(deps: StartupDeps, log: (l: string) => void): Promise<void> {
-  if (!deps.device.hasNetworkInfo()) return;
-  const isConnected = () =>
-    deps.device.isConnected().catch((err: unknown) => {
-      log(`network state unknown: ${String(err)}`);
-      return true;
-    });
-  let connected = await isConnected();
-  if (!connected) {
-    deps.screens.hideLoading();
-    // In a browser with nothing cached the popups' code itself waits for the connection: by the
-    // time it is here the drop may be over, and the popup would tell of a connection that is back.
-    await deps.popupsReady();
-    connected = await isConnected();
-  }
-  if (!connected) {
-    await deps.screens.confirm({
-      title: 'Internet Disconnected',
-      template: 'Please check the internet connection.',
-      cssClass: POPUP,
-    });
-    deps.analytics.trackEvent('initial_check', 'check_internet', 'connection', 0);
-    // The app stays open, offline: the route screen says so and asks for fares once the
-    // network is back. Quitting would help no rider, and an installed web app cannot quit.
-    return;
-  }
-  if (!deps.device.isPhone()) return;
-  let enabled = true;
-  try {
-    enabled = await deps.device.isLocationEnabled();
-  } catch (err) {
-    log(`location diagnostic unavailable: ${String(err)}`);
-    return;
-  }
-  if (enabled) return;
-  deps.screens.hideLoading();
-  const ok = await deps.screens.confirm({
-    title: 'GPS Problem',
-    template: 'Please enable your GPS.',
-    cssClass: POPUP,
-  });
-  if (!ok) return;
-  // Settings that did not open leave the service as it was: the check after them still tells.
-  await deps.device
-    .openLocationSettings()
-    .catch((err: unknown) => log(`location settings did not open: ${String(err)}`));
-  const nowOn = await deps.device.isLocationEnabled().catch(() => false);
-  if (!nowOn) deps.analytics.trackEvent('initial_check', 'check_gps', 'connection', 0);
+function quietly(p: Promise<unknown>, log: (l: string) => void, what: string): void {
+  p.catch((err: unknown) => log(`${what} failed: ${err instanceof Error ? err.message : String(err)}`));
 }
 
 /**
@@ -121,7 +98,7 @@ export function onPlatformReady(deps: StartupDeps): { done: Promise<void> } {
   quietly(deps.device.setupKeyboardAndStatusBar(), log, 'keyboard and status bar');
   deps.analytics.setup(deps.analyticsClient, deps.trackingId);
   if (!deps.analyticsClient) log('google analytics not started');
-  const checks = checkNetworkThenLocation(deps, log);
+  const checks = laterChecks(deps, log);
   quietly(checks, log, 'start-up checks');
   const identity = deps.recordIdentity();
   quietly(identity, log, 'device identity');
