@@ -195,6 +195,47 @@ test.describe("the screen kit's later code held back", () => {
   });
 });
 
+test.describe("the start-up checks' code", () => {
+  test('a failed download is asked again under a new address; the back key works meanwhile, and the check tells of a connection still down once it comes', async () => {
+    test.setTimeout(60000);
+    const context = await stack.newContext({
+      geolocation: RIDER,
+      beforeApp: `Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });`,
+    });
+    try {
+      const asked: string[] = [];
+      let through = false;
+      await context.route(/\/assets\/start-checks-[^/]+\.js(\?.*)?$/, async (route) => {
+        asked.push(new URL(route.request().url()).search);
+        await (through ? route.continue() : route.abort());
+      });
+      const page = await context.newPage();
+      await page.goto(stack.appUrl);
+      await page.getByTestId('route-screen').waitFor({ state: 'visible', timeout: 15000 });
+      await expect.poll(() => asked.length).toBeGreaterThan(0);
+      // The back-key rule was registered at once, not with the checks.
+      await page.keyboard.press('Escape');
+      const popup = page.locator('dialog[open]:not(.loading-overlay)');
+      await popup.waitFor({ timeout: 10000 });
+      assert.match(await popup.innerText(), /Exit Quarro/);
+      await popup.getByRole('button', { name: 'Cancel' }).click();
+      await expect(popup).toHaveCount(0);
+      through = true;
+      await popup.waitFor({ timeout: 20000 });
+      assert.match(
+        await popup.innerText(),
+        /Internet Disconnected[\s\S]*Please check the internet connection\./,
+      );
+      // Chromium keeps a failed module's answer for its address: the later asks carry a query.
+      assert.equal(asked[0], '');
+      assert.match(asked.at(-1)!, /^\?again=\d+$/);
+      assert.deepEqual(await lookAt(page, 'startup-checks-again'), []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 /** Holds the kit's later code back from the page's next load; returns what lets it through. */
 async function holdKitCode(page: Page): Promise<() => void> {
   let release: () => void = () => undefined;
