@@ -126,8 +126,8 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
   // What the first screen leaves to later chunks, each known by a text only its code holds: the
   // fare query (the fare list's models), the Leaflet adapter's marker panes, the directions'
   // reply checks, the city list's moves (the model reading its reply), the airports' reply
-  // check (the pickers' search models), the route's failure line, the start-up checks' popup. A
-  // static import that pulls one back onto the first screen fails here.
+  // check (the pickers' search models), the route's failure line, the start-up checks' popup,
+  // the exit question. A static import that pulls one back onto the first screen fails here.
   it.each([
     ['the fare list', 'cab-provider/providers'],
     ['the Leaflet adapter', 'quarro-markers-'],
@@ -136,6 +136,7 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
     ["the pickers' search models", 'the airports reply has no list'],
     ["the route's outcome", "Couldn't work out the route"],
     ['the start-up checks', 'Please check the internet connection.'],
+    ["the back key's exit question", 'Do you really want to exit Quarro?'],
   ])('leaves %s to a later chunk', (_, mark) => {
     const r = firstBuild();
     const { fetched } = firstScreenScripts(r.out);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, settle } from '../testing/async.testing';
 import type { Device } from '../platform/device';
-import type { ConfirmOptions } from '../ui/screens';
+import type { AlertOptions, ConfirmOptions } from '../ui/screens';
 import * as checksCode from './start-checks';
 import {
   BACK_RULE_PRIORITY,
@@ -67,6 +67,9 @@ function fakeHost(opts: {
   const deps: StartupDeps = {
     device,
     screens: {
+      alert: async (o: AlertOptions) => {
+        log.push(`alert ${o.title} | ${o.template} | ${o.cssClass}`);
+      },
       confirm: async (o: ConfirmOptions) => {
         log.push(`confirm ${o.title} | ${o.template} | ${o.cssClass}`);
         return answers.shift() ?? false;
@@ -95,6 +98,9 @@ function fakeHost(opts: {
       log.push(`back-rule ${p}`);
       backHandler = h;
       return () => undefined;
+    },
+    flush: async () => {
+      log.push('flush');
     },
     log: () => undefined,
     loadChecks: opts.loadChecks ?? (async () => checksCode),
@@ -291,6 +297,38 @@ describe('back-key rule', () => {
     const { deps, log } = fakeHost({ answers: [true] });
     backKeyRule(deps)();
     await settle();
-    expect(log.slice(1)).toEqual(['event app_close/close_clicked/close/1', 'quit']);
+    expect(log.slice(1)).toEqual(['event app_close/close_clicked/close/1', 'flush', 'quit']);
+  });
+
+  it('a press whose question cannot come says so; the next press asks for it again', async () => {
+    let asked = 0;
+    const { deps, log } = fakeHost({
+      answers: [false],
+      loadChecks: async () => {
+        if (++asked === 1) throw new Error('offline');
+        return checksCode;
+      },
+    });
+    const press = backKeyRule(deps);
+    press();
+    await settle();
+    expect(log).toEqual(['alert Server Error | Please try again after some time. | quarro-popup']);
+    press();
+    await settle();
+    expect([asked, log.slice(1)]).toEqual([
+      2,
+      ['confirm Exit Quarro | Do you really want to exit Quarro? | quarro-popup'],
+    ]);
+  });
+
+  it('a second press while the question is coming asks nothing more', async () => {
+    const code = deferred<typeof checksCode>();
+    const { deps, log } = fakeHost({ answers: [false], loadChecks: () => code.promise });
+    const press = backKeyRule(deps);
+    press();
+    press();
+    code.resolve(checksCode);
+    await settle();
+    expect(log).toEqual(['confirm Exit Quarro | Do you really want to exit Quarro? | quarro-popup']);
   });
 });

@@ -1,7 +1,7 @@
 import type { AnalyticsClient } from '../platform/analytics-client';
 import type { Device } from '../platform/device';
 import type { Screens } from '../ui/screens';
-import { importAgain, lateCode } from '../templates/sheets-after-paint';
+import { importAgain, lateCode, type LateCode } from '../templates/sheets-after-paint';
 import type * as StartChecks from './start-checks';
 
 type ChecksCode = typeof StartChecks;
@@ -12,7 +12,7 @@ export interface Tracker {
 
 export interface StartupDeps {
   device: Device;
-  screens: Pick<Screens, 'confirm' | 'hideLoading' | 'back' | 'currentUrl'>;
+  screens: Pick<Screens, 'alert' | 'confirm' | 'hideLoading' | 'back' | 'currentUrl'>;
   /** Resolves once the popups' code is here: a popup asked then opens at once. */
   popupsReady(): Promise<unknown>;
   analytics: Tracker & { setup(client: AnalyticsClient | undefined, trackingId: string): void };
@@ -21,6 +21,8 @@ export interface StartupDeps {
   /** Records model, platform and device id (IMEI on Android), reporting a failed bridge itself. */
   recordIdentity(): Promise<void>;
   registerBackButtonAction(handler: () => void, priority: number): () => void;
+  /** Resolves when the store's pending writes are done: quitting waits for them. */
+  flush(): Promise<void>;
   log?: (line: string) => void;
   /** The checks' code; fetched once the platform is ready unless a test gives its own. */
   loadChecks?: () => Promise<ChecksCode>;
@@ -39,8 +41,16 @@ export const EXIT_ADDRESSES: ReadonlySet<string> = new Set([
 export const BACK_RULE_PRIORITY = 101;
 const POPUP = 'quarro-popup';
 
-/** The hardware back key: on the main addresses ask to exit, elsewhere go back one step. */
-export function backKeyRule(deps: Pick<StartupDeps, 'device' | 'screens' | 'analytics'>): () => void {
+/**
+ * The hardware back key: on the main addresses ask to exit, elsewhere go back one step. The
+ * question's code comes with the checks'; a press that finds it cannot come says so, and the
+ * next press asks for it again.
+ */
+export function backKeyRule(
+  deps: Pick<StartupDeps, 'device' | 'screens' | 'analytics' | 'flush' | 'loadChecks' | 'log'>,
+  code: LateCode<ChecksCode> = checksCode(deps),
+): () => void {
+  const log = deps.log ?? ((l: string) => console.debug(l));
   let asking = false;
   return () => {
     const url = deps.screens.currentUrl();
@@ -49,17 +59,23 @@ export function backKeyRule(deps: Pick<StartupDeps, 'device' | 'screens' | 'anal
       return;
     }
     // A second press while the popup is open is taken by the popup itself; this guards a host
-    // that delivers presses faster than the popup opens.
+    // that delivers presses faster than the popup (or its code) comes.
     if (asking) return;
     asking = true;
-    void deps.screens
-      .confirm({ title: 'Exit Quarro', template: 'Do you really want to exit Quarro?', cssClass: POPUP })
-      .then((ok) => {
-        asking = false;
-        if (!ok) return;
-        deps.analytics.trackEvent('app_close', 'close_clicked', 'close', 1);
-        deps.device.quit();
-      });
+    void code
+      .load()
+      .then(
+        (m) => m.askToExit(deps, log),
+        (err: unknown) => {
+          log(`exit question not loaded: ${String(err)}`);
+          return deps.screens.alert({
+            title: 'Server Error',
+            template: 'Please try again after some time.',
+            cssClass: POPUP,
+          });
+        },
+      )
+      .finally(() => (asking = false));
   };
 }
 
@@ -72,11 +88,19 @@ export const CHECKS_RETRY_MS = [1000, 3000, 10000, 30000];
 const isChecks = (m: unknown): m is ChecksCode =>
   typeof (m as Partial<ChecksCode> | null)?.checkNetworkThenLocation === 'function';
 
-/** The checks, once their code has come (asked again after each failure, under a new address). */
-async function laterChecks(deps: StartupDeps, log: (l: string) => void): Promise<void> {
-  const code = lateCode(deps.loadChecks ?? (() => import('./start-checks')), (failure, attempt) =>
+/** The checks' code, fetched once; asked again after a failure, under a new address. */
+function checksCode(deps: Pick<StartupDeps, 'loadChecks'>): LateCode<ChecksCode> {
+  return lateCode(deps.loadChecks ?? (() => import('./start-checks')), (failure, attempt) =>
     importAgain(failure, attempt, isChecks),
   );
+}
+
+/** The checks, once their code has come (asked again after each failure). */
+async function laterChecks(
+  deps: StartupDeps,
+  code: LateCode<ChecksCode>,
+  log: (l: string) => void,
+): Promise<void> {
   for (let failures = 0; ; failures++) {
     const m = await code.load().catch((err: unknown) => log(`start-up checks not loaded: ${String(err)}`));
     if (m) return m.checkNetworkThenLocation(deps, log);
@@ -98,10 +122,11 @@ export function onPlatformReady(deps: StartupDeps): { done: Promise<void> } {
   quietly(deps.device.setupKeyboardAndStatusBar(), log, 'keyboard and status bar');
   deps.analytics.setup(deps.analyticsClient, deps.trackingId);
   if (!deps.analyticsClient) log('google analytics not started');
-  const checks = laterChecks(deps, log);
+  const code = checksCode(deps);
+  const checks = laterChecks(deps, code, log);
   quietly(checks, log, 'start-up checks');
   const identity = deps.recordIdentity();
   quietly(identity, log, 'device identity');
-  deps.registerBackButtonAction(backKeyRule(deps), BACK_RULE_PRIORITY);
+  deps.registerBackButtonAction(backKeyRule(deps, code), BACK_RULE_PRIORITY);
   return { done: Promise.allSettled([checks, identity]).then(() => undefined) };
 }

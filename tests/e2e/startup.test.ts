@@ -196,7 +196,7 @@ test.describe("the screen kit's later code held back", () => {
 });
 
 test.describe("the start-up checks' code", () => {
-  test('a failed download is asked again under a new address; the back key works meanwhile, and the check tells of a connection still down once it comes', async () => {
+  test('a failed download is asked again under a new address: a back press meanwhile is told to try again; once the code is here the check tells of a connection still down and the back key asks to exit', async () => {
     test.setTimeout(60000);
     const context = await stack.newContext({
       geolocation: RIDER,
@@ -213,12 +213,12 @@ test.describe("the start-up checks' code", () => {
       await page.goto(stack.appUrl);
       await page.getByTestId('route-screen').waitFor({ state: 'visible', timeout: 15000 });
       await expect.poll(() => asked.length).toBeGreaterThan(0);
-      // The back-key rule was registered at once, not with the checks.
-      await page.keyboard.press('Escape');
       const popup = page.locator('dialog[open]:not(.loading-overlay)');
+      await page.keyboard.press('Escape');
       await popup.waitFor({ timeout: 10000 });
-      assert.match(await popup.innerText(), /Exit Quarro/);
-      await popup.getByRole('button', { name: 'Cancel' }).click();
+      assert.match(await popup.innerText(), /Server Error[\s\S]*Please try again after some time\./);
+      assert.deepEqual(await lookAt(page, 'startup-exit-code-missing'), []);
+      await popup.getByRole('button', { name: 'OK' }).click();
       await expect(popup).toHaveCount(0);
       through = true;
       await popup.waitFor({ timeout: 20000 });
@@ -230,6 +230,11 @@ test.describe("the start-up checks' code", () => {
       assert.equal(asked[0], '');
       assert.match(asked.at(-1)!, /^\?again=\d+$/);
       assert.deepEqual(await lookAt(page, 'startup-checks-again'), []);
+      await popup.getByRole('button', { name: 'Cancel' }).click();
+      await expect(popup).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await popup.waitFor({ timeout: 10000 });
+      assert.match(await popup.innerText(), /Exit Quarro/);
     } finally {
       await context.close();
     }
