@@ -123,12 +123,8 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
     expect(readFileSync(join(r.out, fetched[0]!), 'utf8')).toContain('Getting Location...');
   });
 
-  // What the first screen leaves to later chunks, each known by a text only its code holds: the
-  // fare query (the fare list's models), the Leaflet adapter's marker panes, the directions'
-  // reply checks, the city list's moves (the model reading its reply), the airports' reply
-  // check (the pickers' search models), the route's failure line, the fare rows' words and the
-  // number formats (the fare sheet's and the rides'), a chosen row's failed look-up. A static import that pulls one back onto the first
-  // screen fails here.
+  // What the first screen leaves to later chunks, each known by a text only that code holds (the
+  // table names each piece). A static import that pulls one back onto the first screen fails here.
   it.each([
     ['the fare list', 'cab-provider/providers'],
     ['the Leaflet adapter', 'quarro-markers-'],
@@ -143,6 +139,8 @@ describe('the first screen of a production build', { timeout: 120_000 }, () => {
     ["the fare rows' words", 'RelativeTimeFormat'],
     ['the number formats', 'kilometer'],
     ["a sheet's row made the field's place", 'chosen place not looked up'],
+    ['the start-up checks', 'Please check the internet connection.'],
+    ["the back key's exit question", 'Do you really want to exit Quarro?'],
   ])('leaves %s to a later chunk', (_, mark) => {
     const r = firstBuild();
     const { fetched } = firstScreenScripts(r.out);

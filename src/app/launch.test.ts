@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { launch, QUIT_WAIT_MS, quitAfterWrites, START_TIME_LIMIT_MS, type BootHooks } from './launch';
+import { launch, START_TIME_LIMIT_MS, type BootHooks } from './launch';
+import { QUIT_WAIT_MS, quitAfterWrites } from './start-checks';
 
 /** A launcher whose every effect is written to one log, in order. */
 function harness(boot: (hooks: BootHooks) => Promise<void>) {

@@ -1,6 +1,6 @@
 /**
- * The few rules around start-up and quitting that must hold whatever else goes wrong: the splash
- * never stays up, a hung start-up still tells the rider, and quitting never waits for ever.
+ * The few rules around start-up that must hold whatever else goes wrong: the splash never stays
+ * up, and a hung start-up still tells the rider (quitting's own rule is in start-checks.ts).
  */
 
 /** The rider's message when the app cannot start. */
@@ -12,15 +12,12 @@ export const START_FAILURE_TEXT = 'Quarro could not start. Please close the app 
  */
 export const START_TIME_LIMIT_MS = 10000;
 
-/** How long quitting waits for the store's pending writes. */
-export const QUIT_WAIT_MS = 1500;
-
 export interface LaunchTimers {
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
   clearTimeout(h: ReturnType<typeof setTimeout>): void;
 }
 
-const realTimers: LaunchTimers = {
+export const realTimers: LaunchTimers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h),
 };
@@ -97,37 +94,5 @@ export function launch(d: LaunchDeps): Promise<void> {
       d.log('Quarro could not start', err);
       fail();
     },
-  );
-}
-
-/**
- * Quits once the pending writes are done, or after `waitMs`, whichever comes first: a write
- * that hangs (a key store that stopped answering) must not keep the app open.
- */
-export function quitAfterWrites(
-  flush: () => Promise<void>,
-  quit: () => void,
-  log: (line: string) => void,
-  waitMs: number = QUIT_WAIT_MS,
-  timers: LaunchTimers = realTimers,
-): void {
-  let done = false;
-  const go = (why?: string) => {
-    if (done) return;
-    done = true;
-    timers.clearTimeout(timer);
-    if (why) log(why);
-    quit();
-  };
-  const timer = timers.setTimeout(() => go(`quitting with writes still pending after ${waitMs} ms`), waitMs);
-  let flushing: Promise<void>;
-  try {
-    flushing = flush();
-  } catch (err) {
-    flushing = Promise.reject(err);
-  }
-  flushing.then(
-    () => go(),
-    (err: unknown) => go(`pending writes failed: ${err instanceof Error ? err.message : String(err)}`),
   );
 }

@@ -34,7 +34,7 @@ import { Frame } from './frame';
 import { buildScreenDefs, type ScreenLoaders } from './screen-defs';
 import { DEFAULT_URL, SCREEN_TABLE } from './screen-table';
 import { onPlatformReady } from './startup';
-import { launch, quitAfterWrites, START_FAILURE_TEXT, type BootHooks } from './launch';
+import { launch, START_FAILURE_TEXT, type BootHooks } from './launch';
 import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { afterPaint } from '../ui/after-paint';
@@ -321,18 +321,8 @@ function frameCtrl(
 function startPlatform(host: Host, store: LocalStorageService, app: App): void {
   const { device, analyticsClient } = host;
   const { kit, services } = app;
-  // Quitting waits for the store's last writes, so nothing the rider entered is lost, but not
-  // for ever.
-  const appDevice: Device = Object.assign(Object.create(device) as Device, {
-    quit: () =>
-      quitAfterWrites(
-        () => store.flush(),
-        () => device.quit(),
-        log,
-      ),
-  });
   onPlatformReady({
-    device: appDevice,
+    device,
     screens: kit.screens,
     popupsReady: () => kit.popupsReady(),
     analytics: services.analytics,
@@ -340,6 +330,7 @@ function startPlatform(host: Host, store: LocalStorageService, app: App): void {
     trackingId: CONFIGS.ANALYTICS_TRACKING_ID,
     recordIdentity: app.recordIdentity,
     registerBackButtonAction: (handler, priority) => kit.registerBackButtonAction(handler, priority),
+    flush: () => store.flush(),
     log,
   });
 }

@@ -1,8 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, settle } from '../testing/async.testing';
 import type { Device } from '../platform/device';
-import type { ConfirmOptions } from '../ui/screens';
-import { BACK_RULE_PRIORITY, backKeyRule, onPlatformReady, type StartupDeps } from './startup';
+import type { AlertOptions, ConfirmOptions } from '../ui/screens';
+import * as checksCode from './start-checks';
+import {
+  BACK_RULE_PRIORITY,
+  backKeyRule,
+  CHECKS_RETRY_MS,
+  onPlatformReady,
+  type StartupDeps,
+} from './startup';
 
 type Log = string[];
 
@@ -19,6 +26,8 @@ function fakeHost(opts: {
   url?: string;
   analytics?: boolean;
   settingsFail?: boolean;
+  /** How the checks' code comes (at once by default). */
+  loadChecks?: StartupDeps['loadChecks'];
 }) {
   const log: Log = [];
   const location = [...(opts.location ?? [true])];
@@ -58,6 +67,9 @@ function fakeHost(opts: {
   const deps: StartupDeps = {
     device,
     screens: {
+      alert: async (o: AlertOptions) => {
+        log.push(`alert ${o.title} | ${o.template} | ${o.cssClass}`);
+      },
       confirm: async (o: ConfirmOptions) => {
         log.push(`confirm ${o.title} | ${o.template} | ${o.cssClass}`);
         return answers.shift() ?? false;
@@ -87,7 +99,11 @@ function fakeHost(opts: {
       backHandler = h;
       return () => undefined;
     },
+    flush: async () => {
+      log.push('flush');
+    },
     log: () => undefined,
+    loadChecks: opts.loadChecks ?? (async () => checksCode),
   };
   return { deps, log, pressBack: () => backHandler?.(), networkAsked: () => networkAsked };
 }
@@ -100,6 +116,36 @@ describe('start-up checks', () => {
     expect(log).toEqual(['keyboard', 'analytics on', 'identity', `back-rule ${BACK_RULE_PRIORITY}`]);
     await settle();
     expect(log).toContain('diagnostic');
+  });
+
+  it("asks again for the checks' code until it comes, and checks only then", async () => {
+    vi.useFakeTimers();
+    try {
+      let asked = 0;
+      const host = fakeHost({
+        connected: false,
+        loadChecks: async () => {
+          if (++asked <= CHECKS_RETRY_MS.length + 1) throw new Error('offline');
+          return checksCode;
+        },
+      });
+      const { done } = onPlatformReady(host.deps);
+      // Every pause but the last, then the last one twice: the retries go on past the list's end.
+      for (const ms of [...CHECKS_RETRY_MS, CHECKS_RETRY_MS.at(-1)!]) {
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect([host.networkAsked(), host.log.includes('hideLoading')]).toEqual([0, false]);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      await done;
+      expect(asked).toBe(CHECKS_RETRY_MS.length + 2);
+      expect(host.log.filter((l) => l.startsWith('confirm'))).toEqual([
+        'confirm Internet Disconnected | Please check the internet connection. | quarro-popup',
+      ]);
+      // The back key was there from the start, whatever became of the checks' code.
+      expect(host.log).toContain(`back-rule ${BACK_RULE_PRIORITY}`);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without a connection shows only the network popup and stays open after either answer', async () => {
@@ -251,6 +297,38 @@ describe('back-key rule', () => {
     const { deps, log } = fakeHost({ answers: [true] });
     backKeyRule(deps)();
     await settle();
-    expect(log.slice(1)).toEqual(['event app_close/close_clicked/close/1', 'quit']);
+    expect(log.slice(1)).toEqual(['event app_close/close_clicked/close/1', 'flush', 'quit']);
+  });
+
+  it('a press whose question cannot come says so; the next press asks for it again', async () => {
+    let asked = 0;
+    const { deps, log } = fakeHost({
+      answers: [false],
+      loadChecks: async () => {
+        if (++asked === 1) throw new Error('offline');
+        return checksCode;
+      },
+    });
+    const press = backKeyRule(deps);
+    press();
+    await settle();
+    expect(log).toEqual(['alert Server Error | Please try again after some time. | quarro-popup']);
+    press();
+    await settle();
+    expect([asked, log.slice(1)]).toEqual([
+      2,
+      ['confirm Exit Quarro | Do you really want to exit Quarro? | quarro-popup'],
+    ]);
+  });
+
+  it('a second press while the question is coming asks nothing more', async () => {
+    const code = deferred<typeof checksCode>();
+    const { deps, log } = fakeHost({ answers: [false], loadChecks: () => code.promise });
+    const press = backKeyRule(deps);
+    press();
+    press();
+    code.resolve(checksCode);
+    await settle();
+    expect(log).toEqual(['confirm Exit Quarro | Do you really want to exit Quarro? | quarro-popup']);
   });
 });

@@ -1,6 +1,10 @@
 import type { AnalyticsClient } from '../platform/analytics-client';
 import type { Device } from '../platform/device';
 import type { Screens } from '../ui/screens';
+import { importAgain, lateCode, type LateCode } from '../templates/sheets-after-paint';
+import type * as StartChecks from './start-checks';
+
+type ChecksCode = typeof StartChecks;
 
 export interface Tracker {
   trackEvent(category: string, action: string, label: string, value: number): void;
@@ -8,7 +12,7 @@ export interface Tracker {
 
 export interface StartupDeps {
   device: Device;
-  screens: Pick<Screens, 'confirm' | 'hideLoading' | 'back' | 'currentUrl'>;
+  screens: Pick<Screens, 'alert' | 'confirm' | 'hideLoading' | 'back' | 'currentUrl'>;
   /** Resolves once the popups' code is here: a popup asked then opens at once. */
   popupsReady(): Promise<unknown>;
   analytics: Tracker & { setup(client: AnalyticsClient | undefined, trackingId: string): void };
@@ -17,7 +21,11 @@ export interface StartupDeps {
   /** Records model, platform and device id (IMEI on Android), reporting a failed bridge itself. */
   recordIdentity(): Promise<void>;
   registerBackButtonAction(handler: () => void, priority: number): () => void;
+  /** Resolves when the store's pending writes are done: quitting waits for them. */
+  flush(): Promise<void>;
   log?: (line: string) => void;
+  /** The checks' code; fetched once the platform is ready unless a test gives its own. */
+  loadChecks?: () => Promise<ChecksCode>;
 }
 
 /** Addresses on which the back key offers to leave the app instead of going back. */
@@ -33,8 +41,16 @@ export const EXIT_ADDRESSES: ReadonlySet<string> = new Set([
 export const BACK_RULE_PRIORITY = 101;
 const POPUP = 'quarro-popup';
 
-/** The hardware back key: on the main addresses ask to exit, elsewhere go back one step. */
-export function backKeyRule(deps: Pick<StartupDeps, 'device' | 'screens' | 'analytics'>): () => void {
+/**
+ * The hardware back key: on the main addresses ask to exit, elsewhere go back one step. The
+ * question's code comes with the checks'; a press that finds it cannot come says so, and the
+ * next press asks for it again.
+ */
+export function backKeyRule(
+  deps: Pick<StartupDeps, 'device' | 'screens' | 'analytics' | 'flush' | 'loadChecks' | 'log'>,
+  code: LateCode<ChecksCode> = checksCode(deps),
+): () => void {
+  const log = deps.log ?? ((l: string) => console.debug(l));
   let asking = false;
   return () => {
     const url = deps.screens.currentUrl();
@@ -43,72 +59,57 @@ export function backKeyRule(deps: Pick<StartupDeps, 'device' | 'screens' | 'anal
       return;
     }
     // A second press while the popup is open is taken by the popup itself; this guards a host
-    // that delivers presses faster than the popup opens.
+    // that delivers presses faster than the popup (or its code) comes.
     if (asking) return;
     asking = true;
-    void deps.screens
-      .confirm({ title: 'Exit Quarro', template: 'Do you really want to exit Quarro?', cssClass: POPUP })
-      .then((ok) => {
-        asking = false;
-        if (!ok) return;
-        deps.analytics.trackEvent('app_close', 'close_clicked', 'close', 1);
-        deps.device.quit();
-      });
+    void code
+      .load()
+      .then(
+        (m) => m.askToExit(deps, log),
+        (err: unknown) => {
+          log(`exit question not loaded: ${String(err)}`);
+          return deps.screens.alert({
+            title: 'Server Error',
+            template: 'Please try again after some time.',
+            cssClass: POPUP,
+          });
+        },
+      )
+      .finally(() => (asking = false));
   };
+}
+
+/**
+ * Pauses before the checks' code is asked again after a failed download, the last one repeated:
+ * nobody asks for the checks later, so they ask again themselves until their code comes.
+ */
+export const CHECKS_RETRY_MS = [1000, 3000, 10000, 30000];
+
+const isChecks = (m: unknown): m is ChecksCode =>
+  typeof (m as Partial<ChecksCode> | null)?.checkNetworkThenLocation === 'function';
+
+/** The checks' code, fetched once; asked again after a failure, under a new address. */
+function checksCode(deps: Pick<StartupDeps, 'loadChecks'>): LateCode<ChecksCode> {
+  return lateCode(deps.loadChecks ?? (() => import('./start-checks')), (failure, attempt) =>
+    importAgain(failure, attempt, isChecks),
+  );
+}
+
+/** The checks, once their code has come (asked again after each failure). */
+async function laterChecks(
+  deps: StartupDeps,
+  code: LateCode<ChecksCode>,
+  log: (l: string) => void,
+): Promise<void> {
+  for (let failures = 0; ; failures++) {
+    const m = await code.load().catch((err: unknown) => log(`start-up checks not loaded: ${String(err)}`));
+    if (m) return m.checkNetworkThenLocation(deps, log);
+    await new Promise((ok) => setTimeout(ok, CHECKS_RETRY_MS[Math.min(failures, 3)]));
+  }
 }
 
 function quietly(p: Promise<unknown>, log: (l: string) => void, what: string): void {
   p.catch((err: unknown) => log(`${what} failed: ${err instanceof Error ? err.message : String(err)}`));
-}
-
-async function checkNetworkThenLocation(deps: StartupDeps, log: (l: string) => void): Promise<void> {
-  if (!deps.device.hasNetworkInfo()) return;
-  const isConnected = () =>
-    deps.device.isConnected().catch((err: unknown) => {
-      log(`network state unknown: ${String(err)}`);
-      return true;
-    });
-  let connected = await isConnected();
-  if (!connected) {
-    deps.screens.hideLoading();
-    // In a browser with nothing cached the popups' code itself waits for the connection: by the
-    // time it is here the drop may be over, and the popup would tell of a connection that is back.
-    await deps.popupsReady();
-    connected = await isConnected();
-  }
-  if (!connected) {
-    await deps.screens.confirm({
-      title: 'Internet Disconnected',
-      template: 'Please check the internet connection.',
-      cssClass: POPUP,
-    });
-    deps.analytics.trackEvent('initial_check', 'check_internet', 'connection', 0);
-    // The app stays open, offline: the route screen says so and asks for fares once the
-    // network is back. Quitting would help no rider, and an installed web app cannot quit.
-    return;
-  }
-  if (!deps.device.isPhone()) return;
-  let enabled = true;
-  try {
-    enabled = await deps.device.isLocationEnabled();
-  } catch (err) {
-    log(`location diagnostic unavailable: ${String(err)}`);
-    return;
-  }
-  if (enabled) return;
-  deps.screens.hideLoading();
-  const ok = await deps.screens.confirm({
-    title: 'GPS Problem',
-    template: 'Please enable your GPS.',
-    cssClass: POPUP,
-  });
-  if (!ok) return;
-  // Settings that did not open leave the service as it was: the check after them still tells.
-  await deps.device
-    .openLocationSettings()
-    .catch((err: unknown) => log(`location settings did not open: ${String(err)}`));
-  const nowOn = await deps.device.isLocationEnabled().catch(() => false);
-  if (!nowOn) deps.analytics.trackEvent('initial_check', 'check_gps', 'connection', 0);
 }
 
 /**
@@ -121,10 +122,11 @@ export function onPlatformReady(deps: StartupDeps): { done: Promise<void> } {
   quietly(deps.device.setupKeyboardAndStatusBar(), log, 'keyboard and status bar');
   deps.analytics.setup(deps.analyticsClient, deps.trackingId);
   if (!deps.analyticsClient) log('google analytics not started');
-  const checks = checkNetworkThenLocation(deps, log);
+  const code = checksCode(deps);
+  const checks = laterChecks(deps, code, log);
   quietly(checks, log, 'start-up checks');
   const identity = deps.recordIdentity();
   quietly(identity, log, 'device identity');
-  deps.registerBackButtonAction(backKeyRule(deps), BACK_RULE_PRIORITY);
+  deps.registerBackButtonAction(backKeyRule(deps, code), BACK_RULE_PRIORITY);
   return { done: Promise.allSettled([checks, identity]).then(() => undefined) };
 }

@@ -5,3 +5,4 @@ export { createSheets } from './sheets';
 export { createOverlay } from './overlay';
 export { menuDrag } from './menu-drag';
 export { focusInto } from './focus';
+export { buildParts } from './kit-parts';

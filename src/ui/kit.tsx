@@ -98,28 +98,16 @@ export function createKit(opts: KitOptions): Kit {
   const nav = createNavigator({ ...opts, onError: (err, state) => onError(err, state) });
   const lazyOpts = {
     load: opts.loadLater ?? (() => import('./kit-later')),
-    build(code: KitLater): LaterParts {
-      // The overlay's picture is fetched and decoded now, while nothing waits: fetched at the
-      // overlay's first show, it lands in the middle of the wait's answer being drawn.
-      if (typeof Image !== 'undefined') {
-        const picture = new Image();
-        picture.src = opts.loadingSrc;
-        picture.decode?.().catch(() => undefined);
-      }
-      const overlay = code.createOverlay({ host, backKeys, src: opts.loadingSrc, words: opts.words });
-      const afterShow = () => overlay.raise();
-      return {
-        overlay,
-        popups: code.createPopups({ host, backKeys, afterShow, onError, words: opts.words }),
-        sheets: code.createSheets({
-          host: () => sheetsEl ?? host(),
-          behind: () => frameEl,
-          backKeys,
-          afterShow,
-          onError,
-        }),
-      };
-    },
+    build: (code: KitLater): LaterParts =>
+      code.buildParts({
+        host,
+        sheetsHost: () => sheetsEl ?? host(),
+        behind: () => frameEl,
+        backKeys,
+        loadingSrc: opts.loadingSrc,
+        words: opts.words,
+        onError,
+      }),
     backKeys,
     host,
     log: (err: unknown) => onError(err, 'screen kit'),

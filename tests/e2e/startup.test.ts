@@ -195,6 +195,52 @@ test.describe("the screen kit's later code held back", () => {
   });
 });
 
+test.describe("the start-up checks' code", () => {
+  test('a failed download is asked again under a new address: a back press meanwhile is told to try again; once the code is here the check tells of a connection still down and the back key asks to exit', async () => {
+    test.setTimeout(60000);
+    const context = await stack.newContext({
+      geolocation: RIDER,
+      beforeApp: `Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });`,
+    });
+    try {
+      const asked: string[] = [];
+      let through = false;
+      await context.route(/\/assets\/start-checks-[^/]+\.js(\?.*)?$/, async (route) => {
+        asked.push(new URL(route.request().url()).search);
+        await (through ? route.continue() : route.abort());
+      });
+      const page = await context.newPage();
+      await page.goto(stack.appUrl);
+      await page.getByTestId('route-screen').waitFor({ state: 'visible', timeout: 15000 });
+      await expect.poll(() => asked.length).toBeGreaterThan(0);
+      const popup = page.locator('dialog[open]:not(.loading-overlay)');
+      await page.keyboard.press('Escape');
+      await popup.waitFor({ timeout: 10000 });
+      assert.match(await popup.innerText(), /Server Error[\s\S]*Please try again after some time\./);
+      assert.deepEqual(await lookAt(page, 'startup-exit-code-missing'), []);
+      await popup.getByRole('button', { name: 'OK' }).click();
+      await expect(popup).toHaveCount(0);
+      through = true;
+      await popup.waitFor({ timeout: 20000 });
+      assert.match(
+        await popup.innerText(),
+        /Internet Disconnected[\s\S]*Please check the internet connection\./,
+      );
+      // Chromium keeps a failed module's answer for its address: the later asks carry a query.
+      assert.equal(asked[0], '');
+      assert.match(asked.at(-1)!, /^\?again=\d+$/);
+      assert.deepEqual(await lookAt(page, 'startup-checks-again'), []);
+      await popup.getByRole('button', { name: 'Cancel' }).click();
+      await expect(popup).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await popup.waitFor({ timeout: 10000 });
+      assert.match(await popup.innerText(), /Exit Quarro/);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 /** Holds the kit's later code back from the page's next load; returns what lets it through. */
 async function holdKitCode(page: Page): Promise<() => void> {
   let release: () => void = () => undefined;
