@@ -98,7 +98,13 @@ test.describe('a booked ride: share, emergency, ICE contacts', () => {
     );
     assert.deepEqual((await handed(page)).slice(before), ['tel:112']);
 
+    const dialled = (await handed(page)).length;
     await ticket.getByRole('button', { name: 'Send to Vikram' }).click();
+    // The tap's hand-off may come a moment after the click returns: wait for it, not a fixed time.
+    await page.waitForFunction(
+      (n) => (window as unknown as { __quarro: { handedOff: string[] } }).__quarro.handedOff.length > n,
+      dialled,
+    );
     const sms = (await handed(page)).at(-1)!;
     assert.match(sms, /^sms:02226400000\?body=/);
     assert.equal(decodeURIComponent(sms.slice(sms.indexOf('?body=') + 6)), s!.text);
