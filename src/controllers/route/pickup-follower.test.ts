@@ -5,13 +5,13 @@ import {
   place,
   PICKUP,
   DROP,
-  PixelMap,
   setup,
   type Setup,
   addressOf,
   readyWithCities,
   useScreenClock,
 } from './screen.testing';
+import { PixelMap } from './map.testing';
 
 useScreenClock();
 

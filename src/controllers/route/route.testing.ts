@@ -3,16 +3,7 @@
 // request and every backend GET waits until the test answers it, late, with a failure, or never.
 // Run it under fake timers (`vi.useFakeTimers`), as the clock and the timers are the real ones.
 import { signal } from '@preact/signals-core';
-import type {
-  DirectionsAnswer,
-  DirectionsRequest,
-  LatLng,
-  MapLine,
-  MapMarker,
-  MapServices,
-  MapView,
-  MarkerOptions,
-} from '../../platform/maps';
+import type { DirectionsAnswer, DirectionsRequest, LatLng, MapServices } from '../../platform/maps';
 import { Bus } from '../../services/bus';
 import { DirectionsService } from '../../services/directions';
 import { LocationService, type Place } from '../../services/location';
@@ -22,6 +13,7 @@ import { RouteInfoCtrl } from '../route-info-ctrl';
 import type { CabOption } from './cab-options';
 import * as citiesModel from './cities';
 import * as lateModels from './late-models';
+import { FakeMap } from './map.testing';
 import { realTimers } from './timers';
 
 export { deferred, flush };
@@ -69,52 +61,6 @@ export class RigSheet implements Sheet {
     this.hidden.push(h);
   }
   remove() {}
-}
-
-/** A map with nothing drawn: its centre moves where it is sent and the rider drags it. */
-export class RigMap {
-  private handler: ((c: LatLng) => void) | null = null;
-  private centre: LatLng = { lat: 19.076, lng: 72.8777 };
-  private zoom = 10;
-  panTo(p: LatLng) {
-    const moved = p.lat !== this.centre.lat || p.lng !== this.centre.lng;
-    this.centre = p;
-    if (moved) this.handler?.(p);
-  }
-  setCenter(p: LatLng) {
-    this.panTo(p);
-  }
-  getCenter() {
-    return this.centre;
-  }
-  setZoom(z: number) {
-    this.zoom = z;
-  }
-  getZoom() {
-    return this.zoom;
-  }
-  onCenterChanged(h: (c: LatLng) => void) {
-    this.handler = h;
-    return () => (this.handler = null);
-  }
-  addMarker(o: MarkerOptions): MapMarker {
-    return { setPosition() {}, getPosition: () => o.position, remove() {} };
-  }
-  /** The lines on the map now, each with the path it shows. */
-  readonly lines: { path: LatLng[] }[] = [];
-  addPolyline(path: LatLng[]): MapLine {
-    const line = { path };
-    this.lines.push(line);
-    return {
-      setPath: (next) => void (line.path = next),
-      remove: () => void this.lines.splice(this.lines.indexOf(line) >>> 0, 1),
-    };
-  }
-  resize() {}
-  drag(to: LatLng) {
-    this.centre = to;
-    this.handler?.(to);
-  }
 }
 
 export interface DirectionsAsk {
@@ -200,7 +146,8 @@ export function routeRig() {
   const online = signal(true);
   const connected = new Set<() => void>();
   const booked: CabOption[] = [];
-  const map = new RigMap();
+  // It opens where the location service starts: the centre of Mumbai.
+  const map = new FakeMap({ lat: 19.076, lng: 72.8777 });
   const geo = {
     reverseGeocode: async (lat: number, lng: number, getCity: boolean) =>
       getCity ? 'Mumbai' : (byPoint({ lat, lng })?.formatted_address ?? ''),
@@ -230,7 +177,7 @@ export function routeRig() {
     lateCode: lateModels,
     citiesCode: citiesModel,
   });
-  ctrl.isMapCreated(map as unknown as MapView);
+  ctrl.isMapCreated(map);
 
   /** The route search's pickup or drop chosen in its picker, as the picker does it. */
   async function pick(role: 'source' | 'destination', p: Place): Promise<void> {

@@ -3,7 +3,6 @@
 // every geocode waiting until the test answers it. Run it under fake timers from `START`.
 import { type Signal } from '@preact/signals-core';
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { LatLng, MapMarker, MarkerOptions } from '../../platform/maps';
 import { Bus, type BusMessages, type BusName } from '../../services/bus';
 import type { RouteSummary } from '../../services/directions';
 import type { Place, RouteForm } from '../../services/location';
@@ -13,6 +12,7 @@ import type { CabOption } from './cab-options';
 import * as citiesModel from './cities';
 import type { CitiesCode } from './cities-ask';
 import * as lateModels from './late-models';
+import { FakeMap } from './map.testing';
 import { realTimers, type Timers } from './timers';
 import { RouteInfoCtrl, type LateRouteCode, type RouteLocation } from '../route-info-ctrl';
 import { deferred, flush } from '../../testing/async.testing';
@@ -58,61 +58,6 @@ export class FakeSheet implements Sheet {
   onHidden() {}
   remove() {
     this.log.push('remove');
-  }
-}
-
-export class FakeMap {
-  pans: LatLng[] = [];
-  zooms: number[] = [];
-  markers: (MarkerOptions & { removed: boolean })[] = [];
-  resizes = 0;
-  private handler: ((c: LatLng) => void) | null = null;
-  private centre: LatLng = { lat: 19.0822508, lng: 72.8812041 };
-  panTo(p: LatLng) {
-    this.pans.push(p);
-    // Like the real maps: a pan that moves the centre is reported once it settles.
-    const moved = p.lat !== this.centre.lat || p.lng !== this.centre.lng;
-    this.centre = p;
-    if (moved) this.handler?.(p);
-  }
-  setCenter(p: LatLng) {
-    this.panTo(p);
-  }
-  getCenter() {
-    return this.centre;
-  }
-  setZoom(z: number) {
-    this.zooms.push(z);
-  }
-  getZoom() {
-    return this.zooms.at(-1) ?? 10;
-  }
-  onCenterChanged(h: (c: LatLng) => void) {
-    this.handler = h;
-    return () => (this.handler = null);
-  }
-  addMarker(o: MarkerOptions): MapMarker {
-    const m = { ...o, removed: false };
-    this.markers.push(m);
-    return { setPosition() {}, getPosition: () => o.position, remove: () => void (m.removed = true) };
-  }
-  resize() {
-    this.resizes++;
-  }
-  drag(to: LatLng) {
-    this.centre = to;
-    this.handler?.(to);
-  }
-  get live() {
-    return this.markers.filter((m) => !m.removed);
-  }
-}
-
-/** A map that keeps its centre in whole pixels of its zoom, as Leaflet does. */
-export class PixelMap extends FakeMap {
-  override setCenter(p: LatLng) {
-    const px = 360 / (256 * 2 ** this.getZoom());
-    this.panTo({ lat: Math.round(p.lat / px) * px, lng: Math.round(p.lng / px) * px });
   }
 }
 
