@@ -160,8 +160,6 @@ export class RouteInfoCtrl extends RouteScreenBase {
   readonly footerSubmenu = (choice: 'later' | 'asap') => this.form.footerSubmenu(choice);
   readonly showDatePicker = () => this.form.showDatePicker();
   readonly showTimePicker = () => this.form.showTimePicker();
-  readonly onDatePicked = (value: string) => this.form.onDatePicked(value);
-  readonly onTimePicked = (value: string) => this.form.onTimePicked(value);
   readonly getCities = () => this.city.getCities();
   readonly changeCity = (name: string) => this.city.changeCity(name);
   readonly setPredicate = (key: SortKey) => this.late.peek()?.fares.setPredicate(key);
