@@ -17,13 +17,3 @@ export function formatTime12(d: Date): string {
   const h = d.getHours();
   return `${pad2(h % 12 === 0 ? 12 : h % 12)}:${pad2(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
 }
-
-/** "yyyy-MM-dd", the value of an `<input type="date">`. */
-export function toDateInput(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/** "HH:mm", the value of an `<input type="time">`. */
-export function toTimeInput(d: Date): string {
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-}
