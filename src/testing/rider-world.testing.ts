@@ -287,7 +287,7 @@ export class RiderWorld {
   back(): void {
     const give = this.overlayBacks.at(-1);
     if (give) return give();
-    if (this.nav.canGoBack()) this.nav.back(1);
+    if (!this.nav.isRoot()) this.nav.back(1);
   }
 
   private listen(set: Set<() => void>, h: () => void): () => void {
