@@ -79,11 +79,6 @@ interface Handle {
 export class Analytics {
   private handle: Handle | undefined;
 
-  /** Whether a client was set up; false means every report is skipped. */
-  get isSetUp(): boolean {
-    return this.handle !== undefined;
-  }
-
   /**
    * With a client: sets the tracking id and reports the screen view "Initial Map". Without one:
    * leaves the handle unset, so nothing is ever reported.
