@@ -21,8 +21,6 @@ export const SCREENS = {
   CALL: 'Call',
 } as const;
 
-export type ScreenName = (typeof SCREENS)[keyof typeof SCREENS];
-
 /** Every event the app reports: category, action, label, value. */
 export const EVENTS = {
   /** Start-up found no connection. */
