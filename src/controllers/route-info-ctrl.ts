@@ -94,7 +94,6 @@ export class RouteInfoCtrl extends RouteScreenBase {
   readonly startStatus = this.start.startStatus;
   readonly myForm = this.form.myForm;
   readonly pickupTime = this.form.pickupTime;
-  readonly minDate = this.form.minDate;
   readonly destination = this.form.destination;
   readonly dropText = this.form.dropText;
   readonly destVisible = this.form.destVisible;
