@@ -12,7 +12,7 @@ describe('heldHttp', () => {
         sent.push(r.url);
         return r.url === 'bad'
           ? Promise.reject(new Error('down'))
-          : Promise.resolve({ status: 200, headers: {}, body: r.url });
+          : Promise.resolve({ status: 200, body: r.url });
       }),
     };
     const held = heldHttp(inner);
@@ -38,9 +38,7 @@ describe('heldHttp', () => {
     const waiting: { url: string; answer: () => void }[] = [];
     const inner: Http = {
       request: (r: HttpRequest) =>
-        new Promise((ok) =>
-          waiting.push({ url: r.url, answer: () => ok({ status: 200, headers: {}, body: r.url }) }),
-        ),
+        new Promise((ok) => waiting.push({ url: r.url, answer: () => ok({ status: 200, body: r.url }) })),
     };
     const held = heldHttp(inner);
     const asked = ['Initial Map', 'App Start', 'Route Information'].map((u) => held.http.request(req(u)));

@@ -173,7 +173,4 @@ export const SCREEN_TABLE: readonly ScreenRow[] = [
   },
 ];
 
-/** The frame itself: abstract, never shown alone, lives for the whole run. */
-export const FRAME = { state: 'app' as const, url: '/app', template: 'menu', logic: 'AppCtrl' };
-
 export const DEFAULT_URL = '/app/route_info';

@@ -39,7 +39,8 @@ describe('AppCtrl', () => {
     store.value = { user_id: 5 };
     ctrl.reloadUser();
     expect(texts(ctrl)).toEqual(['Home', 'Bookings', 'Profile', 'Logout']);
-    ctrl.setRegisteredUser({ user_id: 0 });
+    store.value = { user_id: 0 };
+    ctrl.reloadUser();
     expect(texts(ctrl)).toEqual(['Home', 'Login']);
   });
 

@@ -73,10 +73,6 @@ export class AppCtrl {
     this.registeredUser.value = asUser(this.store.getObject(REGISTERED_USER));
   }
 
-  setRegisteredUser(user: RegisteredUser): void {
-    this.registeredUser.value = { ...user };
-  }
-
   /** The app-wide `goToUrl`: opens a screen by its state name, without parameters. */
   goToUrl(state: StateName): void {
     this.screens.go(state);

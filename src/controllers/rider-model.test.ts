@@ -286,9 +286,19 @@ const commands = [
       onRoute,
     ),
   ),
-  fc
-    .constantFrom('07:30', '21:45')
-    .map((t) => simple(`time ${t}`, (_m, w) => w.route.onTimePicked(t), onRoute)),
+  fc.constantFrom('07:30', '21:45').map((t) =>
+    simple(
+      `time ${t}`,
+      (_m, w) => {
+        const [h, min] = t.split(':').map(Number);
+        const d = new Date(Date.now());
+        d.setHours(h!, min!, 0, 0);
+        w.pickAnswer = d;
+        w.route.showTimePicker();
+      },
+      onRoute,
+    ),
+  ),
   spotArb.map((s) => simple(`rider moves to ${s.name}`, (_m, w) => void (w.here = s))),
   fc.constant(simple('back to the foreground', (_m, w) => w.resume())),
   fc.boolean().map((on) => simple(on ? 'online' : 'offline', (_m, w) => w.goOnline(on))),

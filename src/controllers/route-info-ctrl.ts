@@ -94,7 +94,6 @@ export class RouteInfoCtrl extends RouteScreenBase {
   readonly startStatus = this.start.startStatus;
   readonly myForm = this.form.myForm;
   readonly pickupTime = this.form.pickupTime;
-  readonly minDate = this.form.minDate;
   readonly destination = this.form.destination;
   readonly dropText = this.form.dropText;
   readonly destVisible = this.form.destVisible;
@@ -160,8 +159,6 @@ export class RouteInfoCtrl extends RouteScreenBase {
   readonly footerSubmenu = (choice: 'later' | 'asap') => this.form.footerSubmenu(choice);
   readonly showDatePicker = () => this.form.showDatePicker();
   readonly showTimePicker = () => this.form.showTimePicker();
-  readonly onDatePicked = (value: string) => this.form.onDatePicked(value);
-  readonly onTimePicked = (value: string) => this.form.onTimePicked(value);
   readonly getCities = () => this.city.getCities();
   readonly changeCity = (name: string) => this.city.changeCity(name);
   readonly setPredicate = (key: SortKey) => this.late.peek()?.fares.setPredicate(key);

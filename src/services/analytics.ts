@@ -21,8 +21,6 @@ export const SCREENS = {
   CALL: 'Call',
 } as const;
 
-export type ScreenName = (typeof SCREENS)[keyof typeof SCREENS];
-
 /** Every event the app reports: category, action, label, value. */
 export const EVENTS = {
   /** Start-up found no connection. */
@@ -78,11 +76,6 @@ interface Handle {
 
 export class Analytics {
   private handle: Handle | undefined;
-
-  /** Whether a client was set up; false means every report is skipped. */
-  get isSetUp(): boolean {
-    return this.handle !== undefined;
-  }
 
   /**
    * With a client: sets the tracking id and reports the screen view "Initial Map". Without one:

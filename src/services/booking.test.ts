@@ -71,7 +71,7 @@ function setup(opts: { uber?: UberAnswer; api?: ApiAnswer; stored?: Record<strin
       const a = opts.uber ?? 204;
       if (a === 'network') throw new HttpError('network', null, 'offline');
       if (a >= 300) throw new HttpError('status', a, `HTTP ${a}`);
-      return { status: a, headers: {}, body: undefined };
+      return { status: a, body: undefined };
     },
   };
   const deps: CancelDeps = {

@@ -32,7 +32,7 @@ function manualHttp() {
   return { http, calls };
 }
 
-const ok = (body: unknown, status = 200): HttpResponse => ({ status, headers: {}, body });
+const ok = (body: unknown, status = 200): HttpResponse => ({ status, body });
 
 function setup() {
   const { http, calls } = manualHttp();

@@ -47,7 +47,7 @@ function setup(
       const a = tokens.shift() ?? { access_token: 'AT-1', expires_in: 3600, refresh_token: 'RT-1' };
       if (a === 'fail') throw new HttpError('status', 401, 'HTTP 401');
       if (a instanceof HttpError) throw a;
-      return { status: 200, headers: {}, body: a };
+      return { status: 200, body: a };
     },
   };
   const bus = new Bus();

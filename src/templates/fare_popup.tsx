@@ -6,13 +6,11 @@ import { FARE_ERROR, FARE_STALE, NO_CABS } from '../controllers/route/fare-notes
 import type { CabOption } from '../controllers/route/cab-options';
 import { fareLines } from '../controllers/route/fare-text';
 import type { SortKey } from '../controllers/route/ordering';
-import { VirtualList, windowRange, type RowPlace } from '../ui/virtual-list';
+import { VirtualList, type RowPlace } from '../ui/virtual-list';
 import { fareLabel, faresAgo, sheetValue } from './fare-words';
 import { t } from '../i18n';
 import { pictureUrl } from './pictures';
 import { RouteFailed } from './route-failed';
-
-export { firstFrameRange, type Range } from '../ui/virtual-list';
 
 export interface FarePopupScope {
   ctrl: RouteInfoCtrl;
@@ -33,10 +31,6 @@ const text = (v: string | number | undefined) => (v === undefined ? '' : String(
 export const ROW_HEIGHT = 64;
 /** Rows drawn beyond each edge of the view, so that a quick scroll finds them there. */
 export const OVERSCAN = 3;
-/** The rows [start, end) to draw for the sheet scrolled `scrollTop` pixels into a view `height` high. */
-export function visibleRange(scrollTop: number, height: number, count: number, overscan = OVERSCAN) {
-  return windowRange(scrollTop, height, count, ROW_HEIGHT, overscan);
-}
 
 /**
  * Until the sheet has rows, one row is drawn unseen. The sheet is laid out as it opens, before

@@ -16,7 +16,8 @@ import type { FieldPlace } from '../controllers/route/types';
 import { Bus } from '../services/bus';
 import { setLanguage } from '../i18n';
 import type { Sheet } from '../ui/screens';
-import { FarePopupView, firstFrameRange, OVERSCAN, visibleRange } from './fare_popup';
+import { firstFrameRange, windowRange } from '../ui/virtual-list';
+import { FarePopupView, OVERSCAN, ROW_HEIGHT } from './fare_popup';
 import { LocationSearchView } from './location-search';
 import { RouteInfoView } from './route_info';
 import * as searchModels from '../controllers/picker/search-models';
@@ -265,7 +266,7 @@ describe('drawing only the rows in view', () => {
   ])(
     'scrolled %i px into a view %i px high over %i rows: rows %i to %i',
     (top, height, count, start, end) => {
-      expect(visibleRange(top, height, count)).toEqual({ start, end });
+      expect(windowRange(top, height, count, ROW_HEIGHT, OVERSCAN)).toEqual({ start, end });
     },
   );
 

@@ -1,55 +1,8 @@
-// The route screen's sheets (fare list, place search) are hidden until the rider asks for them:
-// each is built just after the first paint instead of before it, or at once when it is used first.
-import { afterPaint } from '../ui/after-paint';
+// Code that is not on the first screen (the route screen's sheets, the pickers, the start-up
+// checks): fetched when first asked for, asked again after a failed download, and sheets that
+// wait for it.
 import type { Screens, Sheet } from '../ui/screens';
 import type { SheetName, SheetScopes } from '../ui/templates';
-
-/** A sheet built by `build` after the next paint, or at its first use if that comes sooner. */
-export function sheetAfterPaint(build: () => Sheet, later = afterPaint): Sheet {
-  let real: Sheet | null = null;
-  let removed = false;
-  const handlers: (() => void)[] = [];
-  const made = (): Sheet => {
-    if (!real) {
-      real = build();
-      for (const h of handlers.splice(0)) real.onHidden(h);
-    }
-    return real;
-  };
-  const cancel = later(() => {
-    if (!removed) made();
-  });
-  return {
-    get isShown() {
-      return real?.isShown ?? false;
-    },
-    show() {
-      if (!removed) made().show();
-    },
-    hide() {
-      real?.hide();
-    },
-    onHidden(handler) {
-      if (real) real.onHidden(handler);
-      else handlers.push(handler);
-    },
-    remove() {
-      if (removed) return;
-      removed = true;
-      cancel();
-      real?.remove();
-    },
-  };
-}
-
-/** `screens` whose sheets are built after the first paint. */
-export function sheetsAfterPaint<S extends Pick<Screens, 'sheet'>>(screens: S): S {
-  return {
-    ...screens,
-    sheet: <N extends SheetName>(template: N, scope: SheetScopes[N]) =>
-      sheetAfterPaint(() => screens.sheet(template, scope)),
-  };
-}
 
 /** Code fetched once (again after a failure), and a promise that settles when it has come. */
 export interface LateCode<T = unknown> {
@@ -173,8 +126,7 @@ export function sheetWithCode(build: () => Sheet, code: LateCode, failed: (err: 
 
 /**
  * `screens` whose sheets of `lazy` templates are built once `code` has fetched their views; any
- * other sheet is built as `screens` builds it (`sheetsAfterPaint` would bring its own code onto
- * the first screen, which opens only lazy ones).
+ * other sheet is built as `screens` builds it.
  */
 export function sheetsWithCode<S extends Pick<Screens, 'sheet'>>(
   screens: S,

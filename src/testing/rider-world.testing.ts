@@ -132,6 +132,8 @@ export class RiderWorld {
   here: Spot = SPOTS[2] as Spot;
   /** How many times the rider chose a row: each choice is one intent to book. */
   intent = 0;
+  /** What the date or time picker answers when it opens next: the moment chosen, or null (cancel). */
+  pickAnswer: Date | null = null;
   readonly made: MadeBooking[] = [];
   route!: RouteInfoCtrl;
   pickers!: { source: LocationPicker; destination: LocationPicker };
@@ -180,6 +182,7 @@ export class RiderWorld {
           timers: realTimers,
           online: this.online,
           log: () => undefined,
+          picker: { pick: () => Promise.resolve(this.pickAnswer) },
           lateCode: lateModels,
           citiesCode: citiesModel,
           // As the screen does: the pickers are built just below, bound to this controller.
@@ -284,7 +287,7 @@ export class RiderWorld {
   back(): void {
     const give = this.overlayBacks.at(-1);
     if (give) return give();
-    if (this.nav.canGoBack()) this.nav.back(1);
+    if (!this.nav.isRoot()) this.nav.back(1);
   }
 
   private listen(set: Set<() => void>, h: () => void): () => void {

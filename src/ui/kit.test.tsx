@@ -2,7 +2,7 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryHistory } from './history';
-import { bindEscape, createKit, type Kit } from './kit';
+import { createKit, type Kit } from './kit';
 import { closeMenu, menuOpenRatio, openLookClass, SideMenuFrame, toggleMenu } from './menu';
 import type { ScreenDef, ScreenModule } from './navigator';
 import { Outlet } from './outlet';
@@ -213,19 +213,6 @@ describe('back key', () => {
     escape();
     expect(host).toHaveBeenCalledOnce();
     document.removeEventListener('keydown', listener);
-  });
-
-  it('Escape presses the back key once per press', () => {
-    const press = vi.fn();
-    const off = bindEscape(press);
-    const key = (init: KeyboardEventInit) =>
-      window.dispatchEvent(new KeyboardEvent('keydown', { cancelable: true, ...init }));
-    key({ key: 'Escape' });
-    key({ key: 'Escape', repeat: true });
-    key({ key: 'Enter' });
-    off();
-    key({ key: 'Escape' });
-    expect(press).toHaveBeenCalledOnce();
   });
 });
 

@@ -189,15 +189,3 @@ function frameElements(el: HTMLElement): { frameEl: HTMLElement; sheetsEl: HTMLE
   el.append(frame, sheets);
   return { frameEl: frame, sheetsEl: sheets };
 }
-
-/** Escape as the back key (a browser has no other). Returns the unsubscribe. */
-export function bindEscape(pressBack: () => void, target: Window = window): () => void {
-  const onKey = (ev: KeyboardEvent): void => {
-    if (ev.key !== 'Escape' || ev.repeat || ev.defaultPrevented) return;
-    // Also keeps a dialog's own cancel from closing it behind the registry's back.
-    ev.preventDefault();
-    pressBack();
-  };
-  target.addEventListener('keydown', onKey);
-  return () => target.removeEventListener('keydown', onKey);
-}

@@ -233,7 +233,6 @@ describe('view cache', () => {
     expect(f.life()).toEqual(life);
     expect(f.shown()).toBe(shown);
     expect(f.nav.current.value?.depth).toBe(depth);
-    expect(f.nav.canGoBack()).toBe(depth > 1);
     expect(f.nav.isRoot()).toBe(depth === 1);
   });
 
@@ -354,9 +353,9 @@ describe('addresses', () => {
     const f = fixture();
     f.nav.start();
     f.nav.goUrl('/app/bookings');
-    expect([f.nav.currentUrl(), f.nav.canGoBack()]).toEqual(['/app/bookings', true]);
+    expect([f.nav.currentUrl(), f.nav.isRoot()]).toEqual(['/app/bookings', false]);
     f.nav.goUrl('/nowhere');
-    expect([f.nav.currentUrl(), f.nav.canGoBack()]).toEqual(['/app/route_info', false]);
+    expect([f.nav.currentUrl(), f.nav.isRoot()]).toEqual(['/app/route_info', true]);
   });
 });
 

@@ -83,9 +83,7 @@ export interface Navigator {
   back(steps?: 1 | 2): void;
   root(state: StateName, params?: StateParams): void;
   resolve(url: string): Resolved;
-  href(state: StateName, params?: StateParams): string;
   currentUrl(): string;
-  canGoBack(): boolean;
   isRoot(): boolean;
 }
 
@@ -477,9 +475,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     back,
     root: (state, params) => rootEntry(target(state, params)),
     resolve,
-    href: (state, params) => target(state, params).url,
     currentUrl: () => top()?.url ?? '',
-    canGoBack: () => depth() > 1,
     isRoot: () => depth() <= 1,
   };
 }

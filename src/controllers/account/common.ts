@@ -41,6 +41,3 @@ export function isSuccess(reply: ApiReply): boolean {
 export function showPopup(screens: Pick<Screens, 'alert'>, title: string, message: string): Promise<void> {
   return screens.alert({ title, template: message, cssClass: POPUP });
 }
-
-/** The sign-in and sign-up fields that go back and forth with the view. */
-export type Busy<K extends string> = K | null;

@@ -27,7 +27,7 @@ function fakeHttp(answers: Record<string, Answer>) {
         requests.push(req);
         const a = answers[new URL(req.url).pathname];
         if (a instanceof HttpError || a === undefined) throw a ?? new HttpError('network', null, 'down');
-        return { status: 200, headers: {}, body: a };
+        return { status: 200, body: a };
       },
     },
   };

@@ -101,11 +101,6 @@ export class LocationPicker extends ControllerBase {
     this.position.locate();
   }
 
-  /** Where the rider stands, made the route search's pickup (see `PositionLookup.lookup`). */
-  lookup(choicesBefore?: number): Promise<void> {
-    return this.position.lookup(choicesBefore);
-  }
-
   /** A tap on the field. */
   open(): void {
     const opts = this.opts;

@@ -1,5 +1,5 @@
 /** Recent places, one list per city: at most 5, most recent first, no two with the same `place_id`. */
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { signal, type Signal } from '@preact/signals-core';
 import { ControllerBase } from '../controller-base';
 import type { PlaceSuggestion } from '../route/types';
 import { recentKey } from '../../services/store-keys';
@@ -36,7 +36,6 @@ export function withRecent(list: readonly PlaceSuggestion[], s: PlaceSuggestion)
 
 /** A picker's recent places: the city's list, read when the sheet opens, and each choice added. */
 export class RecentPlaces extends ControllerBase {
-  readonly showRecent: ReadonlySignal<boolean> = computed(() => this.recent.value.length > 0);
   private cityAtTap = 'Mumbai';
 
   constructor(

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../../testing/async.testing';
 
 import { API, START, PICKUP, DROP, ROUTE, setup, useScreenClock } from './screen.testing';
 
@@ -43,8 +44,12 @@ describe('asking for cabs', () => {
     const t = setup();
     t.location.form = { source: PICKUP };
     t.ctrl.footerSubmenu('later');
-    t.ctrl.onDatePicked('2015-12-19');
-    t.ctrl.onTimePicked('15:45');
+    t.ctrl.showDatePicker();
+    t.picks[0]!.d.resolve(new Date(2015, 11, 19));
+    await flush();
+    t.ctrl.showTimePicker();
+    t.picks[1]!.d.resolve(new Date(2015, 11, 18, 15, 45));
+    await flush();
     t.ctrl.getRoute();
     const url = new URL(t.request('cab-provider/providers')[0]!.url);
     expect(url.searchParams.get('nowLater')).toBe('true');

@@ -25,8 +25,6 @@ export function figureOf(v: ReplyValue | '' | undefined): Figure {
   return { value: PLAIN_DECIMAL.test(s) ? Number(s) : null, text: v };
 }
 
-export const RUPEE = '\u20b9';
-
 /**
  * - `total`: the estimated fare;
  * - `first_km`: the base rate for the first `upto` kilometres;

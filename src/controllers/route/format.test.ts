@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateDmy, formatDateMdy, formatTime12, fromDateInput, fromTimeInput } from './format';
+import { formatDateDmy, formatDateMdy, formatTime12 } from './format';
 import { formatNumber, parseLocalDateTime } from './query-format';
 
 describe('formatNumber', () => {
@@ -45,15 +45,5 @@ describe('date and time texts', () => {
     ['12/19/2015', '03:45'],
   ])('rejects %s %s', (date, time) => {
     expect(parseLocalDateTime(date, time)).toBeNull();
-  });
-
-  it('reads the values of the date and time inputs', () => {
-    expect(fromDateInput('2015-12-19')?.getTime()).toBe(new Date(2015, 11, 19).getTime());
-    expect(fromDateInput('')).toBeNull();
-    expect(fromDateInput('2015-02-30')).toBeNull();
-    const today = new Date(2024, 6, 9, 8, 30, 12);
-    expect(fromTimeInput('15:45', today)?.getTime()).toBe(new Date(2024, 6, 9, 15, 45).getTime());
-    expect(fromTimeInput('', today)).toBeNull();
-    expect(fromTimeInput('24:00', today)).toBeNull();
   });
 });

@@ -26,30 +26,6 @@ describe('now or later', () => {
     t.ctrl.footerSubmenu('asap');
     expect([t.ctrl.footerTime.value, t.ctrl.myForm.value.footerTime]).toEqual([true, true]);
   });
-
-  it('takes picked dates and times in their forms; a cleared picker gives today and the current time', () => {
-    const t = setup();
-    t.ctrl.onDatePicked('2016-01-02');
-    t.ctrl.onTimePicked('00:30');
-    expect(t.ctrl.myForm.value).toMatchObject({
-      date: '01/02/2016',
-      disp_date: '02-01-2016',
-      time: '12:30 AM',
-    });
-    // The time the view writes is the one the form holds, midnight's hour included.
-    expect(clock(t.ctrl.pickupTime.value)).toEqual([0, 30]);
-    vi.advanceTimersByTime(3 * 3600_000 + 60_000);
-    t.ctrl.onDatePicked('');
-    t.ctrl.onTimePicked('');
-    expect(t.ctrl.myForm.value).toMatchObject({
-      date: '12/18/2015',
-      disp_date: '18-12-2015',
-      time: '12:06 PM',
-    });
-    expect(clock(t.ctrl.pickupTime.value)).toEqual([12, 6]);
-    t.ctrl.onDatePicked('2015-12-17');
-    expect(t.ctrl.myForm.value.date).toBe('12/18/2015');
-  });
 });
 
 describe('the date and time pickers', () => {

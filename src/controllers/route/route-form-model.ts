@@ -6,7 +6,7 @@ import { batch, computed, signal, type ReadonlySignal, type Signal } from '@prea
 import type { DateTimePicker } from '../../platform/datetime';
 import { ControllerBase } from '../controller-base';
 import { SELECT_CITY } from './cities-ask';
-import { formatDateDmy, formatDateMdy, formatTime12, fromDateInput, fromTimeInput } from './format';
+import { formatDateDmy, formatDateMdy, formatTime12 } from './format';
 import type { Timers } from './timers';
 import type { FieldPlace, RouteFormData } from './types';
 
@@ -105,23 +105,5 @@ export class RouteFormModel extends ControllerBase {
         this.deps.log(`${mode} picker: ${String(err)}`);
       },
     );
-  }
-
-  /**
-   * The date picker's answer: an `<input type="date">` value. None (the picker cleared), or a
-   * day before the screen was created, gives today.
-   */
-  onDatePicked(value: string): void {
-    const today = new Date(this.deps.timers.now());
-    let d = fromDateInput(value);
-    const min = new Date(this.minDate.getFullYear(), this.minDate.getMonth(), this.minDate.getDate());
-    if (!d || d.getTime() < min.getTime()) d = today;
-    this.myForm.value = { ...this.myForm.value, date: formatDateMdy(d), disp_date: formatDateDmy(d) };
-  }
-
-  /** The time picker's answer: an `<input type="time">` value; none gives the current time. */
-  onTimePicked(value: string): void {
-    const now = new Date(this.deps.timers.now());
-    this.setTime(fromTimeInput(value, now) ?? now);
   }
 }

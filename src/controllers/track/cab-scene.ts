@@ -52,11 +52,6 @@ export class CabScene {
     map.setDoubleTapZoom(false);
   }
 
-  /** The positions the trail holds, oldest first. */
-  trailPoints(): readonly LatLng[] {
-    return this.points;
-  }
-
   /** One update: the cab heads for `cab`, the pickup is put at `pickup`, the view fits both. */
   draw(pickup: LatLng, cab: LatLng): void {
     const { map, opts } = this;

@@ -6,7 +6,7 @@ describe('HttpAnalyticsClient', () => {
   it('posts each hit as JSON to <ANALYTICS_URL>/collect with the tracking id and the current level', () => {
     const sent: HttpRequest[] = [];
     const http: Http = {
-      request: async (req) => (sent.push(req), { status: 204, headers: {}, body: undefined }),
+      request: async (req) => (sent.push(req), { status: 204, body: undefined }),
     };
     const client = new HttpAnalyticsClient(
       http,

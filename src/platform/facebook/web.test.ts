@@ -14,7 +14,7 @@ function make() {
     http: {
       request: async (req) => {
         requests.push(req);
-        return { status: 200, headers: {}, body: { id: '77', email: 'a@fb.test' } };
+        return { status: 200, body: { id: '77', email: 'a@fb.test' } };
       },
     },
     baseUrl: 'https://fb.test',

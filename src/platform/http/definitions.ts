@@ -20,7 +20,6 @@ export interface HttpRequest {
 export interface HttpResponse {
   /** HTTP status; only 2xx replies resolve, every other status rejects with an HttpError. */
   status: number;
-  headers: Record<string, string>;
   /** Body parsed as JSON; `undefined` for an empty body (204). */
   body: unknown;
 }

@@ -124,11 +124,7 @@ export class WebHttp implements Http {
         res.status,
         `${req.method} ${req.url} answered with a body that is not JSON`,
       );
-    const replyHeaders: Record<string, string> = {};
-    res.headers.forEach((value, name) => {
-      replyHeaders[name.toLowerCase()] = value;
-    });
-    return { status: res.status, headers: replyHeaders, body: parsed.value };
+    return { status: res.status, body: parsed.value };
   }
 }
 

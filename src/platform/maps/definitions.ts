@@ -48,8 +48,6 @@ export interface MarkerOptions {
   icon?: MarkerIcon;
   /** Drops in from above when added. */
   drop?: boolean;
-  /** Default false. */
-  draggable?: boolean;
 }
 
 export interface MapMarker {

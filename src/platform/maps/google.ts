@@ -203,7 +203,7 @@ function addMarker(g: GoogleMapsApi, map: google.maps.Map, opts: MarkerOptions):
     map,
     position: opts.position,
     title: opts.title,
-    draggable: opts.draggable ?? false,
+    draggable: false,
     animation: opts.drop ? g.Animation.DROP : null,
     icon: opts.icon
       ? {

@@ -108,7 +108,7 @@ function addMarker(
     icon,
     title: opts.title ?? '',
     alt: opts.title ?? '',
-    draggable: opts.draggable ?? false,
+    draggable: false,
     keyboard: false,
     ...nextPanes(),
   }).addTo(map);

@@ -27,7 +27,6 @@ async function localMaps() {
   const http: Http = {
     request: vi.fn(async (req) => ({
       status: 200,
-      headers: {},
       body: req.url.includes('/directions/') ? ROUTES : PREDICTIONS,
     })),
   };

@@ -9,7 +9,7 @@ function fakeHttp(reply: (req: HttpRequest) => unknown) {
       requests.push(req);
       const body = reply(req);
       if (body instanceof Error) throw body;
-      return { status: 200, headers: {}, body };
+      return { status: 200, body };
     }),
   };
   return { http, requests };

@@ -42,7 +42,7 @@ const leg = (km: number) => ({
 
 const local = (): Subject => {
   let body: unknown = null;
-  const http: Http = { request: async () => ({ status: 200, headers: {}, body }) };
+  const http: Http = { request: async () => ({ status: 200, body }) };
   const component = (name: string) => ({ long_name: name, short_name: name, types: ['locality'] });
   const result = (r: { formatted_address: string; lat: number; components: string[] }) => ({
     formatted_address: r.formatted_address,
