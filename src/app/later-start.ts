@@ -100,7 +100,6 @@ const screenCode = {
   bookings: codeAgain(() => import('./screens/bookings-screen'), 'bookingsScreen'),
   track: codeAgain(() => import('./screens/track-screen'), 'trackScreen'),
 };
-const placeholderCode = codeAgain(() => import('../templates/placeholder'), 'placeholderScreen');
 
 /** The account screens: sign-in, sign-up, password reset and change, profile. */
 export function accountLoaders(account: () => Promise<AccountScreens>): ScreenLoaders {
@@ -132,5 +131,5 @@ export function laterScreen(
   if (own) return own();
   const row = SCREEN_TABLE.find((r) => r.state === state);
   if (!row) return Promise.reject(new Error(`No screen named ${state}`));
-  return placeholderCode().then((m) => m.placeholderScreen(row.title, row.header, app));
+  return import('../templates/placeholder').then((m) => m.placeholderScreen(row.title, row.header, app));
 }
