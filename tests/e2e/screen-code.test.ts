@@ -168,6 +168,64 @@ test.describe('a later screen whose code cannot come', () => {
   }
 });
 
+test.describe("the booking screen's code", () => {
+  test('that cannot come when a fare row is tapped: told on the route screen; the next tap on the row opens the booking screen', async () => {
+    test.setTimeout(90000);
+    const context = await stack.newContext({ geolocation: RIDER });
+    try {
+      // The booking screens' code (a test build has the booking service's from its start).
+      const { asked, gate } = await watchChunk(context, /\/assets\/booking-screens-[^/]+\.js(\?.*)?$/);
+      const page = await context.newPage();
+      await page.goto(`${stack.appUrl}/#/app/route_info`);
+      await onRouteScreen(page);
+      await expect(page.locator('#source .route-field-text')).not.toHaveText(/Getting Location|^$/, {
+        timeout: 20000,
+      });
+      await page.getByRole('button', { name: 'Add drop field' }).click();
+      await page.locator('#destination').click();
+      const search = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
+      await search.locator('.search-box').fill('Nariman');
+      await search.locator('.search-row-suggestion').first().click({ timeout: 10000 });
+      await search.waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: 'List', exact: true }).click();
+      const fares = page.locator('.sheet[data-template="fare_popup"]');
+      const row = fares.locator('.fare-row-button').first();
+      await row.waitFor({ timeout: 20000 });
+      await atRest(page);
+
+      await row.click();
+      await expect(popup(page)).toBeVisible({ timeout: 10000 });
+      assert.match(await popup(page).innerText(), /Server Error[\s\S]*Please try again after some time\./);
+      await noFindings(page, 'screen-code-failed-booking');
+      await popup(page).getByRole('button', { name: 'OK' }).click();
+      await expect(popup(page)).toHaveCount(0);
+      // Still the route screen, in the address bar too; the row's tap closed the fare list, and
+      // "List" opens it again.
+      assert.equal(await page.evaluate(() => location.hash), '#/app/route_info');
+      await expect(current(page)).toHaveAttribute('data-state', 'app.route_info');
+      assert.equal(await page.locator('[data-testid="confirm-book"]').count(), 0);
+      await page.getByRole('button', { name: 'List', exact: true }).click();
+      await row.waitFor({ timeout: 20000 });
+      await atRest(page);
+
+      gate.blocked = false;
+      await row.click();
+      const confirm = page.locator('[data-testid="confirm-book"]');
+      await confirm.waitFor({ state: 'visible', timeout: 10000 });
+      await page.waitForFunction(() => location.hash === '#/app/confirm_book');
+      assert.equal(asked[0], '');
+      assert.match(asked.at(-1)!, /^\?again=\d+$/);
+      await atRest(page);
+      // One step forward: Back leads to the route screen.
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => location.hash === '#/app/route_info');
+      await expect(current(page)).toHaveAttribute('data-state', 'app.route_info');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 test.describe('a later screen whose code is slow to come', () => {
   test('keeps the route screen in view marked busy; a second tap opens no second screen, and Back leads home', async () => {
     test.setTimeout(60000);
