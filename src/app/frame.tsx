@@ -7,6 +7,9 @@ import { afterPaint } from '../ui/after-paint';
 import { menuOpenRatio, SideMenuFrame } from '../ui/menu';
 import type { Navigator } from '../ui/navigator';
 import { Outlet } from '../ui/outlet';
+import { codeAgain } from './later-services';
+
+const menuCode = codeAgain(() => import('../templates/menu'), 'MenuView');
 
 /**
  * The frame `app`: the side menu and, in its content area, the current screen. The menu's code
@@ -29,9 +32,9 @@ export function Frame({
   useEffect(() => {
     if (Menu || !(due || wanted)) return;
     let alive = true;
-    import('../templates/menu').then(
+    menuCode().then(
       (m) => alive && setMenu(() => m.MenuView),
-      // Left empty for now: the next opening of the menu asks again.
+      // Left empty for now: the next opening of the menu asks again, under a new address.
       (err: unknown) => console.debug(`menu not loaded: ${String(err)}`),
     );
     return () => {

@@ -4,6 +4,7 @@ import type { HeaderActions } from '../components/header';
 import type { Browser } from '../platform/browser';
 import type { Screens, StateName } from '../ui/screens';
 import type { ScreenModule } from '../ui/navigator';
+import { codeAgain } from './later-services';
 
 export interface InfoScreensServices {
   configs: { SUPPORT_EMAIL: string };
@@ -16,6 +17,16 @@ export interface InfoScreensServices {
 }
 
 type Loader = (title: string) => Promise<ScreenModule>;
+
+/** Each screen's own code, kept for the run (a failed download is fetched again under a new address). */
+const code = {
+  about: codeAgain(() => import('../templates/info/about'), 'default'),
+  support: codeAgain(() => import('../templates/info/support'), 'default'),
+  offers: codeAgain(() => import('../templates/info/offers'), 'default'),
+  tnc: codeAgain(() => import('../templates/info/tnc'), 'default'),
+  privacy: codeAgain(() => import('../templates/info/privacy_policy'), 'default'),
+  ice: codeAgain(() => import('../templates/ice'), 'iceScreen'),
+};
 
 let made: { services: InfoScreensServices; loaders: Partial<Record<StateName, Loader>> } | null = null;
 
@@ -39,13 +50,13 @@ function loadersFor(s: InfoScreensServices): Partial<Record<StateName, Loader>> 
       });
     };
   return {
-    'app.about': text(() => import('../templates/info/about')),
-    'app.support': text(() => import('../templates/info/support')),
-    'app.offers': text(() => import('../templates/info/offers')),
-    'app.tnc': text(() => import('../templates/info/tnc')),
-    'app.privacy_policy': text(() => import('../templates/info/privacy_policy')),
+    'app.about': text(code.about),
+    'app.support': text(code.support),
+    'app.offers': text(code.offers),
+    'app.tnc': text(code.tnc),
+    'app.privacy_policy': text(code.privacy),
     'app.ice': async (title) => {
-      const m = await import('../templates/ice');
+      const m = await code.ice();
       return m.iceScreen({
         screens: s.screens,
         store: s.store,

@@ -1,5 +1,17 @@
 // Services whose code comes after the first screen: the first call downloads it, and what the
 // first screen hands over before it is here is kept and handed on, in order.
+import { importAgain, lateCode } from '../templates/sheets-after-paint';
+
+/**
+ * The module `load` imports, fetched once; after a failure the next call fetches it again under a
+ * new address (a browser keeps a failed import's answer for its address, so the same import would
+ * fail for the rest of the run). `has` names one of its functions, by which it is known in a chunk
+ * the bundler shares with other modules.
+ */
+export function codeAgain<T extends object>(load: () => Promise<T>, has: keyof T): () => Promise<T> {
+  const is = (m: unknown): m is T => typeof (m as Record<PropertyKey, unknown> | null)?.[has] === 'function';
+  return lateCode(load, (failure, attempt) => importAgain(failure, attempt, is)).load;
+}
 
 /** `load` at most once at a time: a download that failed on a bad connection is tried again by the next caller. */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {

@@ -16,6 +16,7 @@ import type { ScreenModule } from '../ui/navigator';
 import type { StateName } from '../ui/screens';
 import type { InfoScreensServices } from './info-modules';
 import { infoScreenLoaders } from './info-screens';
+import { codeAgain } from './later-services';
 import type { ScreenLoaders } from './screen-defs';
 import { SCREEN_TABLE } from './screen-table';
 
@@ -82,17 +83,23 @@ export function screenLoaders(
       Record<string, unknown>
   >,
 ): ScreenLoaders {
-  const booking = () => import('./screens/booking-screens');
   const both = <M>(code: Promise<M>) => Promise.all([code, services()]);
   return {
-    'app.confirm_book': () => both(booking()).then(([m, s]) => m.confirmBookScreen(s)),
-    'app.booking_confirmed': () => both(booking()).then(([m, s]) => m.bookingConfirmedScreen(s)),
-    'app.ride_details': () =>
-      both(import('./screens/ride-details-screen')).then(([m, s]) => m.rideDetailsScreen(s)),
-    'app.bookings': () => both(import('./screens/bookings-screen')).then(([m, s]) => m.bookingsScreen(s)),
-    'app.track_cab': () => both(import('./screens/track-screen')).then(([m, s]) => m.trackScreen(s)),
+    'app.confirm_book': () => both(screenCode.booking()).then(([m, s]) => m.confirmBookScreen(s)),
+    'app.booking_confirmed': () => both(screenCode.booking()).then(([m, s]) => m.bookingConfirmedScreen(s)),
+    'app.ride_details': () => both(screenCode.rideDetails()).then(([m, s]) => m.rideDetailsScreen(s)),
+    'app.bookings': () => both(screenCode.bookings()).then(([m, s]) => m.bookingsScreen(s)),
+    'app.track_cab': () => both(screenCode.track()).then(([m, s]) => m.trackScreen(s)),
   };
 }
+
+/** The screens' code, kept for the run: the loaders are made anew for each load. */
+const screenCode = {
+  booking: codeAgain(() => import('./screens/booking-screens'), 'confirmBookScreen'),
+  rideDetails: codeAgain(() => import('./screens/ride-details-screen'), 'rideDetailsScreen'),
+  bookings: codeAgain(() => import('./screens/bookings-screen'), 'bookingsScreen'),
+  track: codeAgain(() => import('./screens/track-screen'), 'trackScreen'),
+};
 
 /** The account screens: sign-in, sign-up, password reset and change, profile. */
 export function accountLoaders(account: () => Promise<AccountScreens>): ScreenLoaders {

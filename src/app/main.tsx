@@ -39,7 +39,7 @@ import type { ScreenModule } from '../ui/navigator';
 import type { Screens } from '../ui/screens';
 import { afterPaint } from '../ui/after-paint';
 import { heldHttp } from './held-http';
-import { laterBooking, loadOnce } from './later-services';
+import { codeAgain, laterBooking, loadOnce } from './later-services';
 import { importAgain, lateCode } from '../templates/sheets-after-paint';
 
 const log = (line: string): void => console.debug(line);
@@ -163,8 +163,9 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   const phone = new PhoneDetailsService();
   // Recorded once the platform is ready (start-up asks); a download that failed then is asked
   // again by the booking service, the first to send the identity.
+  const identityCode = codeAgain(() => import('../services/device-identity'), 'recordDeviceIdentity');
   const identity = loadOnce(() =>
-    import('../services/device-identity').then((m) => m.recordDeviceIdentity(device, phone, analytics, log)),
+    identityCode().then((m) => m.recordDeviceIdentity(device, phone, analytics, log)),
   );
   // The frame's logic and the kit need each other: the header actions reach the frame lazily.
   let appCtrl: AppCtrl | null = null;
@@ -193,8 +194,9 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   // The account screens' code, with the sign-in logic for the whole run (`showPopup`, `logIn`,
   // `logOut` for every screen and the menu), comes after the first screen to keep the first
   // download small; start-up's own step of it (a signed-in rider starts on the route screen) is in boot.
+  const accountCode = codeAgain(() => import('./screens/account-screens'), 'accountScreens');
   const accountScreens: () => Promise<AccountScreens> = loadOnce(() =>
-    Promise.all([import('./screens/account-screens'), withAdapters()]).then(([m, s]) => m.accountScreens(s)),
+    Promise.all([accountCode(), withAdapters()]).then(([m, s]) => m.accountScreens(s)),
   );
   // Every screen but the first comes with the later code; one asked for before it waits for it.
   for (const { state } of SCREEN_TABLE)
@@ -212,10 +214,11 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   });
   // The booking service's code comes with the first screen that books or cancels; the route
   // screen only hands it the chosen row.
+  const bookingCode = codeAgain(() => import('../services/booking'), 'BookingService');
   const booking = laterBooking(() => {
     // Not waited for: a device call that hangs must not hold the booking screens up.
     identity().catch((err: unknown) => log(`device identity not recorded: ${String(err)}`));
-    return import('../services/booking').then(
+    return bookingCode().then(
       (m) =>
         new m.BookingService({
           api,
@@ -281,7 +284,7 @@ function screenKit(
   headerActions: { toggleSideMenu(): void; goBack(): void },
   loaders: ScreenLoaders,
 ) {
-  return createKit({
+  const kit = createKit({
     table: buildScreenDefs(headerActions, loaders),
     defaultUrl: DEFAULT_URL,
     history: native ? memoryHistory() : hashHistory(),
@@ -289,7 +292,17 @@ function screenKit(
     words: tAny,
     onError: (err) =>
       log(`screen failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`),
+    // The rider stays on the screen they were on; the next tap asks for the code again.
+    onLoadError: (err, state) => {
+      log(`screen ${state} not loaded: ${err instanceof Error ? err.message : String(err)}`);
+      void kit.screens.alert({
+        title: 'Server Error',
+        template: 'Please try again after some time.',
+        cssClass: 'quarro-popup',
+      });
+    },
   });
+  return kit;
 }
 
 /** The frame's logic (menu, header): signs out through the account screens' code. */

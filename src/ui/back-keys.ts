@@ -14,6 +14,8 @@ export interface BackKeys {
 /** Priorities of the kit's own handlers; the app's back-key rule sits at 101. */
 export const BACK_PRIORITY = {
   navigation: 100,
+  /** Giving up the wait for a screen's code: above the app's rule, below what is drawn over it. */
+  loading: 120,
   menu: 150,
   sheet: 200,
   popup: 300,

@@ -59,12 +59,17 @@ function Frame() {
 }
 
 /** The kit mounted with its later parts here, as they are once the first screen is painted. */
-async function mountKit(initial = '', el = document.createElement('div')) {
+async function mountKit(
+  initial = '',
+  el = document.createElement('div'),
+  more: Partial<Parameters<typeof createKit>[0]> = {},
+) {
   kit = createKit({
     table: TABLE,
     defaultUrl: '/app/route_info',
     history: memoryHistory(initial),
     loadingSrc: '/loading.svg',
+    ...more,
   });
   document.body.append(el);
   act(() => {
@@ -213,6 +218,63 @@ describe('back key', () => {
     escape();
     expect(host).toHaveBeenCalledOnce();
     document.removeEventListener('keydown', listener);
+  });
+});
+
+describe('a screen whose code is still coming', () => {
+  /** The sign-in screen, whose code comes when the test says. */
+  function slowSignin() {
+    const waits: { ok(m: ScreenModule): void; fail(e: Error): void }[] = [];
+    const row: ScreenDef = {
+      state: 'app.signin',
+      url: '/app/signin',
+      cache: true,
+      load: () => new Promise<ScreenModule>((ok, fail) => waits.push({ ok, fail })),
+    };
+    const settle = (fn: (w: (typeof waits)[number]) => void) =>
+      act(async () => {
+        const w = waits.shift();
+        if (w) fn(w);
+        await Promise.resolve();
+      });
+    return {
+      table: [...TABLE, row],
+      arrive: () => settle((w) => w.ok(screen('app.signin'))),
+      fail: () => settle((w) => w.fail(new Error('offline'))),
+    };
+  }
+  const busy = (el: HTMLElement) => [el.getAttribute('aria-busy'), el.classList.contains('kit-waiting')];
+
+  it("marks the screen in view busy and keeps it; the back key gives the wait up, and is the app's again after", async () => {
+    const s = slowSignin();
+    const el = await mountKit('', undefined, { table: s.table });
+    const rule = vi.fn();
+    kit.registerBackButtonAction(rule, 101);
+    step(() => kit.screens.root('app.signin'));
+    expect(busy(el)).toEqual(['true', true]);
+    expect(page('app.route_info')?.hidden).toBe(false);
+    step(() => kit.pressBack());
+    expect(rule).not.toHaveBeenCalled();
+    expect(busy(el)).toEqual([null, false]);
+    await s.arrive();
+    expect(kit.nav.currentUrl()).toBe('/app/route_info');
+    step(() => kit.pressBack());
+    expect(rule).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['comes: the screen opens', 'arrive', '/app/signin', 0],
+    ['cannot come: the rider is told, and stays', 'fail', '/app/route_info', 1],
+  ] as const)('drops the mark when the code %s', async (_n, how, url, told) => {
+    const s = slowSignin();
+    const onLoadError = vi.fn();
+    const el = await mountKit('', undefined, { table: s.table, onLoadError });
+    step(() => kit.screens.go('app.signin'));
+    await s[how]();
+    expect(busy(el)).toEqual([null, false]);
+    expect(kit.nav.currentUrl()).toBe(url);
+    expect(onLoadError).toHaveBeenCalledTimes(told);
+    if (told) expect(onLoadError).toHaveBeenCalledWith(new Error('offline'), 'app.signin');
   });
 });
 

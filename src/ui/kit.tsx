@@ -14,7 +14,7 @@ import { closeMenu, menuOpenRatio, openMenu, toggleMenu } from './menu';
 import { createNavigator, type Navigator, type ScreenDef } from './navigator';
 import type { Overlay } from './overlay';
 import type { Popups } from './popups';
-import type { Screens } from './screens';
+import type { Screens, StateName } from './screens';
 import type { Sheets } from './sheets';
 import './kit.css';
 
@@ -53,8 +53,10 @@ export interface KitOptions {
   history: HistoryPort | BrowserHistory;
   /** The loading picture shown by the overlay. */
   loadingSrc: string;
-  /** A screen that failed to load or build, a faulty handler; `where` names the screen when known. */
+  /** A screen that failed to build, a faulty handler; `where` names the screen when known. */
   onError?: (err: unknown, where?: string) => void;
+  /** A screen whose code could not come for the move the rider waits for (see `NavigatorOptions`). */
+  onLoadError?: (err: unknown, state: StateName) => void;
   /** Popups' titles, texts and buttons in the rider's language (see `PopupsOptions.words`). */
   words?: (text: string) => string;
   /** Downloads the popups', sheets', overlay's and drag's code; tests give their own. */
@@ -119,6 +121,23 @@ export function createKit(opts: KitOptions): Kit {
 
   const offs: (() => void)[] = [];
   offs.push(backKeys.register(() => nav.back(1), BACK_PRIORITY.navigation));
+  // While a screen's code is coming the screen in view stays, marked busy (the thin bar), and
+  // works; the back key gives the wait up, as it gives up the overlay's.
+  let releaseWait: (() => void) | null = null;
+  const stopWaitMark = () => {
+    releaseWait?.();
+    releaseWait = null;
+  };
+  offs.push(
+    effect(() => {
+      if (!nav.loading.value) return stopWaitMark();
+      if (releaseWait) return;
+      const unmark = loader.hold();
+      const offBack = backKeys.register(() => nav.cancelLoading(), BACK_PRIORITY.loading);
+      releaseWait = () => (unmark(), offBack());
+    }),
+    stopWaitMark,
+  );
   let releaseMenu: (() => void) | null = null;
   offs.push(
     effect(() => {

@@ -394,20 +394,305 @@ describe('screens loaded on demand', () => {
     expect(l.nav.current.value?.page?.state).toBe('app.route_info');
   });
 
-  it('does not build a screen left before its code arrived, and retries code that failed', async () => {
+  it('does not build a screen left before its code arrived', async () => {
     const l = lazy();
     l.nav.start();
     l.nav.go('app.bookings');
     l.pending['app.route_info']?.resolve(l.mod('route'));
-    l.pending['app.bookings']?.reject(new Error('offline'));
     await tick();
     expect(l.built).toEqual([]);
-    expect(l.onError).toHaveBeenCalledWith(new Error('offline'), 'app.bookings');
-    l.nav.back();
-    expect(l.built).toEqual(['route']);
-    l.nav.go('app.bookings');
     l.pending['app.bookings']?.resolve(l.mod('bookings'));
     await tick();
-    expect(l.built).toEqual(['route', 'bookings']);
+    expect(l.built).toEqual(['bookings']);
+    l.nav.back();
+    expect(l.built).toEqual(['bookings', 'route']);
+  });
+});
+
+/**
+ * The route screen at hand (as the app's own script holds it), the later screens' code fetched on
+ * demand: each load waits until the test lets it come (`arrive`) or fails it (`fail`).
+ */
+function slow(initial = '', defaultUrl = '/app/route_info') {
+  const log: string[] = [];
+  const asked: string[] = [];
+  const pending = new Map<StateName, { resolve(): void; reject(e: Error): void }>();
+  /** Screens whose logic throws while being built. */
+  const broken = new Set<StateName>();
+  let n = 0;
+  const mod = (state: StateName): ScreenModule => ({
+    create(ctx) {
+      if (broken.has(state)) throw new Error(`${short(state)} broke`);
+      const name = `${short(state)}#${++n}`;
+      log.push(`+${name}`);
+      ctx.onDestroy(() => log.push(`-${name}`));
+      return { View, onEnter: () => log.push(`enter ${name}`), onLeave: () => log.push(`leave ${name}`) };
+    },
+  });
+  const atHand = (state: StateName, url: string, cache: boolean): ScreenDef => ({
+    state,
+    url,
+    cache,
+    load: () => mod(state),
+  });
+  const later = (state: StateName, url: string, cache: boolean): ScreenDef => ({
+    state,
+    url,
+    cache,
+    load: () => {
+      asked.push(short(state));
+      return new Promise<ScreenModule>((resolve, reject) =>
+        pending.set(state, { resolve: () => resolve(mod(state)), reject }),
+      );
+    },
+  });
+  // The address bar: what the navigator writes, and what the rider types into it.
+  const bar: string[] = [initial];
+  const history = { initialUrl: () => initial, replace: (url: string) => void bar.push(url) };
+  const onError = vi.fn();
+  const onLoadError = vi.fn();
+  const nav = createNavigator({
+    defaultUrl,
+    history,
+    onError,
+    onLoadError,
+    table: [
+      atHand('app.route_info', '/app/route_info', true),
+      atHand('app.my_account', '/app/my_account', false),
+      later('app.bookings', '/app/bookings', true),
+      later('app.signin', '/app/signin', true),
+      later('app.track_cab', '/app/track_cab/:cp/:booking_id', false),
+    ],
+  });
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+  const settle = async (state: StateName, how: 'arrive' | 'fail') => {
+    const p = pending.get(state);
+    pending.delete(state);
+    if (how === 'arrive') p?.resolve();
+    else p?.reject(new Error('Failed to fetch dynamically imported module'));
+    await tick();
+  };
+  /** The page in view, as "name#n", and where the rider is. */
+  const where = () => {
+    const id = nav.current.value?.page?.id;
+    const page = nav.pages.value.find((p) => p.id === id);
+    return {
+      shown: page ? `${short(page.state)}#${id}` : null,
+      url: nav.currentUrl(),
+      address: bar[bar.length - 1],
+      depth: nav.current.value?.depth,
+    };
+  };
+  return {
+    nav,
+    log,
+    asked,
+    broken,
+    type: (url: string) => void bar.push(url),
+    onError,
+    onLoadError,
+    where,
+    arrive: (s: StateName) => settle(s, 'arrive'),
+    fail: (s: StateName) => settle(s, 'fail'),
+  };
+}
+
+type Slow = ReturnType<typeof slow>;
+
+describe('a move whose screen has no code yet', () => {
+  // Where the rider starts, the move that needs the later code, and where it leads once it comes.
+  const cases: [string, (f: Slow) => void, (f: Slow) => void, string, number][] = [
+    ['forward', (f) => f.nav.start(), (f) => f.nav.go('app.bookings'), 'bookings#2', 2],
+    ['from the menu', (f) => f.nav.start(), (f) => f.nav.root('app.bookings'), 'bookings#2', 1],
+    [
+      'to a typed address',
+      (f) => f.nav.start(),
+      (f) => (f.type('/app/bookings'), f.nav.goUrl('/app/bookings')),
+      'bookings#2',
+      2,
+    ],
+    [
+      'in place of a screen that is not cached',
+      (f) => (f.nav.start(), f.nav.go('app.my_account')),
+      (f) => f.nav.replace('app.bookings'),
+      'bookings#3',
+      2,
+    ],
+    [
+      'forward from a screen that is not cached',
+      (f) => f.nav.root('app.my_account'),
+      (f) => f.nav.go('app.bookings'),
+      'bookings#2',
+      2,
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: the screen in view stays as it was until the code comes, and is left only then',
+    async (_name, before, move, then, depth) => {
+      const f = slow();
+      before(f);
+      const was = f.where();
+      const lived = [...f.log];
+      move(f);
+      // The address is the typed one meanwhile, if the rider typed it.
+      expect(f.where()).toMatchObject({ shown: was.shown, url: was.url, depth: was.depth });
+      expect(f.nav.loading.value).toBe('app.bookings');
+      expect(f.log).toEqual(lived);
+      await f.arrive('app.bookings');
+      expect(f.nav.loading.value).toBeNull();
+      expect(f.where()).toMatchObject({ shown: then, url: '/app/bookings', address: '/app/bookings', depth });
+    },
+  );
+
+  it.each(cases)(
+    '%s: code that cannot come is told once, leaves everything as it was, and the next try asks again',
+    async (_name, before, move, then, depth) => {
+      const f = slow();
+      before(f);
+      const was = f.where();
+      const lived = [...f.log];
+      move(f);
+      await f.fail('app.bookings');
+      expect(f.onLoadError).toHaveBeenCalledTimes(1);
+      expect(f.onLoadError).toHaveBeenCalledWith(expect.any(Error), 'app.bookings');
+      expect(f.onError).not.toHaveBeenCalled();
+      expect(f.nav.loading.value).toBeNull();
+      // Same page, same history, same address: no blank page on top, nothing left or discarded.
+      expect(f.where()).toEqual(was);
+      expect(f.nav.canGoBack()).toBe((was.depth ?? 0) > 1);
+      expect(f.log).toEqual(lived);
+      move(f);
+      expect(f.asked).toEqual(['bookings', 'bookings']);
+      await f.arrive('app.bookings');
+      expect(f.where()).toMatchObject({ shown: then, url: '/app/bookings', depth });
+    },
+  );
+
+  it('follows only the latest move: a screen asked for earlier neither opens nor tells of its failure', async () => {
+    const f = slow();
+    f.nav.start();
+    f.nav.go('app.bookings');
+    f.nav.go('app.signin');
+    expect(f.nav.loading.value).toBe('app.signin');
+    await f.arrive('app.bookings');
+    expect(f.where()).toMatchObject({ shown: 'route_info#1', url: '/app/route_info' });
+    await f.arrive('app.signin');
+    expect(f.where()).toMatchObject({ shown: 'signin#2', url: '/app/signin', depth: 2 });
+    // The bookings list came for nothing: no step back leads to it.
+    f.nav.back();
+    expect(f.where()).toMatchObject({ shown: 'route_info#1', depth: 1 });
+
+    f.nav.go('app.track_cab', { cp: 'Ola Cabs', booking_id: '7' });
+    f.nav.root('app.route_info');
+    await f.fail('app.track_cab');
+    expect(f.onLoadError).not.toHaveBeenCalled();
+    expect(f.nav.loading.value).toBeNull();
+  });
+
+  it('takes a second tap on the same row as the first: one download, one screen, one step', async () => {
+    const f = slow();
+    f.nav.start();
+    f.nav.go('app.bookings');
+    f.nav.go('app.bookings');
+    await f.arrive('app.bookings');
+    expect(f.asked).toEqual(['bookings']);
+    expect(f.where()).toMatchObject({ shown: 'bookings#2', depth: 2 });
+    expect(f.log.filter((l) => l.startsWith('+'))).toEqual(['+route_info#1', '+bookings#2']);
+  });
+
+  it('gives the wait up when asked (the back key): the code that comes then opens nothing', async () => {
+    const f = slow();
+    f.nav.start();
+    f.nav.root('app.bookings');
+    f.nav.cancelLoading();
+    expect(f.nav.loading.value).toBeNull();
+    await f.arrive('app.bookings');
+    expect(f.where()).toMatchObject({ shown: 'route_info#1', url: '/app/route_info' });
+    // Its code is here now: the next tap opens the screen at once.
+    f.nav.root('app.bookings');
+    expect(f.where()).toMatchObject({ shown: 'bookings#2', url: '/app/bookings' });
+  });
+});
+
+describe('a screen whose logic throws while being built', () => {
+  it.each<[string, (f: Slow) => Promise<void> | void, string]>([
+    ['its code at hand', (f) => f.nav.go('app.my_account'), 'route_info#1'],
+    [
+      'its code come after a wait',
+      async (f) => {
+        f.nav.go('app.bookings');
+        await f.arrive('app.bookings');
+      },
+      'route_info#1',
+    ],
+  ])('(%s) is logged, and the rider stays on the screen before', async (_name, move, shown) => {
+    const f = slow();
+    f.broken.add('app.my_account').add('app.bookings');
+    f.nav.start();
+    await move(f);
+    expect(f.onError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringMatching(/broke/) }),
+      expect.any(String),
+    );
+    expect(f.onLoadError).not.toHaveBeenCalled();
+    expect(f.where()).toEqual({ shown, url: '/app/route_info', address: '/app/route_info', depth: 1 });
+    expect(f.nav.canGoBack()).toBe(false);
+  });
+
+  it('rebuilds the screen before when it was not cached, so that it works', async () => {
+    const f = slow();
+    f.broken.add('app.bookings');
+    f.nav.start();
+    f.nav.go('app.my_account');
+    f.nav.go('app.bookings');
+    await f.arrive('app.bookings');
+    // Page 3 was the broken one.
+    expect(f.where()).toEqual({
+      shown: 'my_account#4',
+      url: '/app/my_account',
+      address: '/app/my_account',
+      depth: 2,
+    });
+    expect(f.log.slice(-3)).toEqual(['-my_account#2', '+my_account#3', 'enter my_account#3']);
+  });
+});
+
+describe('the first screen of the run', () => {
+  it('opened at an address whose code cannot come: told, then the default address', async () => {
+    const f = slow('#/app/bookings');
+    f.nav.start();
+    expect(f.nav.currentUrl()).toBe('/app/bookings');
+    await f.fail('app.bookings');
+    expect(f.onLoadError).toHaveBeenCalledWith(expect.any(Error), 'app.bookings');
+    expect(f.where()).toEqual({
+      shown: 'route_info#1',
+      url: '/app/route_info',
+      address: '/app/route_info',
+      depth: 1,
+    });
+  });
+
+  it('left for another screen before its code came: that screen waits no more, and its failure leads back', async () => {
+    const f = slow('#/app/signin');
+    f.nav.start();
+    f.nav.go('app.bookings');
+    expect(f.nav.loading.value).toBeNull();
+    await f.fail('app.bookings');
+    expect(f.where()).toMatchObject({ url: '/app/signin', depth: 1 });
+    await f.arrive('app.signin');
+    expect(f.where()).toMatchObject({ shown: 'signin#1', url: '/app/signin', depth: 1 });
+  });
+
+  it('whose code cannot come at the default address stays there, and opening it again asks again', async () => {
+    const f = slow('', '/app/signin');
+    f.nav.start();
+    await f.fail('app.signin');
+    expect(f.onLoadError).toHaveBeenCalledTimes(1);
+    expect(f.where()).toEqual({ shown: null, url: '/app/signin', address: '/app/signin', depth: 1 });
+    f.nav.root('app.signin');
+    expect(f.asked).toEqual(['signin', 'signin']);
+    await f.arrive('app.signin');
+    expect(f.where()).toMatchObject({ shown: 'signin#1', url: '/app/signin', depth: 1 });
   });
 });

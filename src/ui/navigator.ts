@@ -68,6 +68,13 @@ export interface Resolved {
 
 export interface Navigator {
   readonly current: ReadonlySignal<NavState | null>;
+  /**
+   * The screen whose code a move waits for, null when none: the current screen stays in view
+   * (and in the history) until it comes, and a move that fails leaves it as it was.
+   */
+  readonly loading: ReadonlySignal<StateName | null>;
+  /** Gives up the wait for `loading`'s code (the back key while it comes); nothing moves. */
+  cancelLoading(): void;
   /** Every live page, oldest first: the current one and the cached ones. */
   readonly pages: ReadonlySignal<readonly Page[]>;
   /** Opens the launch address (the history's, unless given) as the root. */
@@ -91,8 +98,13 @@ export interface NavigatorOptions {
   table: readonly ScreenDef[];
   defaultUrl: string;
   history: HistoryPort;
-  /** A screen whose code fails to load or whose logic throws while being built or left. */
+  /** A screen whose logic throws while being built or left, or whose loader throws at once. */
   onError?: (err: unknown, state: StateName) => void;
+  /**
+   * A screen's code that could not come (offline, a server error) for the move the rider waits
+   * for: the rider is to be told. `onError` when absent.
+   */
+  onLoadError?: (err: unknown, state: StateName) => void;
 }
 
 interface Live {
@@ -275,7 +287,8 @@ function createLiveScreens(onError: OnError, history: () => readonly Entry[]) {
     publishPages();
   }
 
-  function instantiate(e: Entry, mod: ScreenModule): void {
+  /** Builds the entry's screen; false when its logic threw (reported, nothing kept). */
+  function instantiate(e: Entry, mod: ScreenModule): boolean {
     const l: Live = { id: nextId++, def: e.def, url: e.url, instance: null, disposers: [], alive: true };
     const ctx: ScreenContext = {
       state: e.def.state,
@@ -294,10 +307,11 @@ function createLiveScreens(onError: OnError, history: () => readonly Entry[]) {
     } catch (err) {
       onError(err, e.def.state);
       discard(l);
-      return;
+      return false;
     }
     if (e.def.cache) cache.set(e.url, l);
     publishPages();
+    return true;
   }
 
   /** The current screen is replaced: a cached one stays unless left by going back. */
@@ -315,13 +329,19 @@ function createLiveScreens(onError: OnError, history: () => readonly Entry[]) {
 type ModuleOf = ReturnType<typeof createModuleLoader>;
 type LiveScreens = ReturnType<typeof createLiveScreens>;
 
-/** Showing an entry: at once if its screen lives or its module is at hand, else once it loads. */
+/**
+ * Showing an entry: at once if its screen lives or its module is at hand. Code still coming is
+ * waited for on screen only when nothing is shown to stay on (the first screen of the run); the
+ * moves wait for it before they move otherwise. `lost` takes an entry shown so whose code could
+ * not come, or whose logic threw, while it is still on top.
+ */
 function createEntering(
   opts: NavigatorOptions,
-  onError: OnError,
+  reports: { onError: OnError; onLoadError: OnError },
   moduleOf: ModuleOf,
   { cache, guarded, instantiate }: LiveScreens,
   history: () => readonly Entry[],
+  lost: (e: Entry) => void,
 ) {
   const current = signal<NavState | null>(null);
 
@@ -342,30 +362,36 @@ function createEntering(
     };
   }
 
-  function enter(e: Entry, direction: Direction): void {
-    opts.history.replace(e.url);
+  /** Shows `e`, built first if its screen does not live; false when its loader or logic threw (reported). */
+  function enter(e: Entry, direction: Direction): boolean {
     if (!e.live?.alive) e.live = (e.def.cache && cache.get(e.url)) || null;
-    if (e.live) {
-      arrive(e, direction);
-      return;
+    if (!e.live) {
+      const m = moduleOf(e.def);
+      if (!m) return false;
+      if (isPromise(m)) {
+        opts.history.replace(e.url);
+        publish(e, direction);
+        m.then(
+          (mod) => {
+            // Only the screen still on top is built; one left meanwhile is built on its next entry.
+            if (top() !== e || e.live) return;
+            if (instantiate(e, mod)) arrive(e, direction);
+            else lost(e);
+          },
+          (err: unknown) => {
+            // Left meanwhile: its code is asked again by its next entry, which reports a failure.
+            if (top() !== e) return reports.onError(err, e.def.state);
+            reports.onLoadError(err, e.def.state);
+            lost(e);
+          },
+        );
+        return true;
+      }
+      if (!instantiate(e, m)) return false;
     }
-    const m = moduleOf(e.def);
-    if (m && !isPromise(m)) {
-      instantiate(e, m);
-      arrive(e, direction);
-      return;
-    }
-    publish(e, direction);
-    m?.then(
-      (mod) => {
-        // Only the screen still on top is built; one left meanwhile is built on its next entry.
-        if (top() === e && !e.live) {
-          instantiate(e, mod);
-          arrive(e, direction);
-        }
-      },
-      (err: unknown) => onError(err, e.def.state),
-    );
+    opts.history.replace(e.url);
+    arrive(e, direction);
+    return true;
   }
 
   function arrive(e: Entry, direction: Direction): void {
@@ -377,74 +403,157 @@ function createEntering(
   return { current, top, publish, enter };
 }
 
-/** The stack of entries and the moves over it: forward, back, in place and to a root. */
-function createMoves(opts: NavigatorOptions, onError: OnError, moduleOf: ModuleOf) {
+/**
+ * The stack of entries and the moves over it: forward, back, in place and to a root. A move whose
+ * screen's code is still coming waits for it with the current screen in view; only the latest
+ * move counts, and one whose code cannot come leaves the screen and the history as they were.
+ */
+function createMoves(
+  opts: NavigatorOptions,
+  reports: { onError: OnError; onLoadError: OnError },
+  moduleOf: ModuleOf,
+  defaultEntry: () => Entry,
+) {
   let stack: Entry[] = [];
-  const live = createLiveScreens(onError, () => stack);
+  const live = createLiveScreens(reports.onError, () => stack);
   const { discard, leave } = live;
-  const { current, top, publish, enter } = createEntering(opts, onError, moduleOf, live, () => stack);
+  const { current, top, publish, enter } = createEntering(
+    opts,
+    reports,
+    moduleOf,
+    live,
+    () => stack,
+    (e) => lost(e),
+  );
+  const loading = signal<StateName | null>(null);
+  /** The move waiting for its screen's code; a newer move replaces it. */
+  let waiting: object | null = null;
+
+  function stopWaiting(): void {
+    waiting = null;
+    loading.value = null;
+  }
+
+  /**
+   * Runs `move` once `next`'s code is at hand: at once when it is, or when nothing is shown to
+   * stay on; else when it comes, unless another move came meanwhile.
+   */
+  function when(next: Entry, move: () => void): void {
+    stopWaiting();
+    if (!top()?.live || next.live?.alive || (next.def.cache && live.cache.get(next.url))) return move();
+    const m = moduleOf(next.def);
+    // Its loader threw (reported): the rider stays where they are.
+    if (!m) return;
+    if (!isPromise(m)) return move();
+    const w = {};
+    waiting = w;
+    loading.value = next.def.state;
+    m.then(
+      () => {
+        if (waiting !== w) return;
+        stopWaiting();
+        move();
+      },
+      (err: unknown) => {
+        // A move given up for a newer one: its code is asked again by the next move to it.
+        if (waiting !== w) return;
+        stopWaiting();
+        reports.onLoadError(err, next.def.state);
+        // An address the rider typed or followed: the address bar shows the screen still shown.
+        const shown = top();
+        if (shown) opts.history.replace(shown.url);
+      },
+    );
+  }
+
+  /** Shows `next` after a move; when its logic threw, the history before the move comes back. */
+  function show(next: Entry, direction: Direction, before: Entry[]): void {
+    if (enter(next, direction)) return;
+    stack = before;
+    const back = top();
+    if (back) enter(back, 'none');
+    else fallBack(next);
+  }
+
+  /** The first screen could not be shown: the default address, unless it was that one. */
+  function fallBack(e: Entry): void {
+    const d = defaultEntry();
+    if (d.url === e.url) return;
+    stack = [d];
+    enter(d, 'none');
+  }
+
+  /** An entry shown before its code came, which could not come or be built, leaves the top. */
+  function lost(e: Entry): void {
+    if (top() !== e) return;
+    if (stack.length < 2) return fallBack(e);
+    stack.pop();
+    enter(top() as Entry, 'back');
+  }
 
   function back(steps: 1 | 2 = 1): void {
     const n = Math.min(steps, stack.length - 1);
-    if (n <= 0) return;
+    if (n <= 0) return stopWaiting();
+    when(stack[stack.length - 1 - n] as Entry, () => backNow(n));
+  }
+
+  function backNow(n: number): void {
+    const before = stack.slice();
     leave(top(), 'back');
     const gone = stack.splice(stack.length - n, n);
     // Screens passed over on the way back are left by going back too.
     for (const e of gone) discard(e.live);
-    enter(top() as Entry, 'back');
+    show(top() as Entry, 'back', before);
   }
 
-  function goEntry(next: Entry): void {
+  function goNow(next: Entry): void {
     const cur = top();
     if (cur?.url === next.url) return;
-    const prev = stack[stack.length - 2];
-    if (prev?.url === next.url) {
-      back(1);
-      return;
-    }
+    if (stack[stack.length - 2]?.url === next.url) return backNow(1);
+    const before = stack.slice();
     leave(cur, 'forward');
     stack.push(next);
-    enter(next, cur ? 'forward' : 'none');
+    show(next, cur ? 'forward' : 'none', before);
   }
 
-  function replaceEntry(next: Entry): void {
+  function replaceNow(next: Entry): void {
     const cur = top();
-    if (!cur || cur.url === next.url) {
-      goEntry(next);
-      return;
-    }
-    if (stack[stack.length - 2]?.url === next.url) {
-      back(1);
-      return;
-    }
+    if (!cur || cur.url === next.url) return goNow(next);
+    if (stack[stack.length - 2]?.url === next.url) return backNow(1);
+    const before = stack.slice();
     leave(cur, 'back');
     stack[stack.length - 1] = next;
-    enter(next, 'forward');
+    show(next, 'forward', before);
   }
 
-  function rootEntry(next: Entry): void {
+  function rootNow(next: Entry): void {
     const cur = top();
     if (cur?.url === next.url) {
       // Already showing it: only the history before it goes.
       stack = [cur];
+      // Unless its code never came: asked again.
+      if (!cur.live) return void enter(cur, 'none');
       opts.history.replace(cur.url);
       publish(cur, current.value?.direction ?? 'none');
       return;
     }
+    const before = stack.slice();
     leave(cur, 'root');
     stack = [next];
-    enter(next, 'none');
+    show(next, 'none', before);
   }
 
   return {
     current,
     pages: live.pages,
+    loading: loading as ReadonlySignal<StateName | null>,
+    cancelLoading: stopWaiting,
     top,
     depth: () => stack.length,
     back,
-    goEntry,
-    replaceEntry,
-    rootEntry,
+    goEntry: (next: Entry) => when(next, () => goNow(next)),
+    replaceEntry: (next: Entry) => when(next, () => replaceNow(next)),
+    rootEntry: (next: Entry) => when(next, () => rootNow(next)),
   };
 }
 
@@ -453,15 +562,24 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   const onError = opts.onError ?? ((err, state) => console.error(`screen ${state}:`, err));
   const { resolve, target } = createAddresses(opts, onError);
   const moduleOf = createModuleLoader(onError);
-  const { current, pages, top, depth, back, goEntry, replaceEntry, rootEntry } = createMoves(
+  const defaultEntry = (): Entry => {
+    const d = resolve(opts.defaultUrl);
+    return target(d.state, d.params);
+  };
+  const moves = createMoves(
     opts,
-    onError,
+    { onError, onLoadError: opts.onLoadError ?? onError },
     moduleOf,
+    defaultEntry,
   );
+  const { current, pages, loading, cancelLoading, top, depth, back, goEntry, replaceEntry, rootEntry } =
+    moves;
 
   return {
     current,
     pages,
+    loading,
+    cancelLoading,
     start(url) {
       const r = resolve(url ?? opts.history.initialUrl());
       rootEntry(target(r.state, r.params));
