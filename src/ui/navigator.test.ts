@@ -560,7 +560,7 @@ describe('a move whose screen has no code yet', () => {
       expect(f.nav.loading.value).toBeNull();
       // Same page, same history, same address: no blank page on top, nothing left or discarded.
       expect(f.where()).toEqual(was);
-      expect(f.nav.canGoBack()).toBe((was.depth ?? 0) > 1);
+      expect(f.nav.isRoot()).toBe((was.depth ?? 0) <= 1);
       expect(f.log).toEqual(lived);
       move(f);
       expect(f.asked).toEqual(['bookings', 'bookings']);
@@ -637,7 +637,7 @@ describe('a screen whose logic throws while being built', () => {
     );
     expect(f.onLoadError).not.toHaveBeenCalled();
     expect(f.where()).toEqual({ shown, url: '/app/route_info', address: '/app/route_info', depth: 1 });
-    expect(f.nav.canGoBack()).toBe(false);
+    expect(f.nav.isRoot()).toBe(true);
   });
 
   it('rebuilds the screen before when it was not cached, so that it works', async () => {
