@@ -83,6 +83,15 @@ test.describe('side menu', () => {
   test('opens by dragging on a root screen only', async () => {
     const { page, context } = await stack.newPage();
     await page.waitForFunction(() => location.hash === '#/app/route_info');
+    // The drag comes with the kit's later code, just after the first paint (the menu button works
+    // before it): a drag is tried once that code is here and the menu has been drawn again with it.
+    await page.evaluate(async () => {
+      await (
+        window as unknown as { __quarro: { kit: { loadParts(): Promise<unknown> } } }
+      ).__quarro.kit.loadParts();
+      await new Promise((done) => setTimeout(done, 0));
+      await new Promise((done) => requestAnimationFrame(done));
+    });
     await dragRight(page);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="side-menu"]')?.getAttribute('data-open') === 'true',
