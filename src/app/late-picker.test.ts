@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DateTimePicker, PickOptions } from '../platform/datetime';
-import { lateCode } from '../templates/sheets-after-paint';
+import { lateCode } from '../services/late-code';
 import { deferred, flush } from '../testing/async.testing';
 import { pickerWithCode } from './late-picker';
 

@@ -4,7 +4,7 @@
 // address (the browser keeps a failed module's answer for its own, and the sheets' fetch ahead
 // may have failed at that very address).
 import type { DateTimePicker } from '../platform/datetime';
-import { importAgain, lateCode, type LateCode } from '../templates/sheets-after-paint';
+import { importAgain, lateCode, type LateCode } from '../services/late-code';
 import type { Screens } from '../ui/screens';
 
 type PickerCode = typeof import('../ui/datetime-picker');

@@ -1,6 +1,6 @@
 // Services whose code comes after the first screen: the first call downloads it, and what the
 // first screen hands over before it is here is kept and handed on, in order.
-import { importAgain, lateCode } from '../templates/sheets-after-paint';
+import { importAgain, lateCode } from '../services/late-code';
 
 /**
  * The module `load` imports, fetched once; after a failure the next call fetches it again under a

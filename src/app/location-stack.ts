@@ -11,7 +11,7 @@ import { LookupAhead } from '../services/lookup-ahead';
 import { keepMapAnswers } from '../services/place-answers';
 import type { Screens } from '../ui/screens';
 import type { Configs } from './configs';
-import { importAgain, lateCode } from '../templates/sheets-after-paint';
+import { importAgain, lateCode } from '../services/late-code';
 import { pickerCode, pickerWithCode } from './late-picker';
 
 export interface LocationStackDeps {

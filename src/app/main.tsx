@@ -40,7 +40,7 @@ import type { Screens } from '../ui/screens';
 import { afterPaint } from '../ui/after-paint';
 import { heldHttp } from './held-http';
 import { codeAgain, laterBooking, loadOnce } from './later-services';
-import { importAgain, lateCode } from '../templates/sheets-after-paint';
+import { importAgain, lateCode } from '../services/late-code';
 
 const log = (line: string): void => console.debug(line);
 /**

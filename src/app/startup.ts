@@ -1,7 +1,7 @@
 import type { AnalyticsClient } from '../platform/analytics-client';
 import type { Device } from '../platform/device';
 import type { Screens } from '../ui/screens';
-import { importAgain, lateCode, type LateCode } from '../templates/sheets-after-paint';
+import { importAgain, lateCode, type LateCode } from '../services/late-code';
 import type * as StartChecks from './start-checks';
 
 type ChecksCode = typeof StartChecks;

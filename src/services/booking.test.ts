@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http';
 import type { AlertOptions } from '../ui/screens';
 import { BookingService, buildCancelBookingDetails, type CancelDeps } from './booking';
@@ -54,7 +54,14 @@ type UberAnswer = number | 'network';
 type ApiAnswer = ApiReply | 'network';
 
 /** A service with fakes: Uber and the backend answer as told; popups close when the test says. */
-function setup(opts: { uber?: UberAnswer; api?: ApiAnswer; stored?: Record<string, string> } = {}) {
+function setup(
+  opts: {
+    uber?: UberAnswer;
+    api?: ApiAnswer;
+    stored?: Record<string, string>;
+    loadCancel?: CancelDeps['loadCancel'];
+  } = {},
+) {
   const values = new Map<string, string>(Object.entries(opts.stored ?? {}));
   const uberCalls: HttpRequest[] = [];
   const apiCalls: Array<{ url: string; data: unknown }> = [];
@@ -102,6 +109,7 @@ function setup(opts: { uber?: UberAnswer; api?: ApiAnswer; stored?: Record<strin
     phone: { get: () => ({ deviceModel: 'Pixel 7', deviceType: 'Android', imei: '356938035643809' }) },
     apiUrl: API,
     uberApiUrl: UBER,
+    ...(opts.loadCancel ? { loadCancel: opts.loadCancel } : {}),
   };
   const svc = new BookingService(deps);
   /** Runs the cancellation to its end, the rider closing each popup as it comes. */
@@ -273,6 +281,25 @@ describe('cancelBooking', () => {
       'Driver is late',
       'Booked another cab',
     ]);
+  });
+
+  it('whose code cannot come says so, sends nothing, and the next "Submit" asks for the code again', async () => {
+    const real = await import('./cancel-booking');
+    const loadCancel = vi
+      .fn<() => Promise<typeof real>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(real);
+    const t = setup({ stored: STORED, loadCancel });
+    const first = t.svc.cancelBooking('Ola Cabs', details('Ola Cabs'), 'Driver is late', false);
+    await t.closeAll();
+    await expect(first).resolves.toBe('failed');
+    expect(t.alerts.map((a) => [a.title, a.template])).toEqual([['Error', 'Internet Problem!']]);
+    expect([t.apiCalls, t.svc.bookingCanceled.value]).toEqual([[], false]);
+    const second = t.svc.cancelBooking('Ola Cabs', details('Ola Cabs'), 'Driver is late', false);
+    await t.closeAll();
+    await expect(second).resolves.toBe('cancelled');
+    expect(loadCancel).toHaveBeenCalledTimes(2);
+    expect(t.apiCalls).toHaveLength(1);
   });
 
   it('a repeated call while one is under way joins it: one request to Uber, one to the backend', async () => {

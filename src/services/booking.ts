@@ -23,6 +23,13 @@ import {
 import type { ApiReply } from './http';
 import { asUser, isSignedIn } from './signed-in';
 import type { PhoneDetails } from './phone-details';
+import { importAgain, lateCode } from './late-code';
+import type * as CancelCode from './cancel-booking';
+
+const POPUP = 'quarro-popup';
+
+const isCancelCode = (m: unknown): m is typeof CancelCode =>
+  typeof (m as Partial<typeof CancelCode> | null)?.runCancel === 'function';
 
 /** The record a cancellation sends as `cancel_booking_details`, fields in this order. */
 export interface CancelBookingDetails {
@@ -74,6 +81,8 @@ export interface CancelDeps {
   apiUrl: string;
   /** `UBER_API_URL`, without a trailing slash. */
   uberApiUrl: string;
+  /** The cancellation's code; fetched at the first cancellation unless a test gives its own. */
+  loadCancel?: () => Promise<typeof CancelCode>;
 }
 
 /**
@@ -150,6 +159,12 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
    */
   readonly bookedAt = signal<number | null>(null);
 
+  /** The cancellation's code, asked again under a new address after a failed download. */
+  private readonly cancelCode = lateCode(
+    () => this.deps?.loadCancel?.() ?? import('./cancel-booking'),
+    (failure, attempt) => importAgain(failure, attempt, isCancelCode),
+  );
+
   constructor(private readonly deps?: CancelDeps) {}
 
   saveBookingDetails(cabOption: CabOption): void {
@@ -208,16 +223,24 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
     const id = String(cancelBookingDetails.booking_id);
     const running = this.cancelling.get(id);
     if (running) return running;
-    const done = import('./cancel-booking')
-      .then((m) =>
-        m.runCancel(
-          this.deps,
-          this.bookingCanceled,
-          cp,
-          cancelBookingDetails,
-          selectedCancelReason,
-          fromRides,
-        ),
+    const done = this.cancelCode
+      .load()
+      .then(
+        (m) =>
+          m.runCancel(
+            this.deps,
+            this.bookingCanceled,
+            cp,
+            cancelBookingDetails,
+            selectedCancelReason,
+            fromRides,
+          ),
+        async (): Promise<CancelOutcome> => {
+          // Its code could not come (offline since the start): nothing was sent, so the rider is
+          // told as for a cancellation that got no answer, and the next "Submit" asks again.
+          await this.deps?.screens.alert({ title: 'Error', template: 'Internet Problem!', cssClass: POPUP });
+          return 'failed';
+        },
       )
       .finally(() => this.cancelling.delete(id));
     this.cancelling.set(id, done);

@@ -16,7 +16,8 @@ import type { ScreenModule } from '../../ui/navigator';
 import type { Screens } from '../../ui/screens';
 import { afterPaint } from '../../ui/after-paint';
 import { routePickersFor } from './route-pickers';
-import { importAgain, lateCode, sheetsWithCode } from '../../templates/sheets-after-paint';
+import { importAgain, lateCode } from '../../services/late-code';
+import { sheetsWithCode } from '../../templates/sheets-after-paint';
 import { RouteInfoView } from '../../templates/route_info';
 import '../../templates/route-screen.css';
 
