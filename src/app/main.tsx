@@ -290,6 +290,8 @@ function screenKit(
     history: native ? memoryHistory() : hashHistory(),
     loadingSrc,
     words: tAny,
+    // Asked again under a new address after a failed download: the same one would fail at once.
+    loadLater: codeAgain(() => import('../ui/kit-later'), 'buildParts'),
     onError: (err) =>
       log(`screen failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`),
     // The rider stays on the screen they were on; the next tap asks for the code again.

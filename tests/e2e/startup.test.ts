@@ -195,6 +195,31 @@ test.describe("the screen kit's later code held back", () => {
   });
 });
 
+test.describe("the screen kit's later code that fails to come", () => {
+  test('is asked again under a new address, and a tap that waited for it is then carried out', async () => {
+    const { page, context } = await stack.newPage({ geolocation: RIDER });
+    try {
+      const asked: string[] = [];
+      await page.route(/\/assets\/kit-later-[^/]+\.js(\?.*)?$/, async (route) => {
+        asked.push(new URL(route.request().url()).search);
+        // Only the first ask fails: a browser would keep that failure for the plain address.
+        if (asked.length === 1) await route.abort('internetdisconnected');
+        else await route.continue();
+      });
+      await page.reload();
+      await waitForPickup(page);
+      await page.getByRole('button', { name: 'Add drop field' }).click();
+      await page.locator('#destination').click();
+      const sheet = page.locator('.sheet-layer:not([hidden]) > .sheet[data-template="location_search"]');
+      await sheet.waitFor({ timeout: 15000 });
+      assert.equal(asked[0], '');
+      assert.match(asked[1] ?? '', /^\?again=\d+$/);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 test.describe("the start-up checks' code", () => {
   test('a failed download is asked again under a new address: a back press meanwhile is told to try again; once the code is here the check tells of a connection still down and the back key asks to exit', async () => {
     test.setTimeout(60000);
