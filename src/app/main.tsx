@@ -40,7 +40,6 @@ import type { Screens } from '../ui/screens';
 import { afterPaint } from '../ui/after-paint';
 import { heldHttp } from './held-http';
 import { codeAgain, laterBooking, loadOnce } from './later-services';
-import { importAgain, lateCode } from '../services/late-code';
 
 const log = (line: string): void => console.debug(line);
 /**
@@ -182,10 +181,7 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
   );
   // Code for after the first paint: the later screens' loaders and the adapters only they use
   // (a failed fetch is asked again, under a new address, by the next load).
-  const later = lateCode(
-    () => import('./later-start'),
-    (failure, attempt) => importAgain(failure, attempt, isLaterStart),
-  ).load;
+  const later = codeAgain(() => import('./later-start'), 'laterAdapters');
   // Chosen once, with the later screens' loaders: no screen that uses them is built before.
   const adapters = loadOnce(() => later().then((m) => m.laterAdapters(host.cap)));
   const withAdapters = () => adapters().then((a) => ({ ...services, ...a.adapters, log }));
@@ -273,10 +269,6 @@ function buildApp(native: boolean, host: Host, store: LocalStorageService) {
 }
 
 type App = ReturnType<typeof buildApp>;
-
-type LaterStart = typeof import('./later-start');
-const isLaterStart = (m: unknown): m is LaterStart =>
-  typeof (m as Partial<LaterStart> | null)?.laterAdapters === 'function';
 
 /** The screen kit over the navigator's table: every screen's loader is looked up at its load. */
 function screenKit(
