@@ -25,6 +25,8 @@ export function buildParts(p: PartsPlaces): LaterParts {
   if (typeof Image !== 'undefined') {
     const picture = new Image();
     picture.src = p.loadingSrc;
+    // Only a warm-up: a picture that cannot be fetched or decoded now is asked again by the
+    // overlay's own <img>, which is where a failure would show; nothing here has a rider to tell.
     picture.decode?.().catch(() => undefined);
   }
   const { host, backKeys, words, onError } = p;
