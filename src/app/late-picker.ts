@@ -4,19 +4,13 @@
 // address (the browser keeps a failed module's answer for its own, and the sheets' fetch ahead
 // may have failed at that very address).
 import type { DateTimePicker } from '../platform/datetime';
-import { importAgain, lateCode, type LateCode } from '../services/late-code';
+import { lateModule, type LateCode } from '../services/late-code';
 import type { Screens } from '../ui/screens';
 
 type PickerCode = typeof import('../ui/datetime-picker');
-const isPickerCode = (m: unknown): m is PickerCode =>
-  typeof (m as Partial<PickerCode> | null)?.dateTimePickerFor === 'function';
-
 /** The pickers' code, fetched once (again after a failure). */
 export const pickerCode = (): LateCode<PickerCode> =>
-  lateCode(
-    () => import('../ui/datetime-picker'),
-    (failure, attempt) => importAgain(failure, attempt, isPickerCode),
-  );
+  lateModule(() => import('../ui/datetime-picker'), 'dateTimePickerFor');
 
 /** The device's pickers, made once their code is here. */
 export function pickerWithCode(

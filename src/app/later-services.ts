@@ -1,6 +1,6 @@
 // Services whose code comes after the first screen: the first call downloads it, and what the
 // first screen hands over before it is here is kept and handed on, in order.
-import { importAgain, lateCode } from '../services/late-code';
+import { lateModule } from '../services/late-code';
 
 /**
  * The module `load` imports, fetched once; after a failure the next call fetches it again under a
@@ -9,8 +9,7 @@ import { importAgain, lateCode } from '../services/late-code';
  * the bundler shares with other modules.
  */
 export function codeAgain<T extends object>(load: () => Promise<T>, has: keyof T): () => Promise<T> {
-  const is = (m: unknown): m is T => typeof (m as Record<PropertyKey, unknown> | null)?.[has] === 'function';
-  return lateCode(load, (failure, attempt) => importAgain(failure, attempt, is)).load;
+  return lateModule(load, has).load;
 }
 
 /** `load` at most once at a time: a download that failed on a bad connection is tried again by the next caller. */

@@ -11,7 +11,7 @@ import { LookupAhead } from '../services/lookup-ahead';
 import { keepMapAnswers } from '../services/place-answers';
 import type { Screens } from '../ui/screens';
 import type { Configs } from './configs';
-import { importAgain, lateCode } from '../services/late-code';
+import { lateModule } from '../services/late-code';
 import { pickerCode, pickerWithCode } from './late-picker';
 
 export interface LocationStackDeps {
@@ -28,20 +28,8 @@ export interface LocationStackDeps {
 // Both come later, each asked again after a failure under a new address: the browser keeps a
 // failed module's answer for its own (and the directions' checks share the address of the
 // route screen's sheets, whose fetch ahead may have failed).
-type LaterReplies = typeof import('../platform/maps/local-later-replies');
-const isLaterReplies = (m: unknown): m is LaterReplies =>
-  typeof (m as Partial<LaterReplies> | null)?.parseDirections === 'function';
-const laterReplies = lateCode(
-  () => import('../platform/maps/local-later-replies'),
-  (failure, attempt) => importAgain(failure, attempt, isLaterReplies),
-);
-type DirectionsCode = typeof import('../services/directions');
-const isDirectionsCode = (m: unknown): m is DirectionsCode =>
-  typeof (m as Partial<DirectionsCode> | null)?.DirectionsService === 'function';
-const directionsCode = lateCode(
-  () => import('../services/directions'),
-  (failure, attempt) => importAgain(failure, attempt, isDirectionsCode),
-);
+const laterReplies = lateModule(() => import('../platform/maps/local-later-replies'), 'parseDirections');
+const directionsCode = lateModule(() => import('../services/directions'), 'DirectionsService');
 
 export async function createLocationStack(d: LocationStackDeps) {
   const c = d.configs;

@@ -1,7 +1,7 @@
 import type { AnalyticsClient } from '../platform/analytics-client';
 import type { Device } from '../platform/device';
 import type { Screens } from '../ui/screens';
-import { importAgain, lateCode, type LateCode } from '../services/late-code';
+import { lateModule, type LateCode } from '../services/late-code';
 import type * as StartChecks from './start-checks';
 
 type ChecksCode = typeof StartChecks;
@@ -85,14 +85,9 @@ export function backKeyRule(
  */
 export const CHECKS_RETRY_MS = [1000, 3000, 10000, 30000];
 
-const isChecks = (m: unknown): m is ChecksCode =>
-  typeof (m as Partial<ChecksCode> | null)?.checkNetworkThenLocation === 'function';
-
 /** The checks' code, fetched once; asked again after a failure, under a new address. */
 function checksCode(deps: Pick<StartupDeps, 'loadChecks'>): LateCode<ChecksCode> {
-  return lateCode(deps.loadChecks ?? (() => import('./start-checks')), (failure, attempt) =>
-    importAgain(failure, attempt, isChecks),
-  );
+  return lateModule(deps.loadChecks ?? (() => import('./start-checks')), 'checkNetworkThenLocation');
 }
 
 /** The checks, once their code has come (asked again after each failure). */

@@ -23,13 +23,10 @@ import {
 import type { ApiReply } from './http';
 import { asUser, isSignedIn } from './signed-in';
 import type { PhoneDetails } from './phone-details';
-import { importAgain, lateCode } from './late-code';
+import { lateModule } from './late-code';
 import type * as CancelCode from './cancel-booking';
 
 const POPUP = 'quarro-popup';
-
-const isCancelCode = (m: unknown): m is typeof CancelCode =>
-  typeof (m as Partial<typeof CancelCode> | null)?.runCancel === 'function';
 
 /** The record a cancellation sends as `cancel_booking_details`, fields in this order. */
 export interface CancelBookingDetails {
@@ -160,9 +157,9 @@ export class BookingService<CabOption = unknown, ConfirmedBooking = unknown, Boo
   readonly bookedAt = signal<number | null>(null);
 
   /** The cancellation's code, asked again under a new address after a failed download. */
-  private readonly cancelCode = lateCode(
+  private readonly cancelCode = lateModule(
     () => this.deps?.loadCancel?.() ?? import('./cancel-booking'),
-    (failure, attempt) => importAgain(failure, attempt, isCancelCode),
+    'runCancel',
   );
 
   constructor(private readonly deps?: CancelDeps) {}

@@ -63,3 +63,18 @@ export function againUrl(failure: unknown, attempt: number): string | null {
   const url = /(https?:\/\/[^\s"'?#]+\.js)\b/.exec(message)?.[1];
   return url ? `${url}?again=${attempt}` : null;
 }
+
+/**
+ * `load`'s module as late code, asked again under a new address after a failure. `has` names the
+ * functions the module is known by in a chunk the bundler shares with other modules: all of
+ * them must be there (a chunk that serves several modules, each as an export of its own, is
+ * only the one asked for when it holds them all).
+ */
+export function lateModule<T extends object>(
+  load: () => Promise<T>,
+  ...has: [keyof T, ...(keyof T)[]]
+): LateCode<T> {
+  const is = (m: unknown): m is T =>
+    has.every((name) => typeof (m as Record<PropertyKey, unknown> | null)?.[name] === 'function');
+  return lateCode(load, (failure, attempt) => importAgain(failure, attempt, is));
+}

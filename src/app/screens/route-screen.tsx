@@ -16,7 +16,7 @@ import type { ScreenModule } from '../../ui/navigator';
 import type { Screens } from '../../ui/screens';
 import { afterPaint } from '../../ui/after-paint';
 import { routePickersFor } from './route-pickers';
-import { importAgain, lateCode } from '../../services/late-code';
+import { lateModule } from '../../services/late-code';
 import { sheetsWithCode } from '../../templates/sheets-after-paint';
 import { RouteInfoView } from '../../templates/route_info';
 import '../../templates/route-screen.css';
@@ -25,25 +25,12 @@ import '../../templates/route-screen.css';
  * The sheets' views and the fare models behind them, fetched once the pickup is found: nothing
  * on the first screen needs them.
  */
-type SheetCode = typeof import('../../templates/route-sheets');
 // Both: the chunk also serves the fare list's models and the place search alone, each as an
 // export of its own, and a retry must find the module that holds them all.
-const isSheetCode = (m: unknown): m is SheetCode =>
-  typeof (m as Partial<SheetCode> | null)?.buildLateModels === 'function' &&
-  typeof (m as Partial<SheetCode>).PlaceSearch === 'function';
-const sheetCode = lateCode(
-  () => import('../../templates/route-sheets'),
-  (failure, attempt) => importAgain(failure, attempt, isSheetCode),
-);
+const sheetCode = lateModule(() => import('../../templates/route-sheets'), 'buildLateModels', 'PlaceSearch');
 const LATE_SHEETS = ['fare_popup', 'location_search'] as const;
 /** The city list's model, fetched beside its first ask when the platform is ready. */
-type CitiesCode = typeof import('../../controllers/route/cities');
-const isCitiesCode = (m: unknown): m is CitiesCode =>
-  typeof (m as Partial<CitiesCode> | null)?.Cities === 'function';
-const citiesCode = lateCode(
-  () => import('../../controllers/route/cities'),
-  (failure, attempt) => importAgain(failure, attempt, isCitiesCode),
-);
+const citiesCode = lateModule(() => import('../../controllers/route/cities'), 'Cities');
 
 /** What the route screen needs of the app's services. */
 export interface RouteScreenServices {
