@@ -53,6 +53,18 @@ async function watchChunk(context: BrowserContext, file: RegExp) {
   return { asked, gate };
 }
 
+/** The route screen, with the information screens' code held back until `release()`. */
+async function withInfoCodeHeld(context: BrowserContext) {
+  const { asked, gate } = await watchChunk(context, /\/assets\/info-modules-[^/]+\.js(\?.*)?$/);
+  gate.blocked = false;
+  let release: () => void = () => undefined;
+  gate.held = new Promise<void>((ok) => (release = ok));
+  const page = await context.newPage();
+  await page.goto(`${stack.appUrl}/#/app/route_info`);
+  await onRouteScreen(page);
+  return { page, asked, release };
+}
+
 const signedIn = async () => {
   const rider = await registerRider(stack, 'code', '98300');
   return {
@@ -231,13 +243,7 @@ test.describe('a later screen whose code is slow to come', () => {
     test.setTimeout(60000);
     const context = await stack.newContext({ geolocation: RIDER });
     try {
-      const { asked, gate } = await watchChunk(context, /\/assets\/info-modules-[^/]+\.js(\?.*)?$/);
-      gate.blocked = false;
-      let release: () => void = () => undefined;
-      gate.held = new Promise<void>((ok) => (release = ok));
-      const page = await context.newPage();
-      await page.goto(`${stack.appUrl}/#/app/route_info`);
-      await onRouteScreen(page);
+      const { page, asked, release } = await withInfoCodeHeld(context);
       const about = () => menu(page).getByRole('button', { name: 'About', exact: true }).click();
       await openMenu(page);
       await about();
@@ -271,13 +277,7 @@ test.describe('a later screen whose code is slow to come', () => {
     test.setTimeout(60000);
     const context = await stack.newContext({ geolocation: RIDER });
     try {
-      const { gate } = await watchChunk(context, /\/assets\/info-modules-[^/]+\.js(\?.*)?$/);
-      gate.blocked = false;
-      let release: () => void = () => undefined;
-      gate.held = new Promise<void>((ok) => (release = ok));
-      const page = await context.newPage();
-      await page.goto(`${stack.appUrl}/#/app/route_info`);
-      await onRouteScreen(page);
+      const { page, release } = await withInfoCodeHeld(context);
       await openMenu(page);
       await menu(page).getByRole('button', { name: 'About', exact: true }).click();
       await expect(page.locator('#app')).toHaveAttribute('aria-busy', 'true');
@@ -285,9 +285,10 @@ test.describe('a later screen whose code is slow to come', () => {
       await expect(page.locator('#app')).not.toHaveAttribute('aria-busy', 'true');
       // No question to leave the app: that press was the wait's.
       await expect(popup(page)).toHaveCount(0);
+      const served = page.waitForResponse((r) => /\/assets\/info-modules-/.test(r.url()));
       release();
-      // Time for the screen, which must not open, to open.
-      await page.waitForTimeout(500);
+      // The code has come and had its frames to open the screen, which must not open.
+      await served;
       await onRouteScreen(page);
       assert.equal(await page.locator('.page[data-state="app.about"]').count(), 0);
     } finally {
