@@ -6,7 +6,7 @@
 import type { ReadonlySignal, Signal } from '@preact/signals-core';
 import { Latest } from '../../services/latest';
 import { ControllerBase } from '../controller-base';
-import type { PlaceSuggestion } from '../route/types';
+import type { Place, PlaceSuggestion } from '../route/types';
 import type { PickerDeps, PickerKind, PickerRole, PickerRow, RowKind } from './picker-types';
 import type { PlaceSearch } from './place-search';
 import type { RecentPlaces } from './recent-places';
@@ -66,14 +66,7 @@ export class RowChoice extends ControllerBase {
         }
         const loc = place.geometry?.location;
         if (role === 'source') {
-          // A blank makes the field differ from the previous pickup, so that a field blanked by
-          // a change of city shows the same place again.
-          if (
-            opts.shared.previousSource &&
-            place.formatted_address === opts.shared.previousSource.formatted_address
-          ) {
-            place.formatted_address += ' ';
-          }
+          unlikeBefore(place, opts.shared.previousSource);
           opts.bound.value = place;
           opts.shared.previousSource = place;
           opts.shared.sourceChoices++;
@@ -84,12 +77,7 @@ export class RowChoice extends ControllerBase {
             longitude: loc?.lng,
           });
         } else {
-          if (
-            opts.shared.previousDestination &&
-            place.formatted_address === opts.shared.previousDestination.formatted_address
-          ) {
-            place.formatted_address += ' ';
-          }
+          unlikeBefore(place, opts.shared.previousDestination);
           opts.bound.value = place;
           opts.shared.previousDestination = place;
           bus.emit('destination-changed', { address: place.formatted_address });
@@ -111,4 +99,12 @@ export class RowChoice extends ControllerBase {
 
 function isSuggestion(row: PickerRow): row is PlaceSuggestion {
   return typeof row.description === 'string' && typeof row.place_id === 'string';
+}
+
+/**
+ * A blank makes the field differ from the place chosen before in it, so that a field blanked
+ * meanwhile (by a change of city) shows the same place again.
+ */
+function unlikeBefore(place: Place, before: Place | null): void {
+  if (before && place.formatted_address === before.formatted_address) place.formatted_address += ' ';
 }
