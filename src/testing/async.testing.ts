@@ -11,6 +11,17 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** A loader whose every call is held until the test settles that call's entry of `fetches`. */
+export function heldLoads<T>() {
+  const fetches: ReturnType<typeof deferred<T>>[] = [];
+  const load = (): Promise<T> => {
+    const d = deferred<T>();
+    fetches.push(d);
+    return d.promise;
+  };
+  return { load, fetches };
+}
+
 /** Lets one timer turn pass (a `setTimeout` of 0), so that what waits on a timer of 0 runs too. */
 export const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 

@@ -15,7 +15,7 @@ import {
   type SearchCode,
   type RouteScreenOps,
 } from './location-picker';
-import { deferred, flush } from '../../testing/async.testing';
+import { deferred, flush, heldLoads } from '../../testing/async.testing';
 import { MAX_AIRPORTS } from './airports';
 import * as searchModels from './search-models';
 import { sharedGeocoder } from './shared-geocoder';
@@ -764,14 +764,8 @@ describe('searching and choosing', () => {
 describe("the search's code, coming after the first tap", () => {
   /** A world whose search code comes only when the test resolves the fetch; each fetch one entry. */
   const lateWorld = () => {
-    const fetches: ReturnType<typeof deferred<SearchCode>>[] = [];
-    const w = world({
-      searchCode: () => {
-        const d = deferred<SearchCode>();
-        fetches.push(d);
-        return d.promise;
-      },
-    });
+    const { load, fetches } = heldLoads<SearchCode>();
+    const w = world({ searchCode: load });
     return { w, fetches };
   };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MapView } from '../../platform/maps';
 import { CITIES_RETRY_MS } from '../route-info-ctrl';
-import { deferred, flush } from '../../testing/async.testing';
+import { flush, heldLoads } from '../../testing/async.testing';
 import * as citiesModel from './cities';
 import type { CitiesCode } from './cities-ask';
 import { PICKUP, DROP, setup, type Setup, CITIES, readyWithCities, useScreenClock } from './screen.testing';
@@ -250,14 +250,8 @@ describe('a city list that does not come at first', () => {
 describe("the city list's model, whose code comes after its first ask", () => {
   /** A screen whose city model's code comes only when `code` is resolved; each fetch of it is one entry. */
   const lateSetup = () => {
-    const fetches: ReturnType<typeof deferred<CitiesCode>>[] = [];
-    const t = setup({
-      citiesCode: () => {
-        const d = deferred<CitiesCode>();
-        fetches.push(d);
-        return d.promise;
-      },
-    });
+    const { load, fetches } = heldLoads<CitiesCode>();
+    const t = setup({ citiesCode: load });
     return { t, fetches };
   };
   /** What the rider and the other models are told: the form's city, the messages, the places. */

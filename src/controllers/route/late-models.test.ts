@@ -3,7 +3,7 @@
 // nothing more when the code comes (or fails) later.
 import { describe, expect, it, vi } from 'vitest';
 import type { MapView } from '../../platform/maps';
-import { deferred, flush } from '../../testing/async.testing';
+import { flush, heldLoads } from '../../testing/async.testing';
 import type { LateRouteCode } from '../route-info-ctrl';
 import * as lateModels from './late-models';
 import { DROP, PICKUP, ROUTE, setup, useScreenClock } from './screen.testing';
@@ -18,14 +18,8 @@ const SERVER_ERROR = {
 
 /** A route screen whose later code comes only when the test says, once per fetch asked. */
 function lateSetup() {
-  const fetches: ReturnType<typeof deferred<LateRouteCode>>[] = [];
-  const t = setup({
-    lateCode: () => {
-      const d = deferred<LateRouteCode>();
-      fetches.push(d);
-      return d.promise;
-    },
-  });
+  const { load, fetches } = heldLoads<LateRouteCode>();
+  const t = setup({ lateCode: load });
   t.location.form = { source: PICKUP, destination: DROP, state: 'Maharashtra' };
   t.location.routes = [ROUTE];
   t.location.city = 'Mumbai';
